@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../ui/PlaceholderPage';
+
+export function LeaveHistoryPage() {
+  return <PlaceholderPage title="Leave History" />;
+}

@@ -1,0 +1,109 @@
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import type { Facilities } from './platform/facilities';
+import { FirebaseApi, highImportanceChannel } from './push/FirebaseApi';
+import { resolveBaseAddress } from './service/config';
+import { ServiceClient, type FetchFunction } from './service/ServiceClient';
+import { SharedPrefHelper } from './session/SharedPrefHelper';
+import { log } from './shell/consoleLog';
+import { LoadingOverlay } from './shell/loadingOverlay';
+import { MessageBar } from './shell/messageBar';
+import { MyApp } from './shell/MyApp';
+import type { Shell } from './shell/ShellContext';
+
+/** Without a network the messaging service may never answer; the app starts regardless. */
+export const MESSAGING_START_LIMIT_MS = 15_000;
+
+export type StartResult = { kind: 'app'; shell: Shell } | { kind: 'error'; message: string };
+
+function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+function pageOrigin(): string | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  return window.location.origin;
+}
+
+/** Start-up: messaging core, the push set-up and its initialisation, then the app. */
+export async function main(
+  facilities: Facilities,
+  options: { serviceUrl?: string; messagingLimitMs?: number; fetchFn?: FetchFunction } = {},
+): Promise<StartResult> {
+  SharedPrefHelper.setPreferences(facilities.preferences);
+  const address = resolveBaseAddress(
+    options.serviceUrl ?? process.env.EXPO_PUBLIC_SERVICE_URL,
+    pageOrigin(),
+  );
+
+  try {
+    await withTimeLimit(
+      (async () => {
+        await facilities.messaging.initializeApp();
+        const api = new FirebaseApi(
+          highImportanceChannel,
+          facilities.messaging,
+          facilities.localNotifications,
+        );
+        await api.initNotifications();
+      })(),
+      options.messagingLimitMs ?? MESSAGING_START_LIMIT_MS,
+      'The messaging set-up',
+    );
+  } catch (error) {
+    // Push messages are a convenience; the app works without them.
+    log('startup_messaging_failed_', error);
+  }
+
+  if (address.kind === 'error') {
+    log('startup_', address.message);
+    return { kind: 'error', message: address.message };
+  }
+  const shell: Shell = {
+    facilities,
+    client: new ServiceClient({ baseAddress: address.base, fetchFn: options.fetchFn }),
+    overlay: new LoadingOverlay(),
+    messageBar: new MessageBar(),
+    session: SharedPrefHelper.instance,
+  };
+  return { kind: 'app', shell };
+}
+
+/** The registered root: white until start-up is done, then the app (or why it cannot start). */
+export function AppRoot({ start }: { start: () => Promise<StartResult> }) {
+  const [result, setResult] = useState<StartResult | null>(null);
+  useEffect(() => {
+    let live = true;
+    start()
+      .then((r) => live && setResult(r))
+      .catch((error: unknown) => {
+        log('startup_', error);
+        if (live) setResult({ kind: 'error', message: String(error) });
+      });
+    return () => {
+      live = false;
+    };
+  }, [start]);
+
+  if (!result) return <View style={styles.blank} />;
+  if (result.kind === 'error') {
+    return (
+      <View style={styles.error} testID="startup-error">
+        <Text style={styles.errorTitle}>The app cannot start</Text>
+        <Text>{result.message}</Text>
+      </View>
+    );
+  }
+  return <MyApp shell={result.shell} />;
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: '#ffffff' },
+  error: { flex: 1, backgroundColor: '#ffffff', padding: 24, justifyContent: 'center' },
+  errorTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
+});

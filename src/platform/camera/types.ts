@@ -1,0 +1,20 @@
+export interface PickedImage {
+  /** A file (native) or blob/data address (web) that the files facility can read. */
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface PickOptions {
+  /** Wider pictures are scaled down to this width, keeping their proportions. */
+  maxWidth?: number;
+  /** 0..100 like the platform pickers' JPEG quality; absent keeps the picker's default. */
+  quality?: number;
+}
+
+export interface ImagePickerFacility {
+  /** The rear camera. Resolves null when the user cancels or refuses the permission. */
+  takePhoto(options: PickOptions): Promise<PickedImage | null>;
+  /** The photo gallery. Resolves null when the user cancels. */
+  pickFromGallery(options: PickOptions): Promise<PickedImage | null>;
+}

@@ -1,0 +1,22 @@
+import type { ImagePickerFacility } from './camera/types';
+import type { ExitFacility } from './exit/types';
+import type { FilesFacility } from './files/types';
+import type { LocationFacility } from './location/types';
+import type { MessagingFacility } from './messaging/types';
+import type { LocalNotificationsFacility } from './notifications/types';
+import type { PreferencesFacility } from './preferences/types';
+import type { SecureWindowFacility } from './secureWindow/types';
+import type { ToastFacility } from './toast/types';
+
+/** Every native facility the app uses, handed over once at start-up. */
+export interface Facilities {
+  preferences: PreferencesFacility;
+  location: LocationFacility;
+  imagePicker: ImagePickerFacility;
+  files: FilesFacility;
+  messaging: MessagingFacility;
+  localNotifications: LocalNotificationsFacility;
+  secureWindow: SecureWindowFacility;
+  toast: ToastFacility;
+  exit: ExitFacility;
+}

@@ -1,0 +1,88 @@
+import type {
+  LocationFacility,
+  LocationPermission,
+  Position,
+  PositionSubscription,
+} from '../location/types';
+import { distanceMeters } from '../location/distance';
+
+interface Watcher {
+  filter: number;
+  last: Position | null;
+  onPosition: (position: Position) => void;
+  removed: boolean;
+}
+
+export function positionAt(latitude: number, longitude: number): Position {
+  return { latitude, longitude, accuracy: 5, altitude: null, timestamp: Date.now() };
+}
+
+/** A scripted location service: the test sets the answers and moves the device. */
+export class FakeLocation implements LocationFacility {
+  serviceEnabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** What the next permission dialog answers; each request takes the next entry (the last repeats). */
+  requestAnswers: LocationPermission[] = ['whileInUse'];
+  position: Position | null = positionAt(28.6139, 77.209);
+  readonly calls: string[] = [];
+  private readonly watchers: Watcher[] = [];
+
+  async isServiceEnabled(): Promise<boolean> {
+    this.calls.push('isServiceEnabled');
+    return this.serviceEnabled;
+  }
+  async checkPermission(): Promise<LocationPermission> {
+    this.calls.push('checkPermission');
+    return this.permission;
+  }
+  async requestPermission(): Promise<LocationPermission> {
+    this.calls.push('requestPermission');
+    const answer =
+      this.requestAnswers.length > 1 ? this.requestAnswers.shift()! : this.requestAnswers[0];
+    this.permission = answer;
+    return answer;
+  }
+  async getCurrentPosition(): Promise<Position> {
+    this.calls.push('getCurrentPosition');
+    const granted = this.permission === 'whileInUse' || this.permission === 'always';
+    if (!this.serviceEnabled || !granted || !this.position) {
+      throw new Error('User denied permissions to access the device location.');
+    }
+    return this.position;
+  }
+  watchPosition(
+    distanceFilterMeters: number,
+    onPosition: (position: Position) => void,
+  ): PositionSubscription {
+    this.calls.push('watchPosition');
+    const watcher: Watcher = {
+      filter: distanceFilterMeters,
+      last: this.position,
+      onPosition,
+      removed: false,
+    };
+    this.watchers.push(watcher);
+    return {
+      remove: () => {
+        watcher.removed = true;
+      },
+    };
+  }
+
+  /** Subscriptions still delivering positions. */
+  get activeWatchers(): number {
+    return this.watchers.filter((w) => !w.removed).length;
+  }
+
+  /** Moves the device; each live subscription whose filter is passed gets the position. */
+  moveTo(latitude: number, longitude: number): void {
+    const next = positionAt(latitude, longitude);
+    this.position = next;
+    for (const watcher of this.watchers) {
+      if (watcher.removed) continue;
+      if (watcher.last && distanceMeters(watcher.last, next) < watcher.filter) continue;
+      watcher.last = next;
+      watcher.onPosition(next);
+    }
+  }
+}

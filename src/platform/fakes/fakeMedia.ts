@@ -1,0 +1,29 @@
+import type { ImagePickerFacility, PickedImage, PickOptions } from '../camera/types';
+import type { FilesFacility } from '../files/types';
+
+/** The test queues what the camera and the gallery return; null means the user cancelled. */
+export class FakeImagePicker implements ImagePickerFacility {
+  readonly calls: { source: 'camera' | 'gallery'; options: PickOptions }[] = [];
+  cameraResults: (PickedImage | null)[] = [];
+  galleryResults: (PickedImage | null)[] = [];
+
+  async takePhoto(options: PickOptions): Promise<PickedImage | null> {
+    this.calls.push({ source: 'camera', options });
+    return this.cameraResults.shift() ?? null;
+  }
+  async pickFromGallery(options: PickOptions): Promise<PickedImage | null> {
+    this.calls.push({ source: 'gallery', options });
+    return this.galleryResults.shift() ?? null;
+  }
+}
+
+/** Files are whatever the test put under their address. */
+export class FakeFiles implements FilesFacility {
+  readonly contents = new Map<string, string>();
+
+  async readAsBase64(uri: string): Promise<string> {
+    const base64 = this.contents.get(uri);
+    if (base64 === undefined) throw new Error(`No such file: ${uri}`);
+    return base64;
+  }
+}

@@ -1,0 +1,91 @@
+import type {
+  MessagingFacility,
+  NotificationPermissionRequest,
+  RemoteMessage,
+  Unsubscribe,
+} from '../messaging/types';
+
+type Handler = (message: RemoteMessage) => void;
+
+export function remoteMessage(overrides: Partial<RemoteMessage> = {}): RemoteMessage {
+  return {
+    senderId: null,
+    category: null,
+    collapseKey: null,
+    contentAvailable: false,
+    data: {},
+    from: null,
+    messageId: null,
+    messageType: null,
+    mutableContent: false,
+    notification: null,
+    sentTime: null,
+    threadId: null,
+    ttl: null,
+    ...overrides,
+  };
+}
+
+export class FakeMessaging implements MessagingFacility {
+  readonly calls: string[] = [];
+  token: string | null = 'fake-fcm-token-0123456789';
+  initError: Error | null = null;
+  tokenError: Error | null = null;
+  permissionAnswer: 'authorized' | 'denied' = 'authorized';
+  permissionRequests: NotificationPermissionRequest[] = [];
+  presentationOptions: { alert: boolean; badge: boolean; sound: boolean } | null = null;
+  initialMessage: RemoteMessage | null = null;
+  backgroundHandler: ((message: RemoteMessage) => Promise<void>) | null = null;
+  private readonly openedHandlers: Handler[] = [];
+  private readonly messageHandlers: Handler[] = [];
+
+  async initializeApp(): Promise<void> {
+    this.calls.push('initializeApp');
+    if (this.initError) throw this.initError;
+  }
+  async requestPermission(request: NotificationPermissionRequest) {
+    this.calls.push('requestPermission');
+    this.permissionRequests.push(request);
+    return this.permissionAnswer;
+  }
+  async getToken(): Promise<string | null> {
+    this.calls.push('getToken');
+    if (this.tokenError) throw this.tokenError;
+    return this.token;
+  }
+  async setForegroundPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void> {
+    this.calls.push('setForegroundPresentationOptions');
+    this.presentationOptions = options;
+  }
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    this.calls.push('getInitialMessage');
+    return this.initialMessage;
+  }
+  onNotificationOpenedApp(handler: Handler): Unsubscribe {
+    this.calls.push('onNotificationOpenedApp');
+    this.openedHandlers.push(handler);
+    return () => this.openedHandlers.splice(this.openedHandlers.indexOf(handler), 1);
+  }
+  onMessage(handler: Handler): Unsubscribe {
+    this.calls.push('onMessage');
+    this.messageHandlers.push(handler);
+    return () => this.messageHandlers.splice(this.messageHandlers.indexOf(handler), 1);
+  }
+  setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void {
+    this.calls.push('setBackgroundMessageHandler');
+    this.backgroundHandler = handler;
+  }
+
+  /** A message arriving while the app is in the foreground. */
+  deliver(message: RemoteMessage): void {
+    for (const handler of [...this.messageHandlers]) handler(message);
+  }
+  /** The user opening a message's notification while the app was in the background. */
+  open(message: RemoteMessage): void {
+    for (const handler of [...this.openedHandlers]) handler(message);
+  }
+}

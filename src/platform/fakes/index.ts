@@ -1,0 +1,36 @@
+import type { Facilities } from '../facilities';
+import { FakeLocation } from './fakeLocation';
+import { FakeFiles, FakeImagePicker } from './fakeMedia';
+import { FakeMessaging } from './fakeMessaging';
+import { FakeLocalNotifications } from './fakeNotifications';
+import { FakePreferences } from './fakePreferences';
+import { FakeExit, FakeSecureWindow, FakeToast } from './fakeSimple';
+
+export interface FakeFacilities extends Facilities {
+  preferences: FakePreferences;
+  location: FakeLocation;
+  imagePicker: FakeImagePicker;
+  files: FakeFiles;
+  messaging: FakeMessaging;
+  localNotifications: FakeLocalNotifications;
+  secureWindow: FakeSecureWindow;
+  toast: FakeToast;
+  exit: FakeExit;
+}
+
+export function createFakeFacilities(): FakeFacilities {
+  return {
+    preferences: new FakePreferences(),
+    location: new FakeLocation(),
+    imagePicker: new FakeImagePicker(),
+    files: new FakeFiles(),
+    messaging: new FakeMessaging(),
+    localNotifications: new FakeLocalNotifications(),
+    secureWindow: new FakeSecureWindow(),
+    toast: new FakeToast(),
+    exit: new FakeExit(),
+  };
+}
+
+export { FakeLocation, positionAt } from './fakeLocation';
+export { remoteMessage } from './fakeMessaging';

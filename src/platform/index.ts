@@ -1,0 +1,25 @@
+import { createImagePicker } from './camera/imagePicker';
+import { createNativeExit } from './exit/nativeExit';
+import type { Facilities } from './facilities';
+import { createExpoFiles } from './files/expoFiles';
+import { createExpoLocation } from './location/expoLocation';
+import { createFirebaseMessaging } from './messaging/firebaseMessaging';
+import { createExpoLocalNotifications } from './notifications/expoLocalNotifications';
+import { createAsyncStoragePreferences } from './preferences/asyncStoragePreferences';
+import { createScreenCaptureSecureWindow } from './secureWindow/screenCaptureSecureWindow';
+import { createNativeToast } from './toast/nativeToast';
+
+/** The device's facilities (Android). The web build resolves index.web.ts instead. */
+export function createFacilities(): Facilities {
+  return {
+    preferences: createAsyncStoragePreferences(),
+    location: createExpoLocation(),
+    imagePicker: createImagePicker({ pickerAppliesQuality: true }),
+    files: createExpoFiles(),
+    messaging: createFirebaseMessaging(),
+    localNotifications: createExpoLocalNotifications(),
+    secureWindow: createScreenCaptureSecureWindow(),
+    toast: createNativeToast(),
+    exit: createNativeExit(),
+  };
+}

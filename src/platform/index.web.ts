@@ -1,0 +1,25 @@
+import { createImagePicker } from './camera/imagePicker';
+import { createWebExit } from './exit/webExit';
+import type { Facilities } from './facilities';
+import { createBrowserFiles } from './files/browserFiles';
+import { createBrowserLocation } from './location/browserLocation';
+import { createWebMessaging } from './messaging/webMessaging';
+import { createWebLocalNotifications } from './notifications/webLocalNotifications';
+import { createAsyncStoragePreferences } from './preferences/asyncStoragePreferences';
+import { createWebSecureWindow } from './secureWindow/webSecureWindow';
+import { createWebToast } from './toast/webToast';
+
+/** The browser's facilities; no native module is imported here. */
+export function createFacilities(): Facilities {
+  return {
+    preferences: createAsyncStoragePreferences(),
+    location: createBrowserLocation(),
+    imagePicker: createImagePicker({ pickerAppliesQuality: false }),
+    files: createBrowserFiles(),
+    messaging: createWebMessaging(),
+    localNotifications: createWebLocalNotifications(),
+    secureWindow: createWebSecureWindow(),
+    toast: createWebToast(),
+    exit: createWebExit(),
+  };
+}

@@ -1,0 +1,131 @@
+import * as Notifications from 'expo-notifications';
+
+import type {
+  AndroidChannel,
+  AndroidNotificationDetails,
+  LocalNotification,
+  LocalNotificationsFacility,
+} from './types';
+
+// expo-notifications numbers importance its own way (DEFAULT is 5, not Android's 3).
+const IMPORTANCE: Record<number, Notifications.AndroidImportance> = {
+  0: Notifications.AndroidImportance.NONE,
+  1: Notifications.AndroidImportance.MIN,
+  2: Notifications.AndroidImportance.LOW,
+  3: Notifications.AndroidImportance.DEFAULT,
+  4: Notifications.AndroidImportance.HIGH,
+  5: Notifications.AndroidImportance.MAX,
+};
+
+const PRIORITY: Record<number, Notifications.AndroidNotificationPriority> = {
+  [-2]: Notifications.AndroidNotificationPriority.MIN,
+  [-1]: Notifications.AndroidNotificationPriority.LOW,
+  0: Notifications.AndroidNotificationPriority.DEFAULT,
+  1: Notifications.AndroidNotificationPriority.HIGH,
+  2: Notifications.AndroidNotificationPriority.MAX,
+};
+
+export const importanceFor = (importance: number) =>
+  IMPORTANCE[importance] ?? Notifications.AndroidImportance.DEFAULT;
+export const priorityFor = (priority: number) =>
+  PRIORITY[priority] ?? Notifications.AndroidNotificationPriority.DEFAULT;
+
+export function channelInput(channel: AndroidChannel): Notifications.NotificationChannelInput {
+  return {
+    name: channel.name,
+    description: channel.description,
+    groupId: channel.groupId,
+    importance: importanceFor(channel.importance),
+    sound: channel.playSound ? 'default' : null,
+    enableVibrate: channel.enableVibration,
+    enableLights: channel.enableLights,
+    ...(channel.ledColor ? { lightColor: channel.ledColor } : {}),
+    showBadge: channel.showBadge,
+  };
+}
+
+/** The channel a notification creates when it is posted before the app created it. */
+function channelFromDetails(
+  details: AndroidNotificationDetails,
+): Notifications.NotificationChannelInput {
+  return {
+    name: details.channel.name,
+    description: details.channel.description,
+    importance: importanceFor(details.importance),
+    sound: details.playSound ? 'default' : null,
+    enableVibrate: details.enableVibration,
+    enableLights: details.enableLights,
+    showBadge: details.channelShowBadge,
+    audioAttributes: { usage: details.audioAttributesUsage },
+  };
+}
+
+export const PAYLOAD_KEY = 'payload';
+
+export function payloadOf(response: Notifications.NotificationResponse): string | null {
+  const payload = response.notification.request.content.data?.[PAYLOAD_KEY];
+  return typeof payload === 'string' ? payload : null;
+}
+
+/**
+ * Local notifications with expo-notifications. Its FCM service is removed from the manifest by
+ * plugins/withSingleFcmReceiver.js, so push messages reach RNFirebase only.
+ *
+ * What the library cannot set per notification: the small icon (it is the build-time icon of the
+ * expo-notifications plugin, so the default icon passed to initialize is not used at run time),
+ * the ticker text, the audio usage (set on the channel instead), only-alert-once, the full-screen
+ * intent, colourisation, the progress bar, the chronometer and the posting time (always shown).
+ * Sound, vibration and lights follow the channel from Android 8 on.
+ */
+export function createExpoLocalNotifications(): LocalNotificationsFacility {
+  let tapSubscription: { remove(): void } | null = null;
+
+  return {
+    async initialize({ onTap }) {
+      Notifications.setNotificationHandler({
+        // Show what the app posts while it is in the foreground, which is when it posts.
+        handleNotification: async () => ({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: false,
+        }),
+      });
+      tapSubscription?.remove();
+      tapSubscription = Notifications.addNotificationResponseReceivedListener((response) =>
+        onTap(payloadOf(response)),
+      );
+      return true;
+    },
+    android: {
+      async createChannel(channel) {
+        await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
+      },
+    },
+    async show(notification: LocalNotification) {
+      const { android } = notification;
+      if (android.createChannelIfMissing) {
+        const existing = await Notifications.getNotificationChannelAsync(android.channel.id);
+        if (!existing) {
+          await Notifications.setNotificationChannelAsync(
+            android.channel.id,
+            channelFromDetails(android),
+          );
+        }
+      }
+      await Notifications.scheduleNotificationAsync({
+        identifier: String(notification.id),
+        content: {
+          title: notification.title,
+          body: notification.body,
+          data: { [PAYLOAD_KEY]: notification.payload },
+          sound: android.playSound ? 'default' : false,
+          priority: priorityFor(android.priority),
+          autoDismiss: android.autoCancel,
+          sticky: android.ongoing,
+        },
+        trigger: { channelId: android.channel.id },
+      });
+    },
+  };
+}

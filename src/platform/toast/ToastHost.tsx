@@ -1,0 +1,36 @@
+import { useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { toastStore, type ToastStore } from './toastStore';
+
+/** Shows the in-app toast above the screens; Android uses the system toast instead. */
+export function ToastHost({ store = toastStore }: { store?: ToastStore }) {
+  const toast = useSyncExternalStore(store.subscribe, store.current, store.current);
+  if (Platform.OS === 'android' || !toast) return null;
+  return (
+    <View style={styles.layer}>
+      <View style={styles.box} testID="toast">
+        <Text style={styles.text}>{toast.text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 64,
+    alignItems: 'center',
+    pointerEvents: 'none',
+  },
+  box: {
+    maxWidth: '85%',
+    backgroundColor: '#000000',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../ui/PlaceholderPage';
+
+export function AttendanceReportPage() {
+  return <PlaceholderPage title="Attendance Report" />;
+}

@@ -1,0 +1,152 @@
+import { createTestShell, type TestShell } from '../../test/renderApp';
+import type { ScreenScope } from '../../shell/screenScope';
+import { registerSecret } from '../../shell/consoleLog';
+import { asObject, textFormAt } from '../decoders';
+import { endpoints } from '../endpoints';
+import { request } from '../request';
+
+let t: TestShell;
+let active: boolean;
+let scope: ScreenScope;
+
+beforeEach(async () => {
+  t = await createTestShell();
+  active = true;
+  scope = { shell: t.shell, isActive: () => active };
+});
+
+describe('the request pattern', () => {
+  it('logs the body and the answer under the tag and hands the answer over', async () => {
+    t.service.on('userHomeScreen', { json: { userName: 'Asha' } });
+    let name = '';
+    const outcome = await request(scope, endpoints.userHomeScreen, {
+      body: { uid: 17 },
+      on200: (answer) => {
+        name = textFormAt(answer, 'userName');
+      },
+    });
+    expect(outcome).toBe('ok');
+    expect(name).toBe('Asha');
+    expect(t.logLines).toEqual(['userHomeScreen_{"uid":17}', 'userHomeScreen_{"userName":"Asha"}']);
+  });
+
+  it('takes 201-299 to the other-status path, by default a status line', async () => {
+    t.service.on('userHomeScreen', { status: 202, json: { message: 'Later' } });
+    const on200 = jest.fn();
+    expect(await request(scope, endpoints.userHomeScreen, { body: {}, on200 })).toBe('otherStatus');
+    expect(on200).not.toHaveBeenCalled();
+    expect(t.logLines.at(-1)).toBe('userHomeScreen_202');
+
+    const onOtherStatus = jest.fn();
+    await request(scope, endpoints.userHomeScreen, { body: {}, on200, onOtherStatus });
+    expect(onOtherStatus).toHaveBeenCalledWith(202, { message: 'Later' });
+  });
+
+  it.each([
+    ['a 500 with a JSON message', { status: 500, json: { message: 'boom' } }],
+    ['a 400', { status: 400, json: { message: 'bad' } }],
+    ['text/html holding JSON', { json: { a: 1 }, contentType: 'text/html' }],
+    ['an empty JSON body', { text: '' }],
+    ['a JSON array', { json: [1, 2] }],
+    ['invalid JSON', { text: '{"a":' }],
+    ['a network error', { networkError: 'Network request failed' }],
+  ])('takes the failure path on %s, overlay hidden, nothing shown', async (_, reply) => {
+    t.service.on('leaveApply', reply);
+    const shown = jest.fn();
+    const outcome = await request(scope, endpoints.leaveApply, {
+      body: { uid: 1 },
+      on200: (answer) => shown(asObject(answer)),
+      onOtherStatus: shown,
+    });
+    expect(outcome).toBe('failure');
+    expect(shown).not.toHaveBeenCalled();
+    expect(t.shell.overlay.isShown).toBe(false);
+    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.logLines.at(-1)).toMatch(/^leaveApply_\w*Error/);
+  });
+
+  it('shows the overlay while an overlay request is in flight', async () => {
+    let release: () => void = () => undefined;
+    t.service.on('leaveApply', () => new Promise((r) => (release = () => r({ json: {} }))));
+    const pending = request(scope, endpoints.leaveApply, { body: {}, on200: () => undefined });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.shell.overlay.isShown).toBe(true);
+    release();
+    await pending;
+    expect(t.shell.overlay.isShown).toBe(false);
+  });
+
+  it('shows one overlay for two overlapping requests; the first answer hides it', async () => {
+    const releases: (() => void)[] = [];
+    const changes: boolean[] = [];
+    t.shell.overlay.subscribe((v) => changes.push(v));
+    t.service.on('leaveApply', () => new Promise((r) => releases.push(() => r({ json: {} }))));
+    const first = request(scope, endpoints.leaveApply, { body: {}, on200: () => undefined });
+    const second = request(scope, endpoints.leaveApply, { body: {}, on200: () => undefined });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(releases).toHaveLength(2);
+    expect(t.shell.overlay.isShown).toBe(true);
+    releases[0]();
+    await first;
+    expect(t.shell.overlay.isShown).toBe(false);
+    releases[1]();
+    await second;
+    expect(changes.filter((v) => !v)).toHaveLength(1);
+  });
+
+  it('drops the answer of a closed screen but still hides the overlay', async () => {
+    t.service.on('leaveApplyList', { json: { leaveApplyList: [] } });
+    t.service.on('userHomeScreen', { status: 201, json: { message: 'x' } });
+    const on200 = jest.fn();
+    const onOtherStatus = jest.fn();
+    active = false;
+    expect(await request(scope, endpoints.leaveApplyList, { body: {}, on200 })).toBe('dropped');
+    expect(await request(scope, endpoints.userHomeScreen, { body: {}, on200, onOtherStatus })).toBe(
+      'dropped',
+    );
+    expect(on200).not.toHaveBeenCalled();
+    expect(onOtherStatus).not.toHaveBeenCalled();
+    expect(t.shell.overlay.isShown).toBe(false);
+  });
+
+  it('sends no body for the bodiless endpoints but logs the map it was given', async () => {
+    t.service.on('user-list', { json: { userList: [] } });
+    await request(scope, endpoints.userList, {
+      logBody: { uid: 17, year: '2024', month: 'Sep' },
+      on200: () => undefined,
+    });
+    const [sent] = t.service.requestsTo('user-list');
+    expect(sent.bodyText).toBeNull();
+    expect(sent.headers['content-type']).toBeUndefined();
+    expect(t.logLines[0]).toBe('userList_{"uid":17,"year":"2024","month":"Sep"}');
+  });
+
+  it('times out a service that never answers, hiding the overlay', async () => {
+    t = await createTestShell({}, 50);
+    scope = { shell: t.shell, isActive: () => true };
+    t.service.on('leaveApply', () => new Promise(() => undefined));
+    expect(await request(scope, endpoints.leaveApply, { body: {}, on200: jest.fn() })).toBe(
+      'failure',
+    );
+    expect(t.shell.overlay.isShown).toBe(false);
+  });
+
+  it('keeps the password and the token out of a sign-in-like log', async () => {
+    const password = 'S3cret-pass!';
+    const token = 'fcm-token-abcdef123456';
+    registerSecret(password);
+    registerSecret(token);
+    // A careless service that echoes the credentials back.
+    t.service.on('login', (body) => ({ json: { status: 'success', echo: body } }));
+    await request(scope, endpoints.login, {
+      body: { customer_username: 'asha', customer_password: password, customer_fcm: token },
+      logBody: { customer_username: 'asha' },
+      on200: () => undefined,
+    });
+    const all = t.logLines.join('\n');
+    expect(all).toContain('asha');
+    expect(all).not.toContain(password);
+    expect(all).not.toContain(token);
+    expect(t.service.bodiesTo('login')[0]).toMatchObject({ customer_password: password });
+  });
+});

@@ -1,0 +1,62 @@
+/** Small total readers of decoded answers; a mismatch throws and takes the failure path. */
+
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodeError';
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The answer must be a JSON object (not text, null or an array). */
+export function asObject(value: unknown, what = 'answer'): JsonObject {
+  if (!isObject(value)) throw new DecodeError(`The ${what} is not a JSON object`);
+  return value;
+}
+
+/** The natural text of a value: texts unchanged, numbers in decimal, null or missing "null". */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return numberText(value);
+  if (typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+function numberText(value: number): string {
+  return String(value);
+}
+
+/** A text field: null or missing gives "", any other type fails. */
+export function textOrEmpty(value: unknown, key = 'value'): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  throw new DecodeError(`"${key}" is not a text`);
+}
+
+/** `object[key]` as an array; anything else fails. */
+export function arrayAt(object: unknown, key: string): unknown[] {
+  const value = asObject(object)[key];
+  if (!Array.isArray(value)) throw new DecodeError(`"${key}" is not a list`);
+  return value;
+}
+
+/** `object[key]` as an object; anything else fails. */
+export function objectAt(object: unknown, key: string): JsonObject {
+  return asObject(asObject(object)[key], `"${key}"`);
+}
+
+/** `object[key]` read as a text with textOrEmpty. */
+export function textAt(object: unknown, key: string): string {
+  return textOrEmpty(asObject(object)[key], key);
+}
+
+/** `object[key]` in text form ("null" when missing). */
+export function textFormAt(object: unknown, key: string): string {
+  return textForm(asObject(object)[key]);
+}

@@ -1,0 +1,47 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+
+import type { LoadingOverlay } from './loadingOverlay';
+
+/** A dark mask over the whole window that takes every tap, with a spinner and "loading...". */
+export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
+  const subscribe = useCallback((onChange: () => void) => overlay.subscribe(onChange), [overlay]);
+  const visible = useSyncExternalStore(subscribe, () => overlay.isShown);
+
+  if (!visible) return null;
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      // A back press does not dismiss it either.
+      onRequestClose={() => undefined}
+    >
+      <View style={styles.mask} testID="loading-overlay" accessibilityViewIsModal>
+        <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="loading...">
+          <ActivityIndicator color="#ffffff" size="large" />
+          <Text style={styles.caption}>loading...</Text>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  mask: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    backgroundColor: 'rgba(0,0,0,0.87)',
+    borderRadius: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 20,
+    alignItems: 'center',
+    minWidth: 140,
+  },
+  caption: { color: '#ffffff', marginTop: 12, fontSize: 14 },
+});

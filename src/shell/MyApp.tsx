@@ -1,0 +1,72 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationContainerRef,
+} from '@react-navigation/native';
+import type { Ref } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LoadingOverlayHost } from './LoadingOverlayHost';
+import { MessageBarHost } from './MessageBarHost';
+import { directPages, routes } from './routes';
+import { RouteNames, type RouteName, type StackParams } from './routeNames';
+import { ShellProvider, type Shell } from './ShellContext';
+import { ToastHost } from '../platform/toast/ToastHost';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: '#ffffff' },
+};
+
+/** The root of the app: the route table, the first screen, and the overlay above every screen. */
+export function MyApp({
+  shell,
+  navigationRef,
+  initialRouteName = RouteNames.splash,
+}: {
+  shell: Shell;
+  navigationRef?: Ref<NavigationContainerRef<StackParams>>;
+  /** Tests may start elsewhere; the app always starts at the splash screen. */
+  initialRouteName?: RouteName;
+}) {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={MD3LightTheme}>
+          <ShellProvider shell={shell}>
+            <View style={styles.root}>
+              <NavigationContainer theme={navigationTheme} ref={navigationRef}>
+                <Stack.Navigator
+                  initialRouteName={initialRouteName}
+                  screenOptions={{ headerShown: false, animation: 'default' }}
+                >
+                  {[...routes()].map(([name, build]) => (
+                    <Stack.Screen key={name} name={name} getComponent={build} />
+                  ))}
+                  {Object.entries(directPages).map(([name, component]) => (
+                    <Stack.Screen
+                      key={name}
+                      name={name as keyof typeof directPages}
+                      component={component}
+                    />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+              <MessageBarHost messageBar={shell.messageBar} />
+              <ToastHost />
+              <LoadingOverlayHost overlay={shell.overlay} />
+            </View>
+          </ShellProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#ffffff' } });

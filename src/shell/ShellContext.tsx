@@ -1,0 +1,28 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { Facilities } from '../platform/facilities';
+import type { ServiceClient } from '../service/ServiceClient';
+import { SharedPrefHelper } from '../session/SharedPrefHelper';
+import type { LoadingOverlay } from './loadingOverlay';
+import type { MessageBar } from './messageBar';
+
+/** What every screen shares: the facilities, the service client and the shell's conventions. */
+export interface Shell {
+  facilities: Facilities;
+  client: ServiceClient;
+  overlay: LoadingOverlay;
+  messageBar: MessageBar;
+  session: SharedPrefHelper;
+}
+
+const ShellContext = createContext<Shell | null>(null);
+
+export function ShellProvider({ shell, children }: { shell: Shell; children: ReactNode }) {
+  return <ShellContext.Provider value={shell}>{children}</ShellContext.Provider>;
+}
+
+export function useShell(): Shell {
+  const shell = useContext(ShellContext);
+  if (!shell) throw new Error('useShell outside the app shell');
+  return shell;
+}

@@ -1,0 +1,37 @@
+/** The names screens are opened by; matched exactly and case-sensitively. */
+export const RouteNames = {
+  splash: '/splash',
+  login: '/login',
+  dashboard: '/DashboardPage',
+  attendance: '/AttendancePage',
+  profile: '/ProfilePage',
+  leaveApply: '/LeaveApplyPage',
+  leaveHistory: '/LeaveHistoryPage',
+  notification: '/NotificationPage',
+  adminLeaveHistory: '/AdminLeaveHistoryPage',
+  userReportList: '/UserReportListPage',
+  dailyAttendanceSheet: '/DailyAttendanceSheetPage',
+} as const;
+
+export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
+
+/** Screens that their one caller pushes with construction arguments; not in the route table. */
+export const DirectPages = {
+  attendanceReport: 'AttendanceReportPage',
+  adminApproved: 'AdminApprovedPage',
+} as const;
+
+export interface AttendanceReportArgs {
+  reportYear: string;
+  reportMonth: string;
+  reportUserId: string;
+}
+
+export interface AdminApprovedArgs {
+  leaveId: string;
+}
+
+export type StackParams = { [K in RouteName]: undefined } & {
+  [DirectPages.attendanceReport]: AttendanceReportArgs;
+  [DirectPages.adminApproved]: AdminApprovedArgs;
+};

@@ -1,0 +1,47 @@
+import type { ComponentType } from 'react';
+
+import { AttendancePage } from '../attendance/AttendancePage';
+import { DashboardPage } from '../dashboard/DashboardPage';
+import { DailyAttendanceSheetPage } from '../dailySheet/DailyAttendanceSheetPage';
+import { AdminApprovedPage } from '../leave/AdminApprovedPage';
+import { AdminLeaveHistoryPage } from '../leave/AdminLeaveHistoryPage';
+import { LeaveApplyPage } from '../leave/LeaveApplyPage';
+import { LeaveHistoryPage } from '../leave/LeaveHistoryPage';
+import { LoginPage } from '../login/LoginPage';
+import { NotificationPage } from '../notifications/NotificationPage';
+import { ProfilePage } from '../profile/ProfilePage';
+import { AttendanceReportPage } from '../report/AttendanceReportPage';
+import { UserReportListPage } from '../report/UserReportListPage';
+import { MyHomePage } from '../splash/MyHomePage';
+import { DirectPages, RouteNames, type RouteName } from './routeNames';
+
+export type ScreenFactory = () => ComponentType;
+
+let table: ReadonlyMap<RouteName, ScreenFactory> | null = null;
+
+/**
+ * The route table, created at its first use. Each lookup yields the screen's component; the
+ * navigator mounts a new instance with its own state for every push.
+ */
+export function routes(): ReadonlyMap<RouteName, ScreenFactory> {
+  table ??= new Map<RouteName, ScreenFactory>([
+    [RouteNames.splash, () => MyHomePage],
+    [RouteNames.login, () => LoginPage],
+    [RouteNames.dashboard, () => DashboardPage],
+    [RouteNames.attendance, () => AttendancePage],
+    [RouteNames.profile, () => ProfilePage],
+    [RouteNames.leaveApply, () => LeaveApplyPage],
+    [RouteNames.leaveHistory, () => LeaveHistoryPage],
+    [RouteNames.notification, () => NotificationPage],
+    [RouteNames.adminLeaveHistory, () => AdminLeaveHistoryPage],
+    [RouteNames.userReportList, () => UserReportListPage],
+    [RouteNames.dailyAttendanceSheet, () => DailyAttendanceSheetPage],
+  ]);
+  return table;
+}
+
+/** The two pages pushed directly by their caller, with arguments. */
+export const directPages = {
+  [DirectPages.attendanceReport]: AttendanceReportPage,
+  [DirectPages.adminApproved]: AdminApprovedPage,
+} as const;

@@ -1,0 +1,51 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { openRoute, useAppNavigation } from '../shell/navigation';
+import { RouteNames } from '../shell/routeNames';
+import { useOnFirstShown, useScreenScope, type ScreenScope } from '../shell/screenScope';
+import { secureScreen } from '../shell/secureScreen';
+import type { AppNavigation } from '../shell/navigation';
+
+export const SPLASH_PAUSE_MS = 3000;
+
+/** The splash screen's work: read the signed-in flag, pause, then open the next screen. */
+export class SplashScreenState {
+  constructor(
+    private readonly scope: ScreenScope,
+    private readonly navigation: AppNavigation,
+  ) {}
+
+  async call(): Promise<void> {
+    const signedIn = await this.scope.shell.session.getWithDefault();
+    // The pause starts only once the read is done.
+    await new Promise<void>((resolve) => setTimeout(resolve, SPLASH_PAUSE_MS));
+    if (!this.scope.isActive()) return;
+    openRoute(this.navigation, signedIn === true ? RouteNames.dashboard : RouteNames.login);
+  }
+}
+
+export function MyHomePage() {
+  const scope = useScreenScope();
+  const navigation = useAppNavigation();
+
+  useOnFirstShown(() => {
+    secureScreen(scope.shell);
+    new SplashScreenState(scope, navigation).call().catch(() => undefined);
+  });
+
+  return (
+    <View style={styles.page} testID="splash">
+      <Image
+        source={require('../../assets/images/logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Logo"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 280, height: 130, marginHorizontal: 20 },
+});

@@ -1,0 +1,5 @@
+import { clearSecretsForTests } from '../shell/consoleLog';
+
+afterEach(() => {
+  clearSecretsForTests();
+});

@@ -1,0 +1,67 @@
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import { createRef } from 'react';
+
+import { createFakeFacilities, type FakeFacilities } from '../platform/fakes';
+import { ServiceClient } from '../service/ServiceClient';
+import { SharedPrefHelper, type StoredValue } from '../session/SharedPrefHelper';
+import { LoadingOverlay } from '../shell/loadingOverlay';
+import { MessageBar } from '../shell/messageBar';
+import { MyApp } from '../shell/MyApp';
+import type { RouteName, StackParams } from '../shell/routeNames';
+import type { Shell } from '../shell/ShellContext';
+import { captureLog } from './logCapture';
+import { ServiceDouble } from './serviceDouble';
+
+export const TEST_BASE = 'https://attendance.test';
+
+export interface TestShell {
+  facilities: FakeFacilities;
+  service: ServiceDouble;
+  shell: Shell;
+  logLines: string[];
+}
+
+/** The shell with fake facilities and a service double; the session may be pre-filled. */
+export async function createTestShell(
+  session: Record<string, StoredValue> = {},
+  timeLimitMs?: number,
+): Promise<TestShell> {
+  const facilities = createFakeFacilities();
+  const service = new ServiceDouble();
+  SharedPrefHelper.setPreferences(facilities.preferences);
+  for (const [key, value] of Object.entries(session)) {
+    await SharedPrefHelper.instance.save(key, value);
+  }
+  const { lines } = captureLog();
+  const shell: Shell = {
+    facilities,
+    client: new ServiceClient({ baseAddress: TEST_BASE, fetchFn: service.fetchFn, timeLimitMs }),
+    overlay: new LoadingOverlay(),
+    messageBar: new MessageBar(),
+    session: SharedPrefHelper.instance,
+  };
+  return { facilities, service, shell, logLines: lines };
+}
+
+/** Renders the whole app with the real navigator, starting at `initialRoute`. */
+export function renderApp(test: TestShell, initialRoute?: RouteName) {
+  const navigationRef = createRef<NavigationContainerRef<StackParams>>();
+  const screen = render(
+    <MyApp shell={test.shell} navigationRef={navigationRef} initialRouteName={initialRoute} />,
+  );
+  return {
+    ...screen,
+    navigationRef,
+    /** Route names on the stack, bottom first. */
+    stack: () => navigationRef.current?.getRootState()?.routes.map((r) => r.name) ?? [],
+  };
+}
+
+/** A signed-in employee's session. */
+export const employeeSession: Record<string, StoredValue> = {
+  customerId: 17,
+  userName: 'employee',
+  adminType: 0,
+  Verify: true,
+};
