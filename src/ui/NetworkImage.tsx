@@ -1,0 +1,74 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  type ImageResizeMode,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+interface NetworkImageProps {
+  uri: string;
+  width: number;
+  height: number;
+  resizeMode?: ImageResizeMode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+  /** Show a progress circle (with the loaded fraction when the size is known) while loading. */
+  showProgress?: boolean;
+}
+
+/** An image from an address, with loading progress; a picture that fails leaves an empty box. */
+export function NetworkImage({
+  uri,
+  width,
+  height,
+  resizeMode = 'stretch',
+  style,
+  testID,
+  accessibilityLabel,
+  showProgress = false,
+}: NetworkImageProps) {
+  const [loading, setLoading] = useState(true);
+  const [fraction, setFraction] = useState<number | null>(null);
+  const [failed, setFailed] = useState(false);
+
+  return (
+    <View style={[{ width, height, overflow: 'hidden' }, style]} testID={testID}>
+      {uri && !failed ? (
+        <Image
+          source={{ uri }}
+          style={{ width, height }}
+          resizeMode={resizeMode}
+          accessibilityLabel={accessibilityLabel}
+          testID={testID ? `${testID}-image` : undefined}
+          onLoadStart={() => setLoading(true)}
+          onProgress={(event) => {
+            const { loaded, total } = event.nativeEvent;
+            setFraction(total > 0 ? loaded / total : null);
+          }}
+          onLoadEnd={() => setLoading(false)}
+          onError={() => setFailed(true)}
+        />
+      ) : null}
+      {showProgress && loading && uri && !failed ? (
+        <View style={styles.progress} testID={testID ? `${testID}-progress` : undefined}>
+          <ActivityIndicator />
+          {fraction !== null ? <Text>{Math.round(fraction * 100)}%</Text> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: {
+    ...StyleSheet.absoluteFillObject,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
