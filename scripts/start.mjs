@@ -1,0 +1,49 @@
+// `npm start`: builds the web app to talk to its own origin, then runs the attendance service,
+// which serves that build at "/" next to the API. Data persists in DATA_DIR between runs.
+// `npm start -- --skip-build` reuses the last build.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const webDir = path.join(root, 'dist');
+
+function run(command, args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: 'inherit',
+      shell: process.platform === 'win32',
+    });
+    const forward = (signal) => child.kill(signal);
+    process.on('SIGINT', forward);
+    process.on('SIGTERM', forward);
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      process.off('SIGINT', forward);
+      process.off('SIGTERM', forward);
+      resolve(code ?? (signal ? 1 : 0));
+    });
+  });
+}
+
+if (!process.argv.includes('--skip-build')) {
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    // Empty: the web app calls the origin it was loaded from, which is this service.
+    EXPO_PUBLIC_SERVICE_URL: '',
+  });
+  if (code !== 0) {
+    console.error(`The web build failed (exit code ${code}); the service was not started.`);
+    process.exit(code);
+  }
+}
+
+process.exit(
+  await run(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+    WEB_DIR: process.env.WEB_DIR || webDir,
+  }),
+);

@@ -1,0 +1,193 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { openDatabase, type Db } from './db/database';
+import { MAX_PHOTO_BYTES, PhotoStore } from './photos';
+import { accountRoutes } from './routes/account';
+import { attendanceRoutes } from './routes/attendance';
+import { API_PREFIX, Api, type Context } from './routes/context';
+import { fileRoutes } from './routes/files';
+import { leaveRoutes } from './routes/leave';
+import { sheetRoutes } from './routes/sheet';
+import { DEMO_ACCOUNTS, seedDemo, type DemoAccounts } from './seed';
+import { Store } from './store';
+
+export { DEMO_ACCOUNTS, seedBulk, type BulkCounts, type DemoAccounts } from './seed';
+export { API_PREFIX } from './routes/context';
+
+/** Room for a photo at the size limit in Base64 plus the other fields of its request. */
+export const BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
+
+export const PHOTOS_FOLDER = 'photos';
+
+export interface ServiceOptions {
+  /** Folder of the database file and the photos; created when missing. */
+  dataDir: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Folder of the web build, served at "/". */
+  webDir?: string | null;
+  /** Scheme and host for the addresses in answers, e.g. "https://attendance.example.com". */
+  publicUrl?: string;
+  /** Demo sign-ins seeded into an empty database; false seeds nothing. */
+  demo?: Partial<DemoAccounts> | false;
+  /** Logs requests (never bodies): true for level "info", or a level name; default off. */
+  logger?: boolean | string;
+  /** Certificate and key (PEM text or paths) to serve HTTPS. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** The service's clock: decides the current month. */
+  now?: () => Date;
+}
+
+export interface RunningService {
+  /** Base address, e.g. "http://127.0.0.1:41234" (no trailing slash). */
+  url: string;
+  app: FastifyInstance;
+  db: Db;
+  store: Store;
+  /** The demo sign-ins, when this start seeded them or they were asked for. */
+  demo: DemoAccounts | null;
+  /** Whether this start found an empty database and seeded it. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+// Passwords, tokens and photos travel in bodies, so bodies are never logged; the redaction is a
+// second line of defence should one ever be attached to a log line.
+const loggerOptions = (level: string) => ({
+  level,
+  redact: {
+    paths: [
+      'body',
+      'req.body',
+      '*.customer_password',
+      '*.customer_fcm',
+      '*.photo_image',
+      '*.photo_name',
+    ],
+    censor: '[redacted]',
+  },
+});
+
+function pem(value: string | Buffer): string | Buffer {
+  return typeof value === 'string' && !value.includes('-----BEGIN') ? readFileSync(value) : value;
+}
+
+export interface BuiltService {
+  app: FastifyInstance;
+  db: Db;
+  store: Store;
+  seeded: boolean;
+  demo: DemoAccounts | null;
+  setOwnUrl(url: string): void;
+}
+
+/** The service without a listening socket (for `app.inject`). */
+export async function buildService(opts: ServiceOptions): Promise<BuiltService> {
+  const db = openDatabase(opts.dataDir);
+  const store = new Store(db, opts.now);
+  const photos = new PhotoStore(path.join(opts.dataDir, PHOTOS_FOLDER));
+  const demo = opts.demo === false ? null : { ...DEMO_ACCOUNTS, ...opts.demo };
+  const seeded = demo !== null && store.userCount() === 0;
+  try {
+    if (seeded) seedDemo(store, photos, demo);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger: opts.logger ? loggerOptions(opts.logger === true ? 'info' : opts.logger) : false,
+    bodyLimit: BODY_LIMIT,
+    ...(opts.tls ? { https: { cert: pem(opts.tls.cert), key: pem(opts.tls.key) } } : {}),
+  } as FastifyServerOptions);
+  app.addHook('onClose', async () => db.close());
+
+  // Only JSON is read. An empty body counts as no body, so the endpoints the app calls without a
+  // body work whatever headers a client adds; the others then answer "body required".
+  app.removeAllContentTypeParsers();
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(req, body as string, done);
+  });
+
+  app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status < 400 || status >= 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.status(500).send({ message: 'Internal error' });
+    }
+    return reply.status(status).send({ message: err.message });
+  });
+
+  let ownUrl = 'http://127.0.0.1';
+  const ctx: Context = {
+    store,
+    photos,
+    publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
+    ownUrl: () => ownUrl,
+  };
+  const api = new Api(app, ctx);
+  accountRoutes(api);
+  attendanceRoutes(api);
+  leaveRoutes(api);
+  sheetRoutes(api);
+  fileRoutes(app, photos);
+
+  const webDir =
+    opts.webDir && existsSync(path.join(opts.webDir, 'index.html')) ? opts.webDir : null;
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(webDir),
+      prefix: '/',
+      index: ['index.html'],
+    });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const ownPath = [API_PREFIX, '/uploads/', '/erp/'].some((p) => url.startsWith(p));
+    // Unknown page addresses get the app, which decides what to show.
+    if (webDir && req.method === 'GET' && !ownPath && req.headers.accept?.includes('text/html')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.status(404).send({ message: `Not found: ${req.method} ${url}` });
+  });
+
+  await app.ready();
+  return { app, db, store, seeded, demo, setOwnUrl: (u) => (ownUrl = u) };
+}
+
+/** Starts the service and resolves once it listens. */
+export async function startService(opts: ServiceOptions): Promise<RunningService> {
+  const built = await buildService(opts);
+  const { app } = built;
+  try {
+    await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const address = app.server.address() as AddressInfo;
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? '127.0.0.1'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  const url = `${opts.tls ? 'https' : 'http'}://${host}:${address.port}`;
+  built.setOwnUrl(url);
+  return {
+    url,
+    app,
+    db: built.db,
+    store: built.store,
+    demo: built.demo,
+    seeded: built.seeded,
+    close: () => app.close(),
+  };
+}

@@ -1,0 +1,119 @@
+import type { Database } from 'better-sqlite3';
+
+// Each migration runs once, in order, inside a transaction; PRAGMA user_version records the last
+// one applied. Never edit a migration that has shipped: add the next one.
+export interface Migration {
+  version: number;
+  up(db: Database): void;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    up(db) {
+      db.exec(`
+        CREATE TABLE users (
+          id             INTEGER PRIMARY KEY,
+          username       TEXT NOT NULL UNIQUE COLLATE NOCASE,
+          password_hash  TEXT NOT NULL,
+          is_admin       INTEGER NOT NULL CHECK (is_admin IN (0, 1)),
+          alias_name     TEXT NOT NULL,
+          email          TEXT NOT NULL DEFAULT '',
+          department     TEXT NOT NULL DEFAULT '',
+          employee_code  TEXT NOT NULL DEFAULT '',
+          photo          TEXT,
+          fcm_token      TEXT,
+          created_at     TEXT NOT NULL
+        );
+
+        CREATE TABLE modules (
+          id          INTEGER PRIMARY KEY,
+          name        TEXT NOT NULL UNIQUE,
+          picture     TEXT NOT NULL,
+          admin_only  INTEGER NOT NULL CHECK (admin_only IN (0, 1)),
+          position    INTEGER NOT NULL
+        );
+        INSERT INTO modules (name, picture, admin_only, position) VALUES
+          ('Attendance', 'attendance.png', 0, 1),
+          ('Leave', 'leave.png', 0, 2),
+          ('Profile', 'profile.png', 0, 3),
+          ('Attendance Report', 'attendance-report.png', 1, 4),
+          ('Leave Approval', 'leave-approval.png', 1, 5),
+          ('Daily Attendance Sheet', 'daily-attendance-sheet.png', 1, 6);
+
+        -- One row per check-in or check-out as the phone sent it.
+        CREATE TABLE attendance_events (
+          id          INTEGER PRIMARY KEY,
+          user_id     INTEGER NOT NULL REFERENCES users(id),
+          type        TEXT NOT NULL CHECK (type IN ('IN', 'OUT')),
+          at          TEXT NOT NULL,           -- local "yyyy-MM-dd HH:mm:ss"
+          latitude    REAL NOT NULL,
+          longitude   REAL NOT NULL,
+          place       TEXT NOT NULL,
+          photo       TEXT,
+          received_at TEXT NOT NULL
+        );
+        CREATE INDEX attendance_events_user_at ON attendance_events (user_id, at);
+        CREATE INDEX attendance_events_at ON attendance_events (at);
+
+        -- A day record pairs a check-in with the check-out that closed it; either may be missing.
+        CREATE TABLE attendance_records (
+          id            INTEGER PRIMARY KEY,
+          user_id       INTEGER NOT NULL REFERENCES users(id),
+          day           TEXT NOT NULL,         -- "yyyy-MM-dd"
+          in_event_id   INTEGER UNIQUE REFERENCES attendance_events(id),
+          out_event_id  INTEGER UNIQUE REFERENCES attendance_events(id),
+          CHECK (in_event_id IS NOT NULL OR out_event_id IS NOT NULL)
+        );
+        CREATE INDEX attendance_records_user_day ON attendance_records (user_id, day);
+        CREATE INDEX attendance_records_day ON attendance_records (day);
+        CREATE INDEX attendance_records_open ON attendance_records (user_id) WHERE out_event_id IS NULL;
+
+        CREATE TABLE position_reports (
+          id           INTEGER PRIMARY KEY,
+          user_id      INTEGER NOT NULL REFERENCES users(id),
+          latitude     REAL,
+          longitude    REAL,
+          reported_at  TEXT NOT NULL
+        );
+        CREATE INDEX position_reports_user ON position_reports (user_id, reported_at);
+
+        CREATE TABLE leave_applications (
+          id          INTEGER PRIMARY KEY,
+          user_id     INTEGER NOT NULL REFERENCES users(id),
+          apply_date  TEXT NOT NULL,           -- as sent, "yyyy-MM-dd"
+          purpose     TEXT NOT NULL,
+          leave_type  TEXT NOT NULL,
+          from_text   TEXT NOT NULL,           -- as sent, "dd-MM-yyyy"
+          to_text     TEXT NOT NULL,
+          from_day    TEXT NOT NULL,           -- the same days as "yyyy-MM-dd"
+          to_day      TEXT NOT NULL,
+          status      TEXT NOT NULL CHECK (status IN ('Pending', 'Approved ', 'Rejected ')),
+          remark      TEXT NOT NULL DEFAULT '',
+          decided_by  INTEGER REFERENCES users(id),
+          decided_at  TEXT,
+          created_at  TEXT NOT NULL
+        );
+        CREATE INDEX leave_applications_user ON leave_applications (user_id, id);
+        CREATE INDEX leave_applications_status ON leave_applications (status, id);
+
+        CREATE TABLE notifications (
+          id          INTEGER PRIMARY KEY,
+          user_id     INTEGER NOT NULL REFERENCES users(id),
+          title       TEXT NOT NULL,
+          message     TEXT NOT NULL,
+          created_at  TEXT NOT NULL            -- local "yyyy-MM-dd HH:mm:ss"
+        );
+        CREATE INDEX notifications_user ON notifications (user_id, created_at);
+
+        -- The latest judgement of a daily-sheet entry; judging again replaces it.
+        CREATE TABLE sheet_judgements (
+          event_id   INTEGER PRIMARY KEY REFERENCES attendance_events(id),
+          status     TEXT NOT NULL CHECK (status IN ('Approved', 'Fake')),
+          judged_by  INTEGER NOT NULL REFERENCES users(id),
+          judged_at  TEXT NOT NULL
+        );
+      `);
+    },
+  },
+];

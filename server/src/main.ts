@@ -1,0 +1,35 @@
+import { startService } from './app';
+import { readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const service = await startService({ ...settings, logger: settings.logLevel });
+  const { demo } = settings;
+  const lines = [
+    '',
+    `Attendance service: ${service.url}`,
+    `  data:    ${settings.dataDir}${service.seeded ? ' (new, demo data seeded)' : ''}`,
+    `  web app: ${settings.webDir ?? 'none (build it with `npm start`)'}`,
+    '',
+    `Demo sign-ins${service.seeded ? '' : ' (as seeded on the first start)'}:`,
+    `  administrator  ${demo.admin.username} / ${demo.admin.password}`,
+    `  employee       ${demo.employee.username} / ${demo.employee.password}`,
+    `  employee       ${demo.employee2.username} / ${demo.employee2.password}`,
+    '',
+  ];
+  process.stdout.write(lines.join('\n') + '\n');
+
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});

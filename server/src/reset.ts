@@ -1,0 +1,22 @@
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { PHOTOS_FOLDER } from './app';
+import { DATABASE_FILE } from './db/database';
+import { readSettings } from './settings';
+
+// Removes only what the service wrote, so a data folder shared with other files is safe.
+// Stop the service first: a running one keeps its open database.
+export function resetData(dataDir: string): string[] {
+  const targets = [
+    ...['', '-wal', '-shm'].map((suffix) => path.join(dataDir, DATABASE_FILE + suffix)),
+    path.join(dataDir, PHOTOS_FOLDER),
+  ];
+  for (const target of targets) rmSync(target, { recursive: true, force: true });
+  return targets;
+}
+
+if (require.main === module) {
+  const { dataDir } = readSettings();
+  resetData(dataDir);
+  process.stdout.write(`Reset ${dataDir}: the next start seeds fresh demo data.\n`);
+}

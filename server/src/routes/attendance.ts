@@ -1,0 +1,108 @@
+import { badRequest } from '../http-error';
+import { coordinate, id, oneOf, text } from '../input';
+import { decodePhoto } from '../photos';
+import { describePlace } from '../places';
+import type { RecordRow } from '../store';
+import { MONTHS, displayDay, monthName, parseEntryTime, periodOf, periodPrefix } from '../times';
+import { Api, PATHS, baseUrl, requireUser } from './context';
+
+const timeOf = (stamp: string | null) => (stamp ? stamp.slice(11) : '');
+
+/** One day record as the attendance lists read it; every value is a text. */
+export function recordAnswer(r: RecordRow) {
+  return {
+    attendance_id: String(r.id),
+    attendance_date: displayDay(r.day),
+    attendance_in_time: timeOf(r.in_at),
+    attendance_out_time: timeOf(r.out_at),
+    attendance_in_location: r.in_place ?? '',
+    attendance_out_location: r.out_place ?? '',
+    attendance_in_photo: r.in_photo ?? '',
+    attendance_out_photo: r.out_photo ?? '',
+  };
+}
+
+export function attendanceRoutes(api: Api): void {
+  api.post('userLastCheckInOut', (ctx, b) => {
+    const user = requireUser(ctx, id(b, 'uid'));
+    const last = ctx.store.lastEvent(user.id);
+    return {
+      userLastCheckInOut: last
+        ? {
+            attendance_id: String(last.id),
+            attendance_type: last.type,
+            attendance_date: displayDay(last.at.slice(0, 10)),
+            attendance_time: timeOf(last.at),
+          }
+        : false,
+    };
+  });
+
+  api.post('teachercheckinout', async (ctx, b) => {
+    const user = requireUser(ctx, id(b, 'uid'));
+    const type = oneOf(b, 'type', ['IN', 'OUT'] as const);
+    const latitude = coordinate(b, 'latitude', 'latitude') as number;
+    const longitude = coordinate(b, 'longtude', 'longitude') as number;
+    const at = parseEntryTime(text(b, 'entrytime', { max: 19 }));
+    if (!at) throw badRequest('entrytime must be a local time "yyyy-MM-dd kk:mm:ss"');
+    const photo = decodePhoto('photo_image', text(b, 'photo_image', { max: Infinity }));
+
+    const name = await ctx.photos.save('attendance', photo);
+    try {
+      const place = describePlace(latitude, longitude);
+      const { eventId } = ctx.store.addCheck(user.id, {
+        type,
+        at,
+        latitude,
+        longitude,
+        place,
+        photo: name,
+      });
+      return {
+        status: 'success',
+        message: type === 'IN' ? 'Checked in' : 'Checked out',
+        attendance_id: String(eventId),
+      };
+    } catch (err) {
+      await ctx.photos.remove('attendance', name);
+      throw err;
+    }
+  });
+
+  api.post('userCheckInOutList', (ctx, b, req) => {
+    const user = requireUser(ctx, id(b, 'uid'));
+    const period = periodOf(ctx.store.now());
+    return {
+      attendancedata: ctx.store.records(user.id, periodPrefix(period)).map(recordAnswer),
+      attendanceImgPath: baseUrl(ctx, req) + PATHS.attendancePhotos,
+      attendance_year: String(period.year),
+      attendance_month: monthName(period.month),
+    };
+  });
+
+  api.post('adminAttendanceReport', (ctx, b, req) => {
+    const user = requireUser(ctx, id(b, 'uid'));
+    const year = text(b, 'year', { max: 4 });
+    if (!/^\d{4}$/.test(year)) throw badRequest('year must be a four-digit year');
+    const month = oneOf(b, 'month', MONTHS);
+    const prefix = periodPrefix({ year: Number(year), month: MONTHS.indexOf(month) + 1 });
+    return {
+      attendancedata: ctx.store.records(user.id, prefix).map(recordAnswer),
+      attendanceImgPath: baseUrl(ctx, req) + PATHS.attendancePhotos,
+    };
+  });
+
+  api.bodiless('GET', 'attendanceYear', ({ store }) => {
+    const years = new Set([String(store.now().getFullYear()), ...store.recordYears()]);
+    return {
+      attendanceYear: [...years]
+        .sort()
+        .reverse()
+        .map((year) => ({ year_name: year })),
+    };
+  });
+
+  api.bodiless('POST', 'user-list', ({ store }) => ({
+    userList: store.users().map((u) => ({ uid: u.id, user_aliasname: u.alias_name })),
+  }));
+}

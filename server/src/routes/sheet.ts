@@ -1,0 +1,29 @@
+import { notFound } from '../http-error';
+import { id, oneOf } from '../input';
+import { displayDay } from '../times';
+import { Api, PATHS, baseUrl, requireAdmin } from './context';
+
+export function sheetRoutes(api: Api): void {
+  api.bodiless('POST', 'dailyAttendanceSheet', (ctx, req) => ({
+    attendancedata: ctx.store.sheetEntries().map((e) => ({
+      attendance_id: String(e.id),
+      fname: e.alias_name,
+      attendance_date: displayDay(e.at.slice(0, 10)),
+      attendance_type: e.type,
+      attendance_time: e.at.slice(11),
+      attendance_location: e.place,
+      attendance_photo: e.photo ?? '',
+    })),
+    attendancePhotoLink: baseUrl(ctx, req) + PATHS.attendancePhotos,
+  }));
+
+  api.post('dailyAttendanceSheetApproval', (ctx, b) => {
+    const entryId = id(b, 'attendance_id');
+    const status = oneOf(b, 'attendance_status', ['Approved', 'Fake'] as const);
+    const judge = requireAdmin(ctx, id(b, 'login_uid'), 'login_uid');
+    if (!ctx.store.eventExists(entryId))
+      throw notFound(`No sheet entry with attendance_id ${entryId}`);
+    ctx.store.judge(entryId, status, judge.id);
+    return { status: 'success', message: `Entry marked ${status}` };
+  });
+}
