@@ -37,6 +37,8 @@ export interface ServiceOptions {
   demo?: Partial<DemoAccounts> | false;
   /** Logs requests (never bodies): true for level "info", or a level name; default off. */
   logger?: boolean | string;
+  /** Where log lines go (default stdout). */
+  logStream?: { write(line: string): void };
   /** Certificate and key (PEM text or paths) to serve HTTPS. */
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** The service's clock: decides the current month. */
@@ -58,8 +60,9 @@ export interface RunningService {
 
 // Passwords, tokens and photos travel in bodies, so bodies are never logged; the redaction is a
 // second line of defence should one ever be attached to a log line.
-const loggerOptions = (level: string) => ({
+const loggerOptions = (level: string, stream?: ServiceOptions['logStream']) => ({
   level,
+  ...(stream ? { stream } : {}),
   redact: {
     paths: [
       'body',
@@ -101,7 +104,9 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   }
 
   const app = Fastify({
-    logger: opts.logger ? loggerOptions(opts.logger === true ? 'info' : opts.logger) : false,
+    logger: opts.logger
+      ? loggerOptions(opts.logger === true ? 'info' : opts.logger, opts.logStream)
+      : false,
     bodyLimit: BODY_LIMIT,
     ...(opts.tls ? { https: { cert: pem(opts.tls.cert), key: pem(opts.tls.key) } } : {}),
   } as FastifyServerOptions);

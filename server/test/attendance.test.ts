@@ -1,0 +1,305 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { MAX_PHOTO_BYTES } from '../src/photos';
+import { MONTHS } from '../src/times';
+import {
+  DEMO_ACCOUNTS,
+  addUser,
+  base64,
+  entryTime,
+  fetchBytes,
+  jpegBytes,
+  pngBytes,
+  start,
+  type TestService,
+} from './helpers';
+
+type Rec = Record<string, unknown>;
+
+const today = (h: number, m = 0, s = 0) => {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m, s);
+};
+
+function check(uid: number, type: string, when: Date | string, photo: Buffer = jpegBytes()) {
+  return {
+    uid,
+    type,
+    latitude: '28.6139',
+    longtude: '77.209',
+    entrytime: typeof when === 'string' ? when : entryTime(when),
+    photo_image: base64(photo),
+  };
+}
+
+async function records(s: TestService, uid: number | string) {
+  const a = await s.client.post('userCheckInOutList', { uid });
+  assert.equal(a.status, 200);
+  return { list: a.json.attendancedata as Rec[], folder: a.json.attendanceImgPath as string, a };
+}
+
+describe('check-in and check-out', async () => {
+  const s = await start();
+
+  it('pair into one day record whose photos are served back unchanged', async () => {
+    const uid = addUser(s, 'pairing');
+    assert.deepEqual((await s.client.post('userLastCheckInOut', { uid })).json, {
+      userLastCheckInOut: false,
+    });
+
+    const inPhoto = jpegBytes(20, 10, 40);
+    const outPhoto = pngBytes(6, 9);
+    const first = await s.client.post(
+      'teachercheckinout',
+      check(uid, 'IN', today(9, 5, 7), inPhoto),
+    );
+    assert.equal(first.status, 200);
+    assert.match(first.contentType ?? '', /^application\/json/);
+    let last = (await s.client.post('userLastCheckInOut', { uid })).json.userLastCheckInOut as Rec;
+    assert.equal(last.attendance_type, 'IN');
+
+    assert.equal(
+      (await s.client.post('teachercheckinout', check(uid, 'OUT', today(18, 0, 1), outPhoto)))
+        .status,
+      200,
+    );
+    last = (await s.client.post('userLastCheckInOut', { uid })).json.userLastCheckInOut as Rec;
+    assert.equal(last.attendance_type, 'OUT');
+
+    const { list, folder } = await records(s, uid);
+    assert.equal(list.length, 1);
+    const [r] = list;
+    const d = today(0);
+    assert.equal(
+      r.attendance_date,
+      `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-${d.getFullYear()}`,
+    );
+    assert.equal(r.attendance_in_time, '09:05:07');
+    assert.equal(r.attendance_out_time, '18:00:01');
+    assert.match(
+      r.attendance_in_location as string,
+      /^Head Office, \d+ m away \(28\.61390, 77\.20900\)$/,
+    );
+    assert.equal(typeof r.attendance_out_location, 'string');
+
+    assert.ok(folder.startsWith(s.url) && folder.endsWith('/'));
+    const inServed = await fetchBytes(folder + (r.attendance_in_photo as string));
+    assert.equal(inServed.status, 200);
+    assert.equal(inServed.type, 'image/jpeg');
+    assert.deepEqual(inServed.bytes, inPhoto);
+    const outServed = await fetchBytes(folder + (r.attendance_out_photo as string));
+    assert.equal(outServed.type, 'image/png');
+    assert.deepEqual(outServed.bytes, outPhoto);
+  });
+
+  it('reads the hour "24" as the hour after midnight of the same date', async () => {
+    const uid = addUser(s, 'midnight');
+    const d = today(0);
+    const date = entryTime(d).slice(0, 10);
+    assert.equal(
+      (await s.client.post('teachercheckinout', check(uid, 'IN', `${date} 24:07:03`))).status,
+      200,
+    );
+    assert.equal(
+      (await s.client.post('teachercheckinout', check(uid, 'OUT', `${date} 01:30:00`))).status,
+      200,
+    );
+    const { list } = await records(s, uid);
+    assert.equal(list.length, 1);
+    assert.equal(
+      list[0].attendance_date,
+      `${date.slice(8, 10)}-${date.slice(5, 7)}-${date.slice(0, 4)}`,
+    );
+    assert.equal(list[0].attendance_in_time, '00:07:03');
+    assert.equal(list[0].attendance_out_time, '01:30:00');
+  });
+
+  it('records a check-out without an open check-in as a day with only a check-out time', async () => {
+    const uid = addUser(s, 'outonly');
+    assert.equal(
+      (await s.client.post('teachercheckinout', check(uid, 'OUT', today(17)))).status,
+      200,
+    );
+    const { list } = await records(s, uid);
+    assert.equal(list.length, 1);
+    assert.equal(list[0].attendance_in_time, '');
+    assert.equal(list[0].attendance_in_photo, '');
+    assert.equal(list[0].attendance_out_time, '17:00:00');
+  });
+
+  it('leaves a check-in older than a day open instead of closing it with a later check-out', () => {
+    const uid = addUser(s, 'stale');
+    const add = (type: 'IN' | 'OUT', stamp: string) =>
+      s.store.addCheck(uid, {
+        type,
+        at: { day: stamp.slice(0, 10), time: stamp.slice(11), stamp },
+        latitude: 0,
+        longitude: 0,
+        place: 'p',
+        photo: null,
+      });
+    const night = add('IN', '2025-03-10 22:00:00');
+    assert.equal(
+      add('OUT', '2025-03-11 06:00:00').recordId,
+      night.recordId,
+      'a night shift closes',
+    );
+    const stale = add('IN', '2025-03-12 09:00:00');
+    assert.notEqual(add('OUT', '2025-03-13 18:00:00').recordId, stale.recordId);
+    const march = s.store.records(uid, '2025-03');
+    assert.deepEqual(
+      march.map((r) => [r.day, r.in_at?.slice(11) ?? '', r.out_at?.slice(11) ?? '']),
+      [
+        ['2025-03-13', '', '18:00:00'],
+        ['2025-03-12', '09:00:00', ''],
+        ['2025-03-10', '22:00:00', '06:00:00'],
+      ],
+    );
+  });
+
+  it('refuses bad fields with 400 and stores nothing', async () => {
+    const uid = addUser(s, 'refused');
+    const valid = check(uid, 'IN', today(9));
+    const photosDir = path.join(s.dataDir, 'photos', 'attendance');
+    const filesBefore = readdirSync(photosDir).length;
+    const cases: [string, Rec, number][] = [
+      ['type in small letters', { type: 'in' }, 400],
+      ['no type', { type: undefined }, 400],
+      ['empty latitude', { latitude: '' }, 400],
+      ['text latitude', { latitude: 'north' }, 400],
+      ['latitude out of range', { latitude: '91' }, 400],
+      ['numeric latitude', { latitude: 28.6 }, 400],
+      ['longitude spelled with an i', { longtude: undefined, longitude: '77.2' }, 400],
+      ['hour 25', { entrytime: entryTime(today(0)).slice(0, 10) + ' 25:00:00' }, 400],
+      ['31 February', { entrytime: '2025-02-31 10:00:00' }, 400],
+      ['day first', { entrytime: '05-09-2024 10:00:00' }, 400],
+      ['ISO "T"', { entrytime: '2024-09-05T10:00:00' }, 400],
+      ['not Base64', { photo_image: 'not base64!' }, 400],
+      ['text as photo', { photo_image: base64(Buffer.from('hello, this is not an image')) }, 400],
+      [
+        'GIF as photo',
+        { photo_image: base64(Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;')) },
+        400,
+      ],
+      ['no photo', { photo_image: '' }, 400],
+      ['uid as words', { uid: 'seven' }, 400],
+      ['uid as a fraction', { uid: 1.5 }, 400],
+      ['uid null', { uid: null }, 400],
+      ['unknown uid', { uid: 99999 }, 404],
+    ];
+    for (const [label, change, status] of cases) {
+      const a = await s.client.post('teachercheckinout', { ...valid, ...change });
+      assert.equal(a.status, status, label);
+      assert.equal(typeof a.json.message, 'string', label);
+    }
+    assert.equal((await records(s, uid)).list.length, 0);
+    assert.equal(readdirSync(photosDir).length, filesBefore);
+  });
+
+  it('answers 413 for a photo above the size limit', async () => {
+    const uid = addUser(s, 'large');
+    // Fits in a request but decodes to more than the limit.
+    const justTooLarge = Buffer.concat([jpegBytes(), Buffer.alloc(MAX_PHOTO_BYTES)]);
+    let a = await s.client.post('teachercheckinout', check(uid, 'IN', today(9), justTooLarge));
+    assert.equal(a.status, 413);
+    assert.equal(typeof a.json.message, 'string');
+    // A request body above the limit is refused before it is read.
+    a = await s.client.post('teachercheckinout', {
+      ...check(uid, 'IN', today(9)),
+      photo_image: 'A'.repeat(MAX_PHOTO_BYTES * 2),
+    });
+    assert.equal(a.status, 413);
+    assert.equal(typeof a.json.message, 'string');
+  });
+});
+
+describe('attendance lists', async () => {
+  const s = await start();
+  const now = new Date();
+
+  it('give the current month with its year and month as the title shows them', async () => {
+    const { uid } = await s.client.login(DEMO_ACCOUNTS.employee);
+    const { a, list } = await records(s, uid);
+    assert.equal(a.json.attendance_year, String(now.getFullYear()));
+    assert.equal(a.json.attendance_month, MONTHS[now.getMonth()]);
+    const mm = String(now.getMonth() + 1).padStart(2, '0');
+    for (const r of list) {
+      for (const key of [
+        'attendance_date',
+        'attendance_in_time',
+        'attendance_out_time',
+        'attendance_in_location',
+        'attendance_out_location',
+        'attendance_in_photo',
+        'attendance_out_photo',
+      ]) {
+        assert.equal(typeof r[key], 'string', key);
+      }
+      assert.match(r.attendance_date as string, new RegExp(`^\\d{2}-${mm}-${now.getFullYear()}$`));
+    }
+  });
+
+  it('give an administrator any user and month, the uid sent as text', async () => {
+    const { uid } = await s.client.login(DEMO_ACCOUNTS.employee2);
+    const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+    const a = await s.client.post('adminAttendanceReport', {
+      uid: String(uid),
+      year: String(previous.getFullYear()),
+      month: MONTHS[previous.getMonth()],
+    });
+    assert.equal(a.status, 200);
+    const list = a.json.attendancedata as Rec[];
+    assert.ok(list.length > 10, 'the demo holds last month');
+    const mm = String(previous.getMonth() + 1).padStart(2, '0');
+    assert.ok(
+      list.every(
+        (r) => (r.attendance_date as string).slice(3) === `${mm}-${previous.getFullYear()}`,
+      ),
+    );
+    assert.ok((a.json.attendanceImgPath as string).endsWith('/'));
+
+    const photo = list.find((r) => r.attendance_in_photo !== '')?.attendance_in_photo as string;
+    const served = await fetchBytes((a.json.attendanceImgPath as string) + photo);
+    assert.equal(served.status, 200);
+    assert.equal(served.type, 'image/jpeg');
+  });
+
+  it('refuses a report for a bad year, month or user', async () => {
+    const cases: [Rec, number][] = [
+      [{ uid: '2', year: '26', month: 'Jan' }, 400],
+      [{ uid: '2', year: '2026', month: 'January' }, 400],
+      [{ uid: '2', year: '2026', month: 1 }, 400],
+      [{ uid: '2', year: 2026, month: 'Jan' }, 400],
+      [{ uid: '2', year: '2026' }, 400],
+      [{ uid: '424242', year: '2026', month: 'Jan' }, 404],
+    ];
+    for (const [body, status] of cases) {
+      const a = await s.client.post('adminAttendanceReport', body);
+      assert.equal(a.status, status, JSON.stringify(body));
+      assert.equal(typeof a.json.message, 'string');
+    }
+  });
+
+  it('offer the years that hold records, newest first, by a GET without body', async () => {
+    const a = await s.client.get('attendanceYear');
+    assert.equal(a.status, 200);
+    assert.match(a.contentType ?? '', /^application\/json/);
+    const years = (a.json.attendanceYear as Rec[]).map((y) => y.year_name);
+    assert.equal(years[0], String(now.getFullYear()));
+    assert.ok(years.every((y) => typeof y === 'string'));
+    assert.deepEqual(years, [...years].sort().reverse());
+  });
+
+  it('list every user for the report by a POST without body', async () => {
+    const a = await s.client.post('user-list');
+    assert.equal(a.status, 200);
+    const users = a.json.userList as Rec[];
+    assert.equal(users.length, 3);
+    for (const u of users) {
+      assert.ok(Number.isInteger(u.uid));
+      assert.equal(typeof u.user_aliasname, 'string');
+    }
+  });
+});

@@ -1,0 +1,133 @@
+import { encode as encodeJpeg } from 'jpeg-js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
+import { PNG } from 'pngjs';
+import {
+  API_PREFIX,
+  DEMO_ACCOUNTS,
+  startService,
+  type RunningService,
+  type ServiceOptions,
+} from '../src/app';
+
+export { DEMO_ACCOUNTS };
+
+/** A fresh folder, removed after the tests of the calling suite. */
+export function tempDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'attendance-test-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export interface Answer {
+  status: number;
+  contentType: string | null;
+  // Answers are read loosely: the tests check the shapes themselves.
+  json: Record<string, unknown> & { message?: string };
+}
+
+export class Client {
+  constructor(readonly url: string) {}
+
+  /** POST with a compact JSON body, as the app sends it; no body at all when `body` is undefined. */
+  async post(name: string, body?: unknown): Promise<Answer> {
+    const init: RequestInit =
+      body === undefined
+        ? { method: 'POST' }
+        : {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          };
+    return answer(await fetch(this.url + API_PREFIX + name, init));
+  }
+
+  async raw(name: string, init: RequestInit): Promise<Answer> {
+    return answer(await fetch(this.url + API_PREFIX + name, { method: 'POST', ...init }));
+  }
+
+  async get(name: string): Promise<Answer> {
+    return answer(await fetch(this.url + API_PREFIX + name));
+  }
+
+  async login(account: { username: string; password: string }, token: string | null = 'fcm-token') {
+    const a = await this.post('login', {
+      customer_username: account.username,
+      customer_password: account.password,
+      customer_fcm: token,
+    });
+    const data = a.json.customerData as { uid: number; username: string; admin: unknown };
+    if (!data) throw new Error(`sign-in of ${account.username} failed: ${JSON.stringify(a.json)}`);
+    return data;
+  }
+}
+
+async function answer(res: Response): Promise<Answer> {
+  const text = await res.text();
+  let json: Answer['json'];
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new Error(`answer ${res.status} is not JSON: ${text.slice(0, 200)}`);
+  }
+  return { status: res.status, contentType: res.headers.get('content-type'), json };
+}
+
+export interface TestService extends RunningService {
+  client: Client;
+  dataDir: string;
+}
+
+/** A service on a free port with a fresh data folder (unless given), closed after the tests. */
+export async function start(opts: Partial<ServiceOptions> = {}): Promise<TestService> {
+  const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'attendance-test-'));
+  const service = await startService({ ...opts, dataDir });
+  after(async () => {
+    await service.close();
+    if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+  });
+  return { ...service, dataDir, client: new Client(service.url) };
+}
+
+export function jpegBytes(width = 16, height = 12, shade = 90): Buffer {
+  const data = Buffer.alloc(width * height * 4, shade);
+  return encodeJpeg({ width, height, data }, 80).data;
+}
+
+export function pngBytes(width = 8, height = 8): Buffer {
+  const png = new PNG({ width, height });
+  png.data.fill(200);
+  return PNG.sync.write(png);
+}
+
+export const base64 = (b: Buffer) => b.toString('base64');
+
+/** A phone-style local entry time for a moment ("kk": hour 24 for the hour after midnight). */
+export function entryTime(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  const hour = d.getHours() === 0 ? 24 : d.getHours();
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(hour)}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+export async function fetchBytes(
+  url: string,
+): Promise<{ status: number; type: string | null; bytes: Buffer }> {
+  const res = await fetch(url);
+  return {
+    status: res.status,
+    type: res.headers.get('content-type'),
+    bytes: Buffer.from(await res.arrayBuffer()),
+  };
+}
+
+/** A user without any records, added through the data layer. */
+export function addUser(service: RunningService, username: string, isAdmin = false): number {
+  return service.store.createUser({
+    username,
+    passwordHash: 'scrypt$16384$8$1$AAAA$AAAA',
+    isAdmin,
+    aliasName: `Test ${username}`,
+  });
+}
