@@ -1,0 +1,117 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colours } from '../ui/colours';
+import { photoAddress, type AttendanceRowTexts } from './attendanceRecord';
+import { CELL_HEIGHT, lineColour, RULE_THICKNESS } from './recordStyle';
+
+/** What a marker opens: the place of that time and the photo taken then. */
+export interface LocationTarget {
+  place: string;
+  photoAddress: string;
+}
+
+export interface AttendanceFinalListIndexProps extends AttendanceRowTexts {
+  onShowLocation(target: LocationTarget): void;
+}
+
+/**
+ * One record: date, check-in and check-out between thin rules. A time that is set carries a red
+ * marker opening its place and photo; the rest of the row does not react to taps.
+ */
+export const AttendanceFinalListIndex = memo(function AttendanceFinalListIndex({
+  date,
+  inTime,
+  inPlace,
+  outTime,
+  outPlace,
+  inPhoto,
+  outPhoto,
+  photoFolder,
+  onShowLocation,
+}: AttendanceFinalListIndexProps) {
+  return (
+    <View style={styles.row} testID="attendance-row">
+      <View style={styles.topRule} />
+      <View style={styles.cells}>
+        <View style={styles.verticalRule} />
+        <View style={styles.dateCell}>
+          <Text style={styles.text} numberOfLines={1} testID="attendance-row-date">
+            {date}
+          </Text>
+        </View>
+        <View style={styles.verticalRule} />
+        <TimeCell
+          time={inTime}
+          label="Check-in location"
+          testID="attendance-row-in"
+          onPress={() =>
+            onShowLocation({ place: inPlace, photoAddress: photoAddress(photoFolder, inPhoto) })
+          }
+        />
+        <View style={styles.verticalRule} />
+        <TimeCell
+          time={outTime}
+          label="Check-out location"
+          testID="attendance-row-out"
+          onPress={() =>
+            onShowLocation({ place: outPlace, photoAddress: photoAddress(photoFolder, outPhoto) })
+          }
+        />
+        <View style={styles.verticalRule} />
+      </View>
+    </View>
+  );
+});
+
+function TimeCell({
+  time,
+  label,
+  testID,
+  onPress,
+}: {
+  time: string;
+  label: string;
+  testID: string;
+  onPress(): void;
+}) {
+  return (
+    <View style={styles.timeCell}>
+      <Text style={styles.text} numberOfLines={1} testID={testID}>
+        {time}
+      </Text>
+      {time !== '' ? (
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          hitSlop={8}
+          testID={`${testID}-marker`}
+        >
+          <MaterialCommunityIcons name="map-marker-outline" size={18} color={colours.red} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginHorizontal: 15 },
+  topRule: { height: RULE_THICKNESS, backgroundColor: lineColour },
+  cells: {
+    height: CELL_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  verticalRule: { width: RULE_THICKNESS, height: CELL_HEIGHT, backgroundColor: lineColour },
+  dateCell: { width: 80, justifyContent: 'center' },
+  timeCell: {
+    width: 90,
+    marginLeft: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  text: { color: colours.white, fontSize: 13, flexShrink: 1 },
+});

@@ -1,0 +1,104 @@
+import { useCallback, useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { colours } from '../ui/colours';
+import { AttendanceFinalListIndex, type LocationTarget } from './AttendanceFinalListIndex';
+import { recordTexts } from './attendanceRecord';
+import { LocationDialog } from './LocationDialog';
+import { lineColour, RULE_THICKNESS } from './recordStyle';
+
+export interface RecordPanelProps {
+  /** The decoded `attendancedata` elements, shown in their order. */
+  records: readonly unknown[];
+  /** Prefix of every photo address. */
+  photoFolder: string;
+  /** What the page shows above the panel; it scrolls with the rows. */
+  header?: ReactElement;
+  /** True: the rows end with a closing rule and a 20-unit inset; false: a 10-unit blank. */
+  closingRule: boolean;
+  testID?: string;
+}
+
+const PANEL_INSET_TOP = 20;
+const PANEL_INSET_BOTTOM = 20;
+const REPORT_BLANK = 10;
+
+/**
+ * The page as one scrolling list: the page's header, then the accent panel of records. Rows are
+ * virtualized, so a long period costs no more to open than a short one. The panel's rounded
+ * corners sit in its first and last segments, which are tall enough to hold the 40-unit radius.
+ */
+export function RecordPanel({
+  records,
+  photoFolder,
+  header,
+  closingRule,
+  testID,
+}: RecordPanelProps) {
+  const [target, setTarget] = useState<LocationTarget | null>(null);
+  const showLocation = useCallback((next: LocationTarget) => setTarget(next), []);
+  const last = records.length - 1;
+
+  const renderItem: ListRenderItem<unknown> = ({ item, index }) => (
+    <View style={[styles.segment, index === 0 && styles.first, index === last && styles.last]}>
+      <AttendanceFinalListIndex {...recordTexts(item, photoFolder)} onShowLocation={showLocation} />
+      {index === last ? <PanelEnd closingRule={closingRule} /> : null}
+    </View>
+  );
+
+  return (
+    <>
+      <FlatList
+        style={styles.page}
+        data={records}
+        extraData={`${photoFolder}|${closingRule}`}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={renderItem}
+        ListHeaderComponent={
+          <>
+            {header}
+            <View style={styles.panelGap} />
+          </>
+        }
+        ListFooterComponent={
+          records.length === 0 ? (
+            <View style={[styles.segment, styles.first, styles.last]} testID="record-panel-empty">
+              <PanelEnd closingRule={closingRule} />
+            </View>
+          ) : null
+        }
+        ListFooterComponentStyle={styles.footer}
+        initialNumToRender={15}
+        maxToRenderPerBatch={15}
+        windowSize={7}
+        testID={testID}
+      />
+      <LocationDialog target={target} onDismiss={() => setTarget(null)} />
+    </>
+  );
+}
+
+function PanelEnd({ closingRule }: { closingRule: boolean }) {
+  return (
+    <View>
+      {closingRule ? (
+        <>
+          <View style={styles.closingRule} testID="record-panel-closing-rule" />
+          <View style={{ height: PANEL_INSET_BOTTOM }} />
+        </>
+      ) : (
+        <View style={{ height: REPORT_BLANK }} testID="record-panel-blank" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colours.white },
+  panelGap: { height: 30 },
+  segment: { backgroundColor: colours.accent, marginHorizontal: 5, paddingHorizontal: 5 },
+  first: { paddingTop: PANEL_INSET_TOP, borderTopLeftRadius: 40 },
+  last: { borderBottomRightRadius: 40 },
+  closingRule: { height: RULE_THICKNESS, backgroundColor: lineColour, marginHorizontal: 15 },
+  footer: { paddingBottom: 20 },
+});
