@@ -1,0 +1,34 @@
+import { main } from '../../main';
+import { createFakeFacilities } from '../../platform/fakes';
+import { captureLog } from '../../test/logCapture';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('start-up with push messages', () => {
+  it('starts the app after a refused permission, with the token read', async () => {
+    const { lines, restore } = captureLog();
+    const facilities = createFakeFacilities();
+    facilities.messaging.permissionAnswer = 'denied';
+    const result = await main(facilities, { serviceUrl: 'https://attendance.test' });
+    await flush();
+    restore();
+    expect(result.kind).toBe('app');
+    expect(facilities.messaging.calls).toEqual(
+      expect.arrayContaining(['initializeApp', 'requestPermission', 'getToken', 'onMessage']),
+    );
+    expect(facilities.localNotifications.channels.map((c) => c.id)).toEqual([
+      'high_importance_channel',
+    ]);
+    expect(lines).toContain('token: ');
+  });
+
+  it('starts the app when the token cannot be read', async () => {
+    const { lines, restore } = captureLog();
+    const facilities = createFakeFacilities();
+    facilities.messaging.tokenError = new Error('SERVICE_NOT_AVAILABLE');
+    const result = await main(facilities, { serviceUrl: 'https://attendance.test' });
+    restore();
+    expect(result.kind).toBe('app');
+    expect(lines).toContain('startup_messaging_failed_Error: SERVICE_NOT_AVAILABLE');
+  });
+});
