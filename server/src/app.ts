@@ -41,6 +41,11 @@ export interface ServiceOptions {
   logStream?: { write(line: string): void };
   /** Certificate and key (PEM text or paths) to serve HTTPS. */
   tls?: { cert: string | Buffer; key: string | Buffer };
+  /**
+   * Origins of pages served elsewhere that may call the API (e.g. the Expo dev server,
+   * "http://localhost:8081"). The app served by the service itself needs none.
+   */
+  corsOrigins?: string[];
   /** The service's clock: decides the current month. */
   now?: () => Date;
 }
@@ -130,6 +135,8 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     return reply.status(status).send({ message: err.message });
   });
 
+  if (opts.corsOrigins?.length) allowOrigins(app, new Set(opts.corsOrigins));
+
   let ownUrl = 'http://127.0.0.1';
   const ctx: Context = {
     store,
@@ -165,6 +172,22 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
 
   await app.ready();
   return { app, db, store, seeded, demo, setOwnUrl: (u) => (ownUrl = u) };
+}
+
+function allowOrigins(app: FastifyInstance, origins: Set<string>): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !origins.has(origin)) return;
+    reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+    if (req.method === 'OPTIONS') {
+      return reply
+        .status(204)
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'content-type')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
 }
 
 /** Starts the service and resolves once it listens. */

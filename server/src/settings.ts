@@ -59,6 +59,10 @@ export function readSettings(env: Env = process.env): Settings {
         password: env.DEMO_USER2_PASSWORD || d.employee2.password,
       },
     },
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }

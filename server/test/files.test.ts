@@ -120,6 +120,23 @@ describe('settings for addresses and HTTPS', async () => {
     assert.equal(a.json.attendancePhotoLink, 'https://attendance.example.com/uploads/attendance/');
   });
 
+  it('let only the listed origins call the API from another page', async () => {
+    const s = await start({ corsOrigins: ['http://localhost:8081'], demo: false });
+    const login = '/varnelapp/appapi/public/customer/login';
+    const preflight = await fetch(s.url + login, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(preflight.status, 204);
+    assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /content-type/);
+    const other = await fetch(s.url + login, {
+      method: 'POST',
+      headers: { origin: 'http://evil.example' },
+    });
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+  });
+
   it('serve HTTPS with the given certificate and key', async (t) => {
     const dir = tempDir();
     const key = path.join(dir, 'key.pem');

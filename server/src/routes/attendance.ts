@@ -11,7 +11,7 @@ const timeOf = (stamp: string | null) => (stamp ? stamp.slice(11) : '');
 /** One day record as the attendance lists read it; every value is a text. */
 export function recordAnswer(r: RecordRow) {
   return {
-    attendance_id: String(r.id),
+    record_id: String(r.id),
     attendance_date: displayDay(r.day),
     attendance_in_time: timeOf(r.in_at),
     attendance_out_time: timeOf(r.out_at),
