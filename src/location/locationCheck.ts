@@ -1,5 +1,11 @@
-import type { LocationPermission, Position } from '../platform/location/types';
+import type {
+  LocationPermission,
+  Position,
+  PositionSubscription,
+} from '../platform/location/types';
+import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
+import { decimalText } from './decimalText';
 
 /** The fields each screen that runs the location check holds for itself. */
 export interface LocationFields {
@@ -20,29 +26,115 @@ export const initialLocationFields = (): LocationFields => ({
   longitudeText: '',
 });
 
+export interface LocationCheckOptions {
+  /** Pushes "/DashboardPage"; called on a refusal while the screen is still shown. */
+  openDashboard?: () => void;
+}
+
+/** Positions closer than this to the last delivered one are not delivered. */
+export const DISTANCE_FILTER_M = 100;
+
 /**
  * The location check shared by the dashboard and the attendance screen. Each screen owns one
- * instance (its own fields); `onChange` redraws the screen.
+ * instance (its own fields); `onChange` redraws the screen with a fresh copy of them.
  *
- * Placeholder: the real check lands with the location work.
+ * A screen keeps at most one position subscription, however often the check runs (the dashboard
+ * repeats it every hour), and `dispose()` ends it when the screen leaves the stack.
  */
 export class LocationCheck {
   readonly fields: LocationFields = initialLocationFields();
+  private subscription: PositionSubscription | null = null;
+  private disposed = false;
 
   constructor(
     readonly scope: ScreenScope,
     readonly onChange: (fields: LocationFields) => void,
+    private readonly options: LocationCheckOptions = {},
   ) {}
 
-  /** Started, not waited for. */
-  checkGps(): Promise<void> {
-    return Promise.resolve();
+  private get shown(): boolean {
+    return !this.disposed && this.scope.isActive();
   }
 
-  getLocation(): Promise<void> {
-    return Promise.resolve();
+  /** Started, not waited for; never throws. */
+  async checkGps(): Promise<void> {
+    const location = this.scope.shell.facilities.location;
+    try {
+      this.fields.serviceEnabled = await location.isServiceEnabled();
+      if (!this.fields.serviceEnabled) {
+        log('GPS Service is not enabled, turn on GPS location');
+        return;
+      }
+      this.fields.permission = await location.checkPermission();
+      if (this.fields.permission === 'denied') {
+        this.fields.permission = await location.requestPermission();
+        if (this.fields.permission === 'denied') {
+          log('Location permissions are denied');
+          this.openDashboard();
+        } else if (this.fields.permission === 'deniedForever') {
+          log("'Location permissions are permanently denied");
+          this.openDashboard();
+        } else {
+          this.fields.permissionGranted = true;
+        }
+      } else {
+        // Refused for good or undetermined included: the position attempt decides.
+        this.fields.permissionGranted = true;
+      }
+      if (this.fields.permissionGranted) void this.getLocation();
+    } catch (error) {
+      log('checkGps_', error);
+    }
   }
 
-  /** Ends the position subscription (the screen was closed). */
-  dispose(): void {}
+  /** Started by `checkGps`, not waited for; never throws. */
+  async getLocation(): Promise<void> {
+    const location = this.scope.shell.facilities.location;
+    let position: Position;
+    try {
+      position = await location.getCurrentPosition();
+    } catch (error) {
+      log('getLocation_', error);
+      return;
+    }
+    this.fields.position = position;
+    this.takePosition(position);
+
+    // One subscription per screen: a repeated check only refreshes the texts above.
+    if (this.subscription || this.disposed) return;
+    try {
+      this.subscription = location.watchPosition(DISTANCE_FILTER_M, (next) => {
+        if (!this.disposed) this.takePosition(next);
+      });
+    } catch (error) {
+      log('getLocation_', error);
+    }
+  }
+
+  /** Ends the position subscription (the screen was closed); later positions are ignored. */
+  dispose(): void {
+    this.disposed = true;
+    this.subscription?.remove();
+    this.subscription = null;
+  }
+
+  private takePosition(position: Position): void {
+    log(decimalText(position.longitude));
+    log(decimalText(position.latitude));
+    this.fields.longitudeText = decimalText(position.longitude);
+    this.fields.latitudeText = decimalText(position.latitude);
+    this.redraw();
+  }
+
+  private redraw(): void {
+    // A closed screen keeps its fields current but draws nothing.
+    if (!this.shown) return;
+    log('long_', this.fields.longitudeText);
+    log('lat_', this.fields.latitudeText);
+    this.onChange({ ...this.fields });
+  }
+
+  private openDashboard(): void {
+    if (this.shown) this.options.openDashboard?.();
+  }
 }
