@@ -1,5 +1,178 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Picker } from '@react-native-picker/picker';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { log } from '../shell/consoleLog';
+import { pushAttendanceReport, useAppNavigation } from '../shell/navigation';
+import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { AppBar } from '../ui/AppBar';
+import { colours } from '../ui/colours';
+import {
+  adminAttendanceReport,
+  attendanceYear,
+  monthNames,
+  type ReportUser,
+} from './reportChoices';
+import { setupCountryContainer, setupYearContainer } from './selectionDialogs';
+import { submitFontFamily } from './submitFont';
+
+const monthPlaceholder = '';
+
+/** The administrator's filters: a user, a year and a month, then "Submit" opens the report. */
 export function UserReportListPage() {
-  return <PlaceholderPage title="Attendance Report" />;
+  const scope = useScreenScope();
+  const navigation = useAppNavigation();
+  const [users, setUsers] = useState<ReportUser[]>([]);
+  const [years, setYears] = useState<string[]>([]);
+  const [chosenUser, setChosenUser] = useState<ReportUser>({ name: '', id: '' });
+  const [chosenYear, setChosenYear] = useState('');
+  const [chosenMonth, setChosenMonth] = useState<string | null>(null);
+  const [openDialog, setOpenDialog] = useState<'user' | 'year' | null>(null);
+
+  useOnFirstShown(() => {
+    adminAttendanceReport(scope, setUsers).catch((error: unknown) => log('userList_', error));
+    attendanceYear(scope, setYears).catch((error: unknown) => log('attendanceYear_', error));
+  });
+
+  const submit = () => {
+    if (chosenUser.name === '' || chosenYear === '' || !chosenMonth) {
+      scope.shell.facilities.toast.show('Please Enter Valid data');
+      return;
+    }
+    pushAttendanceReport(navigation, {
+      reportYear: chosenYear,
+      reportMonth: chosenMonth,
+      reportUserId: chosenUser.id,
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Attendance Report" onBack={() => navigation.goBack()} centred />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Selector
+          text={chosenUser.name}
+          placeholder="Select User"
+          onPress={() => setOpenDialog('user')}
+          testID="user-selector"
+        />
+        <Selector
+          text={chosenYear}
+          placeholder="Select Year"
+          onPress={() => setOpenDialog('year')}
+          testID="year-selector"
+        />
+        <View style={[styles.selector, styles.monthBox]}>
+          <Picker
+            selectedValue={chosenMonth ?? monthPlaceholder}
+            onValueChange={(value) => setChosenMonth(String(value))}
+            style={[styles.monthPicker, chosenMonth ? styles.chosen : styles.placeholder]}
+            dropdownIconColor={colours.grey}
+            mode="dropdown"
+            accessibilityLabel="Select Month"
+            testID="month-picker"
+          >
+            <Picker.Item label="Select Month" value={monthPlaceholder} color={colours.grey} />
+            {monthNames.map((month) => (
+              <Picker.Item key={month} label={month} value={month} color={colours.black} />
+            ))}
+          </Picker>
+        </View>
+        <Pressable
+          onPress={submit}
+          style={styles.submit}
+          accessibilityRole="button"
+          testID="submit-button"
+        >
+          <Text style={styles.submitCaption}>Submit</Text>
+        </Pressable>
+      </ScrollView>
+      {setupCountryContainer({
+        visible: openDialog === 'user',
+        entries: users,
+        onPick: (user) => {
+          setChosenUser(user);
+          log('taskAssign_', user.name);
+          setOpenDialog(null);
+        },
+        onDismiss: () => setOpenDialog(null),
+      })}
+      {setupYearContainer({
+        visible: openDialog === 'year',
+        entries: years,
+        onPick: (year) => {
+          setChosenYear(year);
+          log('taskYear_', year);
+          setOpenDialog(null);
+        },
+        onDismiss: () => setOpenDialog(null),
+      })}
+    </View>
+  );
 }
+
+interface SelectorProps {
+  text: string;
+  placeholder: string;
+  onPress(): void;
+  testID: string;
+}
+
+function Selector({ text, placeholder, onPress, testID }: SelectorProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.selector, styles.selectorRow]}
+      accessibilityRole="button"
+      accessibilityLabel={text === '' ? placeholder : `${placeholder}: ${text}`}
+      testID={testID}
+    >
+      <Text style={[styles.selectorText, text === '' ? styles.placeholder : styles.chosen]}>
+        {text === '' ? placeholder : text}
+      </Text>
+      <MaterialIcons name="arrow-drop-down" size={24} color={colours.grey} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colours.white },
+  body: { paddingBottom: 20 },
+  selector: {
+    height: 40,
+    marginHorizontal: 15,
+    marginTop: 10,
+    backgroundColor: colours.white,
+    borderWidth: 1,
+    borderRadius: 6,
+    borderColor: colours.lightBorder,
+  },
+  selectorRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 10,
+    paddingRight: 6,
+  },
+  selectorText: { fontSize: 15, flexShrink: 1 },
+  placeholder: { color: colours.grey },
+  chosen: { color: colours.black },
+  monthBox: { borderColor: colours.grey, justifyContent: 'center', overflow: 'hidden' },
+  monthPicker: { height: 38, borderWidth: 0, backgroundColor: 'transparent', paddingLeft: 6 },
+  submit: {
+    height: 45,
+    marginTop: 100,
+    marginHorizontal: 20,
+    borderRadius: 8,
+    backgroundColor: colours.submit,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitCaption: {
+    color: colours.white,
+    fontWeight: 'bold',
+    fontSize: 16,
+    fontFamily: submitFontFamily,
+  },
+});

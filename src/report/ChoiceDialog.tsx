@@ -1,0 +1,56 @@
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+interface ChoiceDialogProps {
+  title: string;
+  visible: boolean;
+  names: readonly string[];
+  onPick(index: number): void;
+  onDismiss(): void;
+  testID: string;
+}
+
+/** A titled dialog without buttons listing names; a tap outside or back closes it unchanged. */
+export function ChoiceDialog({
+  title,
+  visible,
+  names,
+  onPick,
+  onDismiss,
+  testID,
+}: ChoiceDialogProps) {
+  // Mounted only while open: a closed dialog leaves nothing behind to fade out or catch taps.
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog} testID={testID}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <View style={styles.box}>
+            <FlatList
+              data={names}
+              keyExtractor={(_, index) => String(index)}
+              renderItem={({ item, index }) => (
+                <Pressable
+                  onPress={() => onPick(index)}
+                  style={styles.entry}
+                  accessibilityRole="button"
+                  testID={`${testID}-entry-${index}`}
+                >
+                  <Text style={styles.name}>{item}</Text>
+                </Pressable>
+              )}
+            />
+          </View>
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#ffffff', alignSelf: 'center', maxWidth: 360 },
+  box: { width: 300, height: 300, maxWidth: '100%' },
+  entry: { paddingVertical: 12, paddingHorizontal: 4 },
+  name: { fontSize: 16, color: '#000000' },
+});
