@@ -1,5 +1,41 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
+import { useAppNavigation } from '../shell/navigation';
+import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { AppBar } from '../ui/AppBar';
+import { colours } from '../ui/colours';
+import { notificationList, type NotificationRow } from './notificationList';
+import { NotificationListIndex } from './NotificationListIndex';
+
+/** The notifications the service holds for the user, in the service's order; read-only. */
 export function NotificationPage() {
-  return <PlaceholderPage title="Notification" />;
+  const scope = useScreenScope();
+  const navigation = useAppNavigation();
+  const [notifications, setNotifications] = useState<NotificationRow[]>([]);
+
+  useOnFirstShown(() => {
+    void notificationList(scope, setNotifications);
+  });
+
+  return (
+    <View style={styles.page} testID="notification-page">
+      <AppBar title="Notification" onBack={() => navigation.goBack()} />
+      <FlatList
+        data={notifications}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => (
+          <NotificationListIndex title={item.title} ctime={item.ctime} message={item.message} />
+        )}
+        ListHeaderComponent={<View style={styles.gap} />}
+        ListFooterComponent={<View style={styles.end} />}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colours.white },
+  gap: { height: 12 },
+  end: { height: 120 },
+});

@@ -1,0 +1,54 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colours } from '../ui/colours';
+import { notificationDate } from './notificationDate';
+
+interface NotificationListIndexProps {
+  title: string;
+  ctime: string;
+  message: string;
+}
+
+/** One notification's card: title, creation date and message. */
+export const NotificationListIndex = memo(function NotificationListIndex({
+  title,
+  ctime,
+  message,
+}: NotificationListIndexProps) {
+  return (
+    <View style={styles.card} testID="notification-card">
+      <Text style={styles.bold}>{`Title : ${title}`}</Text>
+      <View style={styles.dateRow}>
+        <Text style={styles.bold}>Date</Text>
+        <Text style={styles.date} testID="notification-date">
+          {notificationDate(ctime)}
+        </Text>
+      </View>
+      <Text style={[styles.bold, styles.label]}>Message</Text>
+      <Text style={styles.message} testID="notification-message">
+        {message}
+      </Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colours.white,
+    borderRadius: 12,
+    marginHorizontal: 12,
+    marginBottom: 12,
+    padding: 14,
+    elevation: 4,
+    shadowColor: colours.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  bold: { fontWeight: 'bold', color: colours.black },
+  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  date: { marginLeft: 10, color: colours.black },
+  label: { marginTop: 8 },
+  message: { marginTop: 4, textAlign: 'justify', color: colours.black },
+});

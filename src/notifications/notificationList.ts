@@ -1,0 +1,49 @@
+import { arrayAt, isObject } from '../service/decoders';
+import { endpoints } from '../service/endpoints';
+import { request, type RequestOutcome } from '../service/request';
+import { SessionKeys } from '../session/SharedPrefHelper';
+import { log } from '../shell/consoleLog';
+import type { ScreenScope } from '../shell/screenScope';
+
+/** The three texts of one notification, as the service sent them. */
+export interface NotificationRow {
+  title: string;
+  ctime: string;
+  message: string;
+}
+
+// One odd field must not cost the user the whole list: anything that is not a text or a number
+// is shown as nothing.
+function cardText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export function notificationRowFrom(element: unknown): NotificationRow {
+  const e = isObject(element) ? element : {};
+  return {
+    title: cardText(e.notification_title),
+    ctime: cardText(e.notification_ctime),
+    message: cardText(e.notification_message),
+  };
+}
+
+/** Loads the user's notifications; a non-200 answer shows the service's message. */
+export async function notificationList(
+  scope: ScreenScope,
+  onList: (rows: NotificationRow[]) => void,
+): Promise<RequestOutcome> {
+  const { session, messageBar } = scope.shell;
+  const uid = await session.get(SessionKeys.customerId);
+  return request(scope, endpoints.notificationList, {
+    body: { uid },
+    logBody: null,
+    on200: (answer) => onList(arrayAt(answer, 'notifcationList').map(notificationRowFrom)),
+    onOtherStatus: (status, answer) => {
+      const message = isObject(answer) ? answer.message : undefined;
+      if (typeof message === 'string' && message) messageBar.show(message);
+      else log(endpoints.notificationList.tag, status);
+    },
+  });
+}
