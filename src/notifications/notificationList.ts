@@ -35,7 +35,13 @@ export async function notificationList(
   onList: (rows: NotificationRow[]) => void,
 ): Promise<RequestOutcome> {
   const { session, messageBar } = scope.shell;
-  const uid = await session.get(SessionKeys.customerId);
+  let uid: unknown;
+  try {
+    uid = await session.get(SessionKeys.customerId);
+  } catch (error) {
+    log(endpoints.notificationList.tag, error);
+    return 'failure';
+  }
   return request(scope, endpoints.notificationList, {
     body: { uid },
     logBody: null,

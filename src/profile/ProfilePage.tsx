@@ -1,5 +1,154 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { PickedImage } from '../platform/camera/types';
+import { log } from '../shell/consoleLog';
+import { useAppNavigation } from '../shell/navigation';
+import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { secureScreen } from '../shell/secureScreen';
+import { AppBar } from '../ui/AppBar';
+import { colours } from '../ui/colours';
+import { NetworkImage } from '../ui/NetworkImage';
+import {
+  emptyProfile,
+  photoAddress,
+  userDetails,
+  userImage,
+  type ProfileDetails,
+} from './profileRequests';
+
+const AVATAR_SIZE = 120;
+
+/** The signed-in user's profile, read-only but for the photo, which comes from the gallery. */
 export function ProfilePage() {
-  return <PlaceholderPage title="Profile" />;
+  const scope = useScreenScope();
+  const navigation = useAppNavigation();
+  const [profile, setProfile] = useState<ProfileDetails>(emptyProfile);
+  // What was last picked and sent; kept with the screen, never shown.
+  const picked = useRef<{ photo: PickedImage; photoText: string } | null>(null);
+  // One picker at a time: a second tap while the gallery is opening does nothing.
+  const choosing = useRef(false);
+
+  const loadProfile = useCallback(() => {
+    void userDetails(scope, setProfile);
+  }, [scope]);
+
+  useOnFirstShown(() => {
+    secureScreen(scope.shell);
+    loadProfile();
+  });
+
+  const chooseImage = useCallback(async () => {
+    if (choosing.current) return;
+    choosing.current = true;
+    const { imagePicker, files } = scope.shell.facilities;
+    try {
+      const photo = await imagePicker.pickFromGallery({ quality: 25 });
+      if (!photo) return;
+      const photoText = await files.readAsBase64(photo.uri);
+      picked.current = { photo, photoText };
+      void userImage(scope, photoText, loadProfile);
+    } catch (error) {
+      log('chooseImage_', error);
+    } finally {
+      choosing.current = false;
+    }
+  }, [scope, loadProfile]);
+
+  const avatarUri = photoAddress(scope.shell.client.baseAddress, profile);
+
+  return (
+    <View style={styles.page} testID="profile-page">
+      <AppBar title="Profile" onBack={() => navigation.goBack()} centred />
+      <ScrollView contentContainerStyle={styles.column}>
+        <View style={styles.avatarArea}>
+          <View style={styles.avatar}>
+            <NetworkImage
+              // A new address gets a fresh image, also after one that failed to load.
+              key={avatarUri}
+              uri={avatarUri}
+              width={AVATAR_SIZE}
+              height={AVATAR_SIZE}
+              resizeMode="cover"
+              testID="profile-avatar"
+              accessibilityLabel="Profile photo"
+            />
+          </View>
+          <Pressable
+            style={styles.cameraButton}
+            onPress={() => void chooseImage()}
+            accessibilityRole="button"
+            accessibilityLabel="Change profile photo"
+            testID="profile-camera"
+          >
+            <MaterialIcons name="camera-alt" size={22} color={colours.accent} />
+          </Pressable>
+        </View>
+        <ProfileRow label="User Name" value={profile.userName} testID="profile-username" />
+        <ProfileRow label="Email Id" value={profile.email} testID="profile-email" />
+        <ProfileRow label="Department" value={profile.department} testID="profile-department" />
+        <ProfileRow label="Emp Code" value={profile.empCode} testID="profile-empcode" />
+      </ScrollView>
+    </View>
+  );
 }
+
+function ProfileRow({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.box}>
+        <Text style={styles.value} numberOfLines={1} testID={testID}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colours.white },
+  column: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 40 },
+  avatarArea: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    alignSelf: 'center',
+    marginBottom: 24,
+  },
+  avatar: {
+    width: AVATAR_SIZE,
+    height: AVATAR_SIZE,
+    borderRadius: AVATAR_SIZE / 2,
+    backgroundColor: colours.black,
+    overflow: 'hidden',
+  },
+  cameraButton: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colours.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 3,
+    shadowColor: colours.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  row: { marginBottom: 14 },
+  label: { fontWeight: 'bold', color: colours.black, marginBottom: 6, textAlign: 'left' },
+  box: {
+    height: 40,
+    backgroundColor: colours.white,
+    borderWidth: 1,
+    borderColor: colours.grey,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    justifyContent: 'center',
+  },
+  value: { color: colours.grey, textAlign: 'left' },
+});
