@@ -50,7 +50,8 @@ export function messageToMap(message: RemoteMessage): MessageMap {
     category: message.category,
     collapseKey: message.collapseKey,
     contentAvailable: message.contentAvailable,
-    data: { ...message.data },
+    // Not a spread: compiled spreads drop an own "__proto__" key.
+    data: Object.fromEntries(Object.entries(message.data)),
     from: message.from,
     messageId: message.messageId,
     messageType: message.messageType,
@@ -116,12 +117,12 @@ function recordOrNull(map: Json, key: string): Json | null {
 }
 
 function dataFrom(map: Json): Record<string, string> {
-  const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(recordOrNull(map, 'data') ?? {})) {
+  const entries = Object.entries(recordOrNull(map, 'data') ?? {});
+  for (const [key, value] of entries) {
     if (typeof value !== 'string') throw new PayloadError(`data "${key}" is not a text`);
-    data[key] = value;
   }
-  return data;
+  // fromEntries defines own keys, so a key such as "__proto__" is kept rather than swallowed.
+  return Object.fromEntries(entries) as Record<string, string>;
 }
 
 function androidFrom(map: Json | null): RemoteNotificationAndroid | null {

@@ -61,6 +61,15 @@ describe('the payload of a shown notification', () => {
     expect(messageFromPayload(messageToPayload(fullMessage))).toEqual(fullMessage);
   });
 
+  it('keeps a data key that names a prototype property', () => {
+    const data = JSON.parse('{"__proto__":"x","constructor":"y"}') as Record<string, string>;
+    const message = remoteMessage({ data });
+    expect(Object.keys(messageFromPayload(messageToPayload(message)).data)).toEqual([
+      '__proto__',
+      'constructor',
+    ]);
+  });
+
   it('decodes any message back to itself', () => {
     const text = fc.option(fc.string(), { nil: null });
     const int = fc.option(fc.integer(), { nil: null });
