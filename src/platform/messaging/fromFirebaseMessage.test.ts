@@ -118,4 +118,11 @@ describe('RNFirebase message to the app message', () => {
     });
     expect(message.notification?.apple).toEqual({ badge: '1' });
   });
+
+  it('keeps a data key named "__proto__" as an ordinary key', () => {
+    const data = JSON.parse('{"__proto__":"x","a":"b"}') as Record<string, string>;
+    const message = fromFirebaseMessage({ data } as unknown as FirebaseRemoteMessage);
+    expect(Object.keys(message.data)).toEqual(['__proto__', 'a']);
+    expect(Object.getOwnPropertyDescriptor(message.data, '__proto__')?.value).toBe('x');
+  });
 });

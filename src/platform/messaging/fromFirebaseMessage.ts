@@ -15,12 +15,14 @@ const record = (value: unknown): Record<string, unknown> | null =>
     : null;
 
 function dataFrom(value: unknown): Record<string, string> {
-  const data: Record<string, string> = {};
-  for (const [key, entry] of Object.entries(record(value) ?? {})) {
-    // Android delivers texts only; iOS may nest objects, which are kept as their JSON text.
-    data[key] = typeof entry === 'string' ? entry : JSON.stringify(entry);
-  }
-  return data;
+  // Android delivers texts only; iOS may nest objects, which are kept as their JSON text.
+  // fromEntries keeps a "__proto__" key that plain assignment would swallow.
+  return Object.fromEntries(
+    Object.entries(record(value) ?? {}).map(([key, entry]) => [
+      key,
+      typeof entry === 'string' ? entry : JSON.stringify(entry),
+    ]),
+  );
 }
 
 function androidFrom(value: unknown): RemoteNotificationAndroid | null {
