@@ -1,5 +1,221 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect, usePreventRemove } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { Appbar } from 'react-native-paper';
+
+import { LocationCheck } from '../location/locationCheck';
+import { callApi, stopPositionReports } from '../location/positionReport';
+import { log } from '../shell/consoleLog';
+import { openRoute, resetToLogin, useAppNavigation } from '../shell/navigation';
+import { RouteNames } from '../shell/routeNames';
+import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { secureScreen } from '../shell/secureScreen';
+import { AppBar } from '../ui/AppBar';
+import { colours } from '../ui/colours';
+import { NetworkImage } from '../ui/NetworkImage';
+import { dashboardModule, userHomeScreen, type DashboardModule } from './dashboardRequests';
+import { LogoutDialog } from './drawer/LogoutDialog';
+import { MyHeaderDrawer } from './drawer/MyHeaderDrawer';
+import { useDrawerContent } from './drawer/useDrawerContent';
+import { ExitSheet } from './ExitSheet';
+import { ModuleGrid } from './ModuleGrid';
+import { routeOfModule } from './moduleTable';
+import { avatarAddress, profilePath, profileText, userDetails } from './userDetails';
+
+interface DashboardFields {
+  userName: string;
+  attendanceFlag: string;
+  photoFile: string;
+  photoFolder: string;
+  picturePrefix: string;
+  modules: readonly DashboardModule[];
+}
+
+const initialFields: DashboardFields = {
+  userName: '',
+  attendanceFlag: '',
+  photoFile: '',
+  photoFolder: '',
+  picturePrefix: '',
+  modules: [],
+};
 
 export function DashboardPage() {
-  return <PlaceholderPage title="Home" />;
+  const scope = useScreenScope();
+  const navigation = useAppNavigation();
+  const [fields, setFields] = useState(initialFields);
+  const [sheetShown, setSheetShown] = useState(false);
+  const [logoutShown, setLogoutShown] = useState(false);
+  const drawer = useDrawerContent();
+  // The dashboard shows no location fields: the check's changes need no redraw here.
+  const [check] = useState(() => new LocationCheck(scope, () => undefined));
+
+  const update = (part: Partial<DashboardFields>) => setFields((old) => ({ ...old, ...part }));
+
+  useOnFirstShown(() => {
+    secureScreen(scope.shell);
+    userDetails(scope, (answer) => {
+      const photoFile = profileText(answer, 'user_photo');
+      const photoFolder = profilePath(answer);
+      update({ photoFile, photoFolder });
+    });
+    dashboardModule(scope, ({ modules, picturePrefix }) => update({ modules, picturePrefix }));
+    check.checkGps().catch((error: unknown) => log('checkGps_', error));
+    callApi(scope, check);
+    userHomeScreen(scope, ({ userName, attendanceFlag }) => update({ userName, attendanceFlag }));
+    return () => check.dispose();
+  });
+
+  const _onWillPop = useCallback(() => setSheetShown(true), []);
+
+  // A back press never closes the dashboard; logout's reset of the stack goes through.
+  usePreventRemove(true, ({ data }) => {
+    if (data.action.type === 'RESET') navigation.dispatch(data.action);
+    else _onWillPop();
+  });
+
+  // Android's back key: also when the dashboard is the only screen, and first closing the drawer.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (drawer.open) drawer.closeDrawer();
+        else _onWillPop();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [drawer, _onWillPop]),
+  );
+
+  const openModule = (module: DashboardModule) => {
+    const route = routeOfModule(module.name);
+    if (route) openRoute(navigation, route);
+  };
+
+  const goHome = () => {
+    drawer.closeDrawer();
+    openRoute(navigation, RouteNames.dashboard);
+  };
+
+  const _showDialog = () => {
+    drawer.closeDrawer();
+    setLogoutShown(true);
+  };
+
+  const logout = () => {
+    // Started, not waited for: the store forgets the session at once.
+    scope.shell.facilities.preferences.clear().catch((error: unknown) => log('logout_', error));
+    stopPositionReports();
+    setLogoutShown(false);
+    resetToLogin(navigation);
+  };
+
+  const avatar = avatarAddress(
+    scope.shell.client.baseAddress,
+    fields.photoFolder,
+    fields.photoFile,
+  );
+
+  return (
+    <View style={styles.page} testID="dashboard-page">
+      <Drawer
+        open={drawer.open}
+        onOpen={drawer.openDrawer}
+        onClose={drawer.closeDrawer}
+        onGestureStart={drawer.onGestureStart}
+        onGestureEnd={drawer.onGestureEnd}
+        onGestureCancel={drawer.onGestureEnd}
+        onTransitionEnd={drawer.onTransitionEnd}
+        drawerStyle={styles.drawer}
+        renderDrawerContent={() =>
+          drawer.contentKey === null ? null : (
+            <MyHeaderDrawer key={drawer.contentKey} onHome={goHome} onLogout={_showDialog} />
+          )
+        }
+      >
+        <AppBar
+          title="Home"
+          left={
+            <Appbar.Action
+              icon="menu"
+              color={colours.white}
+              onPress={drawer.openDrawer}
+              accessibilityLabel="Open navigation menu"
+              testID="dashboard-menu"
+            />
+          }
+          right={
+            <Pressable
+              onPress={() => openRoute(navigation, RouteNames.profile)}
+              accessibilityRole="button"
+              accessibilityLabel="Open profile"
+              style={styles.avatarButton}
+              testID="dashboard-avatar"
+            >
+              <NetworkImage
+                uri={avatar}
+                width={48}
+                height={48}
+                resizeMode="cover"
+                style={styles.avatar}
+                testID="dashboard-avatar-picture"
+              />
+            </Pressable>
+          }
+        />
+        <ScrollView style={styles.body}>
+          <View style={styles.band}>
+            <View style={styles.welcomeRow}>
+              <Text style={styles.welcome}>Welcome</Text>
+              <Pressable
+                onPress={() => openRoute(navigation, RouteNames.notification)}
+                accessibilityRole="button"
+                accessibilityLabel="Open notifications"
+                hitSlop={8}
+                testID="dashboard-bell"
+              >
+                <MaterialIcons name="notifications" size={26} color={colours.white} />
+              </Pressable>
+            </View>
+            {fields.attendanceFlag === 'No' ? <View style={styles.gap} testID="no-gap" /> : null}
+            <Text style={styles.name} testID="dashboard-user-name">
+              {fields.userName}
+            </Text>
+          </View>
+          <ModuleGrid
+            modules={fields.modules}
+            picturePrefix={fields.picturePrefix}
+            onOpen={openModule}
+          />
+        </ScrollView>
+      </Drawer>
+      <ExitSheet
+        visible={sheetShown}
+        onYes={() => scope.shell.facilities.exit.exit(0)}
+        onClose={() => setSheetShown(false)}
+      />
+      <LogoutDialog visible={logoutShown} onClose={() => setLogoutShown(false)} onLogout={logout} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colours.white },
+  drawer: { width: 300, backgroundColor: colours.white },
+  avatarButton: { marginRight: 8 },
+  avatar: { borderRadius: 24, backgroundColor: colours.white },
+  body: { flex: 1 },
+  band: {
+    height: 100,
+    backgroundColor: colours.accent,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+  },
+  welcomeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  welcome: { color: colours.white, fontWeight: 'bold', fontSize: 20 },
+  gap: { height: 8 },
+  name: { color: colours.white, fontWeight: 'bold', fontSize: 18 },
+});

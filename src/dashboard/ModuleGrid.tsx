@@ -1,0 +1,87 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Card } from 'react-native-paper';
+
+import { colours } from '../ui/colours';
+import { NetworkImage } from '../ui/NetworkImage';
+import type { DashboardModule } from './dashboardRequests';
+
+interface ModuleGridProps {
+  modules: readonly DashboardModule[];
+  picturePrefix: string;
+  onOpen: (module: DashboardModule) => void;
+}
+
+/** Two tiles per row, in the service's order. */
+export function ModuleGrid({ modules, picturePrefix, onOpen }: ModuleGridProps) {
+  const rows: DashboardModule[][] = [];
+  for (let i = 0; i < modules.length; i += 2) rows.push(modules.slice(i, i + 2));
+
+  return (
+    <Card style={styles.card} elevation={3} testID="module-grid">
+      {rows.map((row, r) => (
+        <View style={styles.row} key={r}>
+          {row.map((module, c) => (
+            <ModuleTile
+              key={c}
+              module={module}
+              // The picture's address follows the prefix directly: the service includes any "/".
+              picture={picturePrefix + module.picture}
+              index={r * 2 + c}
+              onPress={() => onOpen(module)}
+            />
+          ))}
+          {row.length === 1 ? <View style={styles.spacer} /> : null}
+        </View>
+      ))}
+    </Card>
+  );
+}
+
+function ModuleTile({
+  module,
+  picture,
+  index,
+  onPress,
+}: {
+  module: DashboardModule;
+  picture: string;
+  index: number;
+  onPress: () => void;
+}) {
+  return (
+    <Card style={styles.tile} elevation={2}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={module.name}
+        style={styles.tileInner}
+        testID={`module-tile-${index}`}
+      >
+        <NetworkImage
+          uri={picture}
+          width={80}
+          height={80}
+          resizeMode="stretch"
+          testID={`module-picture-${index}`}
+        />
+        <Text style={styles.caption} numberOfLines={2}>
+          {module.name}
+        </Text>
+      </Pressable>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    margin: 12,
+    padding: 8,
+    borderRadius: 12,
+    backgroundColor: colours.white,
+  },
+  row: { flexDirection: 'row' },
+  tile: { flex: 1, margin: 8, borderRadius: 12, backgroundColor: colours.white },
+  tileInner: { alignItems: 'center', paddingVertical: 14, paddingHorizontal: 6 },
+  caption: { marginTop: 8, fontSize: 12, color: colours.black, textAlign: 'center' },
+  spacer: { flex: 1, margin: 8 },
+});

@@ -1,0 +1,138 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import * as positionReport from '../../location/positionReport';
+import { DEFAULT_AVATAR_PATH } from '../../service/config';
+import { createTestShell, employeeSession, TEST_BASE, type TestShell } from '../../test/renderApp';
+import { PLACEHOLDER_NAME } from '../drawer/MyHeaderDrawer';
+import { imageUri, openDashboard, PROFILE_FOLDER, profileAnswer, serveDashboard } from './fixtures';
+
+let t: TestShell;
+
+beforeEach(async () => {
+  t = await createTestShell(employeeSession);
+  serveDashboard(t);
+});
+afterEach(() => {
+  positionReport.stopPositionReports();
+  jest.restoreAllMocks();
+});
+
+const drawerShown = () => screen.queryByTestId('drawer-content') !== null;
+
+async function openDrawer() {
+  fireEvent.press(screen.getAllByLabelText('Open navigation menu').at(-1)!);
+  await screen.findByTestId('drawer-content');
+}
+
+async function closeDrawer() {
+  fireEvent.press(screen.getByLabelText('Close drawer'));
+  await waitFor(() => expect(drawerShown()).toBe(false));
+}
+
+describe('the drawer', () => {
+  it('is created at each opening: placeholder first, then the name in capitals, one request each time', async () => {
+    let answer: () => void = () => undefined;
+    await openDashboard(t);
+    await screen.findByText('Arjun Mehta');
+    expect(drawerShown()).toBe(false);
+    t.service.on(
+      'user-profile-details',
+      () => new Promise((resolve) => (answer = () => resolve(profileAnswer()))),
+    );
+
+    await openDrawer();
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent(PLACEHOLDER_NAME.toUpperCase());
+    expect(imageUri('drawer-avatar')).toBe(TEST_BASE + DEFAULT_AVATAR_PATH);
+    await act(async () => answer());
+    await waitFor(() => expect(screen.getByTestId('drawer-name')).toHaveTextContent('ARJUN MEHTA'));
+    expect(imageUri('drawer-avatar')).toBe(`${PROFILE_FOLDER}/p17.jpg`);
+    // The dashboard's own request, then the drawer's.
+    expect(t.service.requestsTo('user-profile-details')).toHaveLength(2);
+
+    await closeDrawer();
+    t.service.on('user-profile-details', profileAnswer({ username: 'Arjun M.' }));
+    await openDrawer();
+    await waitFor(() => expect(screen.getByTestId('drawer-name')).toHaveTextContent('ARJUN M.'));
+    expect(t.service.requestsTo('user-profile-details')).toHaveLength(3);
+    expect(t.logLines.filter((l) => l === 'userDetails_{"uid":17}')).toHaveLength(3);
+  });
+
+  it('shows an empty name when the service sends null, not the placeholder', async () => {
+    await openDashboard(t);
+    t.service.on('user-profile-details', profileAnswer({ username: null, user_photo: null }));
+    await openDrawer();
+    await waitFor(() => expect(screen.getByTestId('drawer-name').props.children).toBe(''));
+    expect(imageUri('drawer-avatar')).toBe(TEST_BASE + DEFAULT_AVATAR_PATH);
+  });
+
+  it.each([
+    [
+      'a 500',
+      { status: 500, json: { message: 'x' } },
+      'userDetails_ServiceStatusError: status 500',
+    ],
+    ['a 204', { status: 204, json: { message: 'x' } }, 'userDetails_204'],
+  ])('keeps the placeholder and the default avatar after %s', async (_, reply, line) => {
+    await openDashboard(t);
+    t.service.on('user-profile-details', reply);
+    await openDrawer();
+    await waitFor(() => expect(t.logLines).toContainEqual(line));
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent(PLACEHOLDER_NAME.toUpperCase());
+    expect(imageUri('drawer-avatar')).toBe(TEST_BASE + DEFAULT_AVATAR_PATH);
+    expect(t.shell.messageBar.shown).toBeNull();
+  });
+
+  it('"Home" closes the drawer and pushes a second dashboard that loads anew', async () => {
+    const app = await openDashboard(t);
+    await openDrawer();
+    fireEvent.press(within(screen.getByTestId('drawer-content')).getByText('Home'));
+    await waitFor(() =>
+      expect(app.stack()).toEqual(['/login', '/DashboardPage', '/DashboardPage']),
+    );
+    await waitFor(() => expect(t.service.requestsTo('userHomeScreen')).toHaveLength(2));
+    await waitFor(() => expect(drawerShown()).toBe(false));
+  });
+});
+
+describe('logout', () => {
+  it('"Close" closes the dialog and changes nothing', async () => {
+    const app = await openDashboard(t);
+    await openDrawer();
+    fireEvent.press(within(screen.getByTestId('drawer-content')).getByText('Logout'));
+    await waitFor(() => expect(drawerShown()).toBe(false));
+    expect(screen.getByText('Are you sure want to logout !')).toBeTruthy();
+    fireEvent.press(screen.getByText('Close'));
+    await waitFor(() => expect(screen.queryByText('Are you sure want to logout !')).toBeNull());
+    expect(app.stack()).toEqual(['/login', '/DashboardPage']);
+    expect(await t.shell.session.get('Verify')).toBe(true);
+  });
+
+  it('clears the session, stops the reports and leaves only the login screen: back reaches no signed-in screen', async () => {
+    const stop = jest.spyOn(positionReport, 'stopPositionReports');
+    const app = await openDashboard(t);
+    // A second dashboard from "Home": both must go.
+    await openDrawer();
+    fireEvent.press(within(screen.getByTestId('drawer-content')).getByText('Home'));
+    await waitFor(() => expect(app.stack()).toHaveLength(3));
+    await openDrawer();
+    fireEvent.press(within(screen.getByTestId('drawer-content')).getByText('Logout'));
+    const logoutButtons = await screen.findAllByText('Logout');
+    await act(async () => {
+      fireEvent.press(logoutButtons.at(-1)!);
+      // The clearing is not waited for, yet a read right after it finds nothing.
+      expect(await t.shell.session.get('Verify')).toBeNull();
+    });
+
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(t.facilities.preferences.clearCount).toBe(1);
+    expect(t.facilities.preferences.values.size).toBe(0);
+    await waitFor(() => expect(app.stack()).toEqual(['/login']));
+    expect(screen.queryByTestId('dashboard-page')).toBeNull();
+    expect(screen.queryByText('Are you sure want to logout !')).toBeNull();
+
+    expect(app.navigationRef.current?.canGoBack()).toBe(false);
+    await act(async () => app.navigationRef.current?.goBack());
+    expect(app.stack()).toEqual(['/login']);
+    expect(screen.getByPlaceholderText('Enter User Name *')).toBeTruthy();
+  });
+});

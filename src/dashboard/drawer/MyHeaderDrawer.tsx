@@ -1,0 +1,96 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useOnFirstShown, useScreenScope } from '../../shell/screenScope';
+import { colours } from '../../ui/colours';
+import { NetworkImage } from '../../ui/NetworkImage';
+import { avatarAddress, profilePath, profileText, userDetails } from '../userDetails';
+
+/** Shown until the service has told the user's name. */
+export const PLACEHOLDER_NAME = 'User';
+
+interface MyHeaderDrawerProps {
+  /** "Home": close the drawer, then push a new dashboard. */
+  onHome: () => void;
+  /** "Logout": close the drawer, then ask. */
+  onLogout: () => void;
+}
+
+/** The drawer's content; created at each opening, so each opening asks for the profile anew. */
+export function MyHeaderDrawer({ onHome, onLogout }: MyHeaderDrawerProps) {
+  const scope = useScreenScope();
+  const [profile, setProfile] = useState({ name: PLACEHOLDER_NAME, photo: '', folder: '' });
+
+  useOnFirstShown(() => {
+    userDetails(scope, (answer) => {
+      const name = profileText(answer, 'username');
+      const photo = profileText(answer, 'user_photo');
+      const folder = profilePath(answer);
+      setProfile({ name, photo, folder });
+    });
+  });
+
+  const avatar = avatarAddress(scope.shell.client.baseAddress, profile.folder, profile.photo);
+
+  return (
+    <ScrollView style={styles.drawer} testID="drawer-content">
+      <View style={styles.header}>
+        <NetworkImage
+          uri={avatar}
+          width={50}
+          height={50}
+          resizeMode="cover"
+          style={styles.avatar}
+          testID="drawer-avatar"
+          accessibilityLabel="Profile photo"
+        />
+        <View style={styles.nameColumn}>
+          <Text style={styles.name} testID="drawer-name">
+            {profile.name.toUpperCase()}
+          </Text>
+        </View>
+      </View>
+      {menuItem('Home', <MaterialIcons name="home" size={24} color={colours.black} />, onHome)}
+      {menuItem(
+        'Logout',
+        <Image source={require('../../../assets/images/history.png')} style={styles.menuImage} />,
+        onLogout,
+      )}
+      <View style={styles.divider} />
+    </ScrollView>
+  );
+}
+
+function menuItem(caption: string, icon: React.ReactNode, onPress: () => void) {
+  return (
+    <Pressable
+      key={caption}
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+    >
+      {icon}
+      <Text style={styles.itemCaption}>{caption}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: colours.white },
+  header: {
+    height: 130,
+    backgroundColor: colours.accent,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatar: { borderRadius: 25, backgroundColor: colours.white },
+  nameColumn: { width: 170, marginLeft: 12 },
+  name: { color: colours.white, fontWeight: 'bold', fontSize: 16 },
+  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  itemPressed: { backgroundColor: colours.lightBorder },
+  itemCaption: { marginLeft: 28, fontSize: 15, color: colours.black },
+  menuImage: { width: 24, height: 24 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colours.black },
+});

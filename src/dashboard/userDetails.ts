@@ -1,0 +1,43 @@
+import { DEFAULT_AVATAR_PATH } from '../service/config';
+import { objectAt, textAt, textOrEmpty, asObject } from '../service/decoders';
+import { endpoints } from '../service/endpoints';
+import { request, type RequestOutcome } from '../service/request';
+import { SessionKeys } from '../session/SharedPrefHelper';
+import { log } from '../shell/consoleLog';
+import type { ScreenScope } from '../shell/screenScope';
+
+/** The texts of `profileDetails` that the screens read. */
+export type ProfileKey = 'username' | 'email' | 'department' | 'user_empid' | 'user_photo';
+
+/** `profileDetails.<key>` of a `user-profile-details` answer: "" for null or missing. */
+export function profileText(answer: unknown, key: ProfileKey): string {
+  return textAt(objectAt(answer, 'profileDetails'), key);
+}
+
+/** The folder address of the profile photos: "" for null or missing. */
+export function profilePath(answer: unknown): string {
+  return textOrEmpty(asObject(answer).profilePath, 'profilePath');
+}
+
+/** The default avatar when there is no photo, else the folder, "/" and the file name. */
+export function avatarAddress(baseAddress: string, folder: string, file: string): string {
+  return file === '' ? baseAddress + DEFAULT_AVATAR_PATH : `${folder}/${file}`;
+}
+
+/**
+ * The `user-profile-details` request shared by the dashboard, the drawer and the profile screen;
+ * `on200` takes the keys its screen reads (a throw leaves the screen as it was).
+ */
+export async function userDetails(
+  scope: ScreenScope,
+  on200: (answer: unknown) => void,
+): Promise<RequestOutcome> {
+  let uid: unknown;
+  try {
+    uid = await scope.shell.session.get(SessionKeys.customerId);
+  } catch (error) {
+    log(endpoints.userProfileDetails.tag, error);
+    return 'failure';
+  }
+  return request(scope, endpoints.userProfileDetails, { body: { uid }, on200 });
+}

@@ -1,0 +1,102 @@
+import { asObject, DecodeError, isObject, objectAt, textOrEmpty } from '../service/decoders';
+import { endpoints } from '../service/endpoints';
+import { request, type RequestOutcome } from '../service/request';
+import { SessionKeys } from '../session/SharedPrefHelper';
+import { log, registerSecret } from '../shell/consoleLog';
+import { openRoute, type AppNavigation } from '../shell/navigation';
+import { RouteNames } from '../shell/routeNames';
+import type { ScreenScope } from '../shell/screenScope';
+
+/** Without a network the messaging service may never answer; sign-in goes on without a token. */
+export const TOKEN_LIMIT_MS = 10_000;
+
+/** Shown when the service refuses a sign-in without saying why. */
+export const REFUSED_WITHOUT_MESSAGE = 'Sign-in failed';
+
+export interface Credentials {
+  userName: string;
+  password: string;
+}
+
+/**
+ * The device's messaging token, or null when there is none. A token that cannot be obtained
+ * must not lock the user out: sign-in then goes on without one (no push messages until the next
+ * sign-in), as on the web, where there is no messaging at all.
+ */
+async function deviceToken(scope: ScreenScope): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`no token within ${TOKEN_LIMIT_MS / 1000} s`)),
+        TOKEN_LIMIT_MS,
+      );
+    });
+    const token = await Promise.race([scope.shell.facilities.messaging.getToken(), limit]);
+    registerSecret(token);
+    log('fcmToken_');
+    return token;
+  } catch (error) {
+    log('fcmToken_', error);
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The session written on success; everything is decoded before anything is stored. */
+interface CustomerData {
+  uid: unknown;
+  username: unknown;
+  admin: unknown;
+}
+
+function customerData(answer: unknown): CustomerData {
+  const data = objectAt(answer, 'customerData');
+  // Signing in without a user id would leave every later request without one.
+  if (typeof data.uid !== 'number' && (typeof data.uid !== 'string' || data.uid === '')) {
+    throw new DecodeError('"customerData.uid" is not a user id');
+  }
+  return { uid: data.uid, username: data.username, admin: data.admin };
+}
+
+function messageOf(answer: unknown): string {
+  return isObject(answer) ? textOrEmpty(answer.message, 'message') : '';
+}
+
+/** Sends the credentials and the messaging token; on success writes the session and opens home. */
+export async function LoginVerify(
+  scope: ScreenScope,
+  navigation: AppNavigation,
+  { userName, password }: Credentials,
+): Promise<RequestOutcome> {
+  const { shell } = scope;
+  registerSecret(password);
+  const token = await deviceToken(scope);
+
+  return request(scope, endpoints.login, {
+    body: { customer_username: userName, customer_password: password, customer_fcm: token },
+    logBody: { customer_username: userName },
+    on200: async (answer) => {
+      const status = asObject(answer).status;
+      log('status_', status);
+      if (status === 'failed') {
+        shell.facilities.toast.show(messageOf(answer) || REFUSED_WITHOUT_MESSAGE);
+        return;
+      }
+      const data = customerData(answer);
+      await shell.session.save(SessionKeys.customerId, data.uid);
+      await shell.session.save(SessionKeys.userName, data.username);
+      await shell.session.save(SessionKeys.adminType, data.admin);
+      await shell.session.save(SessionKeys.Verify, true);
+      log('customerId_', await shell.session.get(SessionKeys.customerId));
+      log('adminType_', await shell.session.get(SessionKeys.adminType));
+      if (scope.isActive()) openRoute(navigation, RouteNames.dashboard);
+    },
+    onOtherStatus: (status, answer) => {
+      const message = messageOf(answer);
+      if (message) shell.messageBar.show(message);
+      else log(endpoints.login.tag, status);
+    },
+  });
+}
