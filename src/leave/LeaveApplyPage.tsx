@@ -1,5 +1,185 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { startOfDay } from 'date-fns/startOfDay';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { endpoints } from '../service/endpoints';
+import { request } from '../service/request';
+import { log } from '../shell/consoleLog';
+import { openRoute, useAppNavigation } from '../shell/navigation';
+import { RouteNames } from '../shell/routeNames';
+import { useScreenScope, type ScreenScope } from '../shell/screenScope';
+import { AppBar } from '../ui/AppBar';
+import { colours } from '../ui/colours';
+import { FormButton } from './FormButton';
+import { LeaveDatePicker } from './LeaveDatePicker';
+import { applyDateText, leaveDayText, today } from './leaveDates';
+import { readUserId } from './userId';
+
+export interface LeaveForm {
+  purpose: string;
+  from: string;
+  to: string;
+}
+
+/** Blanks count as filled in; the two days are deliberately not compared. */
+export function isLeaveFormComplete({ purpose, from, to }: LeaveForm): boolean {
+  return purpose.length > 0 && from.length > 0 && to.length > 0;
+}
+
+/** Sends one application; `onApplied` runs on a 200 answer, whatever its body says. */
+export async function leaveApply(
+  scope: ScreenScope,
+  form: LeaveForm,
+  onApplied: () => void,
+): Promise<void> {
+  const user = await readUserId(scope, endpoints.leaveApply);
+  if (!user) return;
+  const leaveDate = applyDateText(new Date());
+  await request(scope, endpoints.leaveApply, {
+    body: {
+      uid: user.uid,
+      leave_date: leaveDate,
+      leave_purpose: form.purpose,
+      leave_from: form.from,
+      leave_to: form.to,
+      // The form offers no leave type; the service still expects the field.
+      leave_type: '',
+    },
+    on200: onApplied,
+  });
+}
+
+type DateTarget = 'from' | 'to';
 
 export function LeaveApplyPage() {
-  return <PlaceholderPage title="Leave Apply" />;
+  const scope = useScreenScope();
+  const navigation = useAppNavigation();
+  const [purpose, setPurpose] = useState('');
+  const [from, setFrom] = useState('');
+  const [to, setTo] = useState('');
+  const [picking, setPicking] = useState<{ target: DateTarget; firstDay: Date } | null>(null);
+  // The overlay only appears after the session read; this keeps a quick second tap from
+  // sending the application twice.
+  const sending = useRef(false);
+
+  const onChosen = (picked: Date) => {
+    // The calendar hands back a time of day as well; only the day is meant.
+    const date = startOfDay(picked);
+    const text = leaveDayText(date);
+    log(String(date));
+    log(text);
+    if (picking?.target === 'from') setFrom(text);
+    else setTo(text);
+    setPicking(null);
+  };
+
+  const onCancelled = () => {
+    log('Date is not selected');
+    setPicking(null);
+  };
+
+  const onApply = () => {
+    if (sending.current) return;
+    const form = { purpose, from, to };
+    if (!isLeaveFormComplete(form)) {
+      scope.shell.facilities.toast.show('Please All information Enter');
+      return;
+    }
+    sending.current = true;
+    void leaveApply(scope, form, () => openRoute(navigation, RouteNames.leaveHistory)).finally(
+      () => {
+        sending.current = false;
+      },
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Leave Apply" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>Purpose of Leave *</Text>
+        <TextInput
+          style={styles.purpose}
+          value={purpose}
+          onChangeText={setPurpose}
+          multiline
+          textAlignVertical="top"
+          accessibilityLabel="Purpose of Leave"
+          testID="leave-purpose"
+        />
+        <Text style={styles.label}>From *</Text>
+        <DateBox
+          text={from}
+          placeholder="Select Date"
+          accessibilityLabel="From date"
+          testID="leave-from"
+          onPress={() => setPicking({ target: 'from', firstDay: today() })}
+        />
+        <Text style={styles.label}>To *</Text>
+        <DateBox
+          text={to}
+          placeholder="Select To Date"
+          accessibilityLabel="To date"
+          testID="leave-to"
+          onPress={() => setPicking({ target: 'to', firstDay: today() })}
+        />
+        <FormButton caption="Apply" onPress={onApply} testID="leave-apply" />
+      </ScrollView>
+      {picking ? (
+        <LeaveDatePicker
+          firstDay={picking.firstDay}
+          onChosen={onChosen}
+          onCancelled={onCancelled}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+interface DateBoxProps {
+  text: string;
+  placeholder: string;
+  accessibilityLabel: string;
+  testID: string;
+  onPress: () => void;
+}
+
+function DateBox({ text, placeholder, accessibilityLabel, testID, onPress }: DateBoxProps) {
+  const empty = text.length === 0;
+  return (
+    <Pressable
+      style={styles.dateBox}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
+      <Text style={empty ? styles.placeholder : styles.dateText}>{empty ? placeholder : text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colours.white },
+  column: { padding: 16 },
+  label: { color: colours.black, fontSize: 15, fontWeight: '600', marginTop: 14, marginBottom: 6 },
+  purpose: {
+    height: 100,
+    borderWidth: 1,
+    borderColor: 'grey',
+    borderRadius: 10,
+    padding: 8,
+    fontSize: 15,
+    color: colours.black,
+  },
+  dateBox: {
+    height: 45,
+    borderWidth: 1,
+    borderColor: 'grey',
+    borderRadius: 6,
+    paddingHorizontal: 10,
+    justifyContent: 'center',
+  },
+  placeholder: { color: colours.grey, fontSize: 15 },
+  dateText: { color: colours.black, fontSize: 15 },
+});

@@ -1,0 +1,77 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colours } from '../ui/colours';
+import {
+  ApplicationCard,
+  ApprovalBlock,
+  FromToRow,
+  Label,
+  RemarkBlock,
+  StatusLine,
+  Value,
+} from './cardParts';
+
+export interface AdminLeaveListIndexProps {
+  applyDate: string;
+  purpose: string;
+  remark: string;
+  approval: string;
+  from: string;
+  to: string;
+  status: string;
+  leaveId: string;
+  username: string;
+  /** The badge is the only part of the card that reacts to a tap. */
+  onStatusPress: (status: string, leaveId: string) => void;
+  testID?: string;
+}
+
+/** One application in the administrator's list, with the applicant and a status badge. */
+export function AdminLeaveListIndex(props: AdminLeaveListIndexProps) {
+  const { applyDate, purpose, remark, approval, from, to, status, leaveId, username } = props;
+  return (
+    <ApplicationCard testID={props.testID}>
+      <View style={styles.line}>
+        <Label>{'Name  :'}</Label>
+        <Text style={styles.name}>{username}</Text>
+      </View>
+      <View style={styles.line}>
+        <Label>{'Apply Date  :'}</Label>
+        <Text style={styles.applyDate}>{applyDate}</Text>
+      </View>
+      <StatusLine>
+        <Pressable
+          style={styles.badge}
+          onPress={() => props.onStatusPress(status, leaveId)}
+          accessibilityRole="button"
+          testID="status-badge"
+        >
+          <Text style={styles.badgeText}>{status}</Text>
+        </Pressable>
+      </StatusLine>
+      <View>
+        <Label>Leave Purpose</Label>
+        <Value>{purpose}</Value>
+      </View>
+      <ApprovalBlock approval={approval} />
+      <FromToRow from={from} to={to} />
+      <RemarkBlock remark={remark} />
+    </ApplicationCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  name: { color: colours.black, fontSize: 14 },
+  applyDate: { color: colours.grey, fontSize: 14 },
+  badge: {
+    width: 80,
+    height: 25,
+    borderWidth: 1,
+    borderColor: colours.accent,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colours.accent, fontSize: 13, textAlign: 'center' },
+});

@@ -1,0 +1,137 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { DirectPages, RouteNames } from '../../shell/routeNames';
+import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from './driver';
+
+const adminSession = { customerId: 3, userName: 'admin', adminType: 1, Verify: true };
+
+let t: TestShell;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  t = await createTestShell(adminSession);
+  t.service.on('adminLeaveApproval', { json: { status: 'success' } });
+  t.service.on('adminLeaveList', { json: { leaveApplyList: [] } });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Opens the approval page the way the list does, for `leaveId`. */
+async function openApproval(leaveId = '12') {
+  const app = renderApp(t, RouteNames.adminLeaveHistory);
+  await settle();
+  await act(async () => {
+    app.navigationRef.current?.dispatch({
+      type: 'PUSH',
+      payload: { name: DirectPages.adminApproved, params: { leaveId } },
+    });
+  });
+  await settle();
+  return app;
+}
+
+const picker = () => screen.getByTestId('status-picker');
+
+interface PickerEntry {
+  label: string;
+  value: string;
+}
+
+/** The entries the drop-down offers, and the one it shows as chosen. */
+const entries = (): string[] => picker().props.items.map((item: PickerEntry) => item.label);
+const shownEntry = (): string => entries()[picker().props.selectedIndex];
+
+/** Picks an entry the way the native drop-down reports it. */
+async function chooseStatus(status: string) {
+  const newIndex = entries().indexOf(status);
+  fireEvent(picker(), 'change', { nativeEvent: { newValue: status, newIndex } });
+  await settle();
+}
+
+async function apply() {
+  fireEvent.press(screen.getByText('Apply'));
+  await settle();
+}
+
+describe('the leave approval page', () => {
+  it('offers "Select Status" and then the three choices, trailing blanks kept', async () => {
+    await openApproval();
+    expect(screen.getByText('Leave Approval')).toBeTruthy();
+    expect(entries()).toEqual(['Select Status', 'Approved ', 'Rejected ', 'Pending']);
+    expect(shownEntry()).toBe('Select Status');
+    await chooseStatus('Rejected ');
+    expect(entries()).toEqual(['Approved ', 'Rejected ', 'Pending']);
+    expect(shownEntry()).toBe('Rejected ');
+  });
+
+  it('sends the id, the status with its blank, the remark and the admin id as stored', async () => {
+    const app = await openApproval('12');
+    await chooseStatus('Approved ');
+    fireEvent.changeText(screen.getByTestId('approval-remark'), 'Enjoy');
+    await apply();
+    const [sent] = t.service.requestsTo('adminLeaveApproval');
+    expect(sent.bodyText).toBe(
+      '{"leave_id":"12","leave_status":"Approved ","leave_remark":"Enjoy","leave_approval_by":3}',
+    );
+    expect(t.logLines).toContain(`adminLeaveApproval_${sent.bodyText}`);
+    expect(app.stack()).toEqual([
+      RouteNames.adminLeaveHistory,
+      DirectPages.adminApproved,
+      RouteNames.adminLeaveHistory,
+    ]);
+    expect(t.service.requestsTo('adminLeaveList')).toHaveLength(2);
+    expect(t.shell.overlay.isShown).toBe(false);
+  });
+
+  it.each([
+    ['a remark but no status', null, 'Fine'],
+    ['a status but no remark', 'Rejected ', ''],
+    ['neither', null, ''],
+  ])('with %s shows the toast and sends nothing', async (_, status, remark) => {
+    await openApproval();
+    if (status) await chooseStatus(status);
+    fireEvent.changeText(screen.getByTestId('approval-remark'), remark);
+    await apply();
+    expect(t.facilities.toast.shown).toEqual(['Please All information Enter']);
+    expect(t.service.requestsTo('adminLeaveApproval')).toHaveLength(0);
+  });
+
+  it('sends "Pending" and a remark of blanks unchanged', async () => {
+    t = await createTestShell({ ...adminSession, customerId: '3' });
+    t.service.on('adminLeaveApproval', { json: {} });
+    t.service.on('adminLeaveList', { json: { leaveApplyList: [] } });
+    await openApproval('null');
+    await chooseStatus('Pending');
+    fireEvent.changeText(screen.getByTestId('approval-remark'), '   ');
+    await apply();
+    expect(t.service.bodiesTo('adminLeaveApproval')).toEqual([
+      { leave_id: 'null', leave_status: 'Pending', leave_remark: '   ', leave_approval_by: '3' },
+    ]);
+  });
+
+  it('stays with its choices after a failed request, nothing shown', async () => {
+    t.service.on('adminLeaveApproval', { status: 500, json: { message: 'Down' } });
+    const app = await openApproval();
+    await chooseStatus('Approved ');
+    fireEvent.changeText(screen.getByTestId('approval-remark'), 'Ok');
+    await apply();
+    expect(app.stack()).toEqual([RouteNames.adminLeaveHistory, DirectPages.adminApproved]);
+    expect(t.shell.overlay.isShown).toBe(false);
+    expect(t.facilities.toast.shown).toEqual([]);
+    expect(t.logLines.at(-1)).toMatch(/^adminLeaveApproval_ServiceStatusError/);
+    expect(shownEntry()).toBe('Approved ');
+    expect(screen.getByTestId('approval-remark').props.value).toBe('Ok');
+  });
+
+  it('sends one decision for a quick double tap', async () => {
+    await openApproval();
+    await chooseStatus('Rejected ');
+    fireEvent.changeText(screen.getByTestId('approval-remark'), 'Too long');
+    fireEvent.press(screen.getByText('Apply'));
+    fireEvent.press(screen.getByText('Apply'));
+    await settle();
+    expect(t.service.requestsTo('adminLeaveApproval')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,194 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { RouteNames } from '../../shell/routeNames';
+import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
+import { cancelPicker, chooseDate, dayCell, openPicker, settle } from './driver';
+
+// Thursday 5 September 2024, mid-morning.
+const NOW = new Date(2024, 8, 5, 10, 30, 0);
+const day = (d: number, m = 8) => new Date(2024, m, d);
+
+let t: TestShell;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.setSystemTime(NOW);
+  t = await createTestShell(employeeSession);
+  t.service.on('leaveApply', { json: { status: 'success', message: 'submitted' } });
+  t.service.on('leaveApplyList', { json: { leaveApplyList: [] } });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function openForm() {
+  const app = renderApp(t, RouteNames.leaveApply);
+  await settle();
+  return app;
+}
+
+async function fillForm(purpose: string, from: Date, to: Date) {
+  fireEvent.changeText(screen.getByTestId('leave-purpose'), purpose);
+  await chooseDate('leave-from', from);
+  await chooseDate('leave-to', to);
+}
+
+async function apply() {
+  fireEvent.press(screen.getByText('Apply'));
+  await settle();
+}
+
+describe('the leave application form', () => {
+  it('shows the placeholders until days are chosen, then the days as dd-MM-yyyy', async () => {
+    await openForm();
+    expect(screen.getByText('Select Date')).toBeTruthy();
+    expect(screen.getByText('Select To Date')).toBeTruthy();
+
+    await chooseDate('leave-from', day(9));
+    await chooseDate('leave-to', day(3, 9));
+    expect(screen.getByTestId('leave-from')).toHaveTextContent('09-09-2024');
+    expect(screen.getByTestId('leave-to')).toHaveTextContent('03-10-2024');
+    expect(t.logLines).toContain('09-09-2024');
+    expect(t.logLines).toContain(String(day(9)));
+  });
+
+  it('sends one body with both date patterns and an empty leave type, then opens the history', async () => {
+    const app = await openForm();
+    await fillForm('Family wedding', day(9), day(11));
+    await apply();
+
+    const [sent] = t.service.requestsTo('leaveApply');
+    expect(sent.bodyText).toBe(
+      '{"uid":17,"leave_date":"2024-09-05","leave_purpose":"Family wedding",' +
+        '"leave_from":"09-09-2024","leave_to":"11-09-2024","leave_type":""}',
+    );
+    expect(t.logLines).toContain(`leaveApply_${sent.bodyText}`);
+    expect(app.stack()).toEqual([RouteNames.leaveApply, RouteNames.leaveHistory]);
+    expect(t.shell.overlay.isShown).toBe(false);
+    expect(t.facilities.toast.shown).toEqual([]);
+  });
+
+  it.each([
+    ['everything', null, null, null],
+    ['the purpose', '', day(9), day(10)],
+    ['the From day', 'Trip', null, day(10)],
+    ['the To day', 'Trip', day(9), null],
+  ])('without %s shows the toast and sends nothing', async (_, purpose, from, to) => {
+    await openForm();
+    if (purpose !== null) fireEvent.changeText(screen.getByTestId('leave-purpose'), purpose);
+    if (from) await chooseDate('leave-from', from);
+    if (to) await chooseDate('leave-to', to);
+    await apply();
+    expect(t.facilities.toast.shown).toEqual(['Please All information Enter']);
+    expect(t.service.requestsTo('leaveApply')).toHaveLength(0);
+  });
+
+  it('sends a purpose of blanks and line breaks unchanged, and a To day before the From day', async () => {
+    await openForm();
+    await fillForm('  \n ', day(20), day(6));
+    await apply();
+    expect(t.service.bodiesTo('leaveApply')).toEqual([
+      expect.objectContaining({
+        leave_purpose: '  \n ',
+        leave_from: '20-09-2024',
+        leave_to: '06-09-2024',
+      }),
+    ]);
+  });
+
+  it('keeps the previous day, or the placeholder, when the picker is cancelled', async () => {
+    await openForm();
+    await cancelPicker('leave-to');
+    expect(screen.getByText('Select To Date')).toBeTruthy();
+    await chooseDate('leave-from', day(9));
+    await chooseDate('leave-from', day(12));
+    await cancelPicker('leave-from');
+    expect(screen.getByTestId('leave-from')).toHaveTextContent('12-09-2024');
+    expect(t.logLines.filter((l) => l === 'Date is not selected')).toHaveLength(2);
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+  });
+
+  it('opens at today every time, offering today to 1 January 2101 only', async () => {
+    await openForm();
+    await chooseDate('leave-from', day(15, 9));
+    await openPicker('leave-from');
+    const picker = screen.UNSAFE_getByProps({ mode: 'single' });
+    expect(picker.props.date).toEqual(day(5));
+    expect(picker.props.validRange).toEqual({ startDate: day(5), endDate: new Date(2101, 0, 1) });
+    // The day before today cannot be tapped; today can.
+    fireEvent.press(dayCell(day(4)));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    await settle();
+    expect(screen.getByTestId('leave-from')).toHaveTextContent('05-09-2024');
+  });
+
+  it('sends the stored user id as it was stored', async () => {
+    t = await createTestShell({ ...employeeSession, customerId: '0042' });
+    t.service.on('leaveApply', { json: {} });
+    await openForm();
+    await fillForm('Trip', day(9), day(9));
+    await apply();
+    expect(t.service.bodiesTo('leaveApply')).toEqual([expect.objectContaining({ uid: '0042' })]);
+  });
+
+  it('opens the history on any 200 answer, even one that reports a failure', async () => {
+    t.service.on('leaveApply', { json: { status: 'failed', message: 'No' } });
+    const app = await openForm();
+    await fillForm('Trip', day(9), day(9));
+    await apply();
+    expect(app.stack()).toEqual([RouteNames.leaveApply, RouteNames.leaveHistory]);
+  });
+
+  it.each([
+    ['a 201', { status: 201, json: { message: 'Queued' } }, 'leaveApply_201'],
+    ['a 500', { status: 500, json: { message: 'Down' } }, /^leaveApply_ServiceStatusError/],
+    ['a network error', { networkError: 'offline' }, /^leaveApply_TypeError: offline/],
+  ])('stays on the filled form after %s, overlay gone, cause logged', async (_, reply, line) => {
+    t.service.on('leaveApply', reply);
+    const app = await openForm();
+    await fillForm('Trip', day(9), day(10));
+    await apply();
+    expect(app.stack()).toEqual([RouteNames.leaveApply]);
+    expect(t.shell.overlay.isShown).toBe(false);
+    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.facilities.toast.shown).toEqual([]);
+    expect(t.logLines.at(-1)).toEqual(
+      typeof line === 'string' ? line : expect.stringMatching(line),
+    );
+    expect(screen.getByTestId('leave-from')).toHaveTextContent('09-09-2024');
+  });
+
+  it('sends once for a quick double tap', async () => {
+    let answer: (() => void) | null = null;
+    t.service.on('leaveApply', () => new Promise((r) => (answer = () => r({ json: {} }))));
+    await openForm();
+    await fillForm('Trip', day(9), day(10));
+    fireEvent.press(screen.getByText('Apply'));
+    fireEvent.press(screen.getByText('Apply'));
+    await settle();
+    expect(t.shell.overlay.isShown).toBe(true);
+    answer!();
+    await settle();
+    expect(t.service.requestsTo('leaveApply')).toHaveLength(1);
+  });
+
+  it('opens nothing when the form was closed before the answer came', async () => {
+    let answer: (() => void) | null = null;
+    t.service.on('leaveApply', () => new Promise((r) => (answer = () => r({ json: {} }))));
+    const app = renderApp(t, RouteNames.leaveHistory);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Apply for leave'));
+    await settle();
+    await fillForm('Trip', day(9), day(10));
+    fireEvent.press(screen.getByText('Apply'));
+    await settle();
+    await act(async () => {
+      app.navigationRef.current?.goBack();
+    });
+    await settle(1000);
+    answer!();
+    await settle();
+    expect(app.stack()).toEqual([RouteNames.leaveHistory]);
+    expect(t.shell.overlay.isShown).toBe(false);
+  });
+});

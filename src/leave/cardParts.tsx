@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+
+import { colours } from '../ui/colours';
+
+/** The raised, rounded panel of one application. */
+export function ApplicationCard({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function Label({ children }: { children: string }) {
+  return <Text style={styles.label}>{children}</Text>;
+}
+
+export function Value({ children, colour = colours.grey }: { children: string; colour?: string }) {
+  return <Text style={[styles.value, { color: colour }]}>{children}</Text>;
+}
+
+/** A label in a 150-wide column, then whatever follows on the same line. */
+export function StatusLine({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.line}>
+      <View style={styles.statusLabel}>
+        <Label>Status</Label>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** Left out entirely when nobody has decided yet. */
+export function ApprovalBlock({ approval }: { approval: string }) {
+  if (approval.length === 0) return null;
+  return (
+    <View style={styles.block} testID="approval-block">
+      <Label>Approval By</Label>
+      <Value colour={colours.accent}>{approval}</Value>
+    </View>
+  );
+}
+
+export function FromToRow({ from, to }: { from: string; to: string }) {
+  return (
+    <View style={[styles.line, styles.ends]}>
+      <View style={styles.dayColumn}>
+        <Label>From</Label>
+        <Value>{from}</Value>
+      </View>
+      <View style={styles.dayColumn}>
+        <Label>{'\tTo'}</Label>
+        <Value>{to}</Value>
+      </View>
+    </View>
+  );
+}
+
+/** An empty remark leaves only a small gap. */
+export function RemarkBlock({ remark }: { remark: string }) {
+  if (remark.length === 0) return <View style={styles.noRemark} testID="no-remark" />;
+  return (
+    <View style={styles.block} testID="remark-block">
+      <Label>Remark</Label>
+      <Value>{remark}</Value>
+    </View>
+  );
+}
+
+/** Room below the last card, so it can be scrolled clear of a floating button. */
+export function ListEndSpace() {
+  return <View style={styles.endSpace} />;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    margin: 8,
+    padding: 12,
+    borderRadius: 15,
+    backgroundColor: colours.white,
+    ...Platform.select({
+      web: { boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.25)' },
+      default: { elevation: 10 },
+    }),
+  },
+  label: { color: colours.black, fontWeight: 'bold', fontSize: 14 },
+  value: { fontSize: 14, marginBottom: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  ends: { justifyContent: 'space-between', alignItems: 'flex-start' },
+  statusLabel: { width: 150 },
+  block: { marginBottom: 2 },
+  dayColumn: { width: 100 },
+  noRemark: { height: 10 },
+  endSpace: { height: 120 },
+});
