@@ -67,7 +67,7 @@ export function NetworkImage({
 
 const styles = StyleSheet.create({
   progress: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -26,8 +26,8 @@ describe('the route table', () => {
       '/UserReportListPage',
       '/DailyAttendanceSheetPage',
     ]);
-    expect(routes().has('/')).toBe(false);
-    expect(routes().has('/Login')).toBe(false);
+    expect((routes() as ReadonlyMap<string, unknown>).has('/')).toBe(false);
+    expect((routes() as ReadonlyMap<string, unknown>).has('/Login')).toBe(false);
   });
 
   it('pushes a second, independent screen when a name is opened twice', async () => {
