@@ -70,7 +70,7 @@ export function AdminApprovedPage() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="admin-approved-page">
       <AppBar title="Leave Approval" centred />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <View style={styles.dropDown}>

@@ -43,7 +43,7 @@ export function AdminLeaveHistoryPage() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="admin-leave-history-page">
       <AppBar title="Leave Approval Sheet" centred />
       <FlatList
         data={records}

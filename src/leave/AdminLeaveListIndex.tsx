@@ -62,8 +62,8 @@ export function AdminLeaveListIndex(props: AdminLeaveListIndexProps) {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  name: { color: colours.black, fontSize: 14 },
-  applyDate: { color: colours.grey, fontSize: 14 },
+  name: { color: colours.black, fontSize: 14, marginLeft: 6 },
+  applyDate: { color: colours.grey, fontSize: 14, marginLeft: 6 },
   badge: {
     width: 80,
     height: 25,

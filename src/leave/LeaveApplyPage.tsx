@@ -94,7 +94,7 @@ export function LeaveApplyPage() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="leave-apply-page">
       <AppBar title="Leave Apply" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Purpose of Leave *</Text>

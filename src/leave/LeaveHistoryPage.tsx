@@ -37,7 +37,7 @@ export function LeaveHistoryPage() {
   });
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="leave-history-page">
       <AppBar title="Leave History" centred />
       <FlatList
         data={records}

@@ -1,0 +1,113 @@
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { flow, signIn } from './harness';
+
+// Day texts worked out apart from the app's own code.
+const pad = (n: number) => String(n).padStart(2, '0');
+const shownDay = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
+const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const daysFromToday = (n: number) => {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+};
+
+async function openModule(page: Page, name: string, pageTestId: string): Promise<Locator> {
+  await page.getByTestId('dashboard-page').last().getByLabel(name, { exact: true }).click();
+  const screen = page.getByTestId(pageTestId).last();
+  await screen.waitFor({ timeout: 20_000 });
+  return screen;
+}
+
+/** Opens the calendar from a date box, steps to the day's month, taps the day and saves. */
+async function pickDay(page: Page, box: Locator, day: Date) {
+  await box.click();
+  const now = new Date();
+  const months = (day.getFullYear() - now.getFullYear()) * 12 + day.getMonth() - now.getMonth();
+  for (let i = 0; i < months; i++) {
+    await page.getByTestId('react-native-paper-dates-next-month').last().click();
+  }
+  await page
+    .getByTestId(
+      `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`,
+    )
+    .last()
+    .click();
+  await page.getByTestId('react-native-paper-dates-save').last().click();
+  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+}
+
+const cardWith = (screen: Locator, cardPrefix: string, text: string) =>
+  screen.locator(`[data-testid^="${cardPrefix}"]`).filter({ hasText: text });
+
+flow(
+  'an application is made, approved with a remark, and the decision reaches the employee',
+  async (stack) => {
+    const purpose = `Browser flow leave ${Date.now()}`;
+    const from = daysFromToday(3);
+    const to = daysFromToday(5);
+
+    // The employee applies, choosing both days in the calendar.
+    const employee = (await stack.newPage()).page;
+    await signIn(employee, 'employee', stack.demo);
+    let history = await openModule(employee, 'Leave', 'leave-history-page');
+    await history.getByLabel('Apply for leave').click();
+    const form = employee.getByTestId('leave-apply-page').last();
+    await form.getByTestId('leave-purpose').fill(purpose);
+    await pickDay(employee, form.getByTestId('leave-from'), from);
+    await pickDay(employee, form.getByTestId('leave-to'), to);
+    assert.equal(await form.getByTestId('leave-from').textContent(), shownDay(from));
+    assert.equal(await form.getByTestId('leave-to').textContent(), shownDay(to));
+    await form.getByText('Apply', { exact: true }).click();
+
+    history = employee.getByTestId('leave-history-page').last();
+    const mine = cardWith(history, 'leave-card-', purpose);
+    await mine.waitFor({ timeout: 20_000 });
+    assert.equal(await employee.getByTestId('leave-history-page').count(), 2);
+    assert.equal(
+      stack.consoleLines.find((line) => line.startsWith('leaveApply_{"uid"')),
+      `leaveApply_{"uid":${stack.service.store.userByName(stack.demo.employee.username)!.id},` +
+        `"leave_date":"${isoDay(new Date())}","leave_purpose":"${purpose}",` +
+        `"leave_from":"${shownDay(from)}","leave_to":"${shownDay(to)}","leave_type":""}`,
+    );
+    await mine.getByText('Pending', { exact: true }).waitFor();
+    assert.equal(await mine.getByText('Approval By').count(), 0);
+
+    // The administrator approves it with a remark.
+    const admin = (await stack.newPage()).page;
+    await signIn(admin, 'admin', stack.demo);
+    let list = await openModule(admin, 'Leave Approval', 'admin-leave-history-page');
+    const pending = cardWith(list, 'admin-leave-card-', purpose);
+    await pending.waitFor({ timeout: 20_000 });
+    await pending.getByTestId('status-badge').click();
+    const approval = admin.getByTestId('admin-approved-page').last();
+    await approval.waitFor();
+    await approval.locator('select').selectOption('Approved ');
+    await approval.getByTestId('approval-remark').fill('Enjoy the break');
+    await approval.getByText('Apply', { exact: true }).click();
+
+    list = admin.getByTestId('admin-leave-history-page').last();
+    await admin.getByTestId('admin-leave-history-page').nth(1).waitFor({ timeout: 20_000 });
+    const decided = cardWith(list, 'admin-leave-card-', purpose);
+    await decided.getByText('Enjoy the break').waitFor({ timeout: 20_000 });
+    assert.equal(await decided.getByTestId('status-badge').textContent(), 'Approved ');
+
+    // A decided application cannot be opened again: the badge only says so.
+    await decided.getByTestId('status-badge').click();
+    const toast = admin.getByTestId('toast');
+    await toast.waitFor();
+    assert.equal(await toast.textContent(), 'Please Already Approved ');
+    assert.equal(await admin.getByTestId('admin-approved-page').count(), 1);
+
+    // The employee's history, loaded afresh, shows the decision.
+    await employee.reload();
+    await employee.getByText('Welcome', { exact: true }).last().waitFor({ timeout: 20_000 });
+    history = await openModule(employee, 'Leave', 'leave-history-page');
+    const shown = cardWith(history, 'leave-card-', purpose);
+    await shown.getByText('Enjoy the break').waitFor({ timeout: 20_000 });
+    assert.equal(await shown.getByText(/^Approved/).textContent(), 'Approved ');
+    assert.equal(await shown.getByText('Approval By').count(), 1);
+    assert.deepEqual(stack.pageErrors, []);
+  },
+);
