@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { flow, signIn, type Stack } from './harness';
+
+const HERE = { latitude: 28.6139, longitude: 77.209 };
+
+const EMPLOYEE_MODULES = ['Attendance', 'Leave', 'Profile'];
+const ADMIN_MODULES = [
+  ...EMPLOYEE_MODULES,
+  'Attendance Report',
+  'Leave Approval',
+  'Daily Attendance Sheet',
+];
+
+/** The app bar title each module's screen opens with. */
+const TITLES: Record<string, RegExp> = {
+  Attendance: /^Attendance - /,
+  Leave: /^Leave History$/,
+  Profile: /^Profile$/,
+  'Attendance Report': /^Attendance Report$/,
+  'Leave Approval': /^Leave Approval Sheet$/,
+  'Daily Attendance Sheet': /^Daily Attendance Sheet$/,
+};
+
+function assertNoPasswordLogged(stack: Stack) {
+  const all = stack.consoleLines.join('\n');
+  for (const account of Object.values(stack.demo)) assert.ok(!all.includes(account.password));
+  assert.ok(!all.includes('customer_password') && !all.includes('customer_fcm'));
+}
+
+async function moduleCaptions(page: Page): Promise<string[]> {
+  const grid = page.getByTestId('module-grid').last();
+  const tiles = grid.locator('[data-testid^="module-tile-"]');
+  await tiles.first().waitFor({ timeout: 20_000 });
+  return (await tiles.allInnerTexts()).map((text) => text.trim());
+}
+
+async function drawerName(page: Page, expected: string): Promise<void> {
+  await page.getByLabel('Open navigation menu').last().click();
+  const name = page.getByTestId('drawer-name');
+  await page.waitForFunction(
+    (want) => document.querySelector('[data-testid="drawer-name"]')?.textContent === want,
+    expected,
+    { timeout: 20_000 },
+  );
+  assert.equal(await name.textContent(), expected);
+}
+
+flow('the employee sees the employee modules and the name in the drawer', async (stack) => {
+  const { page } = await stack.newPage({ geolocation: HERE });
+  await signIn(page, 'employee', stack.demo);
+  assert.deepEqual(await moduleCaptions(page), EMPLOYEE_MODULES);
+  await page.getByText('Arjun Mehta', { exact: true }).last().waitFor();
+  await drawerName(page, 'ARJUN MEHTA');
+
+  // The drawer's "Home" adds a second dashboard that loads its own modules.
+  await page.getByTestId('drawer-content').getByText('Home', { exact: true }).click();
+  await page.getByTestId('drawer-content').waitFor({ state: 'detached' });
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="dashboard-page"]').length === 2,
+  );
+  assert.deepEqual(await moduleCaptions(page), EMPLOYEE_MODULES);
+  assertNoPasswordLogged(stack);
+  assert.deepEqual(stack.pageErrors, []);
+});
+
+flow(
+  'the administrator sees the administrator modules, and every tile opens its screen',
+  async (stack) => {
+    const { page } = await stack.newPage({ geolocation: HERE });
+    await signIn(page, 'admin', stack.demo);
+    assert.deepEqual(await moduleCaptions(page), ADMIN_MODULES);
+    await drawerName(page, 'MEERA KAPOOR');
+    await page.getByLabel('Close drawer').last().click();
+    await page.getByTestId('drawer-content').waitFor({ state: 'detached' });
+
+    for (const name of ADMIN_MODULES) {
+      await page.getByTestId('module-grid').last().getByLabel(name, { exact: true }).click();
+      const title = page.getByTestId('app-bar-title').last();
+      await page.waitForFunction(
+        (pattern) => {
+          const titles = document.querySelectorAll('[data-testid="app-bar-title"]');
+          const last = titles[titles.length - 1]?.textContent ?? '';
+          return new RegExp(pattern).test(last);
+        },
+        TITLES[name].source,
+        { timeout: 20_000 },
+      );
+      assert.match((await title.textContent()) ?? '', TITLES[name], name);
+      // Back to a fresh dashboard: a reload goes straight there.
+      await page.reload();
+      await page.getByText('Welcome', { exact: true }).last().waitFor({ timeout: 20_000 });
+    }
+    assert.deepEqual(stack.pageErrors, []);
+  },
+);
+
+flow('the avatar opens the profile and the bell the notifications', async (stack) => {
+  const { page } = await stack.newPage({ geolocation: HERE });
+  await signIn(page, 'employee', stack.demo);
+  // The demo employee has a photo: the avatar loads it from the profile folder.
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="dashboard-avatar-picture-image"] img')
+        ?.getAttribute('src')
+        ?.includes('/uploads/profile/') ?? false,
+    undefined,
+    { timeout: 20_000 },
+  );
+  await page.getByLabel('Open profile').last().click();
+  await page.getByTestId('profile-page').last().waitFor({ timeout: 20_000 });
+  await page.reload();
+  await page.getByLabel('Open notifications').last().click();
+  await page.getByTestId('notification-page').last().waitFor({ timeout: 20_000 });
+});
