@@ -49,7 +49,8 @@ export function AdminApprovedPage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
   const route = useRoute<RouteProp<StackParams, typeof DirectPages.adminApproved>>();
-  const leaveId = route.params.leaveId;
+  // Only the list pushes this page, always with an id; without one the service refuses it.
+  const leaveId = route.params?.leaveId ?? 'null';
   const [status, setStatus] = useState<string | null>(null);
   const [remark, setRemark] = useState('');
   // Guards the gap before the overlay is up against sending one decision twice.
