@@ -50,9 +50,14 @@ export function optionalText(b: Body, field: string, rules: TextRules): string |
   return checkText(field, value, rules);
 }
 
+// With the u flag a surrogate pair is one code point, so only unpaired halves match. SQLite
+// stores text as UTF-8, which cannot hold them: they would come back as U+FFFD.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
 function checkText(field: string, value: string, { max, nonEmpty }: TextRules): string {
   if (nonEmpty && value.length === 0) throw badRequest(`${field} must not be empty`);
   if (value.length > max) throw badRequest(`${field} must be at most ${max} characters`);
+  if (LONE_SURROGATE.test(value)) throw badRequest(`${field} must be valid Unicode text`);
   return value;
 }
 

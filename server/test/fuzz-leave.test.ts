@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import * as fc from 'fast-check';
+import { jpegBytes, pngBytes } from './helpers';
+import { RUNS, apiUrl, assertSoundStore, endpointCases, makeWorld, send } from './fuzz-kit';
+
+const ENDPOINTS = ['leaveApply', 'leaveApplyList', 'adminLeaveList', 'adminLeaveApproval'];
+
+describe('leave endpoints under generated malformed requests', async () => {
+  const w = await makeWorld();
+  const samples = [jpegBytes(), jpegBytes(40, 30, 10), pngBytes(), pngBytes(3, 5)];
+  const cases = endpointCases(w, samples);
+
+  for (const name of ENDPOINTS) {
+    it(`${name}: never a server error, and only the valid requests write`, async (t) => {
+      await fc.assert(
+        fc.asyncProperty(cases[name], (c) => send(w, name, c)),
+        { numRuns: RUNS },
+      );
+      const { sent, valid } = w.tally.get(name)!;
+      t.diagnostic(`${name}: ${sent} requests, ${valid} of them valid`);
+    });
+  }
+
+  it('refuses a text holding half a surrogate pair instead of storing it altered', async () => {
+    const apply = (purpose: string) =>
+      w.s.app.inject({
+        method: 'POST',
+        url: apiUrl('leaveApply'),
+        payload: {
+          uid: w.employee,
+          leave_date: '2024-09-05',
+          leave_purpose: purpose,
+          leave_from: '06-09-2024',
+          leave_to: '06-09-2024',
+          leave_type: '',
+        },
+      });
+    for (const purpose of ['a\ud800', '\udfffb', 'x\udc00\ud800y']) {
+      const a = await apply(purpose);
+      assert.equal(a.statusCode, 400, purpose);
+      assert.match(JSON.parse(a.body).message, /leave_purpose/);
+    }
+    const whole = await apply('trip \ud83d\ude00');
+    assert.equal(whole.statusCode, 200);
+    const stored = w.s.db
+      .prepare('SELECT purpose FROM leave_applications WHERE id = ?')
+      .get(JSON.parse(whole.body).leave_id);
+    assert.deepEqual(stored, { purpose: 'trip 😀' });
+    w.ledger.leave_applications += 1;
+    w.ledger.notifications += w.admins.length;
+  });
+
+  it('keeps a sound database holding exactly the writes that succeeded', () => assertSoundStore(w));
+});
