@@ -35,6 +35,9 @@ if (!process.argv.includes('--skip-build')) {
     CI: '1',
     // Empty: the web app calls the origin it was loaded from, which is this service.
     EXPO_PUBLIC_SERVICE_URL: '',
+    // Tree shaking: the gzipped JavaScript drops from about 540 KB to about 315 KB.
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
   });
   if (code !== 0) {
     console.error(`The web build failed (exit code ${code}); the service was not started.`);

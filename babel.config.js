@@ -1,0 +1,143 @@
+const fs = require('node:fs');
+const path = require('node:path');
+
+// Libraries whose entry file only re-exports its modules. Metro's tree shaking keeps every module
+// such an entry re-exports as `default` (and all of them behind `import * as`), so imports of
+// these are pointed at the modules themselves: the web bundle then holds only what is used.
+const BARRELS = {
+  'react-native-paper': 'lib/module/index.js',
+  'react-native-paper-dates': 'lib/module/index.js',
+  // @react-native-picker/picker's web build reads one function through `import * as`.
+  'react-native-web': 'dist/index.js',
+};
+
+const REEXPORT = /^export \{([^}]*)\} from '(\.[^']+)';$/gm;
+const STAR_REEXPORT = /^export \* from '(\.[^']+)';$/gm;
+const NAMESPACE_IMPORT = /^import \* as (\w+) from '(\.[^']+)';$/gm;
+const LOCAL_EXPORT = /^export \{([^}]*)\};$/gm;
+
+function moduleFile(pkg, relativeFile) {
+  for (const candidate of [relativeFile, `${relativeFile}.js`, `${relativeFile}/index.js`]) {
+    const file = path.join(path.dirname(require.resolve(`${pkg}/package.json`)), candidate);
+    if (fs.existsSync(file) && fs.statSync(file).isFile()) return candidate;
+  }
+  return null;
+}
+
+/** name exported by the barrel -> { source, imported } of the module that defines it */
+function readBarrel(pkg, entry, table = new Map()) {
+  const root = path.dirname(require.resolve(`${pkg}/package.json`));
+  const text = fs.readFileSync(path.join(root, entry), 'utf8');
+  const at = (relative) => path.posix.join(path.posix.dirname(entry), relative);
+  const namespaces = new Map();
+  for (const [, list, relative] of text.matchAll(REEXPORT)) {
+    for (const item of list.split(',')) {
+      const [imported, local = imported] = item.trim().split(/\s+as\s+/);
+      if (imported && !table.has(local))
+        table.set(local, { source: `${pkg}/${at(relative)}`, imported });
+    }
+  }
+  for (const [, name, relative] of text.matchAll(NAMESPACE_IMPORT)) {
+    namespaces.set(name, `${pkg}/${at(relative)}`);
+  }
+  for (const [, list] of text.matchAll(LOCAL_EXPORT)) {
+    for (const item of list.split(',')) {
+      const [local, exported = local] = item.trim().split(/\s+as\s+/);
+      if (namespaces.has(local) && !table.has(exported)) {
+        table.set(exported, { source: namespaces.get(local), imported: '*' });
+      }
+    }
+  }
+  for (const [, relative] of text.matchAll(STAR_REEXPORT)) {
+    const file = moduleFile(pkg, at(relative));
+    if (file) readBarrel(pkg, file, table);
+  }
+  return table;
+}
+
+function flattenBarrels({ types: t }) {
+  const tables = new Map(
+    Object.entries(BARRELS).map(([pkg, entry]) => [pkg, readBarrel(pkg, entry)]),
+  );
+
+  const specifierFor = (local, imported) =>
+    imported === 'default'
+      ? t.importDefaultSpecifier(t.identifier(local))
+      : imported === '*'
+        ? t.importNamespaceSpecifier(t.identifier(local))
+        : t.importSpecifier(t.identifier(local), t.identifier(imported));
+
+  return {
+    name: 'flatten-barrels',
+    visitor: {
+      ImportDeclaration(nodePath) {
+        const table = tables.get(nodePath.node.source.value);
+        if (!table || nodePath.node.importKind === 'type') return;
+        const direct = [];
+        const kept = [];
+        for (const spec of nodePath.node.specifiers) {
+          if (t.isImportSpecifier(spec) && spec.importKind !== 'type') {
+            const name = t.isIdentifier(spec.imported) ? spec.imported.name : spec.imported.value;
+            const target = table.get(name);
+            if (target) {
+              direct.push(
+                t.importDeclaration(
+                  [specifierFor(spec.local.name, target.imported)],
+                  t.stringLiteral(target.source),
+                ),
+              );
+              continue;
+            }
+          } else if (t.isImportNamespaceSpecifier(spec)) {
+            const replaced = namespaceToNamed(nodePath, spec, table, t, specifierFor);
+            if (replaced) {
+              direct.push(...replaced);
+              continue;
+            }
+          }
+          kept.push(spec);
+        }
+        if (direct.length === 0) return;
+        const rest = kept.length ? [t.importDeclaration(kept, nodePath.node.source)] : [];
+        nodePath.replaceWithMultiple([...direct, ...rest]);
+      },
+    },
+  };
+}
+
+// `import * as NS from 'barrel'` whose every use is `NS.name`: one import per name used.
+function namespaceToNamed(nodePath, spec, table, t, specifierFor) {
+  const binding = nodePath.scope.getBinding(spec.local.name);
+  if (!binding) return null;
+  const uses = new Map();
+  for (const ref of binding.referencePaths) {
+    const parent = ref.parentPath;
+    if (!parent.isMemberExpression({ object: ref.node, computed: false })) return null;
+    const name = parent.node.property.name;
+    if (!table.has(name)) return null;
+    if (!uses.has(name)) uses.set(name, []);
+    uses.get(name).push(parent);
+  }
+  const declarations = [];
+  for (const [name, members] of uses) {
+    const local = nodePath.scope.generateUidIdentifier(name);
+    const target = table.get(name);
+    declarations.push(
+      t.importDeclaration(
+        [specifierFor(local.name, target.imported)],
+        t.stringLiteral(target.source),
+      ),
+    );
+    for (const member of members) member.replaceWith(t.identifier(local.name));
+  }
+  return declarations;
+}
+
+module.exports = function (api) {
+  const isTest = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    // Jest runs the libraries' CommonJS builds, which these rewrites do not apply to.
+    plugins: isTest ? [] : [flattenBarrels],
+  };
+};

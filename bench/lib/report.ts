@@ -1,0 +1,66 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export const BENCH_DIR = path.resolve(__dirname, '..');
+export const REPO_ROOT = path.resolve(BENCH_DIR, '..');
+/** Builds, profiles and figures of the last run (ignored by git). */
+export const RESULTS_DIR = path.join(BENCH_DIR, 'results');
+
+/** One measured value with the goal it is held against. */
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  /** e.g. "<= 350"; absent for figures shown for comparison only */
+  goal?: string;
+  met?: boolean;
+}
+
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
+export const round = (value: number, digits = 2) => Number(value.toFixed(digits));
+
+export function atMost(name: string, value: number, unit: string, limit: number): Figure {
+  return { name, value, unit, goal: `<= ${limit}`, met: value <= limit };
+}
+
+export function atLeast(name: string, value: number, unit: string, limit: number): Figure {
+  return { name, value, unit, goal: `>= ${limit}`, met: value >= limit };
+}
+
+export function info(name: string, value: number, unit: string): Figure {
+  return { name, value, unit };
+}
+
+export function printFigures(title: string, figures: Figure[]): void {
+  console.log(`\n${title}`);
+  const width = Math.max(...figures.map((f) => f.name.length));
+  for (const f of figures) {
+    const goal = f.goal
+      ? `  goal ${f.goal}${f.unit ? ` ${f.unit}` : ''}: ${f.met ? 'met' : 'MISSED'}`
+      : '';
+    console.log(`  ${f.name.padEnd(width)}  ${f.value} ${f.unit}${goal}`);
+  }
+}
+
+export function saveResult(name: string, data: unknown): string {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const file = path.join(RESULTS_DIR, `${name}.json`);
+  writeFileSync(file, JSON.stringify(data, null, 2));
+  return file;
+}
+
+/**
+ * Runs a benchmark's main when its file is started directly. A missed goal is printed, never an
+ * exit status; only a benchmark that could not run exits with 1.
+ */
+export function runIfMain(mod: NodeModule, main: () => Promise<unknown>): void {
+  if (require.main !== mod) return;
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

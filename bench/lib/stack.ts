@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startService, type RunningService, type ServiceOptions } from '../../server/src/app';
+import { CHROMIUM_PATH } from '../../e2e/harness';
+
+export interface BenchStack {
+  url: string;
+  service: RunningService;
+  dataDir: string;
+  browser: Browser;
+  pageErrors: string[];
+  newPage(options?: {
+    geolocation?: { latitude: number; longitude: number };
+  }): Promise<{ page: Page; context: BrowserContext }>;
+  close(): Promise<void>;
+}
+
+/** A fresh service (own temporary data folder) serving `webDir`, and a headless Chromium. */
+export async function startBenchStack(
+  webDir: string,
+  options: Partial<ServiceOptions> = {},
+): Promise<BenchStack> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-bench-'));
+  const service = await startService({ dataDir, webDir, port: 0, ...options });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM_PATH,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      // Lets a page read its heap exactly (performance.memory is otherwise rounded).
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
+    ],
+  });
+  const pageErrors: string[] = [];
+  return {
+    url: service.url,
+    service,
+    dataDir,
+    browser,
+    pageErrors,
+    async newPage({ geolocation } = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 860 },
+        geolocation,
+        permissions: geolocation ? ['geolocation'] : [],
+        locale: 'en-US',
+      });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(String(error)));
+      return { page, context };
+    },
+    async close() {
+      await browser.close().catch(() => undefined);
+      await service.close().catch(() => undefined);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
