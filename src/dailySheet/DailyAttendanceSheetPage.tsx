@@ -1,5 +1,78 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
-export function DailyAttendanceSheetPage() {
-  return <PlaceholderPage title="Daily Attendance Sheet" />;
+import { endpoints } from '../service/endpoints';
+import { request } from '../service/request';
+import { SessionKeys } from '../session/SharedPrefHelper';
+import { log } from '../shell/consoleLog';
+import { openRoute, useAppNavigation } from '../shell/navigation';
+import { RouteNames } from '../shell/routeNames';
+import { useOnFirstShown, useScreenScope, type ScreenScope } from '../shell/screenScope';
+import { AppBar } from '../ui/AppBar';
+import { colours } from '../ui/colours';
+import { DailyListIndex } from './DailyListIndex';
+import { sheetFrom, type Sheet } from './sheetEntries';
+
+/** Loads the sheet; the body-less request still logs the user id it would belong to. */
+async function leaveApplyList(scope: ScreenScope, onSheet: (sheet: Sheet) => void) {
+  const uid = await scope.shell.session.get(SessionKeys.customerId);
+  await request(scope, endpoints.dailyAttendanceSheet, {
+    logBody: { uid },
+    on200: (answer) => onSheet(sheetFrom(answer)),
+  });
 }
+
+// Back actions that would close the sheet; other removals (such as a reset) go through.
+const backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/** The day's attendance entries, each judged "Approved" or "Fake" on its own card. */
+export function DailyAttendanceSheetPage() {
+  const scope = useScreenScope();
+  const navigation = useAppNavigation();
+  const [sheet, setSheet] = useState<Sheet>({ entries: [], photoFolder: '' });
+
+  useOnFirstShown(() => {
+    leaveApplyList(scope, setSheet).catch((error: unknown) =>
+      log(endpoints.dailyAttendanceSheet.tag, error),
+    );
+  });
+
+  // Back never closes the sheet: it opens a dashboard on top.
+  const _backScreen = useCallback(() => openRoute(navigation, RouteNames.dashboard), [navigation]);
+
+  useEffect(() => {
+    // A native swipe could not be held back, so there is none.
+    navigation.setOptions({ gestureEnabled: false });
+    return navigation.addListener('beforeRemove', (event) => {
+      if (!backActions.has(event.data.action.type)) return;
+      event.preventDefault();
+      _backScreen();
+    });
+  }, [navigation, _backScreen]);
+
+  return (
+    <View style={styles.page} testID="daily-sheet">
+      <AppBar title="Daily Attendance Sheet" onBack={_backScreen} centred />
+      <FlatList
+        data={sheet.entries}
+        keyExtractor={(entry, index) => `${entry.entryId ?? 'none'}-${index}`}
+        renderItem={({ item, index }) => (
+          <DailyListIndex entry={item} photoFolder={sheet.photoFolder} index={index} />
+        )}
+        ListHeaderComponent={<View style={styles.gap} />}
+        ListFooterComponent={<View style={styles.blank} />}
+        // Only cards near the screen are mounted, so only their photos load.
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        testID="daily-sheet-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colours.white },
+  gap: { height: 12 },
+  blank: { height: 120 },
+});

@@ -1,0 +1,139 @@
+import { useIsFocused } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { endpoints } from '../service/endpoints';
+import { request } from '../service/request';
+import { SessionKeys } from '../session/SharedPrefHelper';
+import { log } from '../shell/consoleLog';
+import { openRoute, useAppNavigation } from '../shell/navigation';
+import { RouteNames } from '../shell/routeNames';
+import { useScreenScope } from '../shell/screenScope';
+import { colours } from '../ui/colours';
+import { NetworkImage } from '../ui/NetworkImage';
+import { JudgementDialog, type Judgement } from './JudgementDialog';
+import type { SheetEntry } from './sheetEntries';
+
+interface DailyListIndexProps {
+  entry: SheetEntry;
+  photoFolder: string;
+  index: number;
+}
+
+/** One card of the daily sheet; it judges its own entry. */
+export function DailyListIndex({ entry, photoFolder, index }: DailyListIndexProps) {
+  const scope = useScreenScope();
+  const navigation = useAppNavigation();
+  const focused = useIsFocused();
+  const { width } = useWindowDimensions();
+  const [dialogStatus, setDialogStatus] = useState<Judgement | null>(null);
+  const [sending, setSending] = useState(false);
+  // The overlay takes taps, but a second "Yes" must not judge twice even where it slips through.
+  const inFlight = useRef(false);
+
+  const _showDialog = (status: Judgement) => setDialogStatus(status);
+
+  const leaveApplyList = async (status: Judgement) => {
+    if (inFlight.current || entry.entryId === null) return;
+    inFlight.current = true;
+    setSending(true);
+    try {
+      const uid = await scope.shell.session.get(SessionKeys.customerId);
+      await request(scope, endpoints.dailyAttendanceSheetApproval, {
+        body: { attendance_id: entry.entryId, attendance_status: status, login_uid: uid },
+        // The dialog stays open beneath the fresh sheet.
+        on200: () => openRoute(navigation, RouteNames.dailyAttendanceSheet),
+      });
+    } catch (error) {
+      log(endpoints.dailyAttendanceSheetApproval.tag, error);
+    } finally {
+      inFlight.current = false;
+      if (scope.isActive()) setSending(false);
+    }
+  };
+
+  const judgeable = entry.entryId !== null;
+  return (
+    <View style={styles.card} testID={`sheet-card-${index}`}>
+      <View style={styles.top}>
+        <View style={{ width: width / 2.2 }}>
+          <Text style={styles.line}>{'Name  : ' + entry.name}</Text>
+          <Text style={styles.line}>{'Date  : ' + entry.date}</Text>
+          <Text style={styles.line}>{'Type  : ' + entry.type}</Text>
+          <Text style={styles.line}>{'Time  : ' + entry.time}</Text>
+        </View>
+        <NetworkImage
+          uri={photoFolder + entry.photo}
+          width={80}
+          height={100}
+          resizeMode="cover"
+          showProgress
+          style={styles.photo}
+          accessibilityLabel={`Photo of ${entry.name}`}
+          testID={`sheet-photo-${index}`}
+        />
+      </View>
+      <View style={styles.locationRow}>
+        <Text style={styles.locationLabel}>Location</Text>
+        <Text style={styles.location}>{entry.location}</Text>
+      </View>
+      <View style={styles.buttons}>
+        {(['Approved', 'Fake'] as const).map((status) => (
+          <Pressable
+            key={status}
+            onPress={() => _showDialog(status)}
+            disabled={!judgeable}
+            style={[styles.outlined, !judgeable && styles.disabled]}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !judgeable }}
+            testID={`sheet-${status}-${index}`}
+          >
+            <Text style={styles.outlinedCaption}>{status}</Text>
+          </Pressable>
+        ))}
+      </View>
+      {/* Kept open beneath a newer screen, it is drawn (and catches back) only while shown. */}
+      {dialogStatus && focused ? (
+        <JudgementDialog
+          status={dialogStatus}
+          dismissable={!sending}
+          onNo={() => setDialogStatus(null)}
+          onYes={() => void leaveApplyList(dialogStatus)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 10,
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 15,
+    backgroundColor: colours.white,
+    elevation: 4,
+    shadowColor: colours.black,
+    shadowOpacity: 0.18,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  line: { fontWeight: 'bold', color: colours.black, marginBottom: 4 },
+  photo: { borderRadius: 8, backgroundColor: 'rgba(86, 122, 166, 0.24)' },
+  locationRow: { flexDirection: 'row', marginTop: 8, flexWrap: 'wrap' },
+  locationLabel: { fontWeight: 'bold', color: colours.black, marginRight: 8 },
+  location: { color: colours.black, flexShrink: 1 },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
+  outlined: {
+    width: 120,
+    height: 25,
+    borderWidth: 1,
+    borderRadius: 4,
+    borderColor: colours.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabled: { opacity: 0.4 },
+  outlinedCaption: { color: colours.accent },
+});

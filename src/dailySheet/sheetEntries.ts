@@ -1,0 +1,45 @@
+import { arrayAt, DecodeError, isObject, textFormAt } from '../service/decoders';
+
+/** One entry of the daily sheet, as its card shows and judges it. */
+export interface SheetEntry {
+  name: string;
+  date: string;
+  type: string;
+  photo: string;
+  time: string;
+  location: string;
+  /** The text form of `attendance_id`; null when the service sent none, so it cannot be judged. */
+  entryId: string | null;
+}
+
+export interface Sheet {
+  entries: SheetEntry[];
+  /** The text form of `attendancePhotoLink`, the prefix of every photo address. */
+  photoFolder: string;
+}
+
+/** Texts as sent, a number as its digits; null, missing or anything else shows empty. */
+function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function entryFrom(value: unknown): SheetEntry {
+  if (!isObject(value)) throw new DecodeError('An entry of "attendancedata" is not a JSON object');
+  const id = value.attendance_id;
+  return {
+    name: shown(value.fname),
+    date: shown(value.attendance_date),
+    type: shown(value.attendance_type),
+    photo: shown(value.attendance_photo),
+    time: shown(value.attendance_time),
+    location: shown(value.attendance_location),
+    entryId: id === null || id === undefined ? null : textFormAt(value, 'attendance_id'),
+  };
+}
+
+export function sheetFrom(answer: unknown): Sheet {
+  const entries = arrayAt(answer, 'attendancedata').map(entryFrom);
+  return { entries, photoFolder: textFormAt(answer, 'attendancePhotoLink') };
+}
