@@ -216,8 +216,9 @@ describe('judging an entry', () => {
     expect(screen.queryByTestId('judgement-dialog')).toBeNull();
 
     // Removing the new sheet by other means than back reveals the dialog, still open.
-    const [oldSheet] = app.navigationRef.current!.getRootState().routes;
-    await act(async () => app.navigationRef.current?.reset({ index: 0, routes: [oldSheet] }));
+    const navigation = app.navigationRef.current!;
+    const { key, name } = navigation.getRootState()!.routes[0];
+    await act(async () => navigation.reset({ index: 0, routes: [{ key, name }] }));
     expect(await screen.findByText('Are you sure want to Approved !')).toBeTruthy();
   });
 
