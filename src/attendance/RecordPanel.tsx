@@ -1,8 +1,12 @@
-import { useCallback, useState, type ReactElement } from 'react';
+import { useCallback, useState, type ComponentType, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { colours } from '../ui/colours';
-import { AttendanceFinalListIndex, type LocationTarget } from './AttendanceFinalListIndex';
+import {
+  AttendanceFinalListIndex,
+  type AttendanceFinalListIndexProps,
+  type LocationTarget,
+} from './AttendanceFinalListIndex';
 import { recordTexts } from './attendanceRecord';
 import { LocationDialog } from './LocationDialog';
 import { lineColour, RULE_THICKNESS } from './recordStyle';
@@ -16,6 +20,8 @@ export interface RecordPanelProps {
   header?: ReactElement;
   /** True: the rows end with a closing rule and a 20-unit inset; false: a 10-unit blank. */
   closingRule: boolean;
+  /** The row view; another screen may name its own, drawn like this screen's. */
+  row?: ComponentType<AttendanceFinalListIndexProps>;
   testID?: string;
 }
 
@@ -33,6 +39,7 @@ export function RecordPanel({
   photoFolder,
   header,
   closingRule,
+  row: Row = AttendanceFinalListIndex,
   testID,
 }: RecordPanelProps) {
   const [target, setTarget] = useState<LocationTarget | null>(null);
@@ -41,7 +48,7 @@ export function RecordPanel({
 
   const renderItem: ListRenderItem<unknown> = ({ item, index }) => (
     <View style={[styles.segment, index === 0 && styles.first, index === last && styles.last]}>
-      <AttendanceFinalListIndex {...recordTexts(item, photoFolder)} onShowLocation={showLocation} />
+      <Row {...recordTexts(item, photoFolder)} onShowLocation={showLocation} />
       {index === last ? <PanelEnd closingRule={closingRule} /> : null}
     </View>
   );
