@@ -1,5 +1,64 @@
-import { PlaceholderPage } from '../ui/PlaceholderPage';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export function AttendanceReportPage() {
-  return <PlaceholderPage title="Attendance Report" />;
+import { RecordPanel } from '../attendance/RecordPanel';
+import { arrayAt, textFormAt } from '../service/decoders';
+import { endpoints } from '../service/endpoints';
+import { request } from '../service/request';
+import { useAppNavigation } from '../shell/navigation';
+import type { AttendanceReportArgs, DirectPages, StackParams } from '../shell/routeNames';
+import { useOnFirstShown, useScreenScope, type ScreenScope } from '../shell/screenScope';
+import { AppBar } from '../ui/AppBar';
+import { colours } from '../ui/colours';
+import { AttendanceListIndex } from './AttendanceListIndex';
+
+interface Report {
+  records: unknown[];
+  photoFolder: string;
 }
+
+/** Loads one user's month; the user is the one chosen, not the signed-in administrator. */
+async function adminAttendanceReport(
+  scope: ScreenScope,
+  { reportUserId, reportYear, reportMonth }: AttendanceReportArgs,
+  onReport: (report: Report) => void,
+) {
+  await request(scope, endpoints.adminAttendanceReport, {
+    body: { uid: reportUserId, year: reportYear, month: reportMonth },
+    on200: (answer) =>
+      onReport({
+        records: arrayAt(answer, 'attendancedata'),
+        photoFolder: textFormAt(answer, 'attendanceImgPath'),
+      }),
+  });
+}
+
+/** The check-ins and check-outs of one user for one month. */
+export function AttendanceReportPage() {
+  const scope = useScreenScope();
+  const navigation = useAppNavigation();
+  const { params } = useRoute<RouteProp<StackParams, typeof DirectPages.attendanceReport>>();
+  const [report, setReport] = useState<Report>({ records: [], photoFolder: '' });
+
+  useOnFirstShown(() => {
+    void adminAttendanceReport(scope, params, setReport);
+  });
+
+  return (
+    <View style={styles.page} testID="attendance-report">
+      <AppBar title="Attendance Report" onBack={() => navigation.goBack()} centred />
+      <RecordPanel
+        records={report.records}
+        photoFolder={report.photoFolder}
+        closingRule={false}
+        row={AttendanceListIndex}
+        testID="attendance-report-list"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colours.white },
+});

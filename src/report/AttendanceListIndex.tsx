@@ -1,0 +1,9 @@
+import {
+  AttendanceFinalListIndex,
+  type AttendanceFinalListIndexProps,
+} from '../attendance/AttendanceFinalListIndex';
+
+/** A report row: the same eight texts and the same look as the attendance screen's row. */
+export function AttendanceListIndex(props: AttendanceFinalListIndexProps) {
+  return <AttendanceFinalListIndex {...props} />;
+}
