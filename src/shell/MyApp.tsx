@@ -1,15 +1,16 @@
 import {
   DefaultTheme,
   NavigationContainer,
-  type NavigationContainerRef,
+  useNavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import type { Ref } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useBrowserBack } from './browserBack';
 import { LoadingOverlayHost } from './LoadingOverlayHost';
 import { MessageBarHost } from './MessageBarHost';
 import { directPages, routes } from './routes';
@@ -31,17 +32,20 @@ export function MyApp({
   initialRouteName = RouteNames.splash,
 }: {
   shell: Shell;
-  navigationRef?: Ref<NavigationContainerRef<StackParams>>;
+  navigationRef?: NavigationContainerRefWithCurrent<StackParams>;
   /** Tests may start elsewhere; the app always starts at the splash screen. */
   initialRouteName?: RouteName;
 }) {
+  const ownRef = useNavigationContainerRef<StackParams>();
+  const ref = navigationRef ?? ownRef;
+  useBrowserBack(ref);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={MD3LightTheme}>
           <ShellProvider shell={shell}>
             <View style={styles.root}>
-              <NavigationContainer theme={navigationTheme} ref={navigationRef}>
+              <NavigationContainer theme={navigationTheme} ref={ref}>
                 <Stack.Navigator
                   initialRouteName={initialRouteName}
                   screenOptions={{ headerShown: false, animation: 'default' }}

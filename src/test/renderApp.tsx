@@ -1,6 +1,5 @@
-import type { NavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import { createRef } from 'react';
 
 import { createFakeFacilities, type FakeFacilities } from '../platform/fakes';
 import { ServiceClient } from '../service/ServiceClient';
@@ -46,7 +45,7 @@ export async function createTestShell(
 
 /** Renders the whole app with the real navigator, starting at `initialRoute`. */
 export function renderApp(test: TestShell, initialRoute?: RouteName) {
-  const navigationRef = createRef<NavigationContainerRef<StackParams>>();
+  const navigationRef = createNavigationContainerRef<StackParams>();
   const screen = render(
     <MyApp shell={test.shell} navigationRef={navigationRef} initialRouteName={initialRoute} />,
   );

@@ -1,0 +1,6 @@
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+
+import type { StackParams } from './routeNames';
+
+/** Android has its own back key; only the web needs the browser's back button wired up. */
+export function useBrowserBack(_ref: NavigationContainerRefWithCurrent<StackParams>): void {}
