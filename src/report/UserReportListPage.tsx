@@ -48,7 +48,7 @@ export function UserReportListPage() {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="user-report-list">
       <AppBar title="Attendance Report" onBack={() => navigation.goBack()} centred />
       <ScrollView contentContainerStyle={styles.body}>
         <Selector
@@ -159,7 +159,13 @@ const styles = StyleSheet.create({
   placeholder: { color: colours.grey },
   chosen: { color: colours.black },
   monthBox: { borderColor: colours.grey, justifyContent: 'center', overflow: 'hidden' },
-  monthPicker: { height: 38, borderWidth: 0, backgroundColor: 'transparent', paddingLeft: 6 },
+  monthPicker: {
+    height: 38,
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+    paddingLeft: 6,
+    fontSize: 15,
+  },
   submit: {
     height: 45,
     marginTop: 100,
