@@ -116,3 +116,13 @@ flow('the avatar opens the profile and the bell the notifications', async (stack
   await page.getByLabel('Open notifications').last().click();
   await page.getByTestId('notification-page').last().waitFor({ timeout: 20_000 });
 });
+
+flow('back on the dashboard asks first; "Yes" leaves the app\'s page', async (stack) => {
+  const { page } = await stack.newPage({ geolocation: HERE });
+  await signIn(page, 'employee', stack.demo);
+  await page.goBack();
+  await page.getByText('Do you really want to exit ?').last().waitFor({ timeout: 10_000 });
+  await page.getByText('Yes', { exact: true }).last().click();
+  await page.waitForURL('about:blank', { timeout: 10_000 });
+  assert.deepEqual(stack.pageErrors, []);
+});

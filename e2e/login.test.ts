@@ -83,7 +83,14 @@ flow(
     await page.getByTestId('dashboard-page').waitFor({ state: 'detached' });
     assert.equal(await page.evaluate(() => window.localStorage.length), 0);
 
-    await page.reload();
+    // The browser's back button reaches no signed-in screen: the login screen is all there is.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('dashboard-page').count(), 0);
+    assert.equal(await page.getByText('Are you sure want to logout !').count(), 0);
+
+    // Loading the app afresh (back may have left its page) opens the login screen.
+    await page.goto(stack.url);
     await page.getByTestId('splash').waitFor({ timeout: 20_000 });
     await page.getByPlaceholder('Enter User Name *').last().waitFor({ timeout: 20_000 });
     assert.equal(await page.getByText('Welcome', { exact: true }).count(), 0);
