@@ -33,7 +33,7 @@ import {
 // operations are exported and called directly. The report's and the sheet's loads are not: they
 // run here through the request helper with the same endpoint, scope and handling as on their
 // screens (the sheet with its exported decoder), and their screens are mounted as well. The
-// judgement is sent by tapping "Yes" on a mounted sheet's dialog.
+// judgement runs the same way, and is also sent by tapping "Yes" on a mounted sheet's dialog.
 
 jest.setTimeout(120_000);
 
@@ -204,6 +204,27 @@ describe('the report filters, the report and the sheet under generated answers',
         if (taken === undefined) return 'either';
         return taken ? { take: { sheet: taken, bar: null, toasts: [] } } : 'keep';
       },
+    });
+  });
+
+  it('dailyAttendanceSheetApproval: every 200 answer opens a fresh sheet, nothing else does', async () => {
+    const t = await createTestShell(adminSession);
+    const scope = { shell: t.shell, isActive: () => true };
+    let opened = 0;
+    await fuzzOperation({
+      t,
+      endpoint: 'dailyAttendanceSheetApproval',
+      replies: replies(fc.record({ status: anyText, message: anyText })),
+      run: () =>
+        request(scope, endpoints.dailyAttendanceSheetApproval, {
+          body: { attendance_id: '12', attendance_status: 'Fake', login_uid: 1 },
+          on200: () => (opened += 1),
+        }),
+      observe: () => ({ opened, bar: barText(t), toasts: toasts(t) }),
+      expect: (d, before) =>
+        d.kind === 'answer' && d.status === 200
+          ? { take: { ...before, opened: before.opened + 1 } }
+          : 'keep',
     });
   });
 });
