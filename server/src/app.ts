@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { openDatabase, type Db } from './db/database';
+import { readJsonBody } from './jsonBody';
 import { MAX_PHOTO_BYTES, PhotoStore } from './photos';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
@@ -121,9 +122,22 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   // body work whatever headers a client adds; the others then answer "body required".
   app.removeAllContentTypeParsers();
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '') done(null, undefined);
-    else parseJson(req, body as string, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const bytes = body as Buffer;
+    if (bytes.length === 0) return done(null, undefined);
+    const parse = (text: string) => {
+      let outcome: { error: Error | null; value: unknown } | undefined;
+      parseJson(req, text, (error, value) => (outcome ??= { error, value }));
+      if (outcome?.error) throw outcome.error;
+      return outcome?.value;
+    };
+    let parsed: unknown;
+    try {
+      parsed = readJsonBody(bytes, parse);
+    } catch (error) {
+      return done(error as Error, undefined);
+    }
+    done(null, parsed);
   });
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, promises as fs, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { HttpError, badRequest } from './http-error';
+import { text, type Body } from './input';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
@@ -13,7 +14,6 @@ export interface Photo {
   extension: 'jpg' | 'png';
 }
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const DATA_URL_PREFIX = /^data:image\/(?:jpeg|jpg|png);base64,/;
 const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -27,19 +27,84 @@ export function detectImage(bytes: Buffer): Photo['extension'] | null {
   return null;
 }
 
-/** Decodes a Base64 photo field, accepting only JPEG or PNG within the size limit. */
-export function decodePhoto(field: string, text: string): Photo {
-  const base64 = text.replace(DATA_URL_PREFIX, '').replace(/[\r\n]/g, '');
+const PADDING = /={1,2}$/;
+
+/**
+ * Whether a text is strict Base64 (the alphabet, then at most two "=") that decoded to
+ * `decodedLength` bytes. Node's decoder skips characters outside the alphabet and stops at an "=",
+ * so every such character costs at least 6 bits and the decoded length comes out short; it also
+ * reads the URL-safe "-" and "_", which are looked for separately. A regular expression over a
+ * photo-sized text costs several times the decoding itself.
+ */
+function decodedWhole(base64: string, decodedLength: number, paddingAllowed = true): boolean {
+  if (base64.length % 4 !== 0) return false;
+  const padding = PADDING.exec(base64.slice(-2))?.[0].length ?? 0;
+  return (
+    (paddingAllowed || padding === 0) &&
+    decodedLength === (base64.length / 4) * 3 - padding &&
+    !base64.includes('-') &&
+    !base64.includes('_')
+  );
+}
+
+/** A photo field's Base64 text, already decoded by the JSON body reader (see `jsonBody.ts`). */
+export class DecodedBase64 {
+  constructor(
+    /** characters of Base64, without a data URL prefix */
+    readonly base64Length: number,
+    readonly bytes: Buffer,
+  ) {}
+}
+
+// A multiple of 4, and short enough for V8 to keep each piece among its ordinary objects.
+const PIECE = 64 * 1024;
+
+/**
+ * Decodes the ASCII bytes of a Base64 text (a data URL prefix allowed) without making them one
+ * JavaScript string: null unless it is strict Base64.
+ */
+export function decodeBase64Bytes(ascii: Buffer): DecodedBase64 | null {
+  const prefix = DATA_URL_PREFIX.exec(ascii.toString('latin1', 0, 32))?.[0].length ?? 0;
+  const base64Length = ascii.length - prefix;
+  if (base64Length === 0 || base64Length % 4 !== 0) return null;
+  const bytes = Buffer.allocUnsafe((base64Length / 4) * 3);
+  let written = 0;
+  for (let at = prefix; at < ascii.length; at += PIECE) {
+    const end = Math.min(at + PIECE, ascii.length);
+    const piece = ascii.toString('latin1', at, end);
+    const n = bytes.write(piece, written, 'base64');
+    if (!decodedWhole(piece, n, end === ascii.length)) return null;
+    written += n;
+  }
+  return new DecodedBase64(base64Length, bytes.subarray(0, written));
+}
+
+const tooLarge = (field: string) =>
+  new HttpError(413, `${field} is larger than ${MAX_PHOTO_BYTES / (1024 * 1024)} MB`);
+
+function decodeBase64Text(field: string, text: string): DecodedBase64 {
+  let base64 = text.replace(DATA_URL_PREFIX, '');
+  if (base64.includes('\n') || base64.includes('\r')) base64 = base64.replace(/[\r\n]/g, '');
   if (base64.length === 0) throw badRequest(`${field} must hold a photo`);
-  if (base64.length % 4 !== 0 || !BASE64.test(base64)) {
-    throw badRequest(`${field} must be Base64 text`);
-  }
-  if ((base64.length / 4) * 3 - 2 > MAX_PHOTO_BYTES) {
-    throw new HttpError(413, `${field} is larger than ${MAX_PHOTO_BYTES / (1024 * 1024)} MB`);
-  }
+  if (base64.length % 4 !== 0) throw badRequest(`${field} must be Base64 text`);
+  if ((base64.length / 4) * 3 - 2 > MAX_PHOTO_BYTES) throw tooLarge(field);
   const bytes = Buffer.from(base64, 'base64');
-  if (bytes.length > MAX_PHOTO_BYTES) {
-    throw new HttpError(413, `${field} is larger than ${MAX_PHOTO_BYTES / (1024 * 1024)} MB`);
+  if (!decodedWhole(base64, bytes.length)) throw badRequest(`${field} must be Base64 text`);
+  return new DecodedBase64(base64.length, bytes);
+}
+
+/** A photo field of a request body: its Base64 text, or that text already decoded. */
+export function photoField(b: Body, field: string): string | DecodedBase64 {
+  const value = b[field];
+  return value instanceof DecodedBase64 ? value : text(b, field, { max: Infinity });
+}
+
+/** Decodes a Base64 photo field, accepting only JPEG or PNG within the size limit. */
+export function decodePhoto(field: string, value: string | DecodedBase64): Photo {
+  const { base64Length, bytes } =
+    typeof value === 'string' ? decodeBase64Text(field, value) : value;
+  if ((base64Length / 4) * 3 - 2 > MAX_PHOTO_BYTES || bytes.length > MAX_PHOTO_BYTES) {
+    throw tooLarge(field);
   }
   const extension = detectImage(bytes);
   if (!extension) throw badRequest(`${field} must be a JPEG or PNG image`);

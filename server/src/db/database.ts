@@ -11,6 +11,11 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
   mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL syncs at checkpoints instead of on every commit: a crash of the service loses
+  // nothing and the file stays consistent; only a power cut can undo the latest commits (as it can
+  // the photo files, which are not synced either). The sync per commit cost about a third of a
+  // check-in's CPU time.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, migrations);

@@ -1,6 +1,6 @@
 import { adminFlag, coordinate, id, optionalText, text } from '../input';
 import { verifyPassword } from '../passwords';
-import { decodePhoto } from '../photos';
+import { decodePhoto, photoField } from '../photos';
 import { badRequest } from '../http-error';
 import { Api, PATHS, baseUrl, requireUser } from './context';
 
@@ -57,7 +57,7 @@ export function accountRoutes(api: Api): void {
 
   api.post('profile-photo', async (ctx, b) => {
     const user = requireUser(ctx, id(b, 'uid'));
-    const photo = decodePhoto('photo_name', text(b, 'photo_name', { max: Infinity }));
+    const photo = decodePhoto('photo_name', photoField(b, 'photo_name'));
     const name = await ctx.photos.save('profile', photo);
     const old = ctx.store.setPhoto(user.id, name);
     await ctx.photos.remove('profile', old);

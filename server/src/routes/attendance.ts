@@ -1,6 +1,6 @@
 import { badRequest } from '../http-error';
 import { coordinate, id, oneOf, text } from '../input';
-import { decodePhoto } from '../photos';
+import { decodePhoto, photoField } from '../photos';
 import { describePlace } from '../places';
 import type { RecordRow } from '../store';
 import { MONTHS, displayDay, monthName, parseEntryTime, periodOf, periodPrefix } from '../times';
@@ -45,7 +45,7 @@ export function attendanceRoutes(api: Api): void {
     const longitude = coordinate(b, 'longtude', 'longitude') as number;
     const at = parseEntryTime(text(b, 'entrytime', { max: 19 }));
     if (!at) throw badRequest('entrytime must be a local time "yyyy-MM-dd kk:mm:ss"');
-    const photo = decodePhoto('photo_image', text(b, 'photo_image', { max: Infinity }));
+    const photo = decodePhoto('photo_image', photoField(b, 'photo_image'));
 
     const name = await ctx.photos.save('attendance', photo);
     try {

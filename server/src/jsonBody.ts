@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto';
+
+import { decodeBase64Bytes } from './photos';
+
+/** The fields that carry photos as Base64 text. */
+const PHOTO_FIELDS = ['photo_image', 'photo_name'];
+/** Below this, a photo field is read like any other text. */
+const LARGE_TEXT = 64 * 1024;
+
+type Parse = (text: string) => unknown;
+
+/**
+ * Reads a JSON body. A photo field is decoded straight from the request's bytes: a photo-sized
+ * text made into a JavaScript string, and again by JSON.parse, costs V8 two freshly mapped large
+ * objects per request, more than the rest of a check-in together.
+ *
+ * The photo's text is cut out, the rest is parsed with a random marker in its place, and the
+ * marker must come back as the field's value at the top of the object. The text must be strict
+ * Base64, so it holds no quote, backslash or control character and cutting it out changes nothing
+ * else. Anything else (escapes, spaces after the colon, a field met twice, invalid Base64) is
+ * parsed as a whole, with the same answers as before.
+ */
+export function readJsonBody(body: Buffer, parse: Parse): unknown {
+  for (const field of PHOTO_FIELDS) {
+    const parsed = withPhotoDecoded(body, field, parse);
+    if (parsed !== undefined) return parsed;
+  }
+  return parse(body.toString('utf8'));
+}
+
+function withPhotoDecoded(body: Buffer, field: string, parse: Parse): unknown {
+  const key = Buffer.from(`"${field}":"`);
+  const at = body.indexOf(key);
+  if (at < 0) return undefined;
+  const start = at + key.length;
+  const end = body.indexOf(0x22, start);
+  if (end - start < LARGE_TEXT) return undefined;
+  const photo = decodeBase64Bytes(body.subarray(start, end));
+  if (!photo) return undefined;
+
+  const marker = randomBytes(12).toString('hex');
+  let parsed: unknown;
+  try {
+    parsed = parse(body.toString('utf8', 0, start) + marker + body.toString('utf8', end));
+  } catch {
+    return undefined;
+  }
+  if (
+    parsed === null ||
+    typeof parsed !== 'object' ||
+    Array.isArray(parsed) ||
+    (parsed as Record<string, unknown>)[field] !== marker
+  ) {
+    return undefined;
+  }
+  (parsed as Record<string, unknown>)[field] = photo;
+  return parsed;
+}
