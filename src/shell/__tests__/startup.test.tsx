@@ -1,0 +1,54 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppRoot, main } from '../../main';
+import { createFakeFacilities } from '../../platform/fakes';
+import { captureLog } from '../../test/logCapture';
+
+describe('start-up', () => {
+  it('starts the app when the messaging core cannot start (no configuration, the web)', async () => {
+    const { lines, restore } = captureLog();
+    const facilities = createFakeFacilities();
+    facilities.messaging.initError = new Error('No Firebase App has been created');
+    const result = await main(facilities, { serviceUrl: 'https://attendance.test' });
+    restore();
+    expect(result.kind).toBe('app');
+    expect(facilities.messaging.calls).toEqual(['initializeApp']);
+    expect(lines).toContain('startup_messaging_failed_Error: No Firebase App has been created');
+  });
+
+  it('starts the app after the time limit when the messaging service never answers', async () => {
+    const { lines, restore } = captureLog();
+    const facilities = createFakeFacilities();
+    facilities.messaging.getToken = () => new Promise<string | null>(() => undefined);
+    const result = await main(facilities, {
+      serviceUrl: 'https://attendance.test',
+      messagingLimitMs: 50,
+    });
+    restore();
+    expect(result.kind).toBe('app');
+    expect(lines.some((l) => l.startsWith('startup_messaging_failed_') && /50|0\.05/.test(l))).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['plain HTTP to a real host', 'http://attendance.example.com', /must use HTTPS/],
+    ['no address at all', '', /EXPO_PUBLIC_SERVICE_URL/],
+  ])('refuses to start with %s, saying why', async (_, serviceUrl, message) => {
+    const { restore } = captureLog();
+    const facilities = createFakeFacilities();
+    render(<AppRoot start={() => main(facilities, { serviceUrl })} />);
+    await waitFor(() => expect(screen.getByTestId('startup-error')).toBeTruthy());
+    restore();
+    expect(screen.getByText('The app cannot start')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('shows the splash screen once started', async () => {
+    const { restore } = captureLog();
+    const facilities = createFakeFacilities();
+    render(<AppRoot start={() => main(facilities, { serviceUrl: 'https://attendance.test' })} />);
+    await waitFor(() => expect(screen.getByTestId('splash')).toBeTruthy());
+    restore();
+  });
+});
