@@ -1,5 +1,9 @@
-import { DEFAULT_AVATAR_PATH } from '../service/config';
-import { asObject, DecodeError, objectAt } from '../service/decoders';
+import {
+  avatarAddress,
+  profilePath,
+  profileText,
+  userDetails as sharedUserDetails,
+} from '../dashboard/userDetails';
 import { endpoints, type Endpoint } from '../service/endpoints';
 import { request, type RequestOutcome } from '../service/request';
 import { SessionKeys } from '../session/SharedPrefHelper';
@@ -25,33 +29,20 @@ export const emptyProfile: ProfileDetails = {
   photoFolder: '',
 };
 
-// A number (an employee code sent as 1042) is shown as its decimal text rather than losing the
-// whole profile; null or missing is ""; anything else is a faulty answer.
-function profileValue(object: Record<string, unknown>, key: string): string {
-  const value = object[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  throw new DecodeError(`"${key}" is not a text`);
-}
-
 export function profileFrom(answer: unknown): ProfileDetails {
-  const details = objectAt(answer, 'profileDetails');
   return {
-    userName: profileValue(details, 'username'),
-    email: profileValue(details, 'email'),
-    department: profileValue(details, 'department'),
-    empCode: profileValue(details, 'user_empid'),
-    photoName: profileValue(details, 'user_photo'),
-    photoFolder: profileValue(asObject(answer), 'profilePath'),
+    userName: profileText(answer, 'username'),
+    email: profileText(answer, 'email'),
+    department: profileText(answer, 'department'),
+    empCode: profileText(answer, 'user_empid'),
+    photoName: profileText(answer, 'user_photo'),
+    photoFolder: profilePath(answer),
   };
 }
 
 /** The default avatar when there is no photo, else the folder, "/" and the file name. */
 export function photoAddress(baseAddress: string, profile: ProfileDetails): string {
-  return profile.photoName === ''
-    ? baseAddress + DEFAULT_AVATAR_PATH
-    : `${profile.photoFolder}/${profile.photoName}`;
+  return avatarAddress(baseAddress, profile.photoFolder, profile.photoName);
 }
 
 async function userId(scope: ScreenScope, endpoint: Endpoint): Promise<{ uid: unknown } | null> {
@@ -64,16 +55,11 @@ async function userId(scope: ScreenScope, endpoint: Endpoint): Promise<{ uid: un
 }
 
 /** Loads the profile; the screen keeps what it showed unless a readable answer comes. */
-export async function userDetails(
+export function userDetails(
   scope: ScreenScope,
   onProfile: (profile: ProfileDetails) => void,
 ): Promise<RequestOutcome> {
-  const id = await userId(scope, endpoints.userProfileDetails);
-  if (!id) return 'failure';
-  return request(scope, endpoints.userProfileDetails, {
-    body: { uid: id.uid },
-    on200: (answer) => onProfile(profileFrom(answer)),
-  });
+  return sharedUserDetails(scope, (answer) => onProfile(profileFrom(answer)));
 }
 
 /** Uploads a new photo (Base64 of the file); `onUploaded` runs after a 200 answer. */

@@ -98,12 +98,8 @@ describe('ProfilePage', () => {
     expect(avatar()).toBe(DEFAULT_AVATAR);
   });
 
-  it('shows a numeric employee code as its digits', async () => {
-    await open(profileAnswer({ user_empid: 1042 }));
-    expect(boxes()[3]).toBe('1042');
-  });
-
   it.each([
+    ['a number where a text belongs', profileAnswer({ user_empid: 1042 })],
     ['a 500', { status: 500, json: { message: 'boom' } }],
     ['an answer without profileDetails', { json: { profilePath: FOLDER } }],
     ['a field of another kind', profileAnswer({ email: { address: 'x' } })],
