@@ -14,6 +14,7 @@ import { leaveRoutes } from './routes/leave';
 import { sheetRoutes } from './routes/sheet';
 import { DEMO_ACCOUNTS, seedDemo, type DemoAccounts } from './seed';
 import { Store } from './store';
+import { loadTokenKey, TokenCipher } from './tokenCipher';
 
 export { DEMO_ACCOUNTS, seedBulk, type BulkCounts, type DemoAccounts } from './seed';
 export { API_PREFIX } from './routes/context';
@@ -47,6 +48,8 @@ export interface ServiceOptions {
    * "http://localhost:8081"). The app served by the service itself needs none.
    */
   corsOrigins?: string[];
+  /** Key of the messaging tokens at rest (TOKEN_KEY); default: the data folder's key file. */
+  tokenKey?: string;
   /** The service's clock: decides the current month. */
   now?: () => Date;
 }
@@ -98,7 +101,7 @@ export interface BuiltService {
 /** The service without a listening socket (for `app.inject`). */
 export async function buildService(opts: ServiceOptions): Promise<BuiltService> {
   const db = openDatabase(opts.dataDir);
-  const store = new Store(db, opts.now);
+  const store = new Store(db, opts.now, new TokenCipher(loadTokenKey(opts.dataDir, opts.tokenKey)));
   const photos = new PhotoStore(path.join(opts.dataDir, PHOTOS_FOLDER));
   const demo = opts.demo === false ? null : { ...DEMO_ACCOUNTS, ...opts.demo };
   const seeded = demo !== null && store.userCount() === 0;

@@ -44,6 +44,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || path.join(REPO_ROOT, 'data')),
     webDir,
     publicUrl,
+    tokenKey: env.TOKEN_KEY || undefined,
     tls: env.TLS_CERT && env.TLS_KEY ? { cert: env.TLS_CERT, key: env.TLS_KEY } : undefined,
     demo: {
       admin: {

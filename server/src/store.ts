@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from './db/database';
 import { localStamp, type EntryTime } from './times';
+import { TokenCipher } from './tokenCipher';
 
 // The data layer: every query of the service, with bound parameters only.
 
@@ -112,6 +114,7 @@ export class Store {
   constructor(
     readonly db: Db,
     readonly now: () => Date = () => new Date(),
+    private readonly tokens: TokenCipher = new TokenCipher(randomBytes(32)),
   ) {}
 
   private stamp(): string {
@@ -162,7 +165,14 @@ export class Store {
   }
 
   setMessagingToken(userId: number, token: string | null): void {
-    this.db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?').run(token, userId);
+    const sealed = token === null ? null : this.tokens.seal(token);
+    this.db.prepare('UPDATE users SET fcm_token = ? WHERE id = ?').run(sealed, userId);
+  }
+
+  /** The user's messaging token in the clear, for sending a push message. */
+  messagingToken(userId: number): string | null {
+    const stored = this.userById(userId)?.fcm_token;
+    return stored ? this.tokens.open(stored) : null;
   }
 
   /** Sets the profile photo and returns the name of the one it replaces. */

@@ -87,8 +87,7 @@ describe('account endpoints under generated malformed requests', async () => {
       });
       assert.equal(signedIn.status, 'success');
       w.fuzzToken = text;
-      const stored = w.s.db.prepare('SELECT fcm_token FROM users WHERE id = ?').get(w.fuzzUser);
-      assert.deepEqual(stored, { fcm_token: text });
+      assert.equal(w.s.store.messagingToken(w.fuzzUser), text);
     }
     // The tables the texts name are all still there.
     const tables = w.s.db

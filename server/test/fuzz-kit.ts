@@ -433,8 +433,7 @@ export async function send(w: World, endpoint: string, c: Case): Promise<void> {
     admins: number;
   };
   assert.equal(admins, w.admins.length, what);
-  const token = w.s.db.prepare('SELECT fcm_token FROM users WHERE id = ?').get(w.fuzzUser);
-  assert.deepEqual(token, { fcm_token: w.fuzzToken }, what);
+  assert.equal(w.s.store.messagingToken(w.fuzzUser), w.fuzzToken, what);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1146,6 +1145,7 @@ export async function assertSoundStore(w: World): Promise<void> {
         'attendance.sqlite',
         'attendance.sqlite-wal',
         'attendance.sqlite-shm',
+        'token.key',
         PHOTOS_FOLDER,
       ].includes(f),
   );

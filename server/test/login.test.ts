@@ -47,9 +47,12 @@ describe('login', async () => {
 
   it('stores the messaging token of the last sign-in', async () => {
     const { uid } = await s.client.login(DEMO_ACCOUNTS.employee2, 'device-token-42');
-    assert.equal(s.store.userById(uid)?.fcm_token, 'device-token-42');
+    assert.equal(s.store.messagingToken(uid), 'device-token-42');
+    // Kept encrypted: the database file never holds the token in the clear.
+    const stored = s.store.userById(uid)?.fcm_token ?? '';
+    assert.ok(stored.startsWith('v1:') && !stored.includes('device-token-42'));
     await s.client.login(DEMO_ACCOUNTS.employee2, null);
-    assert.equal(s.store.userById(uid)?.fcm_token, null);
+    assert.equal(s.store.messagingToken(uid), null);
   });
 
   it('refuses bodies of the wrong shape with 400 and a message', async () => {
