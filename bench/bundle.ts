@@ -1,15 +1,12 @@
 // Web bundle: the gzipped size of the production web export's JavaScript, plain and with Metro's
 // graph optimisation and tree shaking, the largest packages and modules of the tree-shaken build
 // (from its source map), and whether that build still starts in Chromium.
-import { spawnSync } from 'node:child_process';
-import { readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { signIn } from '../e2e/harness';
 import {
   RESULTS_DIR,
-  REPO_ROOT,
   atMost,
   info,
   kb,
@@ -20,75 +17,9 @@ import {
 } from './lib/report';
 import { packageOf, shares, type Share } from './lib/sourceMap';
 import { startBenchStack } from './lib/stack';
+import { BENCH_WEB_DIR, exportWeb, markBuilt, type Build } from './lib/webBuild';
 
 export const GOAL_GZIP_KB = 350;
-export const TREE_SHAKING_ENV = {
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-};
-
-interface Build {
-  dir: string;
-  jsFiles: string[];
-  rawBytes: number;
-  gzipBytes: number;
-  buildSeconds: number;
-}
-
-function jsFilesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const file = path.join(dir, entry.name);
-    if (entry.isDirectory()) return jsFilesUnder(file);
-    return entry.name.endsWith('.js') ? [file] : [];
-  });
-}
-
-/** `expo export --platform web` as `npm start` runs it, with source maps beside the bundles. */
-export function exportWeb(dir: string, treeShaking: boolean): Build {
-  rmSync(dir, { recursive: true, force: true });
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-    EXPO_PUBLIC_SERVICE_URL: '',
-  };
-  for (const [key, value] of Object.entries(TREE_SHAKING_ENV)) {
-    if (treeShaking) env[key] = value;
-    else delete env[key];
-  }
-  const started = Date.now();
-  const result = spawnSync(
-    'npx',
-    [
-      'expo',
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      dir,
-      '--source-maps',
-      'external',
-      // A cache made under other Babel or Metro settings would hide their effect.
-      '--clear',
-    ],
-    { cwd: REPO_ROOT, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-  );
-  if (result.status !== 0) {
-    throw new Error(`The web export failed:\n${result.stdout}\n${result.stderr}`);
-  }
-  const jsFiles = jsFilesUnder(path.join(dir, '_expo'));
-  let rawBytes = 0;
-  let gzipBytes = 0;
-  for (const file of jsFiles) {
-    const bytes = readFileSync(file);
-    rawBytes += bytes.length;
-    // zlib's default level, as a web server compresses by default.
-    gzipBytes += gzipSync(bytes).length;
-  }
-  return { dir, jsFiles, rawBytes, gzipBytes, buildSeconds: (Date.now() - started) / 1000 };
-}
-
 function largest(build: Build): { packages: Share[]; modules: Share[] } {
   const packages: Share[] = [];
   const modules: Share[] = [];
@@ -167,7 +98,8 @@ export async function checkInBrowser(webDir: string): Promise<{ ok: boolean; not
 export async function benchBundle(): Promise<Figure[]> {
   console.log('Web bundle: exporting the web app plain and tree-shaken (about a minute)...');
   const plain = exportWeb(path.join(RESULTS_DIR, 'web-plain'), false);
-  const shaken = exportWeb(path.join(RESULTS_DIR, 'web-tree-shaken'), true);
+  const shaken = exportWeb(BENCH_WEB_DIR, true);
+  markBuilt();
   const browser = await checkInBrowser(shaken.dir);
   const { packages, modules } = largest(shaken);
 

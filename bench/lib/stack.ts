@@ -12,6 +12,8 @@ export interface BenchStack {
   dataDir: string;
   browser: Browser;
   pageErrors: string[];
+  /** Every console line of every page, in order. */
+  consoleLines: string[];
   newPage(options?: {
     geolocation?: { latitude: number; longitude: number };
   }): Promise<{ page: Page; context: BrowserContext }>;
@@ -40,12 +42,14 @@ export async function startBenchStack(
     ],
   });
   const pageErrors: string[] = [];
+  const consoleLines: string[] = [];
   return {
     url: service.url,
     service,
     dataDir,
     browser,
     pageErrors,
+    consoleLines,
     async newPage({ geolocation } = {}) {
       const context = await browser.newContext({
         viewport: { width: 412, height: 860 },
@@ -55,6 +59,7 @@ export async function startBenchStack(
       });
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(String(error)));
+      page.on('console', (message) => consoleLines.push(message.text()));
       return { page, context };
     },
     async close() {
