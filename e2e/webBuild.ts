@@ -12,7 +12,7 @@ import {
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
-/** The web build the browser tests use: calling its own origin, like `npm start`. */
+/** The web build the browser tests use: the one `npm start` serves, calling its own origin. */
 export const E2E_WEB_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts', 'web');
 const STAMP = path.join(E2E_WEB_DIR, '.built-at');
 const LOCK = path.join(REPO_ROOT, 'e2e', 'artifacts', 'build.lock');
@@ -68,6 +68,9 @@ export async function ensureWebBuild(): Promise<string> {
             EXPO_NO_TELEMETRY: '1',
             CI: '1',
             EXPO_PUBLIC_SERVICE_URL: '',
+            // The tree-shaken production build, as `npm start` serves it.
+            EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+            EXPO_UNSTABLE_TREE_SHAKING: '1',
           },
         },
       );
