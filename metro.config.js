@@ -65,6 +65,11 @@ function glyphSubset(fullMapFile) {
   return subsets.get(fullMapFile);
 }
 
+// The benchmark's comparison build (`npm run bench`): the app's lists render every row at once.
+const EAGER_LISTS = process.env.BENCH_EAGER_LISTS === '1';
+const EAGER_FLAT_LIST = path.join(__dirname, 'bench/lib/EagerFlatList.ts');
+const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
+
 if (process.env.NODE_ENV === 'production') {
   // Written before Metro crawls the project, so that its file map knows them.
   const glyphMapDir = path.join(
@@ -76,6 +81,13 @@ if (process.env.NODE_ENV === 'production') {
   }
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (
+      EAGER_LISTS &&
+      moduleName === 'react-native-web/dist/exports/FlatList' &&
+      context.originModulePath.startsWith(APP_SOURCES)
+    ) {
+      return { type: 'sourceFile', filePath: EAGER_FLAT_LIST };
+    }
     const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
     if (resolution.type === 'sourceFile' && GLYPH_MAPS.test(resolution.filePath)) {
       const subset = glyphSubset(resolution.filePath);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 
 interface ProfileNode {
   id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
   children?: number[];
 }
 
@@ -18,13 +18,17 @@ export interface HotSpot {
   totalPercent: number;
 }
 
-const frameName = (n: ProfileNode) => {
-  const file = n.callFrame.url.replace(/^.*\/(node_modules\/)?/, '$1');
-  return `${n.callFrame.functionName || '(anonymous)'} ${file}:${n.callFrame.lineNumber + 1}`;
-};
+/** Names a minified position by its original source, when a source map is at hand. */
+export type Resolve = (url: string, line: number, column: number) => string | null;
 
-/** Functions by self time, with their inclusive time, from a .cpuprofile of node --cpu-prof. */
-export function hotSpots(file: string, count = 15): HotSpot[] {
+/** Functions by self time, with their inclusive time, from a .cpuprofile (node --cpu-prof or CDP). */
+export function hotSpots(file: string, count = 15, resolve?: Resolve): HotSpot[] {
+  const frameName = (n: ProfileNode) => {
+    const { functionName, url, lineNumber, columnNumber } = n.callFrame;
+    const original = url && resolve ? resolve(url, lineNumber, columnNumber) : null;
+    const where = original ?? `${url.replace(/^.*\/(node_modules\/)?/, '$1')}:${lineNumber + 1}`;
+    return `${functionName || '(anonymous)'} ${where}`;
+  };
   const profile = JSON.parse(readFileSync(file, 'utf8')) as Profile;
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();

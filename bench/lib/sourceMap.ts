@@ -98,3 +98,36 @@ export function shares(code: string, map: SourceMap, groupOf: (name: string) => 
     })
     .sort((a, b) => b.bytes - a.bytes);
 }
+
+/** Finds the original source position of a generated one (0-based line and column). */
+export function positionFinder(map: SourceMap & { names?: string[] }) {
+  const lines = map.mappings.split(';');
+  // Every field of a segment is relative to the one before, across lines for all but the column.
+  const decoded: { column: number; source: number; line: number }[][] = [];
+  let source = 0;
+  let line = 0;
+  for (const mapped of lines) {
+    const segments: { column: number; source: number; line: number }[] = [];
+    let generated = 0;
+    for (const raw of mapped.split(',')) {
+      if (!raw) continue;
+      const [dGenerated, dSource, dLine] = decodeSegment(raw);
+      generated += dGenerated;
+      if (dSource === undefined) continue;
+      source += dSource;
+      line += dLine;
+      segments.push({ column: generated, source, line });
+    }
+    decoded.push(segments.sort((a, b) => a.column - b.column));
+  }
+  return (generatedLine: number, generatedColumn: number): string | null => {
+    const segments = decoded[generatedLine] ?? [];
+    let found: (typeof segments)[number] | undefined;
+    for (const s of segments) {
+      if (s.column > generatedColumn) break;
+      found = s;
+    }
+    if (!found) return null;
+    return `${map.sources[found.source].replace(/^\/node_modules\//, '')}:${found.line + 1}`;
+  };
+}

@@ -27,7 +27,11 @@ function jsFilesUnder(dir: string): string[] {
 }
 
 /** `expo export --platform web` as `npm start` runs it, with source maps beside the bundles. */
-export function exportWeb(dir: string, treeShaking: boolean): Build {
+export function exportWeb(
+  dir: string,
+  treeShaking: boolean,
+  extraEnv: Record<string, string> = {},
+): Build {
   rmSync(dir, { recursive: true, force: true });
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -36,6 +40,8 @@ export function exportWeb(dir: string, treeShaking: boolean): Build {
     CI: '1',
     EXPO_PUBLIC_SERVICE_URL: '',
   };
+  delete env.BENCH_EAGER_LISTS;
+  Object.assign(env, extraEnv);
   for (const [key, value] of Object.entries(TREE_SHAKING_ENV)) {
     if (treeShaking) env[key] = value;
     else delete env[key];
@@ -74,7 +80,8 @@ export function exportWeb(dir: string, treeShaking: boolean): Build {
 
 /** The production web build (tree-shaken, as `npm start` makes it) the browser benchmarks load. */
 export const BENCH_WEB_DIR = path.join(RESULTS_DIR, 'web-tree-shaken');
-const STAMP = path.join(BENCH_WEB_DIR, '.built-at');
+/** The same with every list rendering all its rows at once (bench/lib/EagerFlatList.ts). */
+export const EAGER_LISTS_WEB_DIR = path.join(RESULTS_DIR, 'web-eager-lists');
 
 function newest(file: string): number {
   const stat = statSync(file);
@@ -89,18 +96,22 @@ const SOURCES = [
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
+  'bench/lib/EagerFlatList.ts',
 ];
+const stampOf = (dir: string) => path.join(dir, '.built-at');
 
-export function markBuilt(): void {
-  writeFileSync(STAMP, new Date().toISOString());
+export function markBuilt(dir: string = BENCH_WEB_DIR): void {
+  writeFileSync(stampOf(dir), new Date().toISOString());
 }
 
 /** Exports the web app unless a build newer than every source is there already. */
-export function ensureBenchWebBuild(): string {
+export function ensureBenchWebBuild(options: { eagerLists?: boolean } = {}): string {
+  const dir = options.eagerLists ? EAGER_LISTS_WEB_DIR : BENCH_WEB_DIR;
   const sourcesAt = Math.max(...SOURCES.map((s) => newest(path.join(REPO_ROOT, s))));
-  if (existsSync(STAMP) && statSync(STAMP).mtimeMs > sourcesAt) return BENCH_WEB_DIR;
-  console.log('Exporting the web app (tree-shaken, about a minute)...');
-  exportWeb(BENCH_WEB_DIR, true);
-  markBuilt();
-  return BENCH_WEB_DIR;
+  if (existsSync(stampOf(dir)) && statSync(stampOf(dir)).mtimeMs > sourcesAt) return dir;
+  const what = options.eagerLists ? 'with eager lists' : 'tree-shaken';
+  console.log(`Exporting the web app (${what}, about a minute)...`);
+  exportWeb(dir, true, options.eagerLists ? { BENCH_EAGER_LISTS: '1' } : {});
+  markBuilt(dir);
+  return dir;
 }

@@ -1,0 +1,41 @@
+// `npm run bench`: every benchmark in turn, then one summary. Each is also a program of its own
+// (`npx tsx bench/<name>.ts`). Figures are printed and kept in bench/results/*.json; a missed goal
+// is reported, never an exit status.
+import { benchBundle } from './bundle';
+import { benchLists } from './lists';
+import { benchPhoto } from './photo';
+import { printFigures, runIfMain, saveResult, type Figure } from './lib/report';
+import { benchThroughput } from './throughput';
+
+const BENCHMARKS: [string, () => Promise<Figure[]>][] = [
+  // First: it makes the web build the browser benchmarks load.
+  ['Web bundle (npx tsx bench/bundle.ts)', benchBundle],
+  ['Service throughput (npx tsx bench/throughput.ts)', benchThroughput],
+  ['Check-in photo payload (npx tsx bench/photo.ts)', benchPhoto],
+  ['List scaling (npx tsx bench/lists.ts)', benchLists],
+];
+
+async function main(): Promise<void> {
+  const results: { title: string; figures: Figure[]; error?: string }[] = [];
+  for (const [title, bench] of BENCHMARKS) {
+    console.log(`\n=== ${title}`);
+    try {
+      results.push({ title, figures: await bench() });
+    } catch (error) {
+      console.error(error);
+      results.push({ title, figures: [], error: String(error) });
+    }
+  }
+  console.log('\n=== Summary');
+  for (const { title, figures, error } of results) {
+    if (error) console.log(`\n${title}\n  could not run: ${error.split('\n')[0]}`);
+    else
+      printFigures(
+        title,
+        figures.filter((f) => f.goal),
+      );
+  }
+  saveResult('summary', { at: new Date().toISOString(), results });
+}
+
+runIfMain(module, main);
