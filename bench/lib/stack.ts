@@ -36,9 +36,6 @@ export async function startBenchStack(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      // Lets a page read its heap exactly (performance.memory is otherwise rounded).
-      '--enable-precise-memory-info',
-      '--js-flags=--expose-gc',
     ],
   });
   const pageErrors: string[] = [];

@@ -19,7 +19,26 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, migrations);
+  reusePreparedStatements(db);
   return db;
+}
+
+/**
+ * Compiles each SQL text once: the store asks for its statements on every call, and compiling
+ * them again cost about a tenth of a check-in. A statement keeps its modes, so none of them may
+ * be switched (`pluck`, `raw`, `expand`) on a statement got this way.
+ */
+function reusePreparedStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, ReturnType<Db['prepare']>>();
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      statement = compile(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 export function schemaVersion(db: Db): number {
