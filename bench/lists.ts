@@ -27,7 +27,7 @@ import { startBenchStack, type BenchStack } from './lib/stack';
 import { ensureBenchWebBuild } from './lib/webBuild';
 
 const SIZES = [50, 5000] as const;
-const REPEATS = 5;
+const REPEATS = 7;
 
 interface Screen {
   name: string;
