@@ -30,7 +30,7 @@ function decodeSegment(segment: string): number[] {
 // Metro emits JSON modules without mappings: name them after what they hold.
 function unmappedName(line: string): string {
   const json = /^__d\(function\([^)]*\)\{\w+\.exports=(\{.{0,40})/.exec(line);
-  return json ? `(JSON module ${json[1]}...)` : '(unmapped)';
+  return json ? `(JSON module ${json[1]}...)` : '(module wrappers, no source)';
 }
 
 /**
@@ -50,11 +50,14 @@ export function* slices(code: string, map: SourceMap): Generator<{ name: string;
       const [dColumn, dSource] = decodeSegment(raw);
       column += dColumn;
       if (dSource !== undefined) source += dSource;
-      segments.push({ column, name: dSource === undefined ? '(unmapped)' : map.sources[source] });
+      segments.push({
+        column,
+        name: dSource === undefined ? '(module wrappers, no source)' : map.sources[source],
+      });
     }
     segments.sort((a, b) => a.column - b.column);
     if (segments.length === 0) {
-      yield { name: '(unmapped)', text: line };
+      yield { name: '(module wrappers, no source)', text: line };
       continue;
     }
     if (segments[0].column > 0) {
