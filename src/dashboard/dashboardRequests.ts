@@ -1,5 +1,6 @@
 import { arrayAt, asObject, isObject, textFormAt, textOrEmpty } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
+import { readUserId } from '../service/readUserId';
 import { request, type RequestOutcome } from '../service/request';
 import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
@@ -58,13 +59,9 @@ export async function userHomeScreen(
   scope: ScreenScope,
   apply: (answer: HomeAnswer) => void,
 ): Promise<RequestOutcome> {
-  let uid: unknown;
-  try {
-    uid = await scope.shell.session.get(SessionKeys.customerId);
-  } catch (error) {
-    log(endpoints.userHomeScreen.tag, error);
-    return 'failure';
-  }
+  const user = await readUserId(scope, endpoints.userHomeScreen);
+  if (!user) return 'failure';
+  const { uid } = user;
   return request(scope, endpoints.userHomeScreen, {
     body: { uid },
     on200: (answer) =>

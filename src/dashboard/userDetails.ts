@@ -1,9 +1,8 @@
 import { DEFAULT_AVATAR_PATH } from '../service/config';
 import { objectAt, textAt, textOrEmpty, asObject } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
+import { readUserId } from '../service/readUserId';
 import { request, type RequestOutcome } from '../service/request';
-import { SessionKeys } from '../session/SharedPrefHelper';
-import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
 
 /** The texts of `profileDetails` that the screens read. */
@@ -32,12 +31,7 @@ export async function userDetails(
   scope: ScreenScope,
   on200: (answer: unknown) => void,
 ): Promise<RequestOutcome> {
-  let uid: unknown;
-  try {
-    uid = await scope.shell.session.get(SessionKeys.customerId);
-  } catch (error) {
-    log(endpoints.userProfileDetails.tag, error);
-    return 'failure';
-  }
-  return request(scope, endpoints.userProfileDetails, { body: { uid }, on200 });
+  const user = await readUserId(scope, endpoints.userProfileDetails);
+  if (!user) return 'failure';
+  return request(scope, endpoints.userProfileDetails, { body: { uid: user.uid }, on200 });
 }

@@ -12,7 +12,7 @@ import { useScreenScope, type ScreenScope } from '../shell/screenScope';
 import { AppBar } from '../ui/AppBar';
 import { colours } from '../ui/colours';
 import { FormButton } from './FormButton';
-import { readUserId } from './userId';
+import { readUserId } from '../service/readUserId';
 
 /** The choices, in order; the service stores the first two with their trailing blank. */
 export const STATUS_CHOICES = ['Approved ', 'Rejected ', 'Pending'] as const;

@@ -10,7 +10,7 @@ import { colours } from '../ui/colours';
 import { AdminLeaveListIndex } from './AdminLeaveListIndex';
 import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
 import { ListEndSpace } from './cardParts';
-import { readUserId } from './userId';
+import { readUserId } from '../service/readUserId';
 
 /** Only an application still exactly "Pending" can be decided. */
 export const DECIDABLE_STATUS = 'Pending';

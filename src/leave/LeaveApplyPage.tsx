@@ -13,7 +13,7 @@ import { colours } from '../ui/colours';
 import { FormButton } from './FormButton';
 import { LeaveDatePicker } from './LeaveDatePicker';
 import { applyDateText, leaveDayText, today } from './leaveDates';
-import { readUserId } from './userId';
+import { readUserId } from '../service/readUserId';
 
 export interface LeaveForm {
   purpose: string;

@@ -12,7 +12,7 @@ import { colours } from '../ui/colours';
 import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
 import { ListEndSpace } from './cardParts';
 import { LeaveHistoryListIndex } from './LeaveHistoryListIndex';
-import { readUserId } from './userId';
+import { readUserId } from '../service/readUserId';
 
 /** The user's own applications; an answer that cannot be read leaves the list as it was. */
 export async function leaveApplyList(

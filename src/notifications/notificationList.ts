@@ -1,7 +1,7 @@
 import { arrayAt, isObject } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
+import { readUserId } from '../service/readUserId';
 import { request, type RequestOutcome } from '../service/request';
-import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
 
@@ -34,14 +34,10 @@ export async function notificationList(
   scope: ScreenScope,
   onList: (rows: NotificationRow[]) => void,
 ): Promise<RequestOutcome> {
-  const { session, messageBar } = scope.shell;
-  let uid: unknown;
-  try {
-    uid = await session.get(SessionKeys.customerId);
-  } catch (error) {
-    log(endpoints.notificationList.tag, error);
-    return 'failure';
-  }
+  const { messageBar } = scope.shell;
+  const user = await readUserId(scope, endpoints.notificationList);
+  if (!user) return 'failure';
+  const { uid } = user;
   return request(scope, endpoints.notificationList, {
     body: { uid },
     logBody: null,

@@ -4,10 +4,9 @@ import {
   profileText,
   userDetails as sharedUserDetails,
 } from '../dashboard/userDetails';
-import { endpoints, type Endpoint } from '../service/endpoints';
+import { endpoints } from '../service/endpoints';
+import { readUserId } from '../service/readUserId';
 import { request, type RequestOutcome } from '../service/request';
-import { SessionKeys } from '../session/SharedPrefHelper';
-import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
 
 /** What the profile screen shows of a `user-profile-details` answer. */
@@ -45,15 +44,6 @@ export function photoAddress(baseAddress: string, profile: ProfileDetails): stri
   return avatarAddress(baseAddress, profile.photoFolder, profile.photoName);
 }
 
-async function userId(scope: ScreenScope, endpoint: Endpoint): Promise<{ uid: unknown } | null> {
-  try {
-    return { uid: await scope.shell.session.get(SessionKeys.customerId) };
-  } catch (error) {
-    log(endpoint.tag, error);
-    return null;
-  }
-}
-
 /** Loads the profile; the screen keeps what it showed unless a readable answer comes. */
 export function userDetails(
   scope: ScreenScope,
@@ -68,7 +58,7 @@ export async function userImage(
   photoText: string,
   onUploaded: () => void,
 ): Promise<RequestOutcome> {
-  const id = await userId(scope, endpoints.profilePhoto);
+  const id = await readUserId(scope, endpoints.profilePhoto);
   if (!id) return 'failure';
   return request(scope, endpoints.profilePhoto, {
     body: { uid: id.uid, photo_name: photoText },

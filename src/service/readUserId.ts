@@ -1,4 +1,4 @@
-import type { Endpoint } from '../service/endpoints';
+import type { Endpoint } from './endpoints';
 import type { StoredValue } from '../session/SharedPrefHelper';
 import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
