@@ -71,6 +71,7 @@ flow(
     // without a position; setting it fails that wait, and the attendance screen's request is
     // the first to get it.
     const { page, context } = await stack.newPage({ grantGeolocation: true });
+    const sentBodies = checkInBodies(page);
     await signIn(page, 'employee', stack.demo);
     await new Promise((r) => setTimeout(r, 1000));
     await context.setGeolocation(HERE);
@@ -90,9 +91,12 @@ flow(
 
     const checkIn = stack.service.store.lastEvent(user.id);
     assert.ok(checkIn && checkIn.id !== seededLast.id && checkIn.type === 'IN');
-    const sent = sentBodies(stack);
-    assert.equal(sent.length, 1);
-    assert.deepEqual(Object.keys(sent[0]), [
+    assert.equal(sentBodies.length, 1);
+    // The log holds the body too, cut to the length Android's log keeps.
+    const logged = stack.consoleLines.filter((line) => line.startsWith('user_Check_data_{"uid"'));
+    assert.equal(logged.length, 1);
+    assert.match(logged[0], /…\[\d+ more characters\]$/);
+    assert.deepEqual(Object.keys(sentBodies[0]), [
       'uid',
       'type',
       'latitude',
@@ -100,10 +104,10 @@ flow(
       'entrytime',
       'photo_image',
     ]);
-    assert.equal(sent[0].type, 'IN');
-    assert.equal(sent[0].latitude, String(HERE.latitude));
-    assert.equal(sent[0].longtude, String(HERE.longitude));
-    assert.match(String(sent[0].entrytime), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    assert.equal(sentBodies[0].type, 'IN');
+    assert.equal(sentBodies[0].latitude, String(HERE.latitude));
+    assert.equal(sentBodies[0].longtude, String(HERE.longitude));
+    assert.match(String(sentBodies[0].entrytime), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
     // The photo that reached the service was scaled down to 1200 px, proportions kept.
     assert.ok(checkIn.photo);
@@ -152,7 +156,8 @@ flow(
     await screen.getByTestId('check-in-button').waitFor({ timeout: 30_000 });
     const checkOut = stack.service.store.lastEvent(user.id);
     assert.ok(checkOut && checkOut.type === 'OUT' && checkOut.id !== checkIn.id);
-    assert.equal(sentBodies(stack).at(-1)?.type, 'OUT');
+    assert.equal(sentBodies.length, 2);
+    assert.equal(sentBodies[1].type, 'OUT');
     await waitForText(firstRow.getByTestId('attendance-row-out'), checkOut.at.slice(11));
     assert.equal(
       await firstRow.getByTestId('attendance-row-in').textContent(),
@@ -172,6 +177,7 @@ flow(
     const before = stack.service.store.lastEvent(user.id);
 
     const { page } = await stack.newPage({ grantGeolocation: false });
+    const sentBodies = checkInBodies(page);
     await signIn(page, 'employee', stack.demo);
     const screen = await openAttendance(page);
     await screen.getByTestId('check-in-button').waitFor();
@@ -181,7 +187,7 @@ flow(
       .getByText('Please Turn On Your Location', { exact: true })
       .waitFor({ timeout: 30_000 });
 
-    assert.equal(sentBodies(stack).length, 0);
+    assert.equal(sentBodies.length, 0);
     assert.equal(stack.service.store.lastEvent(user.id)?.id, before?.id);
     // The photo was taken and encoded all the same.
     assert.ok(stack.consoleLines.some((line) => line.startsWith('checkCardUrl_/9j/')));
@@ -189,11 +195,15 @@ flow(
   },
 );
 
-/** The check-in/out bodies as the app logged them. */
-function sentBodies(stack: Stack): Record<string, unknown>[] {
-  return stack.consoleLines
-    .filter((line) => line.startsWith('user_Check_data_'))
-    .map((line) => JSON.parse(line.slice('user_Check_data_'.length)));
+/** The check-in/out bodies the page sends from now on, as they go on the wire. */
+function checkInBodies(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/teachercheckinout')) {
+      bodies.push(JSON.parse(request.postData() ?? 'null'));
+    }
+  });
+  return bodies;
 }
 
 async function waitFor(condition: () => boolean, timeoutMs = 20_000) {

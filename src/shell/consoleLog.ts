@@ -42,8 +42,24 @@ function redact(line: string): string {
   return out;
 }
 
+/**
+ * Android's log keeps about 4 KB of a line and drops the rest, so a longer line only costs the
+ * UI thread: a month of records (1.5 MB) or a photo in Base64 took tens of milliseconds to hand
+ * over before the list could paint. Lines are cut here, with the count of what was left out.
+ */
+export const LOG_LINE_LIMIT = 4000;
+
+function cutLine(line: string): string {
+  if (line.length <= LOG_LINE_LIMIT) return line;
+  // Never half of a surrogate pair at the end.
+  const high = line.charCodeAt(LOG_LINE_LIMIT - 1);
+  const end = high >= 0xd800 && high <= 0xdbff ? LOG_LINE_LIMIT - 1 : LOG_LINE_LIMIT;
+  return `${line.slice(0, end)}…[${line.length - end} more characters]`;
+}
+
 export function log(tag: string, value?: unknown): void {
-  sink(redact(arguments.length < 2 ? tag : tag + logText(value)));
+  // Redacted before the cut, so that no part of a secret is left at the edge.
+  sink(cutLine(redact(arguments.length < 2 ? tag : tag + logText(value))));
 }
 
 /** Routes the log elsewhere (tests); returns the function that restores the previous sink. */
