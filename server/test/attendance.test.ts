@@ -159,6 +159,77 @@ describe('check-in and check-out', async () => {
     );
   });
 
+  it('are listed for a month record by record, newest first, with empty texts for a missing half', async () => {
+    const uid = addUser(s, 'monthly');
+    const add = (type: 'IN' | 'OUT', stamp: string, place: string, photo: string | null) =>
+      s.store.addCheck(uid, {
+        type,
+        at: { day: stamp.slice(0, 10), time: stamp.slice(11), stamp },
+        latitude: 0,
+        longitude: 0,
+        place,
+        photo,
+      });
+    add('IN', '2024-07-01 09:00:00', 'Depot', 'a.jpg');
+    add('OUT', '2024-07-01 17:30:00', 'Depot', 'b.jpg');
+    add('IN', '2024-07-02 22:00:00', 'Nachtlager "Süd", Halle\\3', null);
+    add('OUT', '2024-07-03 06:00:00', 'Gate\n2', 'c.jpg');
+    add('OUT', '2024-07-03 18:00:00', 'Yard', null);
+    add('IN', '2024-06-30 09:00:00', 'June', null);
+    add('IN', '2024-07-31 08:00:00', 'Last day', 'd.png');
+
+    const a = await s.client.post('adminAttendanceReport', {
+      uid: String(uid),
+      year: '2024',
+      month: 'Jul',
+    });
+    assert.equal(a.status, 200);
+    assert.equal(a.contentType, 'application/json; charset=utf-8');
+    assert.deepEqual(Object.keys(a.json), ['attendancedata', 'attendanceImgPath']);
+    const row = (
+      id: number,
+      date: string,
+      inTime: string,
+      outTime: string,
+      inPlace: string,
+      outPlace: string,
+      inPhoto: string,
+      outPhoto: string,
+    ) => ({
+      record_id: String(id),
+      attendance_date: date,
+      attendance_in_time: inTime,
+      attendance_out_time: outTime,
+      attendance_in_location: inPlace,
+      attendance_out_location: outPlace,
+      attendance_in_photo: inPhoto,
+      attendance_out_photo: outPhoto,
+    });
+    const ids = s.store.records(uid, '2024-07').map((r) => r.id);
+    assert.deepEqual(a.json.attendancedata, [
+      row(ids[0], '31-07-2024', '08:00:00', '', 'Last day', '', 'd.png', ''),
+      row(ids[1], '03-07-2024', '', '18:00:00', '', 'Yard', '', ''),
+      row(
+        ids[2],
+        '02-07-2024',
+        '22:00:00',
+        '06:00:00',
+        'Nachtlager "Süd", Halle\\3',
+        'Gate\n2',
+        '',
+        'c.jpg',
+      ),
+      row(ids[3], '01-07-2024', '09:00:00', '17:30:00', 'Depot', 'Depot', 'a.jpg', 'b.jpg'),
+    ]);
+
+    const empty = await s.client.post('adminAttendanceReport', {
+      uid: String(uid),
+      year: '2024',
+      month: 'Aug',
+    });
+    assert.deepEqual(empty.json.attendancedata, []);
+  });
+
   it('refuses bad fields with 400 and stores nothing', async () => {
     const uid = addUser(s, 'refused');
     const valid = check(uid, 'IN', today(9));

@@ -2,25 +2,10 @@ import { badRequest } from '../http-error';
 import { coordinate, id, oneOf, text } from '../input';
 import { decodePhoto, photoField } from '../photos';
 import { describePlace } from '../places';
-import type { RecordRow } from '../store';
 import { MONTHS, displayDay, monthName, parseEntryTime, periodOf, periodPrefix } from '../times';
-import { Api, PATHS, baseUrl, requireUser } from './context';
+import { Api, JsonText, PATHS, baseUrl, requireUser } from './context';
 
 const timeOf = (stamp: string | null) => (stamp ? stamp.slice(11) : '');
-
-/** One day record as the attendance lists read it; every value is a text. */
-export function recordAnswer(r: RecordRow) {
-  return {
-    record_id: String(r.id),
-    attendance_date: displayDay(r.day),
-    attendance_in_time: timeOf(r.in_at),
-    attendance_out_time: timeOf(r.out_at),
-    attendance_in_location: r.in_place ?? '',
-    attendance_out_location: r.out_place ?? '',
-    attendance_in_photo: r.in_photo ?? '',
-    attendance_out_photo: r.out_photo ?? '',
-  };
-}
 
 export function attendanceRoutes(api: Api): void {
   api.post('userLastCheckInOut', (ctx, b) => {
@@ -47,7 +32,7 @@ export function attendanceRoutes(api: Api): void {
     if (!at) throw badRequest('entrytime must be a local time "yyyy-MM-dd kk:mm:ss"');
     const photo = decodePhoto('photo_image', photoField(b, 'photo_image'));
 
-    const name = await ctx.photos.save('attendance', photo);
+    const name = ctx.photos.save('attendance', photo);
     try {
       const place = describePlace(latitude, longitude);
       const { eventId } = ctx.store.addCheck(user.id, {
@@ -73,7 +58,7 @@ export function attendanceRoutes(api: Api): void {
     const user = requireUser(ctx, id(b, 'uid'));
     const period = periodOf(ctx.store.now());
     return {
-      attendancedata: ctx.store.records(user.id, periodPrefix(period)).map(recordAnswer),
+      attendancedata: new JsonText(ctx.store.recordsJson(user.id, periodPrefix(period))),
       attendanceImgPath: baseUrl(ctx, req) + PATHS.attendancePhotos,
       attendance_year: String(period.year),
       attendance_month: monthName(period.month),
@@ -87,7 +72,7 @@ export function attendanceRoutes(api: Api): void {
     const month = oneOf(b, 'month', MONTHS);
     const prefix = periodPrefix({ year: Number(year), month: MONTHS.indexOf(month) + 1 });
     return {
-      attendancedata: ctx.store.records(user.id, prefix).map(recordAnswer),
+      attendancedata: new JsonText(ctx.store.recordsJson(user.id, prefix)),
       attendanceImgPath: baseUrl(ctx, req) + PATHS.attendancePhotos,
     };
   });

@@ -22,7 +22,25 @@ export interface Context {
   ownUrl(): string;
 }
 
+/** JSON text made elsewhere (by SQLite) that goes into an answer as it stands. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 type Answer = Record<string, unknown>;
+
+/** Sends the answer as JSON, any `JsonText` member spliced in without being parsed again. */
+function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
+  if (!Object.values(answer).some((value) => value instanceof JsonText)) return reply.send(answer);
+  const members = Object.entries(answer).flatMap(([key, value]) =>
+    value === undefined
+      ? []
+      : [
+          `${JSON.stringify(key)}:${value instanceof JsonText ? value.text : JSON.stringify(value)}`,
+        ],
+  );
+  return reply.type('application/json; charset=utf-8').send(`{${members.join(',')}}`);
+}
 type Handler = (ctx: Context, body: Body, req: FastifyRequest) => Answer | Promise<Answer>;
 type BodilessHandler = (ctx: Context, req: FastifyRequest) => Answer | Promise<Answer>;
 
@@ -35,7 +53,7 @@ export class Api {
   /** A POST endpoint whose JSON object body is checked before the handler runs. */
   post(name: string, handler: Handler): void {
     this.app.post(API_PREFIX + name, async (req: FastifyRequest, reply: FastifyReply) =>
-      reply.send(await handler(this.ctx, jsonBody(req.body), req)),
+      sendAnswer(reply, await handler(this.ctx, jsonBody(req.body), req)),
     );
   }
 
@@ -44,7 +62,7 @@ export class Api {
     this.app.route({
       method,
       url: API_PREFIX + name,
-      handler: async (req, reply) => reply.send(await handler(this.ctx, req)),
+      handler: async (req, reply) => sendAnswer(reply, await handler(this.ctx, req)),
     });
   }
 }
