@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 import { decodeBase64Bytes } from './photos';
 
@@ -38,7 +38,7 @@ function withPhotoDecoded(body: Buffer, field: string, parse: Parse): unknown {
   const photo = decodeBase64Bytes(body.subarray(start, end));
   if (!photo) return undefined;
 
-  const marker = randomBytes(12).toString('hex');
+  const marker = randomUUID();
   let parsed: unknown;
   try {
     parsed = parse(body.toString('utf8', 0, start) + marker + body.toString('utf8', end));

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, promises as fs, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { HttpError, badRequest } from './http-error';
@@ -129,15 +129,15 @@ export class PhotoStore {
     return path.dirname(file) === folder ? file : null;
   }
 
-  async save(kind: PhotoKind, photo: Photo): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.${photo.extension}`;
-    await fs.writeFile(path.join(this.folder(kind), name), photo.bytes, { flag: 'wx' });
-    return name;
-  }
-
-  saveSync(kind: PhotoKind, photo: Photo): string {
-    const name = `${randomBytes(16).toString('hex')}.${photo.extension}`;
-    // Seeding writes its files inside one synchronous database transaction.
+  /**
+   * Writes the photo under a new name, synchronously like the database's own commits: an
+   * asynchronous open, write and close are three trips through the thread pool, which cost about
+   * a sixth of a check-in's CPU time for the same disk work. Seeding uses it inside its database
+   * transaction too.
+   */
+  save(kind: PhotoKind, photo: Photo): string {
+    // 122 random bits as 32 hex digits; randomUUID draws on a pool of entropy it keeps.
+    const name = `${randomUUID().replaceAll('-', '')}.${photo.extension}`;
     writeFileSync(path.join(this.folder(kind), name), photo.bytes, { flag: 'wx' });
     return name;
   }

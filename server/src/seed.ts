@@ -76,7 +76,7 @@ export function seedDemo(store: Store, photos: PhotoStore, accounts: DemoAccount
   const now = store.now();
   const today = at(now, 0, 0);
   const pool = photoPool();
-  const photo = () => photos.saveSync('attendance', pool[Math.floor(random() * pool.length)]);
+  const photo = () => photos.save('attendance', pool[Math.floor(random() * pool.length)]);
 
   store.db.transaction(() => {
     const adminId = store.createUser({
@@ -118,7 +118,7 @@ export function seedDemo(store: Store, photos: PhotoStore, accounts: DemoAccount
       }),
     }));
     const [arjun, sara] = employees;
-    store.setPhoto(arjun.id, photos.saveSync('profile', pool[0]));
+    store.setPhoto(arjun.id, photos.save('profile', pool[0]));
 
     // Attendance: every working day from the first of last month up to yesterday.
     const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);

@@ -58,7 +58,7 @@ export function accountRoutes(api: Api): void {
   api.post('profile-photo', async (ctx, b) => {
     const user = requireUser(ctx, id(b, 'uid'));
     const photo = decodePhoto('photo_name', photoField(b, 'photo_name'));
-    const name = await ctx.photos.save('profile', photo);
+    const name = ctx.photos.save('profile', photo);
     const old = ctx.store.setPhoto(user.id, name);
     await ctx.photos.remove('profile', old);
     return { status: 'success', message: 'Profile photo updated', user_photo: name };
