@@ -1,7 +1,7 @@
 import { DecodeError, asObject, arrayAt, textAt, textFormAt } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
+import { readUserId } from '../service/readUserId';
 import { request, type RequestOutcome } from '../service/request';
-import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
 import { formatEntryTime } from './entryTime';
@@ -64,22 +64,11 @@ export interface AttendanceScreen {
   position(): { latitudeText: string; longitudeText: string };
 }
 
-const NO_USER_ID = Symbol('no user id');
-
-/** The stored user id, as stored; a store that cannot be read fails the operation quietly. */
-async function userId(screen: AttendanceScreen, tag: string) {
-  try {
-    return await screen.scope.shell.session.get(SessionKeys.customerId);
-  } catch (error) {
-    log(tag, error);
-    return NO_USER_ID;
-  }
-}
-
 /** The type of the user's latest record, which decides the buttons offered. */
 export async function userLastCheckInOut(screen: AttendanceScreen): Promise<RequestOutcome> {
-  const uid = await userId(screen, endpoints.userLastCheckInOut.tag);
-  if (uid === NO_USER_ID) return 'failure';
+  const read = await readUserId(screen.scope, endpoints.userLastCheckInOut);
+  if (!read) return 'failure';
+  const { uid } = read;
   return request(screen.scope, endpoints.userLastCheckInOut, {
     body: { uid },
     logBody: null,
@@ -105,8 +94,9 @@ export async function userLastCheckInOut(screen: AttendanceScreen): Promise<Requ
  * taken and requests no redraw.
  */
 export async function userCheckInOutList(screen: AttendanceScreen): Promise<RequestOutcome> {
-  const uid = await userId(screen, endpoints.userCheckInOutList.tag);
-  if (uid === NO_USER_ID) return 'failure';
+  const read = await readUserId(screen.scope, endpoints.userCheckInOutList);
+  if (!read) return 'failure';
+  const { uid } = read;
   return request(screen.scope, endpoints.userCheckInOutList, {
     body: { uid },
     on200: (answer) => {
@@ -124,8 +114,9 @@ export async function userCheckInOutList(screen: AttendanceScreen): Promise<Requ
 
 /** Sends one check-in or check-out with the position, the local time and the photo. */
 export async function userCheckInOutData(screen: AttendanceScreen): Promise<RequestOutcome> {
-  const uid = await userId(screen, endpoints.teachercheckinout.tag);
-  if (uid === NO_USER_ID) return 'failure';
+  const read = await readUserId(screen.scope, endpoints.teachercheckinout);
+  if (!read) return 'failure';
+  const { uid } = read;
   const entrytime = formatEntryTime(new Date());
   const { latitudeText, longitudeText } = screen.position();
   return request(screen.scope, endpoints.teachercheckinout, {

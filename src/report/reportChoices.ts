@@ -1,8 +1,8 @@
 import { endpoints } from '../service/endpoints';
 import { arrayAt, DecodeError, isObject, textForm } from '../service/decoders';
+import { readUserId } from '../service/readUserId';
 import { request } from '../service/request';
 import type { ScreenScope } from '../shell/screenScope';
-import { SessionKeys } from '../session/SharedPrefHelper';
 
 /** The months offered by the month drop-down, and the form the report expects. */
 export const monthNames = [
@@ -60,9 +60,10 @@ export async function adminAttendanceReport(
   scope: ScreenScope,
   onUsers: (users: ReportUser[]) => void,
 ): Promise<void> {
-  const uid = await scope.shell.session.get(SessionKeys.customerId);
+  const read = await readUserId(scope, endpoints.userList);
+  if (!read) return;
   await request(scope, endpoints.userList, {
-    logBody: { uid, year: '2024', month: 'Sep' },
+    logBody: { uid: read.uid, year: '2024', month: 'Sep' },
     on200: (answer) => onUsers(usersFrom(answer)),
   });
 }
