@@ -99,7 +99,7 @@ export async function benchBundle(): Promise<Figure[]> {
   console.log('Web bundle: exporting the web app plain and tree-shaken (about a minute)...');
   const plain = exportWeb(path.join(RESULTS_DIR, 'web-plain'), false);
   const shaken = exportWeb(BENCH_WEB_DIR, true);
-  markBuilt();
+  markBuilt(shaken);
   const browser = await checkInBrowser(shaken.dir);
   const { packages, modules } = largest(shaken);
 

@@ -7,6 +7,7 @@ import {
   readdirSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
@@ -33,7 +34,9 @@ function isFresh(): boolean {
   const sources = Math.max(
     newestSource(path.join(REPO_ROOT, 'src')),
     newestSource(path.join(REPO_ROOT, 'assets')),
-    statSync(path.join(REPO_ROOT, 'index.ts')).mtimeMs,
+    ...['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js'].map(
+      (file) => statSync(path.join(REPO_ROOT, file)).mtimeMs,
+    ),
   );
   return built > sources;
 }
@@ -56,6 +59,7 @@ export async function ensureWebBuild(): Promise<string> {
     }
     try {
       if (isFresh()) return E2E_WEB_DIR;
+      const started = new Date();
       const result = spawnSync(
         'npx',
         ['expo', 'export', '--platform', 'web', '--output-dir', E2E_WEB_DIR, '--clear'],
@@ -77,7 +81,9 @@ export async function ensureWebBuild(): Promise<string> {
       if (result.status !== 0) {
         throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
       }
-      writeFileSync(STAMP, new Date().toISOString());
+      // Stamped with the time the build started: a source saved while it ran is newer.
+      writeFileSync(STAMP, started.toISOString());
+      utimesSync(STAMP, started, started);
       return E2E_WEB_DIR;
     } finally {
       closeSync(fd);

@@ -1,5 +1,13 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -16,6 +24,7 @@ export interface Build {
   rawBytes: number;
   gzipBytes: number;
   buildSeconds: number;
+  startedAt: Date;
 }
 
 function jsFilesUnder(dir: string): string[] {
@@ -46,7 +55,8 @@ export function exportWeb(
     if (treeShaking) env[key] = value;
     else delete env[key];
   }
-  const started = Date.now();
+  const startedAt = new Date();
+  const started = startedAt.getTime();
   const result = spawnSync(
     'npx',
     [
@@ -75,7 +85,14 @@ export function exportWeb(
     // zlib's default level, as a web server compresses by default.
     gzipBytes += gzipSync(bytes).length;
   }
-  return { dir, jsFiles, rawBytes, gzipBytes, buildSeconds: (Date.now() - started) / 1000 };
+  return {
+    dir,
+    jsFiles,
+    rawBytes,
+    gzipBytes,
+    buildSeconds: (Date.now() - started) / 1000,
+    startedAt,
+  };
 }
 
 /** The production web build (tree-shaken, as `npm start` makes it) the browser benchmarks load. */
@@ -100,8 +117,10 @@ const SOURCES = [
 ];
 const stampOf = (dir: string) => path.join(dir, '.built-at');
 
-export function markBuilt(dir: string = BENCH_WEB_DIR): void {
-  writeFileSync(stampOf(dir), new Date().toISOString());
+/** Stamps a build with the time it started: a source saved while it ran is newer. */
+export function markBuilt(build: Build): void {
+  writeFileSync(stampOf(build.dir), build.startedAt.toISOString());
+  utimesSync(stampOf(build.dir), build.startedAt, build.startedAt);
 }
 
 /** Exports the web app unless a build newer than every source is there already. */
@@ -111,7 +130,6 @@ export function ensureBenchWebBuild(options: { eagerLists?: boolean } = {}): str
   if (existsSync(stampOf(dir)) && statSync(stampOf(dir)).mtimeMs > sourcesAt) return dir;
   const what = options.eagerLists ? 'with eager lists' : 'tree-shaken';
   console.log(`Exporting the web app (${what}, about a minute)...`);
-  exportWeb(dir, true, options.eagerLists ? { BENCH_EAGER_LISTS: '1' } : {});
-  markBuilt(dir);
+  markBuilt(exportWeb(dir, true, options.eagerLists ? { BENCH_EAGER_LISTS: '1' } : {}));
   return dir;
 }
