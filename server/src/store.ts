@@ -434,6 +434,10 @@ export function stampHoursBefore(stamp: string, hours: number): string {
   const [d, t] = stamp.split(' ');
   const [y, mo, da] = d.split('-').map(Number);
   const [h, mi, s] = t.split(':').map(Number);
-  const shifted = new Date(Date.UTC(y, mo - 1, da, h, mi, s) - hours * 3_600_000);
+  const at = new Date(0);
+  // setUTCFullYear, because Date.UTC reads the years 0-99 as 1900-1999.
+  at.setUTCFullYear(y, mo - 1, da);
+  at.setUTCHours(h, mi, s, 0);
+  const shifted = new Date(at.getTime() - hours * 3_600_000);
   return shifted.toISOString().slice(0, 19).replace('T', ' ');
 }

@@ -146,6 +146,8 @@ describe('check-in and check-out', async () => {
       night.recordId,
       'a night shift closes',
     );
+    const early = add('IN', '0050-03-10 22:00:00');
+    assert.equal(add('OUT', '0050-03-11 06:00:00').recordId, early.recordId, 'also in year 50');
     const stale = add('IN', '2025-03-12 09:00:00');
     assert.notEqual(add('OUT', '2025-03-13 18:00:00').recordId, stale.recordId);
     const march = s.store.records(uid, '2025-03');

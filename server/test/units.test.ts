@@ -30,6 +30,10 @@ describe('entry times', () => {
   it('shift back by wall-clock hours across days, months and years', () => {
     assert.equal(stampHoursBefore('2025-01-01 06:00:00', 24), '2024-12-31 06:00:00');
     assert.equal(stampHoursBefore('2024-03-01 01:00:00', 2), '2024-02-29 23:00:00');
+    // Two-digit years are years of their own, not 1900 onwards.
+    assert.equal(stampHoursBefore('0050-03-01 06:00:00', 16), '0050-02-28 14:00:00');
+    assert.equal(stampHoursBefore('0048-03-01 06:00:00', 16), '0048-02-29 14:00:00');
+    assert.equal(stampHoursBefore('0001-01-01 06:00:00', 16), '0000-12-31 14:00:00');
   });
 });
 
