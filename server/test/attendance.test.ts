@@ -375,4 +375,16 @@ describe('attendance lists', async () => {
       assert.equal(typeof u.user_aliasname, 'string');
     }
   });
+
+  it('ignore a JSON body on a bodiless POST and refuse another content type', async () => {
+    const withJson = await s.client.post('user-list', { uid: 'not looked at' });
+    assert.equal(withJson.status, 200);
+    assert.equal((withJson.json.userList as Rec[]).length, 3);
+    const withText = await s.client.raw('user-list', {
+      headers: { 'content-type': 'text/plain' },
+      body: 'hello',
+    });
+    assert.equal(withText.status, 415);
+    assert.equal(typeof withText.json.message, 'string');
+  });
 });
