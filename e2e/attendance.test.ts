@@ -8,6 +8,7 @@ import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
 import { displayDay } from '../server/src/times';
+import { LOG_LINE_LIMIT } from '../src/shell/consoleLog';
 import { flow, signIn, type Stack } from './harness';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
@@ -92,10 +93,11 @@ flow(
     const checkIn = stack.service.store.lastEvent(user.id);
     assert.ok(checkIn && checkIn.id !== seededLast.id && checkIn.type === 'IN');
     assert.equal(sentBodies.length, 1);
-    // The log holds the body too, cut to the length Android's log keeps.
+    // The log holds the body too, cut if it is longer than a log line may be.
     const logged = stack.consoleLines.filter((line) => line.startsWith('user_Check_data_{"uid"'));
     assert.equal(logged.length, 1);
-    assert.match(logged[0], /…\[\d+ more characters\]$/);
+    const whole = 'user_Check_data_' + JSON.stringify(sentBodies[0]);
+    assert.equal(logged[0], cutLogLine(whole));
     assert.deepEqual(Object.keys(sentBodies[0]), [
       'uid',
       'type',
@@ -194,6 +196,12 @@ flow(
     assert.deepEqual(stack.pageErrors, []);
   },
 );
+
+/** A log line as the app writes it: whole, or its start and the count of what was left out. */
+function cutLogLine(line: string): string {
+  if (line.length <= LOG_LINE_LIMIT) return line;
+  return `${line.slice(0, LOG_LINE_LIMIT)}…[${line.length - LOG_LINE_LIMIT} more characters]`;
+}
 
 /** The check-in/out bodies the page sends from now on, as they go on the wire. */
 function checkInBodies(page: Page): Record<string, unknown>[] {

@@ -43,11 +43,12 @@ function redact(line: string): string {
 }
 
 /**
- * Android's log keeps about 4 KB of a line and drops the rest, so a longer line only costs the
- * UI thread: a month of records (1.5 MB) or a photo in Base64 took tens of milliseconds to hand
- * over before the list could paint. Lines are cut here, with the count of what was left out.
+ * Lines are cut at 64 K characters, with the count of what was left out. A longer line only costs
+ * the UI thread: a month of 5,000 records (1.5 MB) took tens of milliseconds to hand to the console
+ * before the list could paint, and a photo in Base64 says nothing to a reader. Every ordinary
+ * answer stays whole in a browser's console; Android's own log keeps about 4 KB of any line.
  */
-export const LOG_LINE_LIMIT = 4000;
+export const LOG_LINE_LIMIT = 64 * 1024;
 
 function cutLine(line: string): string {
   if (line.length <= LOG_LINE_LIMIT) return line;
