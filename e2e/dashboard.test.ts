@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { flow, signIn, type Stack } from './harness';
+import { closeDrawer, flow, signIn, type Stack } from './harness';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
 
@@ -73,8 +73,7 @@ flow(
     await signIn(page, 'admin', stack.demo);
     assert.deepEqual(await moduleCaptions(page), ADMIN_MODULES);
     await drawerName(page, 'MEERA KAPOOR');
-    await page.getByLabel('Close drawer').last().click();
-    await page.getByTestId('drawer-content').waitFor({ state: 'detached' });
+    await closeDrawer(page);
 
     for (const name of ADMIN_MODULES) {
       await page.getByTestId('module-grid').last().getByLabel(name, { exact: true }).click();

@@ -104,6 +104,18 @@ export async function signIn(
   await page.getByText('Welcome', { exact: true }).last().waitFor({ timeout: 20_000 });
 }
 
+/**
+ * Closes the open drawer by a tap on the dimmed part beside it, as a user would. The overlay
+ * spans the whole screen, so its centre lies under the drawer once the drawer is fully open.
+ */
+export async function closeDrawer(page: Page): Promise<void> {
+  const overlay = page.getByLabel('Close drawer').last();
+  const box = await overlay.boundingBox();
+  if (!box) throw new Error('the drawer is not open');
+  await overlay.click({ position: { x: box.width - 16, y: box.height / 2 } });
+  await page.getByTestId('drawer-content').waitFor({ state: 'detached' });
+}
+
 /** One browser flow: a fresh stack, a screenshot of the last page when it fails. */
 export function flow(
   name: string,

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { MONTHS } from '../server/src/times';
-import { flow, signIn, type Stack } from './harness';
+import { closeDrawer, flow, signIn, type Stack } from './harness';
 
 // A whole signed-in run in the browser (sign-in, every screen, logout, a second user), watched
 // for secrets in the console and the session store, and for the old user's id after logout.
@@ -74,8 +74,7 @@ flow(
     // The drawer and each administrator module, with the screens they lead to.
     await page.getByLabel('Open navigation menu').last().click();
     await page.getByTestId('drawer-name').waitFor({ timeout: 20_000 });
-    await page.getByLabel('Close drawer').last().click();
-    await page.getByTestId('drawer-content').waitFor({ state: 'detached' });
+    await closeDrawer(page);
 
     await openModule(page, 'Attendance', 'attendance-page');
     await backToDashboard(page);
