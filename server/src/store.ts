@@ -266,26 +266,27 @@ export class Store {
   /**
    * A month's day records as the attendance lists answer them, newest first: a JSON array of
    * objects whose values are all texts ("dd-MM-yyyy", "HH:mm:ss", "" where a half is missing).
-   * SQLite writes the text itself: a busy month of 5,000 records took three times as long as
-   * rows turned into objects and then into JSON.
+   * SQLite writes each object: a busy month of 5,000 records took three times as long as rows
+   * turned into objects and then into JSON. (One row per object, ordered by the query: an
+   * aggregate with its own ORDER BY was slower still.)
    */
   recordsJson(userId: number, prefix: string): string {
-    const row = this.db
+    const rows = this.db
       .prepare(
-        `SELECT json_group_array(json_object(
-                  'record_id', CAST(id AS TEXT),
-                  'attendance_date', substr(day, 9, 2) || '-' || substr(day, 6, 2) || '-' || substr(day, 1, 4),
-                  'attendance_in_time', coalesce(substr(in_at, 12), ''),
-                  'attendance_out_time', coalesce(substr(out_at, 12), ''),
-                  'attendance_in_location', coalesce(in_place, ''),
-                  'attendance_out_location', coalesce(out_place, ''),
-                  'attendance_in_photo', coalesce(in_photo, ''),
-                  'attendance_out_photo', coalesce(out_photo, '')
-                ) ORDER BY day DESC, coalesce(in_at, out_at) DESC, id DESC) AS list
-           FROM (SELECT ${RECORD_COLUMNS} ${MONTH_RECORDS})`,
+        `SELECT json_object(
+                  'record_id', CAST(r.id AS TEXT),
+                  'attendance_date', substr(r.day, 9, 2) || '-' || substr(r.day, 6, 2) || '-' || substr(r.day, 1, 4),
+                  'attendance_in_time', coalesce(substr(i.at, 12), ''),
+                  'attendance_out_time', coalesce(substr(o.at, 12), ''),
+                  'attendance_in_location', coalesce(i.place, ''),
+                  'attendance_out_location', coalesce(o.place, ''),
+                  'attendance_in_photo', coalesce(i.photo, ''),
+                  'attendance_out_photo', coalesce(o.photo, '')
+                ) AS record
+           ${MONTH_RECORDS} ORDER BY ${RECORD_ORDER}`,
       )
-      .get(userId, `${prefix}-01`, `${prefix}-31`) as { list: string };
-    return row.list;
+      .all(userId, `${prefix}-01`, `${prefix}-31`) as { record: string }[];
+    return `[${rows.map((row) => row.record).join(',')}]`;
   }
 
   /** Years that hold any day record, newest first. */
