@@ -1,20 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import * as fc from 'fast-check';
-import { jpegBytes, pngBytes } from './helpers';
 import {
-  FUZZ_PASSWORD,
-  FUZZ_USER,
-  PATH_TEXTS,
-  RUNS,
-  SQL_TEXTS,
-  TABLES,
   apiUrl,
   assertSoundStore,
-  endpointCases,
-  makeWorld,
-  send,
+  FUZZ_PASSWORD,
+  FUZZ_USER,
+  fuzzEndpoints,
   type Json,
+  PATH_TEXTS,
+  SQL_TEXTS,
+  TABLES,
 } from './fuzz-kit';
 
 const ENDPOINTS = [
@@ -28,20 +23,7 @@ const ENDPOINTS = [
 ];
 
 describe('account endpoints under generated malformed requests', async () => {
-  const w = await makeWorld();
-  const samples = [jpegBytes(), jpegBytes(40, 30, 10), pngBytes(), pngBytes(3, 5)];
-  const cases = endpointCases(w, samples);
-
-  for (const name of ENDPOINTS) {
-    it(`${name}: never a server error, and only the valid requests write`, async (t) => {
-      await fc.assert(
-        fc.asyncProperty(cases[name], (c) => send(w, name, c)),
-        { numRuns: RUNS },
-      );
-      const { sent, valid } = w.tally.get(name)!;
-      t.diagnostic(`${name}: ${sent} requests, ${valid} of them valid`);
-    });
-  }
+  const w = await fuzzEndpoints(ENDPOINTS);
 
   it('stores SQL and path texts literally and returns them unchanged', async () => {
     const post = async (name: string, body: Json) => {

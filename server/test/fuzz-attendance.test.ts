@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import * as fc from 'fast-check';
-import { jpegBytes, pngBytes } from './helpers';
 import { API_PREFIX } from '../src/app';
-import { PATH_TEXTS, RUNS, assertSoundStore, endpointCases, makeWorld, send } from './fuzz-kit';
+import { assertSoundStore, fuzzEndpoints, PATH_TEXTS, RUNS } from './fuzz-kit';
 
 const ENDPOINTS = [
   'userLastCheckInOut',
@@ -17,20 +16,7 @@ const ENDPOINTS = [
 ];
 
 describe('attendance and sheet endpoints under generated malformed requests', async () => {
-  const w = await makeWorld();
-  const samples = [jpegBytes(), jpegBytes(40, 30, 10), pngBytes(), pngBytes(3, 5)];
-  const cases = endpointCases(w, samples);
-
-  for (const name of ENDPOINTS) {
-    it(`${name}: never a server error, and only the valid requests write`, async (t) => {
-      await fc.assert(
-        fc.asyncProperty(cases[name], (c) => send(w, name, c)),
-        { numRuns: RUNS },
-      );
-      const { sent, valid } = w.tally.get(name)!;
-      t.diagnostic(`${name}: ${sent} requests, ${valid} of them valid`);
-    });
-  }
+  const w = await fuzzEndpoints(ENDPOINTS);
 
   it('serves photos only by the names it made, whatever the path', async () => {
     const made = (kind: string, sql: string) =>

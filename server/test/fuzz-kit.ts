@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after } from 'node:test';
+import { after, it } from 'node:test';
 import * as fc from 'fast-check';
 import { API_PREFIX, BODY_LIMIT, PHOTOS_FOLDER, buildService, type BuiltService } from '../src/app';
 import { MAX_PHOTO_BYTES } from '../src/photos';
 import { LEAVE_STATUSES } from '../src/store';
 import { MONTHS } from '../src/times';
-import { DEMO_ACCOUNTS, tempDir } from './helpers';
+import { DEMO_ACCOUNTS, jpegBytes, pngBytes, tempDir } from './helpers';
 
 // The kit of the fuzz suites (fuzz-*.test.ts): generated requests per endpoint, sent with
 // app.inject: well-formed ones, ones with a field missing or of the wrong kind, and ones whose
@@ -1160,4 +1160,25 @@ export async function assertSoundStore(w: World): Promise<void> {
     payload: { uid: w.employee },
   });
   assert.equal(a.statusCode, 200);
+}
+
+/**
+ * A fresh world, and for each of `endpoints` a test of RUNS generated requests: never a server
+ * error, and only the valid ones write.
+ */
+export async function fuzzEndpoints(endpoints: readonly string[]): Promise<World> {
+  const w = await makeWorld();
+  const samples = [jpegBytes(), jpegBytes(40, 30, 10), pngBytes(), pngBytes(3, 5)];
+  const cases = endpointCases(w, samples);
+  for (const name of endpoints) {
+    it(`${name}: never a server error, and only the valid requests write`, async (t) => {
+      await fc.assert(
+        fc.asyncProperty(cases[name], (c) => send(w, name, c)),
+        { numRuns: RUNS },
+      );
+      const { sent, valid } = w.tally.get(name)!;
+      t.diagnostic(`${name}: ${sent} requests, ${valid} of them valid`);
+    });
+  }
+  return w;
 }

@@ -1,26 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import * as fc from 'fast-check';
-import { jpegBytes, pngBytes } from './helpers';
-import { RUNS, apiUrl, assertSoundStore, endpointCases, makeWorld, send } from './fuzz-kit';
+import { apiUrl, assertSoundStore, fuzzEndpoints } from './fuzz-kit';
 
 const ENDPOINTS = ['leaveApply', 'leaveApplyList', 'adminLeaveList', 'adminLeaveApproval'];
 
 describe('leave endpoints under generated malformed requests', async () => {
-  const w = await makeWorld();
-  const samples = [jpegBytes(), jpegBytes(40, 30, 10), pngBytes(), pngBytes(3, 5)];
-  const cases = endpointCases(w, samples);
-
-  for (const name of ENDPOINTS) {
-    it(`${name}: never a server error, and only the valid requests write`, async (t) => {
-      await fc.assert(
-        fc.asyncProperty(cases[name], (c) => send(w, name, c)),
-        { numRuns: RUNS },
-      );
-      const { sent, valid } = w.tally.get(name)!;
-      t.diagnostic(`${name}: ${sent} requests, ${valid} of them valid`);
-    });
-  }
+  const w = await fuzzEndpoints(ENDPOINTS);
 
   it('refuses a text holding half a surrogate pair instead of storing it altered', async () => {
     const apply = (purpose: string) =>
