@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { endpoints } from '../service/endpoints';
+import { readUserId } from '../service/readUserId';
 import { request } from '../service/request';
-import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
 import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
@@ -15,9 +15,10 @@ import { sheetFrom, type Sheet } from './sheetEntries';
 
 /** Loads the sheet; the body-less request still logs the user id it would belong to. */
 async function leaveApplyList(scope: ScreenScope, onSheet: (sheet: Sheet) => void) {
-  const uid = await scope.shell.session.get(SessionKeys.customerId);
+  const user = await readUserId(scope, endpoints.dailyAttendanceSheet);
+  if (!user) return;
   await request(scope, endpoints.dailyAttendanceSheet, {
-    logBody: { uid },
+    logBody: { uid: user.uid },
     on200: (answer) => onSheet(sheetFrom(answer)),
   });
 }

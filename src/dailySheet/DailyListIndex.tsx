@@ -3,8 +3,8 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { endpoints } from '../service/endpoints';
+import { readUserId } from '../service/readUserId';
 import { request } from '../service/request';
-import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
 import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
@@ -38,9 +38,10 @@ export function DailyListIndex({ entry, photoFolder, index }: DailyListIndexProp
     inFlight.current = true;
     setSending(true);
     try {
-      const uid = await scope.shell.session.get(SessionKeys.customerId);
+      const user = await readUserId(scope, endpoints.dailyAttendanceSheetApproval);
+      if (!user) return;
       await request(scope, endpoints.dailyAttendanceSheetApproval, {
-        body: { attendance_id: entry.entryId, attendance_status: status, login_uid: uid },
+        body: { attendance_id: entry.entryId, attendance_status: status, login_uid: user.uid },
         // The dialog stays open beneath the fresh sheet.
         on200: () => openRoute(navigation, RouteNames.dailyAttendanceSheet),
       });

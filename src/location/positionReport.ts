@@ -1,7 +1,7 @@
 import { asObject, textForm } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { request } from '../service/request';
-import { SessionKeys } from '../session/SharedPrefHelper';
+import { readUserId } from '../service/readUserId';
 import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
 import type { Shell } from '../shell/ShellContext';
@@ -116,13 +116,9 @@ export async function getLatLog(
   live: () => boolean = () => true,
 ): Promise<void> {
   const { latitudeText, longitudeText } = texts;
-  let uid: unknown;
-  try {
-    uid = await scope.shell.session.get(SessionKeys.customerId);
-  } catch (error) {
-    log(endpoints.geoDataInsert.tag, error);
-    return;
-  }
+  const user = await readUserId(scope, endpoints.geoDataInsert);
+  if (!user) return;
+  const { uid } = user;
   if (!live()) return;
   if (uid === null || uid === undefined) {
     // Nobody is signed in: the position is not sent without a user.
