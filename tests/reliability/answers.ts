@@ -1,7 +1,9 @@
+import { act } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import type { RouteName } from '../../src/shell/routeNames';
 import type { Reply } from '../../src/test/serviceDouble';
-import type { TestShell } from '../../src/test/renderApp';
+import { employeeSession, renderApp, type TestShell } from '../../src/test/renderApp';
 
 // Generated answers of the attendance service, and a model of what the service client makes of
 // each (status split, content type, JSON decoding), for the answer-fuzzing suites.
@@ -375,6 +377,23 @@ export interface MountedScreen<R> {
  * Mounts the real screen once per generated answer: slower, so fewer runs, but it catches what
  * the screen's drawing does with odd values, which calling the operation alone cannot.
  */
+export const adminSession = { ...employeeSession, customerId: 1, adminType: 1 };
+
+/** Lets a mounted screen's requests and their answers run. */
+export const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 60));
+  });
+
+/** A `mount` that opens the app at `route` and lets it settle. */
+export function mountAt(route: RouteName) {
+  return async (t: TestShell) => {
+    const app = renderApp(t, route);
+    await settle();
+    return app;
+  };
+}
+
 export async function fuzzMounted<R>(m: MountedScreen<R>, runs: number): Promise<void> {
   const watch = watchEscapes();
   try {

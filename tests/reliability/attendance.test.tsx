@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import {
@@ -10,21 +10,17 @@ import {
   type AttendanceState,
 } from '../../src/attendance/attendanceOperations';
 import { RouteNames } from '../../src/shell/routeNames';
+import { createTestShell, employeeSession, type TestShell } from '../../src/test/renderApp';
 import {
-  createTestShell,
-  employeeSession,
-  renderApp,
-  type TestShell,
-} from '../../src/test/renderApp';
-import {
+  answerObject,
   anyJson,
   anyText,
-  answerObject,
   barText,
   delivered,
   fuzzMounted,
   fuzzOperation,
   isObject,
+  mountAt,
   naturalOrOpen,
   replies,
   textOrEmpty,
@@ -180,13 +176,7 @@ describe('the attendance screen mounted under generated answers', () => {
           t.service.on('userLastCheckInOut', r.last);
           t.service.on('userCheckInOutList', r.list);
         },
-        mount: async (t) => {
-          const app = renderApp(t, RouteNames.attendance);
-          await act(async () => {
-            await new Promise((resolve) => setTimeout(resolve, 60));
-          });
-          return app;
-        },
+        mount: mountAt(RouteNames.attendance),
         check: (_t, r) => {
           const type = lastTypeTaken(delivered(r.last)) ?? '';
           expect(screen.queryByTestId('check-in-button') !== null).toBe(type !== 'IN');

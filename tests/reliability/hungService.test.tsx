@@ -4,18 +4,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { stopPositionReports } from '../../src/location/positionReport';
 import { endpoints } from '../../src/service/endpoints';
 import { RouteNames, type RouteName } from '../../src/shell/routeNames';
-import {
-  createTestShell,
-  employeeSession,
-  renderApp,
-  type TestShell,
-} from '../../src/test/renderApp';
+import { createTestShell, renderApp, type TestShell } from '../../src/test/renderApp';
+import { adminSession } from './answers';
 
 // Screens whose requests reach a service that never answers: with a short time limit, each
 // request ends, the overlay goes, and the screen takes taps again.
 
 const LIMIT_MS = 150;
-const adminSession = { ...employeeSession, customerId: 1, adminType: 1 };
 
 afterEach(() => stopPositionReports());
 

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { adminLeaveApproval } from '../../src/leave/AdminApprovedPage';
@@ -7,16 +7,18 @@ import type { ApplicationRecord } from '../../src/leave/applicationRecord';
 import { leaveApply } from '../../src/leave/LeaveApplyPage';
 import { leaveApplyList } from '../../src/leave/LeaveHistoryPage';
 import { RouteNames } from '../../src/shell/routeNames';
-import { createTestShell, employeeSession, renderApp } from '../../src/test/renderApp';
+import { createTestShell, employeeSession } from '../../src/test/renderApp';
 import {
+  adminSession,
+  answerObject,
   anyJson,
   anyText,
-  answerObject,
   barText,
   delivered,
   fuzzMounted,
   fuzzOperation,
   isObject,
+  mountAt,
   naturalOrOpen,
   replies,
   shownOrOpen,
@@ -28,8 +30,6 @@ import {
 // with a test-shell scope and the callbacks the screens pass; both lists are also mounted.
 
 jest.setTimeout(120_000);
-
-const adminSession = { ...employeeSession, customerId: 1, adminType: 1 };
 
 const value = fc.oneof(anyText, fc.constant(null));
 const application = fc.record(
@@ -140,13 +140,7 @@ describe('the leave lists mounted under generated answers', () => {
             createTestShell(endpoint === 'adminLeaveList' ? adminSession : employeeSession),
           replies: replies(listAnswer),
           serve: (t, reply) => t.service.on(endpoint, reply),
-          mount: async (t) => {
-            const app = renderApp(t, route);
-            await act(async () => {
-              await new Promise((resolve) => setTimeout(resolve, 60));
-            });
-            return app;
-          },
+          mount: mountAt(route),
           check: (_t, reply) => {
             const taken = recordsTaken(delivered(reply));
             if (taken !== undefined) {

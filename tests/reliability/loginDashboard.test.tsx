@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import {
@@ -13,21 +13,17 @@ import { LoginVerify } from '../../src/login/LoginVerify';
 import { SessionKeys } from '../../src/session/SharedPrefHelper';
 import type { AppNavigation } from '../../src/shell/navigation';
 import { RouteNames } from '../../src/shell/routeNames';
+import { createTestShell, employeeSession, type TestShell } from '../../src/test/renderApp';
 import {
-  createTestShell,
-  employeeSession,
-  renderApp,
-  type TestShell,
-} from '../../src/test/renderApp';
-import {
+  answerObject,
   anyJson,
   anyText,
-  answerObject,
   barText,
   delivered,
   fuzzMounted,
   fuzzOperation,
   isObject,
+  mountAt,
   naturalOrOpen,
   naturalText,
   replies,
@@ -304,13 +300,7 @@ describe('the dashboard mounted under generated answers', () => {
           t.service.on('dashboard-module', r.modules);
           t.service.on('user-profile-details', r.profile);
         },
-        mount: async (t) => {
-          const app = renderApp(t, RouteNames.dashboard);
-          await act(async () => {
-            await new Promise((resolve) => setTimeout(resolve, 60));
-          });
-          return app;
-        },
+        mount: mountAt(RouteNames.dashboard),
         check: (_t, r) => {
           const home = delivered(r.home);
           const name = homeTaken(home) ? naturalText(answerObject(home)?.userName) : '';

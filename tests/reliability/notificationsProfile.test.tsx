@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { notificationList, type NotificationRow } from '../../src/notifications/notificationList';
@@ -9,15 +9,16 @@ import {
   type ProfileDetails,
 } from '../../src/profile/profileRequests';
 import { RouteNames } from '../../src/shell/routeNames';
-import { createTestShell, employeeSession, renderApp } from '../../src/test/renderApp';
+import { createTestShell, employeeSession } from '../../src/test/renderApp';
 import {
-  anyText,
   answerObject,
+  anyText,
   barText,
   delivered,
   fuzzMounted,
   fuzzOperation,
   isObject,
+  mountAt,
   replies,
   shownOrOpen,
   textOrEmpty,
@@ -30,11 +31,6 @@ import {
 // pass (their state setters); a smaller number of runs mounts the real screens.
 
 jest.setTimeout(120_000);
-
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
 
 const notificationElement = fc.record(
   {
@@ -98,11 +94,7 @@ describe('the notification list under generated answers', () => {
         shell: () => createTestShell(employeeSession),
         replies: replies(notificationAnswer),
         serve: (t, reply) => t.service.on('notifcation-list', reply),
-        mount: async (t) => {
-          const app = renderApp(t, RouteNames.notification);
-          await settle();
-          return app;
-        },
+        mount: mountAt(RouteNames.notification),
         check: (_t, reply) => {
           const rows = notificationRows(delivered(reply));
           expect(screen.queryAllByTestId('notification-card')).toHaveLength(rows?.length ?? 0);
@@ -181,11 +173,7 @@ describe('the profile screen under generated answers', () => {
         shell: () => createTestShell(employeeSession),
         replies: replies(profileAnswer),
         serve: (t, reply) => t.service.on('user-profile-details', reply),
-        mount: async (t) => {
-          const app = renderApp(t, RouteNames.profile);
-          await settle();
-          return app;
-        },
+        mount: mountAt(RouteNames.profile),
         check: () => {
           expect(screen.getByTestId('profile-page')).toBeTruthy();
         },

@@ -11,18 +11,21 @@ import { arrayAt, textFormAt } from '../../src/service/decoders';
 import { endpoints } from '../../src/service/endpoints';
 import { request } from '../../src/service/request';
 import { DirectPages, RouteNames } from '../../src/shell/routeNames';
-import { createTestShell, employeeSession, renderApp } from '../../src/test/renderApp';
+import { createTestShell, renderApp } from '../../src/test/renderApp';
 import {
+  adminSession,
+  answerObject,
   anyJson,
   anyText,
-  answerObject,
   barText,
   delivered,
   fuzzMounted,
   fuzzOperation,
   isObject,
+  mountAt,
   naturalOrOpen,
   replies,
+  settle,
   shownOrOpen,
   toasts,
   whatever,
@@ -37,13 +40,7 @@ import {
 
 jest.setTimeout(120_000);
 
-const adminSession = { ...employeeSession, customerId: 1, adminType: 1 };
 const value = fc.oneof(anyText, fc.constant(null));
-
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
 
 /** Each element an object, or the whole list left open. */
 function objectsOf(d: Delivered, key: string): Record<string, unknown>[] | null | undefined {
@@ -268,11 +265,7 @@ describe('the report, the filters and the sheet mounted under generated answers'
           t.service.on('user-list', r.users);
           t.service.on('attendanceYear', r.years);
         },
-        mount: async (t) => {
-          const app = renderApp(t, RouteNames.userReportList);
-          await settle();
-          return app;
-        },
+        mount: mountAt(RouteNames.userReportList),
         check: () => {
           expect(screen.getByTestId('user-report-list')).toBeTruthy();
         },
@@ -287,11 +280,7 @@ describe('the report, the filters and the sheet mounted under generated answers'
         shell: () => createTestShell(adminSession),
         replies: replies(sheetAnswer),
         serve: (t, reply) => t.service.on('dailyAttendanceSheet', reply),
-        mount: async (t) => {
-          const app = renderApp(t, RouteNames.dailyAttendanceSheet);
-          await settle();
-          return app;
-        },
+        mount: mountAt(RouteNames.dailyAttendanceSheet),
         check: (_t, reply) => {
           const taken = sheetTaken(delivered(reply));
           if (taken !== undefined) {
