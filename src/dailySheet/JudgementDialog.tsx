@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { colours } from '../ui/colours';
+import { DialogButton, DialogButtonRow } from '../ui/DialogButton';
 
 export type Judgement = 'Approved' | 'Fake';
 
@@ -30,14 +31,10 @@ export function JudgementDialog({ status, dismissable, onNo, onYes }: JudgementD
             {'Are you sure want to ' + status + ' !'}
           </Text>
         </Dialog.Content>
-        <View style={styles.buttons}>
-          <Pressable onPress={onNo} style={styles.button} accessibilityRole="button">
-            <Text style={styles.caption}>No</Text>
-          </Pressable>
-          <Pressable onPress={onYes} style={styles.button} accessibilityRole="button">
-            <Text style={styles.caption}>Yes</Text>
-          </Pressable>
-        </View>
+        <DialogButtonRow>
+          <DialogButton caption="No" onPress={onNo} colour={colours.accent} />
+          <DialogButton caption="Yes" onPress={onYes} colour={colours.accent} />
+        </DialogButtonRow>
       </Dialog>
     </Portal>
   );
@@ -47,18 +44,4 @@ const styles = StyleSheet.create({
   dialog: { backgroundColor: colours.white, alignSelf: 'center', maxWidth: 360, width: '90%' },
   centred: { textAlign: 'center' },
   question: { fontSize: 16, color: colours.black },
-  buttons: {
-    flexDirection: 'row',
-    justifyContent: 'space-evenly',
-    paddingBottom: 20,
-  },
-  button: {
-    width: 110,
-    height: 30,
-    borderRadius: 6,
-    backgroundColor: colours.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  caption: { color: colours.white, fontWeight: 'bold' },
 });

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { colours } from '../../ui/colours';
+import { DialogButton, DialogButtonRow } from '../../ui/DialogButton';
 
 interface LogoutDialogProps {
   visible: boolean;
@@ -17,43 +18,16 @@ export function LogoutDialog({ visible, onClose, onLogout }: LogoutDialogProps) 
         <Dialog.Content>
           <Text style={[styles.centred, styles.text]}>Are you sure want to logout !</Text>
         </Dialog.Content>
-        <View style={styles.row}>
-          <DialogButton caption="Close" onPress={onClose} />
-          <DialogButton caption="Logout" onPress={onLogout} />
-        </View>
+        <DialogButtonRow>
+          <DialogButton caption="Close" onPress={onClose} colour={colours.dialogButton} />
+          <DialogButton caption="Logout" onPress={onLogout} colour={colours.dialogButton} />
+        </DialogButtonRow>
       </Dialog>
     </Portal>
-  );
-}
-
-function DialogButton({ caption, onPress }: { caption: string; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.caption}>{caption}</Text>
-    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   text: { fontSize: 16, color: colours.black },
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'space-evenly',
-    paddingBottom: 20,
-  },
-  button: {
-    width: 110,
-    height: 30,
-    borderRadius: 8,
-    backgroundColor: colours.dialogButton,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.8 },
-  caption: { color: colours.white, fontWeight: 'bold' },
 });

@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colours } from './colours';
+
+interface DialogButtonProps {
+  caption: string;
+  onPress: () => void;
+  /** The box's fill. */
+  colour: string;
+}
+
+/** A filled 110 x 30 box with a white bold caption, as the app's dialogs use. */
+export function DialogButton({ caption, onPress, colour }: DialogButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: colour },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={styles.caption}>{caption}</Text>
+    </Pressable>
+  );
+}
+
+/** The one row of buttons under a dialog's text. */
+export function DialogButtonRow({ children }: { children: ReactNode }) {
+  return <View style={styles.row}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingBottom: 20,
+  },
+  button: {
+    width: 110,
+    height: 30,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.8 },
+  caption: { color: colours.white, fontWeight: 'bold' },
+});
