@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { signIn } from '../e2e/harness';
+import { PHONE_PAGE, signIn } from '../e2e/harness';
 import { hotSpots, type Resolve } from './lib/cpuProfile';
 import {
   RESULTS_DIR,
@@ -117,8 +117,7 @@ async function openOnce(
   profileFile?: string,
 ): Promise<Opening> {
   const context = await stack.browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: 'en-US',
+    ...PHONE_PAGE,
     storageState: state,
   });
   try {

@@ -38,12 +38,9 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** A fresh service with demo data serving the web build, and a headless Chromium. */
-export async function startStack(): Promise<Stack> {
-  const webDir = await ensureWebBuild();
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-e2e-'));
-  const service = await startService({ dataDir, webDir, port: 0 });
-  const browser = await chromium.launch({
+/** Debian's headless Chromium, without the background work that would disturb a run. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
     executablePath: CHROMIUM_PATH,
     args: [
       '--disable-gpu',
@@ -54,6 +51,17 @@ export async function startStack(): Promise<Stack> {
       '--disable-sync',
     ],
   });
+}
+
+/** A phone-sized page in English. */
+export const PHONE_PAGE = { viewport: { width: 412, height: 860 }, locale: 'en-US' } as const;
+
+/** A fresh service with demo data serving the web build, and a headless Chromium. */
+export async function startStack(): Promise<Stack> {
+  const webDir = await ensureWebBuild();
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-e2e-'));
+  const service = await startService({ dataDir, webDir, port: 0 });
+  const browser = await launchChromium();
   const consoleLines: string[] = [];
   const pageErrors: string[] = [];
   const pages: Page[] = [];
@@ -68,10 +76,9 @@ export async function startStack(): Promise<Stack> {
     async newPage(options = {}) {
       const grant = options.grantGeolocation ?? options.geolocation !== undefined;
       const context = await browser.newContext({
-        viewport: { width: 412, height: 860 },
+        ...PHONE_PAGE,
         geolocation: options.geolocation,
         permissions: grant ? ['geolocation'] : [],
-        locale: 'en-US',
       });
       const page = await context.newPage();
       page.on('console', (message) => consoleLines.push(message.text()));

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startService, type RunningService, type ServiceOptions } from '../../server/src/app';
-import { CHROMIUM_PATH } from '../../e2e/harness';
+import { PHONE_PAGE, launchChromium } from '../../e2e/harness';
 
 export interface BenchStack {
   url: string;
@@ -27,17 +27,7 @@ export async function startBenchStack(
 ): Promise<BenchStack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-bench-'));
   const service = await startService({ dataDir, webDir, port: 0, ...options });
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   const pageErrors: string[] = [];
   const consoleLines: string[] = [];
   return {
@@ -49,10 +39,9 @@ export async function startBenchStack(
     consoleLines,
     async newPage({ geolocation } = {}) {
       const context = await browser.newContext({
-        viewport: { width: 412, height: 860 },
+        ...PHONE_PAGE,
         geolocation,
         permissions: geolocation ? ['geolocation'] : [],
-        locale: 'en-US',
       });
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(String(error)));
