@@ -4,7 +4,8 @@ import { readUserId } from '../service/readUserId';
 import { request, type RequestOutcome } from '../service/request';
 import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
-import { formatEntryTime } from './entryTime';
+import type { Position } from '../platform/location/types';
+import type { StoredValue } from '../session/SharedPrefHelper';
 
 export type AttendanceType = 'IN' | 'OUT';
 
@@ -19,6 +20,8 @@ export interface AttendanceState {
   photoFolder: string;
   attendanceYear: string;
   attendanceMonth: string;
+  /** The signed-in user, whose kept check-ins the screen shows. */
+  owner: StoredValue | null;
 }
 
 export const initialAttendanceState = (): AttendanceState => ({
@@ -29,6 +32,7 @@ export const initialAttendanceState = (): AttendanceState => ({
   photoFolder: '',
   attendanceYear: '',
   attendanceMonth: '',
+  owner: null,
 });
 
 /**
@@ -38,6 +42,21 @@ export const initialAttendanceState = (): AttendanceState => ({
 export class AttendanceFields {
   private snapshot: AttendanceState = initialAttendanceState();
   private readonly listeners = new Set<() => void>();
+  private readonly asked = { last: 0, list: 0 };
+  private readonly taken = { last: 0, list: 0 };
+
+  /** Numbers one request of an operation; its answer is taken only if none newer was. */
+  ask(operation: 'last' | 'list'): number {
+    this.asked[operation] += 1;
+    return this.asked[operation];
+  }
+
+  /** True (and remembered) when answer `n` is newer than the last one taken. */
+  take(operation: 'last' | 'list', n: number): boolean {
+    if (n <= this.taken[operation]) return false;
+    this.taken[operation] = n;
+    return true;
+  }
 
   readonly get = (): AttendanceState => this.snapshot;
 
@@ -60,8 +79,8 @@ export class AttendanceFields {
 export interface AttendanceScreen {
   scope: ScreenScope;
   fields: AttendanceFields;
-  /** The location check's texts as they are right now. */
-  position(): { latitudeText: string; longitudeText: string };
+  /** The newest fix the screen's location check holds. */
+  latestFix(): Position | null;
 }
 
 /** The type of the user's latest record, which decides the buttons offered. */
@@ -69,10 +88,13 @@ export async function userLastCheckInOut(screen: AttendanceScreen): Promise<Requ
   const read = await readUserId(screen.scope, endpoints.userLastCheckInOut);
   if (!read) return 'failure';
   const { uid } = read;
+  const n = screen.fields.ask('last');
   return request(screen.scope, endpoints.userLastCheckInOut, {
     body: { uid },
     logBody: null,
     on200: (answer) => {
+      // An answer to an older request must not undo a newer one.
+      if (!screen.fields.take('last', n)) return log(endpoints.userLastCheckInOut.tag, 'stale');
       const last = asObject(answer).userLastCheckInOut;
       if (last === false) {
         screen.fields.set({ lastType: 'OUT' });
@@ -97,10 +119,12 @@ export async function userCheckInOutList(screen: AttendanceScreen): Promise<Requ
   const read = await readUserId(screen.scope, endpoints.userCheckInOutList);
   if (!read) return 'failure';
   const { uid } = read;
+  const n = screen.fields.ask('list');
   return request(screen.scope, endpoints.userCheckInOutList, {
     body: { uid },
     on200: (answer) => {
       const { fields } = screen;
+      if (!fields.take('list', n)) return log(endpoints.userCheckInOutList.tag, 'stale');
       fields.set({ records: arrayAt(answer, 'attendancedata') });
       fields.set({ photoFolder: textFormAt(answer, 'attendanceImgPath') });
       fields.set({ attendanceYear: textAt(answer, 'attendance_year') });
@@ -112,60 +136,5 @@ export async function userCheckInOutList(screen: AttendanceScreen): Promise<Requ
   });
 }
 
-/** Sends one check-in or check-out with the position, the local time and the photo. */
-export async function userCheckInOutData(screen: AttendanceScreen): Promise<RequestOutcome> {
-  const read = await readUserId(screen.scope, endpoints.teachercheckinout);
-  if (!read) return 'failure';
-  const { uid } = read;
-  const entrytime = formatEntryTime(new Date());
-  const { latitudeText, longitudeText } = screen.position();
-  return request(screen.scope, endpoints.teachercheckinout, {
-    body: {
-      uid,
-      type: screen.fields.get().actionType,
-      latitude: latitudeText,
-      longtude: longitudeText,
-      entrytime,
-      photo_image: screen.fields.get().photoText,
-    },
-    on200: () => {
-      screen.fields.redraw();
-      void userCheckInOutList(screen);
-      void userLastCheckInOut(screen);
-    },
-  });
-}
-
 /** The camera width limit: wider pictures are scaled down, keeping their proportions. */
 export const PHOTO_MAX_WIDTH = 1200;
-const MESSAGE_MS = 4000;
-
-/** Takes the photo, encodes it, and sends it when the position is known. */
-export async function getImageRegistrationCard(screen: AttendanceScreen): Promise<void> {
-  const { facilities, messageBar } = screen.scope.shell;
-  let base64: string;
-  try {
-    const photo = await facilities.imagePicker.takePhoto({ maxWidth: PHOTO_MAX_WIDTH });
-    if (!screen.scope.isActive()) return;
-    if (!photo) {
-      messageBar.show('Nothing is selected', MESSAGE_MS);
-      return;
-    }
-    base64 = await facilities.files.readAsBase64(photo.uri);
-  } catch (error) {
-    // Not a cancellation: the picture could not be taken or read. Say so rather than go quiet.
-    log('checkCardUrl_', error);
-    if (screen.scope.isActive()) messageBar.show('The photo could not be read', MESSAGE_MS);
-    return;
-  }
-  if (!screen.scope.isActive()) return;
-  screen.fields.set({ photoText: base64 });
-  log('checkCardUrl_', base64);
-  const { latitudeText, longitudeText } = screen.position();
-  if (latitudeText !== '' && longitudeText !== '') {
-    void userCheckInOutData(screen);
-  } else {
-    messageBar.show('Please Turn On Your Location', MESSAGE_MS);
-  }
-  screen.fields.redraw();
-}

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { CheckInOutbox } from '../attendance/outbox/CheckInOutbox';
 import type { Facilities } from '../platform/facilities';
 import type { ServiceClient } from '../service/ServiceClient';
 import { SharedPrefHelper } from '../session/SharedPrefHelper';
@@ -13,6 +14,8 @@ export interface Shell {
   overlay: LoadingOverlay;
   messageBar: MessageBar;
   session: SharedPrefHelper;
+  /** The check-ins not yet stored by the service; one for the whole app. */
+  outbox: CheckInOutbox;
 }
 
 const ShellContext = createContext<Shell | null>(null);

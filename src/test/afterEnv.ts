@@ -1,5 +1,7 @@
 import { clearSecretsForTests } from '../shell/consoleLog';
+import { endTestShells } from './shellRegistry';
 
 afterEach(() => {
   clearSecretsForTests();
+  endTestShells();
 });

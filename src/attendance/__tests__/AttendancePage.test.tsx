@@ -187,7 +187,8 @@ describe('check in and check out', () => {
     expect(checkIn()).toBeNull();
     expect(checkOut()).not.toBeNull();
     expect(t.shell.overlay.isShown).toBe(false);
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(`Checked in at ${body.entrytime.slice(11, 16)}`);
+    expect(screen.queryByTestId('pending-row')).toBeNull();
   });
 
   it('sends "OUT" from "Check Out" while the last record is unknown, and greys it', async () => {
@@ -266,9 +267,14 @@ describe('check in and check out', () => {
   });
 
   it.each([
-    ['a 500', { status: 500, json: { message: 'boom' } }, /^user_Check_In_\w*Error/],
-    ['another 2xx', { status: 201, json: {} }, /^user_Check_In_201$/],
-  ])('after %s: overlay hidden, nothing shown, no reload', async (_, reply, logged) => {
+    [
+      'a 500',
+      { status: 500, json: { message: 'boom' } },
+      /^user_Check_In_\w*Error/,
+      'The service could not take the check-in now: it is saved and will be sent automatically',
+    ],
+    ['another 2xx', { status: 201, json: {} }, /^user_Check_In_201$/, undefined],
+  ])('after %s: kept and shown as waiting, no reload', async (_, reply, logged, bar) => {
     t.service.on('teachercheckinout', reply);
     t.facilities.imagePicker.cameraResults.push(PHOTO);
     await openScreen();
@@ -276,10 +282,13 @@ describe('check in and check out', () => {
     await tapAndTakePhoto('check-in-button');
 
     expect(t.shell.overlay.isShown).toBe(false);
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(bar);
     expect(t.logLines.at(-1)).toMatch(logged);
     expect(t.service.requestsTo('userCheckInOutList')).toHaveLength(1);
-    expect(checkIn()).toHaveStyle({ backgroundColor: colours.grey });
+    // The kept check-in counts as the latest record: it cannot be taken twice.
+    expect(screen.getByTestId('pending-row-status')).toHaveTextContent('Waiting to send');
+    expect(checkIn()).toBeNull();
+    expect(checkOut()).not.toBeNull();
   });
 
   it('writes half past midnight as hour 24 of the same date', async () => {
