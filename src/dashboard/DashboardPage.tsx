@@ -7,6 +7,7 @@ import { Appbar } from 'react-native-paper';
 
 import { LocationCheck } from '../location/locationCheck';
 import { callApi, stopPositionReports } from '../location/positionReport';
+import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
 import { openRoute, resetToLogin, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
@@ -48,6 +49,7 @@ export function DashboardPage() {
   const [fields, setFields] = useState(initialFields);
   const [sheetShown, setSheetShown] = useState(false);
   const [logoutShown, setLogoutShown] = useState(false);
+  const [unsent, setUnsent] = useState(0);
   const drawer = useDrawerContent();
   // The dashboard shows no location fields: the check's changes need no redraw here.
   const [check] = useState(() => new LocationCheck(scope, () => undefined));
@@ -101,12 +103,18 @@ export function DashboardPage() {
   const _showDialog = () => {
     drawer.closeDrawer();
     setLogoutShown(true);
+    scope.shell.session
+      .get(SessionKeys.customerId)
+      .then((uid) => setUnsent(scope.shell.outbox.unsentFor(uid).length))
+      .catch((error: unknown) => log('logout_', error));
   };
 
   const logout = () => {
     // Started, not waited for: the store forgets the session at once.
     scope.shell.facilities.preferences.clear().catch((error: unknown) => log('logout_', error));
     stopPositionReports();
+    // Nothing is sent for this user until they sign in again.
+    scope.shell.outbox.signedOut();
     setLogoutShown(false);
     resetToLogin(navigation);
   };
@@ -195,7 +203,12 @@ export function DashboardPage() {
         onYes={() => scope.shell.facilities.exit.exit(0)}
         onClose={() => setSheetShown(false)}
       />
-      <LogoutDialog visible={logoutShown} onClose={() => setLogoutShown(false)} onLogout={logout} />
+      <LogoutDialog
+        visible={logoutShown}
+        unsent={unsent}
+        onClose={() => setLogoutShown(false)}
+        onLogout={logout}
+      />
     </View>
   );
 }

@@ -1,66 +1,31 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { RouteNames } from '../../shell/routeNames';
-import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
+import { createTestShell, employeeSession, type TestShell } from '../../test/renderApp';
 import { colours } from '../../ui/colours';
-
-const FOLDER = 'https://attendance.test/photos/attendance/';
-const PHOTO = { uri: 'file:///cache/photo-1.jpg', width: 1200, height: 900 };
-const PHOTO_BASE64 = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDA==';
-
-const record = (over: Record<string, unknown> = {}) => ({
-  attendance_id: '1',
-  attendance_date: '05-09-2024',
-  attendance_in_time: '09:02:11',
-  attendance_out_time: '17:45:00',
-  attendance_in_location: 'Gate 2, Connaught Place',
-  attendance_out_location: 'Back office',
-  attendance_in_photo: 'in1.jpg',
-  attendance_out_photo: 'out1.jpg',
-  ...over,
-});
-
-const listAnswer = (over: Record<string, unknown> = {}) => ({
-  attendancedata: [record()],
-  attendanceImgPath: FOLDER,
-  attendance_year: '2024',
-  attendance_month: 'Sep',
-  ...over,
-});
+import {
+  checkIn,
+  checkOut,
+  FOLDER,
+  listAnswer,
+  openAttendance,
+  PHOTO,
+  PHOTO_BASE64,
+  record,
+  serveAttendance,
+  settle,
+  tapAndTakePhoto,
+} from './attendanceDriver';
 
 let t: TestShell;
 
 beforeEach(async () => {
   t = await createTestShell(employeeSession);
-  t.service.on('userLastCheckInOut', { json: { userLastCheckInOut: false } });
-  t.service.on('userCheckInOutList', { json: listAnswer() });
-  t.service.on('teachercheckinout', { json: { status: 'success', message: 'Checked in' } });
-  t.facilities.files.contents.set(PHOTO.uri, PHOTO_BASE64);
+  serveAttendance(t);
 });
 
-/** Lets the pending requests, storage reads and location answers run. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
-async function openScreen() {
-  const app = renderApp(t, RouteNames.attendance);
-  await settle();
-  return app;
-}
-
-const checkIn = () => screen.queryByTestId('check-in-button');
-const checkOut = () => screen.queryByTestId('check-out-button');
+const openScreen = () => openAttendance(t);
 const title = () => screen.getByTestId('app-bar-title');
-
-async function tapAndTakePhoto(button: 'check-in-button' | 'check-out-button') {
-  fireEvent.press(screen.getByTestId(button));
-  await settle();
-  fireEvent.press(screen.getByText('Camera'));
-  await settle();
-}
 
 describe('start-up', () => {
   it('sets the secure window, runs the check and both loads, and shows the period', async () => {

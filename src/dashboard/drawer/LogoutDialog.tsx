@@ -6,17 +6,29 @@ import { DialogButton, DialogButtonRow } from '../../ui/DialogButton';
 
 interface LogoutDialogProps {
   visible: boolean;
+  /** The user's check-ins not yet stored by the service; they stay for the next sign-in. */
+  unsent?: number;
   onClose: () => void;
   onLogout: () => void;
 }
 
-export function LogoutDialog({ visible, onClose, onLogout }: LogoutDialogProps) {
+/** "1 check-in is not sent yet", "2 check-ins are not sent yet". */
+export function unsentText(count: number): string {
+  return count === 1 ? '1 check-in is not sent yet' : `${count} check-ins are not sent yet`;
+}
+
+export function LogoutDialog({ visible, unsent = 0, onClose, onLogout }: LogoutDialogProps) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} testID="logout-dialog">
         <Dialog.Title style={styles.centred}>Logout</Dialog.Title>
         <Dialog.Content>
           <Text style={[styles.centred, styles.text]}>Are you sure want to logout !</Text>
+          {unsent > 0 ? (
+            <Text style={[styles.centred, styles.text, styles.unsent]} testID="logout-unsent">
+              {unsentText(unsent)}. They are kept and sent when you sign in again.
+            </Text>
+          ) : null}
         </Dialog.Content>
         <DialogButtonRow>
           <DialogButton caption="Close" onPress={onClose} colour={colours.dialogButton} />
@@ -30,4 +42,5 @@ export function LogoutDialog({ visible, onClose, onLogout }: LogoutDialogProps) 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   text: { fontSize: 16, color: colours.black },
+  unsent: { marginTop: 12, fontWeight: 'bold' },
 });
