@@ -276,7 +276,7 @@ export interface OperationUnderTest<S> {
 }
 
 /** Collects the errors that escape every handler while the property runs. */
-function watchEscapes() {
+export function watchEscapes() {
   const escaped: unknown[] = [];
   const onRejection = (reason: unknown) => escaped.push(reason);
   process.on('unhandledRejection', onRejection);
