@@ -11,19 +11,12 @@ import { LoadingOverlay } from './shell/loadingOverlay';
 import { MessageBar } from './shell/messageBar';
 import { MyApp } from './shell/MyApp';
 import type { Shell } from './shell/ShellContext';
+import { withTimeLimit } from './shell/withTimeLimit';
 
 /** Without a network the messaging service may never answer; the app starts regardless. */
 export const MESSAGING_START_LIMIT_MS = 15_000;
 
 export type StartResult = { kind: 'app'; shell: Shell } | { kind: 'error'; message: string };
-
-function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms / 1000} s`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
 
 function pageOrigin(): string | null {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
@@ -41,6 +34,7 @@ export async function main(
     pageOrigin(),
   );
 
+  const limitMs = options.messagingLimitMs ?? MESSAGING_START_LIMIT_MS;
   try {
     await withTimeLimit(
       (async () => {
@@ -52,8 +46,8 @@ export async function main(
         );
         await api.initNotifications();
       })(),
-      options.messagingLimitMs ?? MESSAGING_START_LIMIT_MS,
-      'The messaging set-up',
+      limitMs,
+      () => new Error(`The messaging set-up did not finish within ${limitMs / 1000} s`),
     );
   } catch (error) {
     // Push messages are a convenience; the app works without them.

@@ -13,11 +13,10 @@ import { colours } from '../ui/colours';
 import {
   AttendanceFields,
   getImageRegistrationCard,
-  userCheckInOutList,
-  userLastCheckInOut,
   type AttendanceScreen,
   type AttendanceType,
 } from './attendanceOperations';
+import { userCheckInOutList, userLastCheckInOut } from './attendanceRequests';
 import { RecordPanel } from './RecordPanel';
 
 /** Check in and check out with position, time and photo, above the period's records. */

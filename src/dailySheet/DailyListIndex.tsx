@@ -1,17 +1,15 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { endpoints } from '../service/endpoints';
-import { readUserId } from '../service/readUserId';
-import { request } from '../service/request';
-import { log } from '../shell/consoleLog';
 import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
+import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { colours } from '../ui/colours';
 import { NetworkImage } from '../ui/NetworkImage';
 import { JudgementDialog, type Judgement } from './JudgementDialog';
+import { leaveApplyList } from './sheetCardRequests';
 import type { SheetEntry } from './sheetEntries';
 
 interface DailyListIndexProps {
@@ -29,28 +27,24 @@ export function DailyListIndex({ entry, photoFolder, index }: DailyListIndexProp
   const [dialogStatus, setDialogStatus] = useState<Judgement | null>(null);
   const [sending, setSending] = useState(false);
   // The overlay takes taps, but a second "Yes" must not judge twice even where it slips through.
-  const inFlight = useRef(false);
+  const submitOnce = useSubmitOnce();
 
   const _showDialog = (status: Judgement) => setDialogStatus(status);
 
-  const leaveApplyList = async (status: Judgement) => {
-    if (inFlight.current || entry.entryId === null) return;
-    inFlight.current = true;
-    setSending(true);
-    try {
-      const user = await readUserId(scope, endpoints.dailyAttendanceSheetApproval);
-      if (!user) return;
-      await request(scope, endpoints.dailyAttendanceSheetApproval, {
-        body: { attendance_id: entry.entryId, attendance_status: status, login_uid: user.uid },
+  const judge = (status: Judgement) => {
+    const { entryId } = entry;
+    if (entryId === null) return;
+    submitOnce(async () => {
+      setSending(true);
+      try {
         // The dialog stays open beneath the fresh sheet.
-        on200: () => openRoute(navigation, RouteNames.dailyAttendanceSheet),
-      });
-    } catch (error) {
-      log(endpoints.dailyAttendanceSheetApproval.tag, error);
-    } finally {
-      inFlight.current = false;
-      if (scope.isActive()) setSending(false);
-    }
+        await leaveApplyList(scope, entryId, status, () =>
+          openRoute(navigation, RouteNames.dailyAttendanceSheet),
+        );
+      } finally {
+        if (scope.isActive()) setSending(false);
+      }
+    });
   };
 
   const judgeable = entry.entryId !== null;
@@ -99,7 +93,7 @@ export function DailyListIndex({ entry, photoFolder, index }: DailyListIndexProp
           status={dialogStatus}
           dismissable={!sending}
           onNo={() => setDialogStatus(null)}
-          onYes={() => void leaveApplyList(dialogStatus)}
+          onYes={() => judge(dialogStatus)}
         />
       ) : null}
     </View>

@@ -6,9 +6,10 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
 import { LocationCheck } from '../location/locationCheck';
-import { callApi, stopPositionReports } from '../location/positionReport';
+import { callApi } from '../location/positionReport';
+import { logout } from '../session/logout';
 import { log } from '../shell/consoleLog';
-import { openRoute, resetToLogin, useAppNavigation } from '../shell/navigation';
+import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
@@ -22,7 +23,7 @@ import { useDrawerContent } from './drawer/useDrawerContent';
 import { ExitSheet } from './ExitSheet';
 import { ModuleGrid } from './ModuleGrid';
 import { routeOfModule } from './moduleTable';
-import { avatarAddress, profilePath, profileText, userDetails } from './userDetails';
+import { avatarAddress, profilePath, profileText, userDetails } from '../user/userDetailsRequests';
 
 interface DashboardFields {
   userName: string;
@@ -103,12 +104,9 @@ export function DashboardPage() {
     setLogoutShown(true);
   };
 
-  const logout = () => {
-    // Started, not waited for: the store forgets the session at once.
-    scope.shell.facilities.preferences.clear().catch((error: unknown) => log('logout_', error));
-    stopPositionReports();
+  const onLogout = () => {
     setLogoutShown(false);
-    resetToLogin(navigation);
+    logout(scope.shell, navigation);
   };
 
   const avatar = avatarAddress(
@@ -195,7 +193,11 @@ export function DashboardPage() {
         onYes={() => scope.shell.facilities.exit.exit(0)}
         onClose={() => setSheetShown(false)}
       />
-      <LogoutDialog visible={logoutShown} onClose={() => setLogoutShown(false)} onLogout={logout} />
+      <LogoutDialog
+        visible={logoutShown}
+        onClose={() => setLogoutShown(false)}
+        onLogout={onLogout}
+      />
     </View>
   );
 }

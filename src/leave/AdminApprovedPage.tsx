@@ -1,46 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
 import { openRoute, useAppNavigation } from '../shell/navigation';
 import { DirectPages, RouteNames, type StackParams } from '../shell/routeNames';
-import { useScreenScope, type ScreenScope } from '../shell/screenScope';
+import { useScreenScope } from '../shell/screenScope';
+import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { colours } from '../ui/colours';
+import { adminLeaveApproval, STATUS_CHOICES } from './adminLeaveRequests';
 import { FormButton } from './FormButton';
-import { readUserId } from '../service/readUserId';
-
-/** The choices, in order; the service stores the first two with their trailing blank. */
-export const STATUS_CHOICES = ['Approved ', 'Rejected ', 'Pending'] as const;
-
-export interface LeaveDecision {
-  leaveId: string;
-  status: string;
-  remark: string;
-}
-
-/** Sends one decision; `onSent` runs on a 200 answer, whatever its body says. */
-export async function adminLeaveApproval(
-  scope: ScreenScope,
-  decision: LeaveDecision,
-  onSent: () => void,
-): Promise<void> {
-  const admin = await readUserId(scope, endpoints.adminLeaveApproval);
-  if (!admin) return;
-  await request(scope, endpoints.adminLeaveApproval, {
-    body: {
-      leave_id: decision.leaveId,
-      leave_status: decision.status,
-      leave_remark: decision.remark,
-      leave_approval_by: admin.uid,
-    },
-    on200: onSent,
-  });
-}
 
 // Stands for "nothing chosen yet" in the drop-down; never sent.
 const NO_STATUS = '';
@@ -53,22 +24,18 @@ export function AdminApprovedPage() {
   const leaveId = route.params?.leaveId ?? 'null';
   const [status, setStatus] = useState<string | null>(null);
   const [remark, setRemark] = useState('');
-  // Guards the gap before the overlay is up against sending one decision twice.
-  const sending = useRef(false);
+  const submitOnce = useSubmitOnce();
 
-  const onApply = () => {
-    if (sending.current) return;
-    if (status === null || remark.length === 0) {
-      scope.shell.facilities.toast.show('Please All information Enter');
-      return;
-    }
-    sending.current = true;
-    void adminLeaveApproval(scope, { leaveId, status, remark }, () =>
-      openRoute(navigation, RouteNames.adminLeaveHistory),
-    ).finally(() => {
-      sending.current = false;
+  const onApply = () =>
+    submitOnce(async () => {
+      if (status === null || remark.length === 0) {
+        scope.shell.facilities.toast.show('Please All information Enter');
+        return;
+      }
+      await adminLeaveApproval(scope, { leaveId, status, remark }, () =>
+        openRoute(navigation, RouteNames.adminLeaveHistory),
+      );
     });
-  };
 
   return (
     <View style={styles.page} testID="admin-approved-page">

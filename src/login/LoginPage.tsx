@@ -15,7 +15,7 @@ import { useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { colours } from '../ui/colours';
-import { LoginVerify } from './LoginVerify';
+import { LoginVerify } from './loginRequests';
 
 export const FIELD_MAX_LENGTH = 100;
 export const INVALID_CREDENTIALS = 'Please Enter Valid User Name & Password';

@@ -5,7 +5,7 @@ import { useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { AppBar } from '../ui/AppBar';
 import { colours } from '../ui/colours';
-import { notificationList, type NotificationRow } from './notificationList';
+import { notificationList, type NotificationRow } from './notificationRequests';
 import { NotificationListIndex } from './NotificationListIndex';
 
 /** The notifications the service holds for the user, in the service's order; read-only. */

@@ -8,13 +8,9 @@ import { pushAttendanceReport, useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { AppBar } from '../ui/AppBar';
 import { colours } from '../ui/colours';
-import {
-  adminAttendanceReport,
-  attendanceYear,
-  monthNames,
-  type ReportUser,
-} from './reportChoices';
+import { monthNames, type ReportUser } from './reportChoices';
 import { setupCountryContainer, setupYearContainer } from './selectionDialogs';
+import { adminAttendanceReport, attendanceYear } from './userReportRequests';
 import { submitFontFamily } from './submitFont';
 
 const monthPlaceholder = '';
@@ -31,8 +27,8 @@ export function UserReportListPage() {
   const [openDialog, setOpenDialog] = useState<'user' | 'year' | null>(null);
 
   useOnFirstShown(() => {
-    adminAttendanceReport(scope, setUsers).catch((error: unknown) => log('userList_', error));
-    attendanceYear(scope, setYears).catch((error: unknown) => log('attendanceYear_', error));
+    void adminAttendanceReport(scope, setUsers);
+    void attendanceYear(scope, setYears);
   });
 
   const submit = () => {

@@ -1,3 +1,4 @@
+import { withTimeLimit } from '../shell/withTimeLimit';
 import { REQUEST_TIME_LIMIT_MS, SERVICE_PATH_PREFIX } from './config';
 import type { Endpoint } from './endpoints';
 
@@ -86,18 +87,10 @@ export class ServiceClient {
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
     if (controller) init.signal = controller.signal;
 
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller?.abort();
-        reject(new ServiceTimeoutError(this.timeLimitMs));
-      }, this.timeLimitMs);
+    return withTimeLimit(this.exchange(endpoint, init), this.timeLimitMs, () => {
+      controller?.abort();
+      return new ServiceTimeoutError(this.timeLimitMs);
     });
-    try {
-      return await Promise.race([this.exchange(endpoint, init), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   private async exchange(endpoint: Endpoint, init: RequestInit): Promise<ServiceAnswer> {

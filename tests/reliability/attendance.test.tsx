@@ -3,12 +3,14 @@ import * as fc from 'fast-check';
 
 import {
   AttendanceFields,
-  userCheckInOutData,
-  userCheckInOutList,
-  userLastCheckInOut,
   type AttendanceScreen,
   type AttendanceState,
 } from '../../src/attendance/attendanceOperations';
+import {
+  userCheckInOutData,
+  userCheckInOutList,
+  userLastCheckInOut,
+} from '../../src/attendance/attendanceRequests';
 import { RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, employeeSession, type TestShell } from '../../src/test/renderApp';
 import {

@@ -1,11 +1,12 @@
 import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { adminLeaveApproval } from '../../src/leave/AdminApprovedPage';
-import { leaveApplyList as adminLeaveList } from '../../src/leave/AdminLeaveHistoryPage';
+import {
+  adminLeaveApproval,
+  leaveApplyList as adminLeaveList,
+} from '../../src/leave/adminLeaveRequests';
 import type { ApplicationRecord } from '../../src/leave/applicationRecord';
-import { leaveApply } from '../../src/leave/LeaveApplyPage';
-import { leaveApplyList } from '../../src/leave/LeaveHistoryPage';
+import { leaveApply, leaveApplyList } from '../../src/leave/leaveRequests';
 import { RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, employeeSession } from '../../src/test/renderApp';
 import {

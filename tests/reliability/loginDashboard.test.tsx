@@ -7,9 +7,9 @@ import {
   type HomeAnswer,
   type ModuleAnswer,
 } from '../../src/dashboard/dashboardRequests';
-import { profilePath, profileText, userDetails } from '../../src/dashboard/userDetails';
+import { profilePath, profileText, userDetails } from '../../src/user/userDetailsRequests';
 import { getLatLog, stopPositionReports } from '../../src/location/positionReport';
-import { LoginVerify } from '../../src/login/LoginVerify';
+import { LoginVerify } from '../../src/login/loginRequests';
 import { SessionKeys } from '../../src/session/SharedPrefHelper';
 import type { AppNavigation } from '../../src/shell/navigation';
 import { RouteNames } from '../../src/shell/routeNames';

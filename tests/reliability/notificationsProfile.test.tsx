@@ -1,7 +1,10 @@
 import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { notificationList, type NotificationRow } from '../../src/notifications/notificationList';
+import {
+  notificationList,
+  type NotificationRow,
+} from '../../src/notifications/notificationRequests';
 import {
   emptyProfile,
   userDetails,

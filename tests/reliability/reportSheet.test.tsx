@@ -2,11 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { sheetFrom, type Sheet } from '../../src/dailySheet/sheetEntries';
-import {
-  adminAttendanceReport,
-  attendanceYear,
-  type ReportUser,
-} from '../../src/report/reportChoices';
+import type { ReportUser } from '../../src/report/reportChoices';
+import { adminAttendanceReport, attendanceYear } from '../../src/report/userReportRequests';
 import { arrayAt, textFormAt } from '../../src/service/decoders';
 import { endpoints } from '../../src/service/endpoints';
 import { request } from '../../src/service/request';

@@ -5,7 +5,12 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useOnFirstShown, useScreenScope } from '../../shell/screenScope';
 import { colours } from '../../ui/colours';
 import { NetworkImage } from '../../ui/NetworkImage';
-import { avatarAddress, profilePath, profileText, userDetails } from '../userDetails';
+import {
+  avatarAddress,
+  profilePath,
+  profileText,
+  userDetails,
+} from '../../user/userDetailsRequests';
 
 /** Shown until the service has told the user's name. */
 export const PLACEHOLDER_NAME = 'User';
