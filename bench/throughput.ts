@@ -10,6 +10,7 @@ import { createInterface } from 'node:readline';
 import autocannon from 'autocannon';
 
 import type { DemoAccounts } from '../server/src/app';
+import { SERVICE_PATH_PREFIX } from '../src/service/servicePaths';
 import { hotSpots } from './lib/cpuProfile';
 import { photoOfSize } from './lib/images';
 import {
@@ -25,7 +26,7 @@ import {
   type Figure,
 } from './lib/report';
 
-const API = '/varnelapp/appapi/public/customer/';
+const API = SERVICE_PATH_PREFIX;
 const PHOTO_BYTES = 200 * 1024;
 const CHECK_IN_SECONDS = 10;
 const SIGN_IN_SECONDS = 5;

@@ -12,6 +12,7 @@ import { MessageBar } from './shell/messageBar';
 import { MyApp } from './shell/MyApp';
 import type { Shell } from './shell/ShellContext';
 import { withTimeLimit } from './shell/withTimeLimit';
+import { colours } from './ui/theme';
 
 /** Without a network the messaging service may never answer; the app starts regardless. */
 export const MESSAGING_START_LIMIT_MS = 15_000;
@@ -97,7 +98,7 @@ export function AppRoot({ start }: { start: () => Promise<StartResult> }) {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#ffffff' },
-  error: { flex: 1, backgroundColor: '#ffffff', padding: 24, justifyContent: 'center' },
+  blank: { flex: 1, backgroundColor: colours.background },
+  error: { flex: 1, backgroundColor: colours.background, padding: 24, justifyContent: 'center' },
   errorTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
 });

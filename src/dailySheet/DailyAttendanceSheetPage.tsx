@@ -5,7 +5,7 @@ import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
+import { colours } from '../ui/theme';
 import { DailyListIndex } from './DailyListIndex';
 import type { Sheet } from './sheetEntries';
 import { leaveApplyList } from './sheetRequests';
@@ -58,7 +58,7 @@ export function DailyAttendanceSheetPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
   gap: { height: 12 },
   blank: { height: 120 },
 });

@@ -6,7 +6,7 @@ import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
-import { colours } from '../ui/colours';
+import { colours } from '../ui/theme';
 import { NetworkImage } from '../ui/NetworkImage';
 import { JudgementDialog, type Judgement } from './JudgementDialog';
 import { leaveApplyList } from './sheetCardRequests';
@@ -106,19 +106,19 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     padding: 12,
     borderRadius: 15,
-    backgroundColor: colours.white,
+    backgroundColor: colours.surface,
     elevation: 4,
-    shadowColor: colours.black,
+    shadowColor: colours.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  line: { fontWeight: 'bold', color: colours.black, marginBottom: 4 },
-  photo: { borderRadius: 8, backgroundColor: 'rgba(86, 122, 166, 0.24)' },
+  line: { fontWeight: 'bold', color: colours.text, marginBottom: 4 },
+  photo: { borderRadius: 8, backgroundColor: colours.photoPlaceholder },
   locationRow: { flexDirection: 'row', marginTop: 8, flexWrap: 'wrap' },
-  locationLabel: { fontWeight: 'bold', color: colours.black, marginRight: 8 },
-  location: { color: colours.black, flexShrink: 1 },
+  locationLabel: { fontWeight: 'bold', color: colours.text, marginRight: 8 },
+  location: { color: colours.text, flexShrink: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
   outlined: {
     width: 120,

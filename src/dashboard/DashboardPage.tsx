@@ -14,7 +14,7 @@ import { RouteNames } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
+import { colours } from '../ui/theme';
 import { NetworkImage } from '../ui/NetworkImage';
 import { dashboardModule, userHomeScreen, type DashboardModule } from './dashboardRequests';
 import { LogoutDialog } from './drawer/LogoutDialog';
@@ -137,7 +137,7 @@ export function DashboardPage() {
           left={
             <Appbar.Action
               icon="menu"
-              color={colours.white}
+              color={colours.onAccent}
               onPress={drawer.openDrawer}
               accessibilityLabel="Open navigation menu"
               testID="dashboard-menu"
@@ -173,7 +173,7 @@ export function DashboardPage() {
                 hitSlop={8}
                 testID="dashboard-bell"
               >
-                <MaterialIcons name="notifications" size={26} color={colours.white} />
+                <MaterialIcons name="notifications" size={26} color={colours.onAccent} />
               </Pressable>
             </View>
             {fields.attendanceFlag === 'No' ? <View style={styles.gap} testID="no-gap" /> : null}
@@ -203,10 +203,10 @@ export function DashboardPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
-  drawer: { width: 300, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
+  drawer: { width: 300, backgroundColor: colours.background },
   avatarButton: { marginRight: 8 },
-  avatar: { borderRadius: 24, backgroundColor: colours.white },
+  avatar: { borderRadius: 24, backgroundColor: colours.surface },
   body: { flex: 1 },
   band: {
     height: 100,
@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
   },
   welcomeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  welcome: { color: colours.white, fontWeight: 'bold', fontSize: 20 },
+  welcome: { color: colours.onAccent, fontWeight: 'bold', fontSize: 20 },
   gap: { height: 8 },
-  name: { color: colours.white, fontWeight: 'bold', fontSize: 18 },
+  name: { color: colours.onAccent, fontWeight: 'bold', fontSize: 18 },
 });

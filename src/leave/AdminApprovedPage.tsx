@@ -9,7 +9,7 @@ import { DirectPages, RouteNames, type StackParams } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
+import { colours } from '../ui/theme';
 import { adminLeaveApproval, STATUS_CHOICES } from './adminLeaveRequests';
 import { FormButton } from './FormButton';
 
@@ -47,8 +47,8 @@ export function AdminApprovedPage() {
             onValueChange={(value) => {
               if (value !== NO_STATUS) setStatus(String(value));
             }}
-            style={[styles.picker, { color: status === null ? colours.grey : colours.black }]}
-            dropdownIconColor={colours.black}
+            style={[styles.picker, { color: status === null ? colours.textMuted : colours.text }]}
+            dropdownIconColor={colours.text}
             mode="dropdown"
             accessibilityLabel="Status"
             testID="status-picker"
@@ -57,19 +57,19 @@ export function AdminApprovedPage() {
               <Picker.Item
                 label="Select Status"
                 value={NO_STATUS}
-                color={colours.grey}
+                color={colours.textMuted}
                 enabled={false}
               />
             ) : null}
             {STATUS_CHOICES.map((choice) => (
-              <Picker.Item key={choice} label={choice} value={choice} color={colours.black} />
+              <Picker.Item key={choice} label={choice} value={choice} color={colours.text} />
             ))}
           </Picker>
           {Platform.OS === 'web' ? (
             <MaterialIcons
               name="arrow-drop-down"
               size={30}
-              color={colours.black}
+              color={colours.text}
               style={styles.arrow}
               pointerEvents="none"
             />
@@ -92,35 +92,35 @@ export function AdminApprovedPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
   column: { padding: 16 },
   dropDown: {
     height: 40,
     borderWidth: 1,
-    borderColor: colours.lightBorder,
+    borderColor: colours.borderLight,
     borderRadius: 6,
-    backgroundColor: colours.white,
+    backgroundColor: colours.surface,
     justifyContent: 'center',
     overflow: 'hidden',
   },
   picker: {
     height: 40,
     borderWidth: 0,
-    backgroundColor: colours.white,
+    backgroundColor: colours.surface,
     fontSize: 15,
     paddingHorizontal: 8,
     // The browser's own arrow is replaced by the larger icon drawn over the box.
     ...Platform.select({ web: { appearance: 'none' } as object, default: {} }),
   },
   arrow: { position: 'absolute', right: 4, top: 4 },
-  label: { color: colours.black, fontSize: 15, fontWeight: '600', marginTop: 18, marginBottom: 6 },
+  label: { color: colours.text, fontSize: 15, fontWeight: '600', marginTop: 18, marginBottom: 6 },
   remark: {
     height: 100,
     borderWidth: 2,
-    borderColor: 'grey',
+    borderColor: colours.border,
     borderRadius: 10,
     padding: 8,
     fontSize: 15,
-    color: colours.black,
+    color: colours.text,
   },
 });

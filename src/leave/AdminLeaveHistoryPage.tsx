@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { pushAdminApproved, useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
+import { colours } from '../ui/theme';
 import { AdminLeaveListIndex } from './AdminLeaveListIndex';
 import { DECIDABLE_STATUS, leaveApplyList } from './adminLeaveRequests';
 import type { ApplicationRecord } from './applicationRecord';
@@ -53,5 +53,5 @@ export function AdminLeaveHistoryPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
 });

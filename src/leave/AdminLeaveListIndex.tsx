@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../ui/colours';
+import { colours } from '../ui/theme';
 import {
   ApplicationCard,
   ApprovalBlock,
@@ -62,8 +62,8 @@ export function AdminLeaveListIndex(props: AdminLeaveListIndexProps) {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  name: { color: colours.black, fontSize: 14, marginLeft: 6 },
-  applyDate: { color: colours.grey, fontSize: 14, marginLeft: 6 },
+  name: { color: colours.text, fontSize: 14, marginLeft: 6 },
+  applyDate: { color: colours.textMuted, fontSize: 14, marginLeft: 6 },
   badge: {
     width: 80,
     height: 25,

@@ -8,7 +8,7 @@ import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
+import { colours } from '../ui/theme';
 import { FormButton } from './FormButton';
 import { LeaveDatePicker } from './LeaveDatePicker';
 import { leaveDayText, today } from './leaveDates';
@@ -118,26 +118,26 @@ function DateBox({ text, placeholder, accessibilityLabel, testID, onPress }: Dat
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
   column: { padding: 16 },
-  label: { color: colours.black, fontSize: 15, fontWeight: '600', marginTop: 14, marginBottom: 6 },
+  label: { color: colours.text, fontSize: 15, fontWeight: '600', marginTop: 14, marginBottom: 6 },
   purpose: {
     height: 100,
     borderWidth: 1,
-    borderColor: 'grey',
+    borderColor: colours.border,
     borderRadius: 10,
     padding: 8,
     fontSize: 15,
-    color: colours.black,
+    color: colours.text,
   },
   dateBox: {
     height: 45,
     borderWidth: 1,
-    borderColor: 'grey',
+    borderColor: colours.border,
     borderRadius: 6,
     paddingHorizontal: 10,
     justifyContent: 'center',
   },
-  placeholder: { color: colours.grey, fontSize: 15 },
-  dateText: { color: colours.black, fontSize: 15 },
+  placeholder: { color: colours.textMuted, fontSize: 15 },
+  dateText: { color: colours.text, fontSize: 15 },
 });

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { colours } from '../ui/colours';
+import { colours } from '../ui/theme';
 import {
   ApplicationCard,
   ApprovalBlock,

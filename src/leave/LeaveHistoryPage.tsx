@@ -6,7 +6,7 @@ import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
+import { colours } from '../ui/theme';
 import type { ApplicationRecord } from './applicationRecord';
 import { ListEndSpace } from './cardParts';
 import { LeaveHistoryListIndex } from './LeaveHistoryListIndex';
@@ -49,14 +49,14 @@ export function LeaveHistoryPage() {
         accessibilityLabel="Apply for leave"
         testID="leave-add-button"
       >
-        <MaterialIcons name="add" size={30} color={colours.white} />
+        <MaterialIcons name="add" size={30} color={colours.onAccent} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
   addButton: {
     position: 'absolute',
     right: 16,

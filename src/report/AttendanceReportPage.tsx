@@ -2,12 +2,12 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { RecordPanel } from '../attendance/RecordPanel';
+import { RecordPanel } from '../ui/records/RecordPanel';
 import { useAppNavigation } from '../shell/navigation';
 import type { DirectPages, StackParams } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
+import { colours } from '../ui/theme';
 import { AttendanceListIndex } from './AttendanceListIndex';
 import { adminAttendanceReport, type Report } from './attendanceReportRequests';
 
@@ -37,5 +37,5 @@ export function AttendanceReportPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
 });

@@ -1,5 +1,4 @@
 import {
-  DefaultTheme,
   NavigationContainer,
   useNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
@@ -7,7 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useBrowserBack } from './browserBack';
@@ -17,13 +16,9 @@ import { directPages, routes } from './routes';
 import { RouteNames, type RouteName, type StackParams } from './routeNames';
 import { ShellProvider, type Shell } from './ShellContext';
 import { ToastHost } from '../platform/toast/ToastHost';
+import { colours, navigationTheme, paperTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<StackParams>();
-
-const navigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: '#ffffff' },
-};
 
 /** The root of the app: the route table, the first screen, and the overlay above every screen. */
 export function MyApp({
@@ -42,7 +37,7 @@ export function MyApp({
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={MD3LightTheme}>
+        <PaperProvider theme={paperTheme}>
           <ShellProvider shell={shell}>
             <View style={styles.root}>
               <NavigationContainer theme={navigationTheme} ref={ref}>
@@ -73,4 +68,4 @@ export function MyApp({
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#ffffff' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colours.background } });

@@ -1,4 +1,4 @@
-import { SERVICE_PATH_PREFIX } from '../service/config';
+import { SERVICE_PATH_PREFIX } from '../service/servicePaths';
 import type { FetchFunction, WireResponse } from '../service/ServiceClient';
 
 export interface RecordedRequest {

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { colours } from '../ui/colours';
-import { NetworkImage } from '../ui/NetworkImage';
+import { colours } from '../theme';
+import { NetworkImage } from '../NetworkImage';
 import { lineColour } from './recordStyle';
 import type { LocationTarget } from './AttendanceFinalListIndex';
 
@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   placeBox: { height: 70, width: '100%', paddingHorizontal: 10, overflow: 'hidden' },
-  place: { color: colours.black, fontSize: 15 },
+  place: { color: colours.text, fontSize: 15 },
   photo: { borderRadius: 10, backgroundColor: lineColour, overflow: 'hidden' },
 });
