@@ -9,8 +9,6 @@ import { createInterface } from 'node:readline';
 
 import autocannon from 'autocannon';
 
-import type { DemoAccounts } from '../server/src/app';
-import { SERVICE_PATH_PREFIX } from '../src/service/servicePaths';
 import { hotSpots } from './lib/cpuProfile';
 import { photoOfSize } from './lib/images';
 import {
@@ -25,6 +23,8 @@ import {
   saveResult,
   type Figure,
 } from './lib/report';
+import type { DemoAccounts } from '../server/src/app';
+import { SERVICE_PATH_PREFIX } from '../src/service/servicePaths';
 
 const API = SERVICE_PATH_PREFIX;
 const PHOTO_BYTES = 200 * 1024;

@@ -3,13 +3,6 @@ import { useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
-import { useLocationCheck } from '../location/useLocationCheck';
-import { log } from '../shell/consoleLog';
-import { useAppNavigation } from '../shell/navigation';
-import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
-import { secureScreen } from '../shell/secureScreen';
-import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/theme';
 import {
   AttendanceFields,
   getImageRegistrationCard,
@@ -17,7 +10,14 @@ import {
   type AttendanceType,
 } from './attendanceOperations';
 import { userCheckInOutList, userLastCheckInOut } from './attendanceRequests';
+import { useLocationCheck } from '../location/useLocationCheck';
+import { log } from '../shell/consoleLog';
+import { useAppNavigation } from '../shell/navigation';
+import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { secureScreen } from '../shell/secureScreen';
+import { AppBar } from '../ui/AppBar';
 import { RecordPanel } from '../ui/records/RecordPanel';
+import { colours } from '../ui/theme';
 
 /** Check in and check out with position, time and photo, above the period's records. */
 export function AttendancePage() {

@@ -1,6 +1,6 @@
+import { userCheckInOutData } from './attendanceRequests';
 import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
-import { userCheckInOutData } from './attendanceRequests';
 
 export type AttendanceType = 'IN' | 'OUT';
 

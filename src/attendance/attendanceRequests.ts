@@ -1,9 +1,9 @@
+import type { AttendanceScreen } from './attendanceOperations';
+import { formatEntryTime } from './entryTime';
 import { DecodeError, asObject, arrayAt, textAt, textFormAt } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { request } from '../service/request';
 import { log } from '../shell/consoleLog';
-import type { AttendanceScreen } from './attendanceOperations';
-import { formatEntryTime } from './entryTime';
 
 /** The type of the user's latest record, which decides the buttons offered. */
 export function userLastCheckInOut(screen: AttendanceScreen) {

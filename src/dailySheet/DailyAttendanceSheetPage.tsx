@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { DailyListIndex } from './DailyListIndex';
+import type { Sheet } from './sheetEntries';
+import { leaveApplyList } from './sheetRequests';
 import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { AppBar } from '../ui/AppBar';
 import { colours } from '../ui/theme';
-import { DailyListIndex } from './DailyListIndex';
-import type { Sheet } from './sheetEntries';
-import { leaveApplyList } from './sheetRequests';
 
 // Back actions that would close the sheet; other removals (such as a reset) go through.
 const backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);

@@ -2,15 +2,15 @@ import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { JudgementDialog, type Judgement } from './JudgementDialog';
+import { leaveApplyList } from './sheetCardRequests';
+import type { SheetEntry } from './sheetEntries';
 import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
-import { colours } from '../ui/theme';
 import { NetworkImage } from '../ui/NetworkImage';
-import { JudgementDialog, type Judgement } from './JudgementDialog';
-import { leaveApplyList } from './sheetCardRequests';
-import type { SheetEntry } from './sheetEntries';
+import { colours } from '../ui/theme';
 
 interface DailyListIndexProps {
   entry: SheetEntry;

@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { colours } from '../ui/theme';
 import { DialogButton, DialogButtonRow } from '../ui/DialogButton';
+import { colours } from '../ui/theme';
 
 export type Judgement = 'Approved' | 'Fake';
 

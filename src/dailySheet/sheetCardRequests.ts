@@ -1,7 +1,7 @@
+import type { Judgement } from './JudgementDialog';
 import { endpoints } from '../service/endpoints';
 import { request } from '../service/request';
 import type { ScreenScope } from '../shell/screenScope';
-import type { Judgement } from './JudgementDialog';
 
 // The operation of one sheet card (DailyListIndex).
 

@@ -1,7 +1,7 @@
+import { sheetFrom, type Sheet } from './sheetEntries';
 import { endpoints } from '../service/endpoints';
 import { request } from '../service/request';
 import type { ScreenScope } from '../shell/screenScope';
-import { sheetFrom, type Sheet } from './sheetEntries';
 
 // The operation of the sheet screen (DailyAttendanceSheetPage).
 

@@ -5,6 +5,10 @@ import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'reac
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
+import { dashboardModule, userHomeScreen, type DashboardModule } from './dashboardRequests';
+import { ExitSheet } from './ExitSheet';
+import { ModuleGrid } from './ModuleGrid';
+import { routeOfModule } from './moduleTable';
 import { LocationCheck } from '../location/locationCheck';
 import { callApi } from '../location/positionReport';
 import { logout } from '../session/logout';
@@ -14,15 +18,11 @@ import { RouteNames } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/theme';
 import { NetworkImage } from '../ui/NetworkImage';
-import { dashboardModule, userHomeScreen, type DashboardModule } from './dashboardRequests';
+import { colours } from '../ui/theme';
 import { LogoutDialog } from './drawer/LogoutDialog';
 import { MyHeaderDrawer } from './drawer/MyHeaderDrawer';
 import { useDrawerContent } from './drawer/useDrawerContent';
-import { ExitSheet } from './ExitSheet';
-import { ModuleGrid } from './ModuleGrid';
-import { routeOfModule } from './moduleTable';
 import { avatarAddress, profilePath, profileText, userDetails } from '../user/userDetailsRequests';
 
 interface DashboardFields {

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { colours } from '../ui/theme';
-import { NetworkImage } from '../ui/NetworkImage';
 import type { DashboardModule } from './dashboardRequests';
+import { NetworkImage } from '../ui/NetworkImage';
+import { colours } from '../ui/theme';
 
 interface ModuleGridProps {
   modules: readonly DashboardModule[];

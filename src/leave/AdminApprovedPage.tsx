@@ -4,14 +4,14 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { adminLeaveApproval, STATUS_CHOICES } from './adminLeaveRequests';
+import { FormButton } from './FormButton';
 import { openRoute, useAppNavigation } from '../shell/navigation';
 import { DirectPages, RouteNames, type StackParams } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { colours } from '../ui/theme';
-import { adminLeaveApproval, STATUS_CHOICES } from './adminLeaveRequests';
-import { FormButton } from './FormButton';
 
 // Stands for "nothing chosen yet" in the drop-down; never sent.
 const NO_STATUS = '';

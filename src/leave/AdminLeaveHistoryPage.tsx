@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { pushAdminApproved, useAppNavigation } from '../shell/navigation';
-import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
-import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/theme';
 import { AdminLeaveListIndex } from './AdminLeaveListIndex';
 import { DECIDABLE_STATUS, leaveApplyList } from './adminLeaveRequests';
 import type { ApplicationRecord } from './applicationRecord';
 import { ListEndSpace } from './cardParts';
+import { pushAdminApproved, useAppNavigation } from '../shell/navigation';
+import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { AppBar } from '../ui/AppBar';
+import { colours } from '../ui/theme';
 
 export function AdminLeaveHistoryPage() {
   const scope = useScreenScope();

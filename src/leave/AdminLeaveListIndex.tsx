@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../ui/theme';
 import {
   ApplicationCard,
   ApprovalBlock,
@@ -10,6 +9,7 @@ import {
   StatusLine,
   Value,
 } from './cardParts';
+import { colours } from '../ui/theme';
 
 export interface AdminLeaveListIndexProps {
   applyDate: string;

@@ -2,6 +2,10 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FormButton } from './FormButton';
+import { LeaveDatePicker } from './LeaveDatePicker';
+import { leaveDayText, today } from './leaveDates';
+import { isLeaveFormComplete, leaveApply } from './leaveRequests';
 import { log } from '../shell/consoleLog';
 import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
@@ -9,10 +13,6 @@ import { useScreenScope } from '../shell/screenScope';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { colours } from '../ui/theme';
-import { FormButton } from './FormButton';
-import { LeaveDatePicker } from './LeaveDatePicker';
-import { leaveDayText, today } from './leaveDates';
-import { isLeaveFormComplete, leaveApply } from './leaveRequests';
 
 type DateTarget = 'from' | 'to';
 

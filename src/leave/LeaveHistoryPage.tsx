@@ -2,15 +2,15 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import type { ApplicationRecord } from './applicationRecord';
+import { ListEndSpace } from './cardParts';
+import { LeaveHistoryListIndex } from './LeaveHistoryListIndex';
+import { leaveApplyList } from './leaveRequests';
 import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { AppBar } from '../ui/AppBar';
 import { colours } from '../ui/theme';
-import type { ApplicationRecord } from './applicationRecord';
-import { ListEndSpace } from './cardParts';
-import { LeaveHistoryListIndex } from './LeaveHistoryListIndex';
-import { leaveApplyList } from './leaveRequests';
 
 export function LeaveHistoryPage() {
   const scope = useScreenScope();

@@ -1,7 +1,7 @@
+import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
 import { endpoints } from '../service/endpoints';
 import { request } from '../service/request';
 import type { ScreenScope } from '../shell/screenScope';
-import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
 
 // The administrator's leave operations: every user's applications (AdminLeaveHistoryPage) and
 // the decision on one (AdminApprovedPage).

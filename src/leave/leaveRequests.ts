@@ -1,8 +1,8 @@
+import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
+import { applyDateText } from './leaveDates';
 import { endpoints } from '../service/endpoints';
 import { request } from '../service/request';
 import type { ScreenScope } from '../shell/screenScope';
-import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
-import { applyDateText } from './leaveDates';
 
 // The employee's leave operations: the form (LeaveApplyPage) and their own history
 // (LeaveHistoryPage).

@@ -11,12 +11,12 @@ import {
   View,
 } from 'react-native';
 
+import { LoginVerify } from './loginRequests';
 import { useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { colours } from '../ui/theme';
-import { LoginVerify } from './loginRequests';
 
 export const FIELD_MAX_LENGTH = 100;
 export const INVALID_CREDENTIALS = 'Please Enter Valid User Name & Password';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../ui/theme';
 import { notificationDate } from './notificationDate';
+import { colours } from '../ui/theme';
 
 interface NotificationListIndexProps {
   title: string;

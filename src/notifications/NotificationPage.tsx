@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { NotificationListIndex } from './NotificationListIndex';
+import { notificationList, type NotificationRow } from './notificationRequests';
 import { useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { AppBar } from '../ui/AppBar';
 import { colours } from '../ui/theme';
-import { notificationList, type NotificationRow } from './notificationRequests';
-import { NotificationListIndex } from './NotificationListIndex';
 
 /** The notifications the service holds for the user, in the service's order; read-only. */
 export function NotificationPage() {

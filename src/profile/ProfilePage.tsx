@@ -2,15 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { PickedImage } from '../platform/camera/types';
-import { log } from '../shell/consoleLog';
-import { useAppNavigation } from '../shell/navigation';
-import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
-import { secureScreen } from '../shell/secureScreen';
-import { useSubmitOnce } from '../shell/useSubmitOnce';
-import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/theme';
-import { NetworkImage } from '../ui/NetworkImage';
 import {
   emptyProfile,
   photoAddress,
@@ -18,6 +9,15 @@ import {
   userImage,
   type ProfileDetails,
 } from './profileRequests';
+import type { PickedImage } from '../platform/camera/types';
+import { log } from '../shell/consoleLog';
+import { useAppNavigation } from '../shell/navigation';
+import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { secureScreen } from '../shell/secureScreen';
+import { useSubmitOnce } from '../shell/useSubmitOnce';
+import { AppBar } from '../ui/AppBar';
+import { NetworkImage } from '../ui/NetworkImage';
+import { colours } from '../ui/theme';
 
 const AVATAR_SIZE = 120;
 

@@ -2,14 +2,14 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { RecordPanel } from '../ui/records/RecordPanel';
+import { AttendanceListIndex } from './AttendanceListIndex';
+import { adminAttendanceReport, type Report } from './attendanceReportRequests';
 import { useAppNavigation } from '../shell/navigation';
 import type { DirectPages, StackParams } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { AppBar } from '../ui/AppBar';
+import { RecordPanel } from '../ui/records/RecordPanel';
 import { colours } from '../ui/theme';
-import { AttendanceListIndex } from './AttendanceListIndex';
-import { adminAttendanceReport, type Report } from './attendanceReportRequests';
 
 /** The check-ins and check-outs of one user for one month. */
 export function AttendanceReportPage() {

@@ -1,5 +1,6 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
+
 import { colours } from '../ui/theme';
 
 interface ChoiceDialogProps {

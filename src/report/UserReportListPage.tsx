@@ -3,15 +3,15 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { monthNames, type ReportUser } from './reportChoices';
+import { setupCountryContainer, setupYearContainer } from './selectionDialogs';
+import { submitFontFamily } from './submitFont';
+import { adminAttendanceReport, attendanceYear } from './userReportRequests';
 import { log } from '../shell/consoleLog';
 import { pushAttendanceReport, useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { AppBar } from '../ui/AppBar';
 import { colours } from '../ui/theme';
-import { monthNames, type ReportUser } from './reportChoices';
-import { setupCountryContainer, setupYearContainer } from './selectionDialogs';
-import { adminAttendanceReport, attendanceYear } from './userReportRequests';
-import { submitFontFamily } from './submitFont';
 
 const monthPlaceholder = '';
 

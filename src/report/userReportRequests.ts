@@ -1,7 +1,7 @@
+import { usersFrom, yearsFrom, type ReportUser } from './reportChoices';
 import { endpoints } from '../service/endpoints';
 import { request } from '../service/request';
 import type { ScreenScope } from '../shell/screenScope';
-import { usersFrom, yearsFrom, type ReportUser } from './reportChoices';
 
 // The operations of the report's filter screen (UserReportListPage).
 

@@ -1,8 +1,8 @@
+import type { Endpoint } from './endpoints';
 import type { StoredValue } from '../session/SharedPrefHelper';
 import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
-import type { Endpoint } from './endpoints';
 
 /** The signed-in user's id as stored; null when nobody is signed in. */
 export type UserId = StoredValue | null;

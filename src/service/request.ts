@@ -1,8 +1,8 @@
-import { log } from '../shell/consoleLog';
-import type { ScreenScope } from '../shell/screenScope';
 import type { Endpoint } from './endpoints';
 import { readUserId, type UserId } from './readUserId';
 import { ServiceStatusError } from './ServiceClient';
+import { log } from '../shell/consoleLog';
+import type { ScreenScope } from '../shell/screenScope';
 
 /** A map given as it stands, or built from the signed-in user's id (read from the session). */
 type FromUser<M> = M | ((uid: UserId) => M);

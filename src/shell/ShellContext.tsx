@@ -1,10 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { LoadingOverlay } from './loadingOverlay';
+import type { MessageBar } from './messageBar';
 import type { Facilities } from '../platform/facilities';
 import type { ServiceClient } from '../service/ServiceClient';
 import { SharedPrefHelper } from '../session/SharedPrefHelper';
-import type { LoadingOverlay } from './loadingOverlay';
-import type { MessageBar } from './messageBar';
 
 /** What every screen shares: the facilities, the service client and the shell's conventions. */
 export interface Shell {

@@ -1,10 +1,10 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { openRoute, useAppNavigation } from '../shell/navigation';
+import type { AppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope, type ScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
-import type { AppNavigation } from '../shell/navigation';
 import { colours } from '../ui/theme';
 
 export const SPLASH_PAUSE_MS = 3000;

@@ -1,6 +1,8 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
+import { captureLog } from './logCapture';
+import { ServiceDouble } from './serviceDouble';
 import { createFakeFacilities, type FakeFacilities } from '../platform/fakes';
 import { ServiceClient } from '../service/ServiceClient';
 import { SharedPrefHelper, type StoredValue } from '../session/SharedPrefHelper';
@@ -9,8 +11,6 @@ import { MessageBar } from '../shell/messageBar';
 import { MyApp } from '../shell/MyApp';
 import type { RouteName, StackParams } from '../shell/routeNames';
 import type { Shell } from '../shell/ShellContext';
-import { captureLog } from './logCapture';
-import { ServiceDouble } from './serviceDouble';
 
 export const TEST_BASE = 'https://attendance.test';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { endpoints, type Endpoint } from '../../src/service/endpoints';
 import { request, type RequestOutcome } from '../../src/service/request';

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { DEFAULT_AVATAR_PATH, SERVICE_PATH_PREFIX } from '../../../src/service/servicePaths';
 import { forbidden, notFound } from '../http-error';
 import { jsonBody, type Body } from '../input';
 import type { PhotoStore } from '../photos';
 import type { Store, UserRow } from '../store';
-
-import { DEFAULT_AVATAR_PATH, SERVICE_PATH_PREFIX } from '../../../src/service/servicePaths';
 
 export const API_PREFIX = SERVICE_PATH_PREFIX;
 

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useOnFirstShown, useScreenScope } from '../../shell/screenScope';
-import { colours } from '../../ui/theme';
 import { NetworkImage } from '../../ui/NetworkImage';
+import { colours } from '../../ui/theme';
 import {
   avatarAddress,
   profilePath,

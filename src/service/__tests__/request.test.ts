@@ -1,6 +1,6 @@
-import { createTestShell, type TestShell } from '../../test/renderApp';
-import type { ScreenScope } from '../../shell/screenScope';
 import { registerSecret } from '../../shell/consoleLog';
+import type { ScreenScope } from '../../shell/screenScope';
+import { createTestShell, type TestShell } from '../../test/renderApp';
 import { asObject, textFormAt } from '../decoders';
 import { endpoints, type Endpoint } from '../endpoints';
 import { request } from '../request';

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { colours } from '../theme';
 import { NetworkImage } from '../NetworkImage';
-import { lineColour } from './recordStyle';
+import { colours } from '../theme';
 import type { LocationTarget } from './AttendanceFinalListIndex';
+import { lineColour } from './recordStyle';
 
 export interface LocationDialogProps {
   /** The place and photo to show; null keeps the dialog closed. */
