@@ -5,6 +5,7 @@ import type { Facilities } from './platform/facilities';
 import { FirebaseApi, highImportanceChannel } from './push/FirebaseApi';
 import { resolveBaseAddress } from './service/config';
 import { ServiceClient, type FetchFunction } from './service/ServiceClient';
+import { SessionEnd } from './session/sessionEnd';
 import { SharedPrefHelper } from './session/SharedPrefHelper';
 import { log } from './shell/consoleLog';
 import { LoadingOverlay } from './shell/loadingOverlay';
@@ -65,6 +66,7 @@ export async function main(
     overlay: new LoadingOverlay(),
     messageBar: new MessageBar(),
     session: SharedPrefHelper.instance,
+    sessionEnd: new SessionEnd(),
   };
   return { kind: 'app', shell };
 }

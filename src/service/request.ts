@@ -78,6 +78,10 @@ export async function request<Body extends object, Value = void>(
   } catch (error) {
     if (endpoint.overlay) await overlay.hide();
     log(endpoint.answerTag ?? endpoint.tag, describe(error));
+    // Every endpoint but sign-in needs a live session where the service keeps one.
+    if (error instanceof ServiceStatusError && error.status === 401 && endpoint.name !== 'login') {
+      scope.shell.sessionEnd?.report();
+    }
     return { kind: 'failure', error };
   }
 }

@@ -4,6 +4,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -16,6 +17,8 @@ import { RouteNames, type RouteName, type StackParams } from './routeNames';
 import { directPages, routes } from './routes';
 import { ShellProvider, type Shell } from './ShellContext';
 import { ToastHost } from '../platform/toast/ToastHost';
+import { endSession } from '../session/logout';
+import { SESSION_ENDED_MESSAGE } from '../session/sessionEnd';
 import { colours, navigationTheme, paperTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<StackParams>();
@@ -34,6 +37,17 @@ export function MyApp({
   const ownRef = useNavigationContainerRef<StackParams>();
   const ref = navigationRef ?? ownRef;
   useBrowserBack(ref);
+  useEffect(
+    () =>
+      shell.sessionEnd.listen(() => {
+        // Several requests may be refused at once; the first one takes the user to sign in.
+        if (!ref.isReady() || ref.getCurrentRoute()?.name === RouteNames.login) return;
+        endSession(shell);
+        ref.reset({ index: 0, routes: [{ name: RouteNames.login }] });
+        shell.messageBar.show(SESSION_ENDED_MESSAGE);
+      }),
+    [shell, ref],
+  );
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>

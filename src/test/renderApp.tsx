@@ -5,6 +5,7 @@ import { captureLog } from './logCapture';
 import { ServiceDouble } from './serviceDouble';
 import { createFakeFacilities, type FakeFacilities } from '../platform/fakes';
 import { ServiceClient } from '../service/ServiceClient';
+import { SessionEnd } from '../session/sessionEnd';
 import { SharedPrefHelper, type StoredValue } from '../session/SharedPrefHelper';
 import { LoadingOverlay } from '../shell/loadingOverlay';
 import { MessageBar } from '../shell/messageBar';
@@ -39,6 +40,7 @@ export async function createTestShell(
     overlay: new LoadingOverlay(),
     messageBar: new MessageBar(),
     session: SharedPrefHelper.instance,
+    sessionEnd: new SessionEnd(),
   };
   return { facilities, service, shell, logLines: lines };
 }

@@ -190,4 +190,17 @@ describe('the request pattern', () => {
     expect(t.service.requestsTo('leaveApplyList')).toHaveLength(0);
     expect(t.logLines).toEqual(['leaveApplyList_Error: storage gone']);
   });
+
+  it.each([
+    ['an endpoint that needs the session', 'leaveApplyList', 401, 1],
+    ['sign-in, which only refuses the credentials', 'login', 401, 0],
+    ['a refusal of another kind', 'leaveApplyList', 403, 0],
+  ] as const)('reports a 401 as an ended session for %s', async (_, name, status, reports) => {
+    const endpoint = name === 'login' ? endpoints.login : endpoints.leaveApplyList;
+    const report = jest.spyOn(t.shell.sessionEnd, 'report');
+    t.service.on(name, { status, json: { message: 'no' } });
+    const outcome = await request(scope, loose(endpoint), { body: {}, on200: jest.fn() });
+    expect(outcome.kind).toBe('failure');
+    expect(report).toHaveBeenCalledTimes(reports);
+  });
 });
