@@ -3,6 +3,13 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
+import {
+  AttendanceFields,
+  type AttendanceScreen,
+  type AttendanceType,
+} from './attendanceOperations';
+import { userCheckInOutList, userLastCheckInOut } from './attendanceRequests';
+import { findPosition, getImageRegistrationCard } from './checkInCapture';
 import { useLocationCheck } from '../location/useLocationCheck';
 import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
@@ -10,18 +17,10 @@ import { useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
-import {
-  AttendanceFields,
-  userCheckInOutList,
-  userLastCheckInOut,
-  type AttendanceScreen,
-  type AttendanceType,
-} from './attendanceOperations';
-import { findPosition, getImageRegistrationCard } from './checkInCapture';
+import { RecordPanel } from '../ui/records/RecordPanel';
+import { colours } from '../ui/theme';
 import { sameOwner } from './outbox/pendingCheckIn';
 import { PendingCheckInRow } from './PendingCheckInRow';
-import { RecordPanel } from './RecordPanel';
 
 /** Check in and check out with position, time and photo, above the period's records. */
 export function AttendancePage() {
@@ -158,7 +157,7 @@ export function AttendancePage() {
             style={styles.sheetEntry}
             testID="photo-sheet-camera"
           >
-            <MaterialCommunityIcons name="camera" size={24} color={colours.black} />
+            <MaterialCommunityIcons name="camera" size={24} color={colours.text} />
             <Text style={styles.sheetText}>Camera</Text>
           </Pressable>
         </Modal>
@@ -182,7 +181,7 @@ function ActionButton({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      style={[styles.button, { backgroundColor: greyed ? colours.grey : colours.accent }]}
+      style={[styles.button, { backgroundColor: greyed ? colours.inactive : colours.accent }]}
       testID={testID}
     >
       <Text style={styles.buttonText}>{caption}</Text>
@@ -193,7 +192,7 @@ function ActionButton({
 const BUTTON_WIDTH = 160;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
   buttonRow: {
     marginTop: 20,
     marginHorizontal: 10,
@@ -208,10 +207,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonSpace: { width: BUTTON_WIDTH },
-  buttonText: { color: colours.white, fontSize: 16, fontWeight: '500' },
+  buttonText: { color: colours.onAccent, fontSize: 16, fontWeight: '500' },
   sheetHolder: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
-    backgroundColor: colours.white,
+    backgroundColor: colours.surface,
     paddingVertical: 8,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
@@ -222,5 +221,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 14,
   },
-  sheetText: { marginLeft: 20, fontSize: 16, color: colours.black },
+  sheetText: { marginLeft: 20, fontSize: 16, color: colours.text },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../ui/colours';
 import { POSITION_NOT_FOUND } from './checkInCapture';
+import { colours } from '../ui/theme';
 import type { PendingCheckIn } from './outbox/pendingCheckIn';
 
 export const WAITING_TO_SEND = 'Waiting to send';
@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: colours.accent,
     borderRadius: 8,
-    backgroundColor: colours.white,
+    backgroundColor: colours.surface,
   },
   cells: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
   text: { color: colours.accent, fontStyle: 'italic' },
@@ -108,5 +108,5 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: colours.accent,
   },
-  actionText: { color: colours.white, fontWeight: 'bold' },
+  actionText: { color: colours.onAccent, fontWeight: 'bold' },
 });

@@ -1,3 +1,9 @@
+import {
+  PHOTO_MAX_WIDTH,
+  type AttendanceScreen,
+  type AttendanceType,
+} from './attendanceOperations';
+import { formatEntryTime } from './entryTime';
 import { decimalText } from '../location/decimalText';
 import { MOCKED_LOG } from '../location/locationCheck';
 import { waitForFreshPosition } from '../location/positionWait';
@@ -5,12 +11,6 @@ import { isFresh, type Position } from '../platform/location/types';
 import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
 import type { Shell } from '../shell/ShellContext';
-import {
-  PHOTO_MAX_WIDTH,
-  type AttendanceScreen,
-  type AttendanceType,
-} from './attendanceOperations';
-import { formatEntryTime } from './entryTime';
 import { OUTBOX_LIMIT } from './outbox/CheckInOutbox';
 
 const MESSAGE_MS = 4000;

@@ -1,11 +1,12 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { LoadingOverlay } from './loadingOverlay';
+import type { MessageBar } from './messageBar';
 import type { CheckInOutbox } from '../attendance/outbox/CheckInOutbox';
 import type { Facilities } from '../platform/facilities';
 import type { ServiceClient } from '../service/ServiceClient';
+import type { SessionEnd } from '../session/sessionEnd';
 import { SharedPrefHelper } from '../session/SharedPrefHelper';
-import type { LoadingOverlay } from './loadingOverlay';
-import type { MessageBar } from './messageBar';
 
 /** What every screen shares: the facilities, the service client and the shell's conventions. */
 export interface Shell {
@@ -16,6 +17,8 @@ export interface Shell {
   session: SharedPrefHelper;
   /** The check-ins not yet stored by the service; one for the whole app. */
   outbox: CheckInOutbox;
+  /** Told by requests when the service answers that the session has ended. */
+  sessionEnd: SessionEnd;
 }
 
 const ShellContext = createContext<Shell | null>(null);

@@ -1,5 +1,5 @@
-import { clearSecretsForTests } from '../shell/consoleLog';
 import { endTestShells } from './shellRegistry';
+import { clearSecretsForTests } from '../shell/consoleLog';
 
 afterEach(() => {
   clearSecretsForTests();

@@ -1,18 +1,19 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
+import { captureLog } from './logCapture';
+import { ServiceDouble } from './serviceDouble';
+import { onTestEnd } from './shellRegistry';
 import { createOutbox } from '../attendance/outbox/createOutbox';
 import { createFakeFacilities, type FakeFacilities } from '../platform/fakes';
 import { ServiceClient } from '../service/ServiceClient';
+import { SessionEnd } from '../session/sessionEnd';
 import { SharedPrefHelper, type StoredValue } from '../session/SharedPrefHelper';
 import { LoadingOverlay } from '../shell/loadingOverlay';
 import { MessageBar } from '../shell/messageBar';
 import { MyApp } from '../shell/MyApp';
 import type { RouteName, StackParams } from '../shell/routeNames';
 import type { Shell } from '../shell/ShellContext';
-import { captureLog } from './logCapture';
-import { ServiceDouble } from './serviceDouble';
-import { onTestEnd } from './shellRegistry';
 
 export const TEST_BASE = 'https://attendance.test';
 
@@ -46,7 +47,12 @@ export async function createTestShell(
   });
   const messageBar = new MessageBar();
   const shellSession = SharedPrefHelper.instance;
-  const outbox = createOutbox({ facilities, client, session: shellSession, messageBar });
+  const outbox = createOutbox({
+    facilities,
+    session: shellSession,
+    messageBar,
+    shell: () => shell,
+  });
   const shell: Shell = {
     facilities,
     client,
@@ -54,6 +60,7 @@ export async function createTestShell(
     messageBar,
     session: shellSession,
     outbox,
+    sessionEnd: new SessionEnd(),
   };
   onTestEnd(() => outbox.dispose());
   await outbox.start();

@@ -2,17 +2,6 @@ import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import {
-  AttendanceFields,
-  userCheckInOutList,
-  userLastCheckInOut,
-  type AttendanceScreen,
-  type AttendanceState,
-} from '../../src/attendance/attendanceOperations';
-import { createOutbox } from '../../src/attendance/outbox/createOutbox';
-import { FakeOutboxStore } from '../../src/platform/fakes';
-import { RouteNames } from '../../src/shell/routeNames';
-import { createTestShell, employeeSession, type TestShell } from '../../src/test/renderApp';
-import {
   answerObject,
   anyJson,
   anyText,
@@ -29,6 +18,16 @@ import {
   watchEscapes,
   type Delivered,
 } from './answers';
+import {
+  AttendanceFields,
+  type AttendanceScreen,
+  type AttendanceState,
+} from '../../src/attendance/attendanceOperations';
+import { userCheckInOutList, userLastCheckInOut } from '../../src/attendance/attendanceRequests';
+import { createOutbox } from '../../src/attendance/outbox/createOutbox';
+import { FakeOutboxStore } from '../../src/platform/fakes';
+import { RouteNames } from '../../src/shell/routeNames';
+import { createTestShell, employeeSession, type TestShell } from '../../src/test/renderApp';
 
 // The attendance screen's three operations under generated answers, called as the screen calls
 // them: with an AttendanceScreen made of a test-shell scope, the screen's own AttendanceFields
@@ -152,7 +151,7 @@ describe('the attendance screen under generated answers', () => {
             if (bar) t.shell.messageBar.dismiss(bar.id);
             // A device of its own for every answer: nothing left over from the run before.
             const facilities = { ...t.facilities, outboxStore: new FakeOutboxStore() };
-            const outbox = createOutbox({ ...t.shell, facilities });
+            const outbox = createOutbox({ ...t.shell, facilities, shell: () => t.shell });
             const sentBefore = t.service.requestsTo('teachercheckinout').length;
             try {
               await outbox.start();

@@ -1,8 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { RouteNames } from '../../shell/routeNames';
-import { createTestShell, employeeSession, type TestShell } from '../../test/renderApp';
-import { colours } from '../../ui/colours';
 import {
   checkIn,
   checkOut,
@@ -16,6 +13,9 @@ import {
   settle,
   tapAndTakePhoto,
 } from './attendanceDriver';
+import { RouteNames } from '../../shell/routeNames';
+import { createTestShell, employeeSession, type TestShell } from '../../test/renderApp';
+import { colours } from '../../ui/theme';
 
 let t: TestShell;
 
@@ -85,7 +85,7 @@ describe('the buttons follow the last record', () => {
 
   it('greys "Check In" at first and colours "Check Out" with the accent', async () => {
     await openScreen();
-    expect(checkIn()).toHaveStyle({ backgroundColor: colours.grey });
+    expect(checkIn()).toHaveStyle({ backgroundColor: colours.inactive });
     expect(checkOut()).toBeNull();
 
     t.service.on('userLastCheckInOut', { json: { userLastCheckInOut: { attendance_type: 'IN' } } });
@@ -164,7 +164,7 @@ describe('check in and check out', () => {
     await tapAndTakePhoto('check-out-button');
 
     expect(t.service.bodiesTo('teachercheckinout')).toMatchObject([{ type: 'OUT' }]);
-    expect(checkOut()).toHaveStyle({ backgroundColor: colours.grey });
+    expect(checkOut()).toHaveStyle({ backgroundColor: colours.inactive });
     expect(checkIn()).toHaveStyle({ backgroundColor: colours.accent });
   });
 
@@ -177,7 +177,7 @@ describe('check in and check out', () => {
     fireEvent.press(screen.getByTestId('photo-sheet-backdrop'));
     await settle();
     expect(t.facilities.imagePicker.calls).toHaveLength(0);
-    expect(checkOut()).toHaveStyle({ backgroundColor: colours.grey });
+    expect(checkOut()).toHaveStyle({ backgroundColor: colours.inactive });
   });
 
   it('sends nothing when the camera is cancelled and keeps the grey button', async () => {
@@ -191,7 +191,7 @@ describe('check in and check out', () => {
       durationMs: 4000,
     });
     expect(t.service.requestsTo('teachercheckinout')).toHaveLength(0);
-    expect(checkIn()).toHaveStyle({ backgroundColor: colours.grey });
+    expect(checkIn()).toHaveStyle({ backgroundColor: colours.inactive });
   });
 
   it('asks for the location and sends nothing when the location service is off', async () => {

@@ -1,12 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { stopPositionReports } from '../../location/positionReport';
-import { RouteNames } from '../../shell/routeNames';
-import { serveDashboard } from '../../dashboard/__tests__/fixtures';
-import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
-import type { Reply } from '../../test/serviceDouble';
-import { FIRST_RETRY_MS } from '../outbox/CheckInOutbox';
 import {
   checkIn,
   checkOut,
@@ -19,6 +13,11 @@ import {
   settle,
   tapAndTakePhoto,
 } from './attendanceDriver';
+import { stopPositionReports } from '../../location/positionReport';
+import { RouteNames } from '../../shell/routeNames';
+import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
+import type { Reply } from '../../test/serviceDouble';
+import { FIRST_RETRY_MS } from '../outbox/CheckInOutbox';
 
 let t: TestShell;
 
@@ -256,14 +255,31 @@ describe('a kept check-in outlives the app', () => {
   });
 });
 
+/** Signs in through the login form; "employee" is user 17, anyone else user 18. */
+function serveUsers(test: TestShell) {
+  test.service.on('login', (body) => {
+    const name = (body as { customer_username: string }).customer_username;
+    const uid = name === 'employee' ? 17 : 18;
+    return { json: { status: 'success', customerData: { uid, username: name, admin: 0 } } };
+  });
+  // The dashboard the employee lands on and logs out from.
+  test.service
+    .on('user-profile-details', { json: { profileDetails: { username: 'Arjun' } } })
+    .on('dashboard-module', { json: { appModuleList: [], appModulePath: '' } })
+    .on('userHomeScreen', { json: { userName: 'Arjun', attendanceMudle: 'Yes' } });
+}
+
+async function signIn(name: string) {
+  fireEvent.changeText(screen.getAllByPlaceholderText('Enter User Name *').at(-1)!, name);
+  fireEvent.changeText(screen.getAllByPlaceholderText('Enter Password *').at(-1)!, 'secret');
+  await act(async () => fireEvent.press(screen.getAllByText('Submit').at(-1)!));
+  await screen.findByTestId('dashboard-page');
+  await settle();
+}
+
 describe('per user, and nothing after logout', () => {
   it('counts them in the logout dialog, sends nothing signed out or for another user', async () => {
-    serveDashboard(t);
-    t.service.on('login', (body) => {
-      const name = (body as { customer_username: string }).customer_username;
-      const uid = name === 'employee' ? 17 : 18;
-      return { json: { status: 'success', customerData: { uid, username: name, admin: 0 } } };
-    });
+    serveUsers(t);
     t.service.on('teachercheckinout', { networkError: 'offline' });
     t.service.on('userCheckInOutList', { networkError: 'offline' });
     t.facilities.imagePicker.cameraResults.push(PHOTO, PHOTO);
@@ -299,13 +315,6 @@ describe('per user, and nothing after logout', () => {
     await settle();
     expect(sends()).toHaveLength(sentBefore);
 
-    const signIn = async (name: string) => {
-      fireEvent.changeText(screen.getAllByPlaceholderText('Enter User Name *').at(-1)!, name);
-      fireEvent.changeText(screen.getAllByPlaceholderText('Enter Password *').at(-1)!, 'secret');
-      await act(async () => fireEvent.press(screen.getAllByText('Submit').at(-1)!));
-      await screen.findByTestId('dashboard-page');
-      await settle();
-    };
     // Another user signs in on this device: not one of the first user's check-ins goes.
     await signIn('employee2');
     expect(sends()).toHaveLength(sentBefore);
@@ -327,20 +336,23 @@ describe('per user, and nothing after logout', () => {
     ]);
   });
 
-  it('after a 401 it waits for the same user to sign in again', async () => {
-    t.service.on('teachercheckinout', inTurn({ status: 401, json: { message: 'expired' } }));
+  it('after a 401 the session ends and the check-in waits for the same user to sign in', async () => {
+    serveUsers(t);
+    t.service.on('teachercheckinout', { status: 401, json: { message: 'expired' } });
     t.facilities.imagePicker.cameraResults.push(PHOTO);
     await openAttendance(t);
     await tapAndTakePhoto('check-in-button');
-    expect(statusText()).toBe('Waiting for you to sign in again');
+    await screen.findByTestId('login-page');
+    expect(await t.shell.session.get('customerId')).toBeNull();
+    expect(t.shell.outbox.snapshot()).toMatchObject([{ heldForSignIn: true, state: 'waiting' }]);
     act(() => t.facilities.connectivity.set(true));
     await settle();
     expect(sends()).toHaveLength(1);
 
     t.service.on('teachercheckinout', { json: {} });
-    await act(async () => t.shell.outbox.signedIn());
-    await settle();
-    expect(sends()).toHaveLength(2);
-    expect(rows()).toHaveLength(0);
+    await signIn('employee');
+    await waitFor(() => expect(sends()).toHaveLength(2));
+    expect(sends()[1].body).toMatchObject({ uid: 17, type: 'IN' });
+    await waitFor(() => expect(t.shell.outbox.snapshot()).toEqual([]));
   });
 });

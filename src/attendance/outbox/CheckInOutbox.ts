@@ -1,7 +1,3 @@
-import type { ConnectivityFacility } from '../../platform/connectivity/types';
-import type { OutboxStoreFacility } from '../../platform/outboxStore/types';
-import type { StoredValue } from '../../session/SharedPrefHelper';
-import { log } from '../../shell/consoleLog';
 import type { CheckInTransport } from './checkInTransport';
 import { deliveryFromLast, deliveryFromList, type Delivery } from './deliveryCheck';
 import {
@@ -13,6 +9,10 @@ import {
   type PendingCheckIn,
   type PositionProblem,
 } from './pendingCheckIn';
+import type { ConnectivityFacility } from '../../platform/connectivity/types';
+import type { OutboxStoreFacility } from '../../platform/outboxStore/types';
+import type { StoredValue } from '../../session/SharedPrefHelper';
+import { log } from '../../shell/consoleLog';
 
 /** At most this many check-ins are kept; a further one is refused, nothing kept is dropped. */
 export const OUTBOX_LIMIT = 50;
@@ -308,7 +308,7 @@ export class CheckInOutbox {
       case 'ok':
         await this.delivered(entry);
         return 'next';
-      case 'otherSuccess':
+      case 'otherStatus':
         await this.backToWaiting(entry);
         return 'later';
       case 'noAnswer':
@@ -318,13 +318,14 @@ export class CheckInOutbox {
           `No connection: your ${noun(entry.type)} is saved and will be sent automatically`,
         );
         return 'later';
-      case 'status':
+      case 'refusedWith':
         return this.answeredWith(entry, outcome.status, outcome.message);
     }
   }
 
   private async answeredWith(entry: PendingCheckIn, status: number, message: string) {
     if (status === 401) {
+      // The request pattern also ends the session on the device; the check-ins wait for it.
       for (const e of this.entries) {
         if (sameOwner(e.owner, entry.owner) && e.state !== 'refused') e.heldForSignIn = true;
       }

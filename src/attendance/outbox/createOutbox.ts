@@ -1,21 +1,21 @@
+import { CheckInOutbox } from './CheckInOutbox';
+import { serviceTransport } from './checkInTransport';
 import type { Facilities } from '../../platform/facilities';
-import type { ServiceClient } from '../../service/ServiceClient';
 import { SessionKeys, type SharedPrefHelper } from '../../session/SharedPrefHelper';
 import type { MessageBar } from '../../shell/messageBar';
-import { serviceTransport } from './checkInTransport';
-import { CheckInOutbox } from './CheckInOutbox';
+import type { Shell } from '../../shell/ShellContext';
 
-/** The app's outbox over its facilities, its service client, session and message bar. */
+/** The app's outbox; `shell` is the shell that holds it, asked for when a request goes out. */
 export function createOutbox(parts: {
   facilities: Facilities;
-  client: ServiceClient;
   session: SharedPrefHelper;
   messageBar: MessageBar;
+  shell: () => Shell;
 }): CheckInOutbox {
   return new CheckInOutbox({
     store: parts.facilities.outboxStore,
     connectivity: parts.facilities.connectivity,
-    transport: serviceTransport(parts.client),
+    transport: serviceTransport(parts.shell),
     currentUser: () => parts.session.get(SessionKeys.customerId),
     notify: (text) => parts.messageBar.show(text),
   });

@@ -1,3 +1,4 @@
+import type { TeacherCheckInOutBody } from '../../service/endpoints';
 import type { StoredValue } from '../../session/SharedPrefHelper';
 
 export type CheckInType = 'IN' | 'OUT';
@@ -109,7 +110,7 @@ export function sameOwner(a: StoredValue | null, b: StoredValue | null): boolean
 }
 
 /** The check-in body, fields in the order the service reads them. */
-export function checkInBody(entry: PendingCheckIn, uid: StoredValue): Record<string, unknown> {
+export function checkInBody(entry: PendingCheckIn, uid: StoredValue): TeacherCheckInOutBody {
   return {
     uid,
     type: entry.type,

@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { colours } from '../../ui/colours';
 import { DialogButton, DialogButtonRow } from '../../ui/DialogButton';
+import { colours } from '../../ui/theme';
 
 interface LogoutDialogProps {
   visible: boolean;
@@ -31,8 +31,8 @@ export function LogoutDialog({ visible, unsent = 0, onClose, onLogout }: LogoutD
           ) : null}
         </Dialog.Content>
         <DialogButtonRow>
-          <DialogButton caption="Close" onPress={onClose} colour={colours.dialogButton} />
-          <DialogButton caption="Logout" onPress={onLogout} colour={colours.dialogButton} />
+          <DialogButton caption="Close" onPress={onClose} colour={colours.dialogAction} />
+          <DialogButton caption="Logout" onPress={onLogout} colour={colours.dialogAction} />
         </DialogButtonRow>
       </Dialog>
     </Portal>
@@ -41,6 +41,6 @@ export function LogoutDialog({ visible, unsent = 0, onClose, onLogout }: LogoutD
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  text: { fontSize: 16, color: colours.black },
+  text: { fontSize: 16, color: colours.text },
   unsent: { marginTop: 12, fontWeight: 'bold' },
 });

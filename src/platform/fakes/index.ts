@@ -2,8 +2,8 @@ import type { Facilities } from '../facilities';
 import { FakeLocation } from './fakeLocation';
 import { FakeFiles, FakeImagePicker } from './fakeMedia';
 import { FakeMessaging } from './fakeMessaging';
-import { FakeConnectivity, FakeOutboxStore } from './fakeOutbox';
 import { FakeLocalNotifications } from './fakeNotifications';
+import { FakeConnectivity, FakeOutboxStore } from './fakeOutbox';
 import { FakePreferences } from './fakePreferences';
 import { FakeExit, FakeSecureWindow, FakeToast } from './fakeSimple';
 
