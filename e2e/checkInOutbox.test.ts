@@ -8,6 +8,7 @@ import jpeg from 'jpeg-js';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { flow, signIn, type Stack } from './harness';
+import { checkInBodies, waitFor, waitForText } from './pageWaits';
 import { parseEntryTime } from '../server/src/times';
 
 // Check-ins on a bad connection: kept in the browser's storage, sent once the service can be
@@ -31,24 +32,7 @@ function photoFile(): string {
   return file;
 }
 
-interface Body {
-  uid: unknown;
-  type: string;
-  latitude: string;
-  longtude: string;
-  entrytime: string;
-}
-
-/** The check-in bodies the page sends from now on, also those that never reach the service. */
-function checkInBodies(page: Page): Body[] {
-  const bodies: Body[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/teachercheckinout')) {
-      bodies.push(JSON.parse(request.postData() ?? 'null'));
-    }
-  });
-  return bodies;
-}
+type Body = Record<string, unknown>;
 
 const storedCount = (stack: Stack, userId: number) =>
   (
@@ -94,16 +78,23 @@ async function readyToCheckIn(stack: Stack): Promise<{ page: Page; context: Brow
   return opened;
 }
 
+/** The employee's stored check-ins now, the page ready to check in, its check-in bodies. */
+async function begin(stack: Stack, options: { clock?: boolean } = {}) {
+  const user = employee(stack);
+  const before = storedCount(stack, user.id);
+  const { page } = await readyToCheckIn(stack);
+  if (options.clock) await page.clock.install();
+  const bodies = checkInBodies(page);
+  return { page, bodies, before, stored: () => storedCount(stack, user.id), userId: user.id };
+}
+
 const pendingStatus = (page: Page) =>
   page.getByTestId('attendance-page').last().getByTestId('pending-row-status');
 
 flow(
   'without the service a check-in waits, outlives a reload, and is stored once with its photo time',
   async (stack) => {
-    const user = employee(stack);
-    const before = storedCount(stack, user.id);
-    const { page } = await readyToCheckIn(stack);
-    const bodies = checkInBodies(page);
+    const { page, bodies, before, stored: storedNow, userId } = await begin(stack);
     await page.route(ATTENDANCE_API, (route) => route.abort('internetdisconnected'));
 
     await takePhoto(page);
@@ -112,7 +103,7 @@ flow(
       .waitFor({ timeout: 20_000 });
     await waitForText(pendingStatus(page), 'Waiting to send');
     assert.equal(bodies.length, 1);
-    const photoTime = bodies[0].entrytime;
+    const photoTime = String(bodies[0].entrytime);
 
     // The page is reloaded: the check-in is still there, on the attendance screen.
     await page.reload();
@@ -122,14 +113,14 @@ flow(
     assert.equal(await screen.getByTestId('pending-row-in').textContent(), photoTime.slice(11));
     // The kept check-in counts as the latest record: "Check In" is not offered again.
     assert.equal(await screen.getByTestId('check-in-button').count(), 0);
-    assert.equal(storedCount(stack, user.id), before);
+    assert.equal(storedNow(), before);
 
     // The service can be reached again.
     await page.unroute(ATTENDANCE_API);
-    await waitFor(() => storedCount(stack, user.id) === before + 1, 60_000);
+    await waitFor(() => storedNow() === before + 1, 60_000);
     await screen.getByTestId('pending-row').waitFor({ state: 'detached', timeout: 20_000 });
 
-    const stored = stack.service.store.lastEvent(user.id);
+    const stored = stack.service.store.lastEvent(userId);
     assert.equal(stored?.at, parseEntryTime(photoTime)?.stamp, 'the entry time of the photo');
     for (const body of bodies) assert.equal(body.entrytime, photoTime);
     assert.equal(body(bodies).latitude, String(HERE.latitude));
@@ -139,7 +130,7 @@ flow(
       stored!.at.slice(11),
     );
     await new Promise((r) => setTimeout(r, 2000));
-    assert.equal(storedCount(stack, user.id), before + 1);
+    assert.equal(storedNow(), before + 1);
     assert.deepEqual(stack.pageErrors, []);
   },
   { timeout: 180_000 },
@@ -148,11 +139,7 @@ flow(
 flow(
   'a check-in the service stored without its answer arriving is not stored a second time',
   async (stack) => {
-    const user = employee(stack);
-    const before = storedCount(stack, user.id);
-    const { page } = await readyToCheckIn(stack);
-    await page.clock.install();
-    const bodies = checkInBodies(page);
+    const { page, bodies, before, stored } = await begin(stack, { clock: true });
     const held: Route[] = [];
     // The body reaches the service, which stores the check-in; its answer is kept from the page.
     await page.route(CHECK_IN_API, async (route) => {
@@ -161,7 +148,7 @@ flow(
     });
 
     await takePhoto(page);
-    await waitFor(() => storedCount(stack, user.id) === before + 1);
+    await waitFor(() => stored() === before + 1);
     await waitForText(pendingStatus(page), 'Sending…');
     // Past the app's 60 s time limit.
     await page.clock.fastForward('01:05');
@@ -180,7 +167,7 @@ flow(
     await page.clock.fastForward('05:00');
     await new Promise((r) => setTimeout(r, 1000));
     assert.equal(bodies.length, 1);
-    assert.equal(storedCount(stack, user.id), before + 1);
+    assert.equal(stored(), before + 1);
     assert.ok(
       stack.consoleLines.some((line) => line.endsWith('was stored by an earlier send')),
       'the delivery was found by the check',
@@ -194,11 +181,7 @@ flow(
 flow(
   'a check-in the service refuses is shown as refused and not sent again',
   async (stack) => {
-    const user = employee(stack);
-    const before = storedCount(stack, user.id);
-    const { page } = await readyToCheckIn(stack);
-    await page.clock.install();
-    const bodies = checkInBodies(page);
+    const { page, bodies, before, stored } = await begin(stack, { clock: true });
     // The service's own refusal: the body it gets has a latitude it does not take.
     await page.route(CHECK_IN_API, async (route) => {
       const sent = JSON.parse(route.request().postData() ?? '{}');
@@ -220,7 +203,7 @@ flow(
     await page.clock.fastForward('30:00');
     await new Promise((r) => setTimeout(r, 1500));
     assert.equal(bodies.length, 1);
-    assert.equal(storedCount(stack, user.id), before);
+    assert.equal(stored(), before);
 
     await screen.getByText('Dismiss', { exact: true }).click();
     await screen.getByTestId('pending-row').waitFor({ state: 'detached' });
@@ -265,27 +248,3 @@ flow(
 );
 
 const body = (bodies: Body[]) => bodies[bodies.length - 1];
-
-async function waitFor(condition: () => boolean, timeoutMs = 20_000) {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function waitForText(
-  locator: ReturnType<Page['getByTestId']>,
-  expected: string | RegExp,
-  timeoutMs = 20_000,
-) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const text = await locator.textContent({ timeout: timeoutMs }).catch(() => null);
-    const matches =
-      text !== null && (typeof expected === 'string' ? text === expected : expected.test(text));
-    if (matches) return;
-    if (Date.now() > end) assert.fail(`"${text}" is not ${String(expected)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}

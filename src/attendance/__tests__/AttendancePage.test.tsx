@@ -9,19 +9,18 @@ import {
   PHOTO,
   PHOTO_BASE64,
   record,
-  serveAttendance,
+  attendanceShell,
   settle,
   tapAndTakePhoto,
 } from './attendanceDriver';
 import { RouteNames } from '../../shell/routeNames';
-import { createTestShell, employeeSession, type TestShell } from '../../test/renderApp';
+import type { TestShell } from '../../test/renderApp';
 import { colours } from '../../ui/theme';
 
 let t: TestShell;
 
 beforeEach(async () => {
-  t = await createTestShell(employeeSession);
-  serveAttendance(t);
+  t = await attendanceShell();
 });
 
 const openScreen = () => openAttendance(t);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { RouteNames } from '../../shell/routeNames';
-import { renderApp, type TestShell } from '../../test/renderApp';
+import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 
 export const FOLDER = 'https://attendance.test/photos/attendance/';
 export const PHOTO = { uri: 'file:///cache/photo-1.jpg', width: 1200, height: 900 };
@@ -26,6 +26,13 @@ export const listAnswer = (over: Record<string, unknown> = {}) => ({
   attendance_month: 'Sep',
   ...over,
 });
+
+/** A signed-in employee's app against a service that answers as `serveAttendance` does. */
+export async function attendanceShell(): Promise<TestShell> {
+  const t = await createTestShell(employeeSession);
+  serveAttendance(t);
+  return t;
+}
 
 /** Answers of a service whose user's last record is a check-out, taking every check-in. */
 export function serveAttendance(t: TestShell): void {

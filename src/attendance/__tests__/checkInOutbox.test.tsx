@@ -9,6 +9,7 @@ import {
   PHOTO,
   PHOTO_BASE64,
   record,
+  attendanceShell,
   serveAttendance,
   settle,
   tapAndTakePhoto,
@@ -22,8 +23,7 @@ import { FIRST_RETRY_MS } from '../outbox/CheckInOutbox';
 let t: TestShell;
 
 beforeEach(async () => {
-  t = await createTestShell(employeeSession);
-  serveAttendance(t);
+  t = await attendanceShell();
 });
 afterEach(() => {
   stopPositionReports();

@@ -4,13 +4,13 @@ import { MOCKED_LOG } from '../../location/locationCheck';
 import { POSITION_WAIT_MS } from '../../location/positionWait';
 import { positionAt } from '../../platform/fakes';
 import { FRESH_POSITION_MS } from '../../platform/location/types';
-import { createTestShell, employeeSession, type TestShell } from '../../test/renderApp';
+import type { TestShell } from '../../test/renderApp';
 import { MOCKED_REFUSED, POSITION_NOT_FOUND, TURN_ON_LOCATION } from '../checkInCapture';
 import { FINDING_POSITION } from '../PendingCheckInRow';
 import {
   openAttendance,
   PHOTO,
-  serveAttendance,
+  attendanceShell,
   settle,
   tapAndTakePhoto,
 } from './attendanceDriver';
@@ -19,8 +19,7 @@ let t: TestShell;
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date(2024, 8, 5, 9, 1, 30), advanceTimers: true });
-  t = await createTestShell(employeeSession);
-  serveAttendance(t);
+  t = await attendanceShell();
   t.facilities.imagePicker.cameraResults.push(PHOTO);
 });
 afterEach(() => jest.useRealTimers());
