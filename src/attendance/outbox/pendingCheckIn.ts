@@ -104,9 +104,12 @@ export function deserialize(text: string): PendingCheckIn | null {
   };
 }
 
-/** Same user: the ids compare by value and kind, as the session keeps them. */
+const ownerText = (id: StoredValue) =>
+  typeof id === 'number' || typeof id === 'string' ? String(id) : JSON.stringify(id);
+
+/** Same user: 17 and "17" are one id (the service may send either); nobody owns nothing. */
 export function sameOwner(a: StoredValue | null, b: StoredValue | null): boolean {
-  return a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b);
+  return a !== null && b !== null && ownerText(a) === ownerText(b);
 }
 
 /** The check-in body, fields in the order the service reads them. */
