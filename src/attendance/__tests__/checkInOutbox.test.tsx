@@ -204,6 +204,31 @@ describe('what the service answers', () => {
   });
 });
 
+describe('one send at a time', () => {
+  it('a check-in in flight is not sent again, however often the outbox is nudged', async () => {
+    const answer = held();
+    t.service.on('teachercheckinout', answer.handler);
+    t.facilities.imagePicker.cameraResults.push(PHOTO);
+    await openAttendance(t);
+    await tapAndTakePhoto('check-in-button');
+    expect(statusText()).toBe('Sending…');
+
+    // The connection flaps, a sign-in happens, a second attendance screen opens.
+    for (const connected of [false, true, false, true]) {
+      act(() => t.facilities.connectivity.set(connected));
+    }
+    await act(async () => t.shell.outbox.signedIn());
+    t.shell.outbox.kick();
+    await openAttendance(t);
+    expect(sends()).toHaveLength(1);
+
+    await act(async () => answer.release({ json: {} }));
+    await settle();
+    expect(sends()).toHaveLength(1);
+    expect(t.shell.outbox.snapshot()).toEqual([]);
+  });
+});
+
 describe('a kept check-in outlives the app', () => {
   it('is shown and sent by a new app instance on the same device', async () => {
     t.service.on('teachercheckinout', { networkError: 'offline' });
