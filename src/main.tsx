@@ -65,8 +65,6 @@ export async function main(
   const messageBar = new MessageBar();
   const session = SharedPrefHelper.instance;
   const outbox = createOutbox({ facilities, session, messageBar, shell: () => shell });
-  // Check-ins kept from an earlier run go out as soon as the app is up.
-  void outbox.start();
   const shell: Shell = {
     facilities,
     client,
@@ -76,6 +74,8 @@ export async function main(
     outbox,
     sessionEnd: new SessionEnd(),
   };
+  // Check-ins kept from an earlier run go out as soon as the app is up.
+  void outbox.start();
   return { kind: 'app', shell };
 }
 
