@@ -12,9 +12,11 @@ interface LogoutDialogProps {
   onLogout: () => void;
 }
 
-/** "1 check-in is not sent yet", "2 check-ins are not sent yet". */
+/** "2 check-ins are not sent yet. They are kept and sent when you sign in again." */
 export function unsentText(count: number): string {
-  return count === 1 ? '1 check-in is not sent yet' : `${count} check-ins are not sent yet`;
+  return count === 1
+    ? '1 check-in is not sent yet. It is kept and sent when you sign in again.'
+    : `${count} check-ins are not sent yet. They are kept and sent when you sign in again.`;
 }
 
 export function LogoutDialog({ visible, unsent = 0, onClose, onLogout }: LogoutDialogProps) {
@@ -26,7 +28,7 @@ export function LogoutDialog({ visible, unsent = 0, onClose, onLogout }: LogoutD
           <Text style={[styles.centred, styles.text]}>Are you sure want to logout !</Text>
           {unsent > 0 ? (
             <Text style={[styles.centred, styles.text, styles.unsent]} testID="logout-unsent">
-              {unsentText(unsent)}. They are kept and sent when you sign in again.
+              {unsentText(unsent)}
             </Text>
           ) : null}
         </Dialog.Content>
