@@ -11,12 +11,17 @@ async function main(): Promise<void> {
     `  data:    ${settings.dataDir}${service.seeded ? ' (new, demo data seeded)' : ''}`,
     `  web app: ${settings.webDir ?? 'none (build it with `npm start`)'}`,
     '',
-    `Demo sign-ins${service.seeded ? '' : ' (as seeded on the first start)'}:`,
-    `  administrator  ${demo.admin.username} / ${demo.admin.password}`,
-    `  employee       ${demo.employee.username} / ${demo.employee.password}`,
-    `  employee       ${demo.employee2.username} / ${demo.employee2.password}`,
-    '',
   ];
+  // Passwords someone chose are theirs to know; only the built-in ones just seeded are shown.
+  if (service.seeded && !settings.demoPasswordsSet) {
+    lines.push(
+      'Demo sign-ins (the built-in passwords; change them before real use):',
+      `  administrator  ${demo.admin.username} / ${demo.admin.password}`,
+      `  employee       ${demo.employee.username} / ${demo.employee.password}`,
+      `  employee       ${demo.employee2.username} / ${demo.employee2.password}`,
+      '',
+    );
+  }
   process.stdout.write(lines.join('\n') + '\n');
 
   // Ctrl+C reaches both `npm start` and this process, so a second signal must not cut the close.

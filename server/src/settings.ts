@@ -9,6 +9,8 @@ export interface Settings extends ServiceOptions {
   port: number;
   host: string;
   demo: DemoAccounts;
+  /** Whether any demo password came from the environment rather than the built-in defaults. */
+  demoPasswordsSet: boolean;
   logLevel: string;
 }
 
@@ -60,10 +62,13 @@ export function readSettings(env: Env = process.env): Settings {
         password: env.DEMO_USER2_PASSWORD || d.employee2.password,
       },
     },
-    corsOrigins: (env.CORS_ORIGINS ?? '')
+    allowedHosts: (env.ALLOWED_HOSTS ?? '')
       .split(',')
-      .map((o) => o.trim())
+      .map((h) => h.trim())
       .filter(Boolean),
+    demoPasswordsSet: Boolean(
+      env.DEMO_ADMIN_PASSWORD || env.DEMO_USER_PASSWORD || env.DEMO_USER2_PASSWORD,
+    ),
     logLevel: env.LOG_LEVEL || 'info',
   };
 }
