@@ -3,15 +3,15 @@ import { hostName } from './hosts';
 import { API_PREFIX } from './routes/context';
 
 // The web app's page: its own scripts only; react-native-web writes its styles into the page at
-// run time, hence the inline styles. Pictures come from the service, picked photos as blob: and
-// data: addresses.
+// run time, hence the inline styles. Pictures come from the service; a picked photo is a blob:
+// or data: address, which the app also reads back with fetch to send it.
 const PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob: data:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
