@@ -87,6 +87,7 @@ const loggerOptions = (level: string, stream?: ServiceOptions['logStream']) => (
     paths: [
       'body',
       'req.body',
+      'req.headers.cookie',
       '*.customer_password',
       '*.customer_fcm',
       '*.photo_image',
