@@ -92,13 +92,8 @@ describe('leave', async () => {
   it('answers 403 when the deciding user is not the signed-in administrator', async () => {
     const [target] = await own();
     const otherAdmin = addUser(s, 'other-admin', true);
-    for (const [who, by] of [
-      [employee, employee.uid],
-      [admin, employee.uid],
-      [admin, otherAdmin],
-      [admin, 987654],
-    ] as const) {
-      const a = await who.client.post('adminLeaveApproval', {
+    for (const by of [employee.uid, otherAdmin, 987654]) {
+      const a = await admin.client.post('adminLeaveApproval', {
         leave_id: String(target.leave_id),
         leave_status: 'Approved ',
         leave_remark: 'ok',

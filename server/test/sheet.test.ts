@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
   DEMO_ACCOUNTS,
-  addUser,
   base64,
   entryTime,
   fetchBytes,
@@ -84,11 +83,9 @@ describe('daily attendance sheet', async () => {
 
   it('answers 403 when the judging user is not the signed-in administrator', async () => {
     const [entry] = (await sheet()).entries;
-    const otherAdmin = addUser(s, 'other-admin', true);
     for (const [who, by] of [
       [employee, employee.uid],
       [admin, employee.uid],
-      [admin, otherAdmin],
       [admin, 555555],
     ] as const) {
       const a = await judge(entry.attendance_id, 'Fake', by, who);

@@ -53,19 +53,14 @@ export type Access = 'user' | 'admin';
 /** The signed-in user a request acts for; the administrators' own checks are the endpoint's. */
 export type Caller = UserRow;
 
-type Handler = (
+/** `last` is the signed-in user, or for sign-in the reply that hands out the cookie. */
+type Handler<Last = Caller> = (
   ctx: Context,
   body: Body,
   req: FastifyRequest,
-  me: Caller,
+  last: Last,
 ) => Answer | Promise<Answer>;
 type BodilessHandler = (ctx: Context, req: FastifyRequest, me: Caller) => Answer | Promise<Answer>;
-type OpenHandler = (
-  ctx: Context,
-  body: Body,
-  req: FastifyRequest,
-  reply: FastifyReply,
-) => Answer | Promise<Answer>;
 
 export class Api {
   constructor(
@@ -90,7 +85,7 @@ export class Api {
   }
 
   /** The one endpoint open to anybody: sign-in. */
-  open(name: string, handler: OpenHandler): void {
+  open(name: string, handler: Handler<FastifyReply>): void {
     this.app.post(API_PREFIX + name, async (req: FastifyRequest, reply: FastifyReply) =>
       sendAnswer(reply, await handler(this.ctx, jsonBody(req.body), req, reply)),
     );
