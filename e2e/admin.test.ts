@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
 
+import { flow, signIn, type Stack } from './harness';
 import { SESSION_COOKIE } from '../server/src/sessions';
 import { MONTHS, periodPrefix } from '../server/src/times';
-import { flow, signIn, type Stack } from './harness';
 
 const SERVICE = '/varnelapp/appapi/public/customer/';
 

@@ -1,5 +1,6 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
+
 import { DATABASE_FILE } from './db/database';
 
 /** Folders only the service's user may enter, and files only it may read. */

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, promises as fs, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { FILE_MODE, FOLDER_MODE } from './dataFolder';
 import { HttpError, badRequest } from './http-error';
 import { imageKind } from './imageStructure';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { hostName } from './hosts';
 import { API_PREFIX } from './routes/context';
 

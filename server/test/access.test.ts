@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { API_PREFIX } from '../src/app';
-import { SESSION_TTL_MS } from '../src/sessions';
-import { MONTHS } from '../src/times';
+
 import {
   Client,
   DEMO_ACCOUNTS,
@@ -12,6 +10,9 @@ import {
   start,
   type TestService,
 } from './helpers';
+import { API_PREFIX } from '../src/app';
+import { SESSION_TTL_MS } from '../src/sessions';
+import { MONTHS } from '../src/times';
 
 type Rec = Record<string, unknown>;
 

@@ -3,9 +3,10 @@ import { chmodSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node
 import http from 'node:http';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+
+import { DEMO_ACCOUNTS, base64, jpegBytes, start, tempDir } from './helpers';
 import { API_PREFIX } from '../src/app';
 import { readSettings, startBanner } from '../src/settings';
-import { DEMO_ACCOUNTS, base64, jpegBytes, start, tempDir } from './helpers';
 
 /** A GET with the given Host header, answered with status and headers. */
 function withHost(

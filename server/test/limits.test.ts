@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
-import { API_PREFIX } from '../src/app';
+
 import { Client, DEMO_ACCOUNTS, fetchBytes, start } from './helpers';
+import { API_PREFIX } from '../src/app';
 
 const { employee, employee2, admin } = DEMO_ACCOUNTS;
 

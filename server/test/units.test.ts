@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
+import { jpegBytes, pngBytes } from './helpers';
 import { imageKind } from '../src/imageStructure';
 import { describePlace } from '../src/places';
 import { stampHoursBefore } from '../src/store';
 import { parseDayMonthYear, parseEntryTime } from '../src/times';
-import { jpegBytes, pngBytes } from './helpers';
 
 describe('entry times', () => {
   it('read the phone\'s 01..24 hours, "24" being the hour after midnight of that date', () => {

@@ -1,7 +1,7 @@
+import { HttpError, badRequest } from '../http-error';
 import { adminFlag, coordinate, optionalText, text } from '../input';
 import { verifyPassword } from '../passwords';
 import { decodePhoto, photoField } from '../photos';
-import { HttpError, badRequest } from '../http-error';
 import { sessionToken } from '../sessions';
 import { Api, PATHS, baseUrl, self } from './context';
 
