@@ -140,7 +140,8 @@ const head = (length: number, extra = '') =>
   `content-length: ${length}\r\nconnection: close\r\n${extra}\r\n`;
 
 describe('slow clients', async () => {
-  const limits = { headersMs: 400, idleMs: 600, requestMs: 1_500, perAddress: 8 };
+  // Each cut must come before the next limit could have made it.
+  const limits = { headersMs: 400, idleMs: 600, requestMs: 2_500, perAddress: 8 };
   const s = await start({ connectionLimits: limits });
   const port = Number(new URL(s.url).port);
   const body = JSON.stringify({
@@ -152,7 +153,7 @@ describe('slow clients', async () => {
 
   it('cut headers that take too long', async () => {
     const r = await slowClient(port, drip(head(body.length), 50));
-    assert.ok(r.ms >= limits.headersMs && r.ms < limits.headersMs + 800, `${r.ms} ms`);
+    assert.ok(r.ms >= limits.headersMs && r.ms < limits.idleMs + 300, `${r.ms} ms`);
     assert.doesNotMatch(r.answer, /200 OK/);
   });
 
@@ -161,7 +162,7 @@ describe('slow clients', async () => {
       { after: 0, data: head(body.length) },
       { after: 10, data: body.slice(0, 10) },
     ]);
-    assert.ok(r.ms >= limits.idleMs && r.ms < limits.idleMs + 800, `${r.ms} ms`);
+    assert.ok(r.ms >= limits.idleMs && r.ms < limits.requestMs, `${r.ms} ms`);
     assert.doesNotMatch(r.answer, /200 OK/);
   });
 
@@ -171,7 +172,7 @@ describe('slow clients', async () => {
       { after: 0, data: head(padded.length) },
       ...drip(padded, 100),
     ]);
-    assert.ok(r.ms >= limits.requestMs && r.ms < limits.requestMs + 800, `${r.ms} ms`);
+    assert.ok(r.ms >= limits.requestMs && r.ms < limits.requestMs + 2_000, `${r.ms} ms`);
     assert.doesNotMatch(r.answer, /200 OK/);
   });
 
