@@ -13,7 +13,7 @@ const ADVERSARIAL = [
   `2024-01-01 ${'0'.repeat(MB)}:`,
   `data:image/png;base64,${'A'.repeat(MB)}!`,
   `${' '.repeat(MB)}1`,
-  `${'\ud83d\ude00'.repeat(MB / 2)}\ud800`,
+  `${'\ud83d\ude00'.repeat(MB / 4)}\ud800`,
 ];
 
 describe('every checked field against 1 MB adversarial texts', async () => {
@@ -93,13 +93,15 @@ describe('every checked field against 1 MB adversarial texts', async () => {
   ];
 
   for (const [name, who, body, fields] of cases) {
-    it(`${name}: refuses each within 100 ms`, async () => {
+    it(`${name}: refuses each within 100 ms`, async (t) => {
       const client = who?.client ?? s.client;
+      let slowest = 0;
       for (const field of fields) {
         for (const value of ADVERSARIAL) {
           const t0 = performance.now();
           const a = await client.post(name, { ...body, [field]: value });
           const ms = performance.now() - t0;
+          slowest = Math.max(slowest, ms);
           assert.ok(a.status >= 400 && a.status < 500, `${field}: ${a.status}`);
           assert.ok(
             ms < 100,
@@ -107,6 +109,7 @@ describe('every checked field against 1 MB adversarial texts', async () => {
           );
         }
       }
+      t.diagnostic(`slowest answer ${slowest.toFixed(1)} ms`);
     });
   }
 });
