@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import { jpegBytes, pngBytes } from './helpers';
 import { imageKind } from '../src/imageStructure';
 import { describePlace } from '../src/places';
+import { FailureCounter } from '../src/signInLimits';
 import { stampHoursBefore } from '../src/store';
 import { parseDayMonthYear, parseEntryTime } from '../src/times';
 
@@ -118,5 +119,25 @@ describe('photo structure', () => {
       ['a PNG whose chunk runs past the end', edited(png, 33, [0x7f, 0, 0, 0])],
     ];
     for (const [label, bytes] of cases) assert.equal(imageKind(bytes), null, label);
+  });
+});
+
+describe('sign-in failure counts', () => {
+  it('lock one key without touching another, and open again as failures age out', () => {
+    let now = 0;
+    const counter = new FailureCounter({ failures: 5, windowMs: 1_000 }, () => new Date(now));
+    for (let i = 0; i < 5; i++) {
+      counter.fail('name:employee');
+      now += 100;
+    }
+    assert.equal(counter.lockedFor('name:employee'), 500);
+    assert.equal(counter.lockedFor('name:admin'), 0);
+    assert.equal(counter.lockedFor('address:10.0.0.7'), 0);
+    now += 500;
+    assert.equal(counter.lockedFor('name:employee'), 0);
+    counter.fail('name:employee');
+    assert.ok(counter.lockedFor('name:employee') > 0, 'the four younger failures still count');
+    counter.clear('name:employee');
+    assert.equal(counter.lockedFor('name:employee'), 0);
   });
 });
