@@ -213,6 +213,31 @@ flow(
 );
 
 flow(
+  'a check-in whose session has ended waits for the same user to sign in again',
+  async (stack) => {
+    const { page, bodies, before, stored } = await begin(stack);
+    // The service forgets the session: the next request is answered 401.
+    await page.context().clearCookies();
+
+    await takePhoto(page);
+    await page.getByText('Please sign in again').waitFor({ timeout: 20_000 });
+    await page.getByPlaceholder('Enter User Name *').last().waitFor();
+    assert.equal(stored(), before);
+    const refused = bodies.length;
+    assert.equal(refused, 1, 'one send, answered 401');
+
+    await signIn(page, 'employee', stack.demo);
+    await waitFor(() => stored() === before + 1);
+    assert.equal(bodies.length, refused + 1);
+    assert.equal(body(bodies).entrytime, bodies[0].entrytime);
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.equal(stored(), before + 1);
+    assert.deepEqual(stack.pageErrors, []);
+  },
+  { timeout: 180_000 },
+);
+
+flow(
   'a photo taken before there is a position waits for it and is sent once with it',
   async (stack) => {
     const user = employee(stack);
