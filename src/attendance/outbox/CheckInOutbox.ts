@@ -325,15 +325,13 @@ export class CheckInOutbox {
 
   private async answeredWith(entry: PendingCheckIn, status: number, message: string) {
     if (status === 401) {
-      // The request pattern also ends the session on the device; the check-ins wait for it.
+      // The request pattern ends the session on the device and says so ("Please sign in
+      // again"); the check-ins wait for this user's next sign-in.
       for (const e of this.entries) {
         if (sameOwner(e.owner, entry.owner) && e.state !== 'refused') e.heldForSignIn = true;
       }
       await this.backToWaiting(entry);
       await Promise.all(this.entries.filter((e) => e.heldForSignIn).map((e) => this.persist(e)));
-      this.deps.notify(
-        `Your session has ended: the ${noun(entry.type)} is saved and will be sent after you sign in again`,
-      );
       return 'stop' as const;
     }
     if (status >= 400 && status < 500) {
