@@ -1,19 +1,7 @@
-import { deserialize, sameOwner, serialize, type PendingCheckIn } from './pendingCheckIn';
+import { deserialize, sameOwner, serialize } from './pendingCheckIn';
+import { keptCheckIn } from '../../test/keptCheckIn';
 
-const entry = (over: Partial<PendingCheckIn> = {}): PendingCheckIn => ({
-  localId: 'a-1',
-  owner: 17,
-  type: 'IN',
-  entryTime: '2024-09-05 24:07:03',
-  latitude: '28.6139',
-  longitude: '77.209',
-  photo: '/9j/4AAQ',
-  takenAt: 1,
-  state: 'waiting',
-  uncertain: false,
-  heldForSignIn: false,
-  ...over,
-});
+const entry = keptCheckIn;
 
 describe('a kept check-in read back', () => {
   it('keeps its fields, the owner with its kind', () => {

@@ -1,8 +1,10 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
+import { serialize } from '../../attendance/outbox/pendingCheckIn';
 import { AppRoot, main } from '../../main';
 import { createFakeFacilities } from '../../platform/fakes';
 import { SharedPrefHelper } from '../../session/SharedPrefHelper';
+import { keptCheckIn } from '../../test/keptCheckIn';
 import { captureLog } from '../../test/logCapture';
 import { ServiceDouble } from '../../test/serviceDouble';
 
@@ -52,20 +54,12 @@ describe('start-up', () => {
     const service = new ServiceDouble().on('teachercheckinout', { json: {} });
     SharedPrefHelper.setPreferences(facilities.preferences);
     await SharedPrefHelper.instance.save('customerId', 17);
-    const kept = {
+    const kept = keptCheckIn({
       localId: 'k-1',
-      owner: 17,
       type: 'OUT',
       entryTime: '2024-09-05 18:05:00',
-      latitude: '28.6139',
-      longitude: '77.209',
-      photo: '/9j/4AAQ',
-      takenAt: 1,
-      state: 'waiting',
-      uncertain: false,
-      heldForSignIn: false,
-    };
-    await facilities.outboxStore.write('k-1', JSON.stringify(kept));
+    });
+    await facilities.outboxStore.write('k-1', serialize(kept));
 
     const result = await main(facilities, {
       serviceUrl: 'https://attendance.test',
