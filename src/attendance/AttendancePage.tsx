@@ -109,10 +109,11 @@ export function AttendancePage() {
           <Pressable
             onPress={takePhoto}
             accessibilityRole="button"
+            accessibilityLabel="Camera"
             style={styles.sheetEntry}
             testID="photo-sheet-camera"
           >
-            <MaterialCommunityIcons name="camera" size={24} color={colours.black} />
+            <MaterialCommunityIcons name="camera" size={24} color={colours.black} aria-hidden />
             <Text style={styles.sheetText}>Camera</Text>
           </Pressable>
         </Modal>

@@ -175,7 +175,7 @@ export function DashboardPage() {
                 hitSlop={8}
                 testID="dashboard-bell"
               >
-                <MaterialIcons name="notifications" size={26} color={colours.white} />
+                <MaterialIcons name="notifications" size={26} color={colours.white} aria-hidden />
               </Pressable>
             </View>
             {fields.attendanceFlag === 'No' ? <View style={styles.gap} testID="no-gap" /> : null}

@@ -105,6 +105,7 @@ export function AdminApprovedPage() {
               color={colours.black}
               style={styles.arrow}
               pointerEvents="none"
+              aria-hidden
             />
           ) : null}
         </View>

@@ -64,7 +64,7 @@ export function LeaveHistoryPage() {
         accessibilityLabel="Apply for leave"
         testID="leave-add-button"
       >
-        <MaterialIcons name="add" size={30} color={colours.white} />
+        <MaterialIcons name="add" size={30} color={colours.white} aria-hidden />
       </Pressable>
     </View>
   );

@@ -15,6 +15,7 @@ import { useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { colours } from '../ui/colours';
+import { LoginForm } from './LoginForm';
 import { LoginVerify } from './LoginVerify';
 
 export const FIELD_MAX_LENGTH = 100;
@@ -60,55 +61,59 @@ export function LoginPage() {
         <Text style={styles.explain}>Please input the registered User Name and</Text>
         <Text style={styles.explain}>Password gain access to the application.</Text>
 
-        <View style={styles.field}>
-          <TextInput
-            style={styles.input}
-            value={userName}
-            onChangeText={setUserName}
-            placeholder="Enter User Name *"
-            placeholderTextColor={colours.grey}
-            maxLength={FIELD_MAX_LENGTH}
-            autoCapitalize="none"
-            autoCorrect={false}
-            testID="login-user-name"
-          />
-        </View>
-
-        <View style={styles.field}>
-          <TextInput
-            style={styles.input}
-            value={password}
-            onChangeText={setPassword}
-            placeholder="Enter Password *"
-            placeholderTextColor={colours.grey}
-            maxLength={FIELD_MAX_LENGTH}
-            secureTextEntry={passwordHidden}
-            // Android merges the visible-password keyboard's input type with the password one
-            // into a visible field, so that keyboard is used only while the password is shown.
-            keyboardType={
-              !passwordHidden && Platform.OS === 'android' ? 'visible-password' : 'default'
-            }
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="password"
-            onSubmitEditing={() => undefined}
-            testID="login-password"
-          />
-          <Pressable
-            onPress={_togglePasswordView}
-            accessibilityRole="button"
-            accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-            hitSlop={8}
-            style={styles.eye}
-            testID="login-eye"
-          >
-            <MaterialIcons
-              name={passwordHidden ? 'visibility-off' : 'visibility'}
-              size={24}
-              color={colours.grey}
+        <LoginForm>
+          <View style={styles.field}>
+            <TextInput
+              style={styles.input}
+              value={userName}
+              onChangeText={setUserName}
+              placeholder="Enter User Name *"
+              placeholderTextColor={colours.grey}
+              maxLength={FIELD_MAX_LENGTH}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              testID="login-user-name"
             />
-          </Pressable>
-        </View>
+          </View>
+
+          <View style={styles.field}>
+            <TextInput
+              style={styles.input}
+              value={password}
+              onChangeText={setPassword}
+              placeholder="Enter Password *"
+              placeholderTextColor={colours.grey}
+              maxLength={FIELD_MAX_LENGTH}
+              secureTextEntry={passwordHidden}
+              // Android merges the visible-password keyboard's input type with the password one
+              // into a visible field, so that keyboard is used only while the password is shown.
+              keyboardType={
+                !passwordHidden && Platform.OS === 'android' ? 'visible-password' : 'default'
+              }
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              onSubmitEditing={() => undefined}
+              testID="login-password"
+            />
+            <Pressable
+              onPress={_togglePasswordView}
+              accessibilityRole="button"
+              accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+              hitSlop={8}
+              style={styles.eye}
+              testID="login-eye"
+            >
+              <MaterialIcons
+                name={passwordHidden ? 'visibility-off' : 'visibility'}
+                size={24}
+                color={colours.grey}
+                aria-hidden
+              />
+            </Pressable>
+          </View>
+        </LoginForm>
 
         <Pressable
           onPress={submit}

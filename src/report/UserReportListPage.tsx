@@ -131,7 +131,7 @@ function Selector({ text, placeholder, onPress, testID }: SelectorProps) {
       <Text style={[styles.selectorText, text === '' ? styles.placeholder : styles.chosen]}>
         {text === '' ? placeholder : text}
       </Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={colours.grey} />
+      <MaterialIcons name="arrow-drop-down" size={24} color={colours.grey} aria-hidden />
     </Pressable>
   );
 }

@@ -17,8 +17,11 @@ import { directPages, routes } from './routes';
 import { RouteNames, type RouteName, type StackParams } from './routeNames';
 import { ShellProvider, type Shell } from './ShellContext';
 import { ToastHost } from '../platform/toast/ToastHost';
+import { PaperIcon } from '../ui/PaperIcon';
 
 const Stack = createNativeStackNavigator<StackParams>();
+
+const paperSettings = { icon: PaperIcon };
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -42,7 +45,7 @@ export function MyApp({
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={MD3LightTheme}>
+        <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
           <ShellProvider shell={shell}>
             <View style={styles.root}>
               <NavigationContainer theme={navigationTheme} ref={ref}>

@@ -51,6 +51,16 @@ describe('the record rows', () => {
     expect(within(rows[1]).getByTestId('attendance-row-in')).toHaveTextContent('08:59:59');
   });
 
+  it('names each time for a screen reader; an empty time has no name', async () => {
+    await renderPanel([record(), record({ attendance_out_time: null })]);
+    const rows = screen.getAllByTestId('attendance-row');
+    expect(within(rows[0]).getByLabelText('Checked in at 09:02:11')).toHaveTextContent('09:02:11');
+    expect(within(rows[0]).getByLabelText('Checked out at 17:45:00')).toHaveTextContent('17:45:00');
+    expect(
+      within(rows[1]).getByTestId('attendance-row-out').props.accessibilityLabel,
+    ).toBeUndefined();
+  });
+
   it.each([
     ['both times set', {}, true, true],
     ['out time null', { attendance_out_time: null }, true, false],

@@ -51,7 +51,7 @@ export function MyHeaderDrawer({ onHome, onLogout }: MyHeaderDrawerProps) {
           </Text>
         </View>
       </View>
-      {menuItem('Home', <MaterialIcons name="home" size={24} color={colours.black} />, onHome)}
+      {menuItem('Home', <MaterialIcons name="home" size={24} color={colours.black} aria-hidden />, onHome)}
       {menuItem(
         'Logout',
         <Image source={require('../../../assets/images/history.png')} style={styles.menuImage} />,
@@ -68,6 +68,7 @@ function menuItem(caption: string, icon: React.ReactNode, onPress: () => void) {
       key={caption}
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={caption}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
     >
       {icon}
