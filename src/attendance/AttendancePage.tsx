@@ -10,6 +10,7 @@ import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { AppBar } from '../ui/AppBar';
 import { colours } from '../ui/colours';
+import { DialogKeys } from '../ui/DialogKeys';
 import {
   AttendanceFields,
   getImageRegistrationCard,
@@ -116,6 +117,7 @@ export function AttendancePage() {
             <MaterialCommunityIcons name="camera" size={24} color={colours.black} aria-hidden />
             <Text style={styles.sheetText}>Camera</Text>
           </Pressable>
+          <DialogKeys visible={sheetOpen} onEscape={() => setSheetOpen(false)} />
         </Modal>
       </Portal>
     </View>

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { colours } from '../ui/colours';
+import { DialogKeys } from '../ui/DialogKeys';
 import { NetworkImage } from '../ui/NetworkImage';
 import { lineColour } from './recordStyle';
 import type { LocationTarget } from './AttendanceFinalListIndex';
@@ -47,6 +48,7 @@ export function LocationDialog({ target, onDismiss }: LocationDialogProps) {
             />
           ) : null}
         </View>
+        <DialogKeys visible={target !== null} onEscape={onDismiss} />
       </Dialog>
     </Portal>
   );

@@ -1,6 +1,8 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { DialogKeys } from '../ui/DialogKeys';
+
 interface ChoiceDialogProps {
   title: string;
   visible: boolean;
@@ -43,6 +45,7 @@ export function ChoiceDialog({
             />
           </View>
         </Dialog.Content>
+        <DialogKeys visible onEscape={onDismiss} />
       </Dialog>
     </Portal>
   );

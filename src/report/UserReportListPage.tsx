@@ -66,14 +66,24 @@ export function UserReportListPage() {
         <View style={[styles.selector, styles.monthBox]}>
           <Picker
             selectedValue={chosenMonth ?? monthPlaceholder}
-            onValueChange={(value) => setChosenMonth(String(value))}
+            onValueChange={(value) => {
+              if (value !== monthPlaceholder) setChosenMonth(String(value));
+            }}
             style={[styles.monthPicker, chosenMonth ? styles.chosen : styles.placeholder]}
             dropdownIconColor={colours.grey}
             mode="dropdown"
             accessibilityLabel="Select Month"
             testID="month-picker"
           >
-            <Picker.Item label="Select Month" value={monthPlaceholder} color={colours.grey} />
+            {/* The hint shows in the closed box until a month is chosen; it is never an entry. */}
+            {chosenMonth ? null : (
+              <Picker.Item
+                label="Select Month"
+                value={monthPlaceholder}
+                color={colours.grey}
+                enabled={false}
+              />
+            )}
             {monthNames.map((month) => (
               <Picker.Item key={month} label={month} value={month} color={colours.black} />
             ))}

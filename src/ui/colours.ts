@@ -3,8 +3,9 @@ export const colours = {
   accent: '#194A88',
   white: '#FFFFFF',
   black: '#000000',
-  grey: '#828282',
-  submit: '#567AA6',
+  // 0xFF828282 and 0xFF567AA6 darkened within their hue to reach 4.5:1 against white.
+  grey: '#767676',
+  submit: '#5579A5',
   fieldFill: '#F6F6F6',
   dialogButton: '#452498',
   addButton: '#1C8CB2',

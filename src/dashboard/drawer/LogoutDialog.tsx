@@ -3,6 +3,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { colours } from '../../ui/colours';
 import { DialogButton, DialogButtonRow } from '../../ui/DialogButton';
+import { DialogKeys } from '../../ui/DialogKeys';
 
 interface LogoutDialogProps {
   visible: boolean;
@@ -22,6 +23,7 @@ export function LogoutDialog({ visible, onClose, onLogout }: LogoutDialogProps) 
           <DialogButton caption="Close" onPress={onClose} colour={colours.dialogButton} />
           <DialogButton caption="Logout" onPress={onLogout} colour={colours.dialogButton} />
         </DialogButtonRow>
+        <DialogKeys visible={visible} onEscape={onClose} />
       </Dialog>
     </Portal>
   );

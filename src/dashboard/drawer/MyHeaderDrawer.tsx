@@ -51,7 +51,11 @@ export function MyHeaderDrawer({ onHome, onLogout }: MyHeaderDrawerProps) {
           </Text>
         </View>
       </View>
-      {menuItem('Home', <MaterialIcons name="home" size={24} color={colours.black} aria-hidden />, onHome)}
+      {menuItem(
+        'Home',
+        <MaterialIcons name="home" size={24} color={colours.black} aria-hidden />,
+        onHome,
+      )}
       {menuItem(
         'Logout',
         <Image source={require('../../../assets/images/history.png')} style={styles.menuImage} />,
