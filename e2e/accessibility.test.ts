@@ -19,6 +19,11 @@ async function back(screen: Locator): Promise<void> {
   await screen.waitFor({ state: 'detached' });
 }
 
+async function systemBack(page: Page, screen: Locator): Promise<void> {
+  await page.goBack();
+  await screen.waitFor({ state: 'detached' });
+}
+
 /** The test id of the element that has keyboard focus, or of its nearest ancestor with one. */
 const focusedTestId = (page: Page) =>
   page.evaluate(
@@ -78,7 +83,7 @@ flow(
     await page.keyboard.press('Escape');
     await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
     await back(form);
-    await back(history);
+    await systemBack(page, history);
 
     await page.getByLabel('Open notifications').last().click();
     const notifications = page.getByTestId('notification-page').last();
@@ -150,8 +155,9 @@ flow(
     const approval = page.getByTestId('admin-approved-page').last();
     await approval.waitFor();
     await assertAccessible(page, 'the approval screen');
-    await back(approval);
-    await back(leaves);
+    // Neither screen has a back control in its bar: the system back closes them.
+    await systemBack(page, approval);
+    await systemBack(page, leaves);
 
     const sheet = await openModule(page, 'Daily Attendance Sheet', 'daily-sheet');
     await sheet.getByTestId('sheet-card-0').waitFor({ timeout: 20_000 });
