@@ -1,8 +1,10 @@
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
 import { openDatabase, type Db } from './db/database';
 import { readJsonBody } from './jsonBody';
 import { MAX_PHOTO_BYTES, PhotoStore } from './photos';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { colours } from './colours';
+import { colours } from './theme';
 
 interface AppBarProps {
   title: string;
@@ -21,7 +21,7 @@ export function AppBar({ title, onBack, centred, left, right }: AppBarProps) {
         <Appbar.Action
           icon="arrow-left"
           isLeading
-          color={colours.white}
+          color={colours.onAccent}
           onPress={onBack}
           accessibilityLabel="Back"
         />
@@ -29,7 +29,7 @@ export function AppBar({ title, onBack, centred, left, right }: AppBarProps) {
       {left}
       <Appbar.Content
         title={title}
-        color={colours.white}
+        color={colours.onAccent}
         titleStyle={centred ? { textAlign: 'center' } : undefined}
         testID="app-bar-title"
       />

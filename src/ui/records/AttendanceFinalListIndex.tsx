@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../ui/colours';
+import { colours } from '../theme';
 import { photoAddress, type AttendanceRowTexts } from './attendanceRecord';
 import { CELL_HEIGHT, lineColour, RULE_THICKNESS } from './recordStyle';
 
@@ -102,7 +102,7 @@ function TimeCell({
           <MaterialCommunityIcons
             name="map-marker-outline"
             size={18}
-            color={colours.red}
+            color={colours.danger}
             aria-hidden
           />
         </Pressable>
@@ -128,5 +128,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  text: { color: colours.white, fontSize: 13, flexShrink: 1 },
+  text: { color: colours.onAccent, fontSize: 13, flexShrink: 1 },
 });
