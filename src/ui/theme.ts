@@ -4,12 +4,14 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 /** Every colour the app draws, by what it is; the only place in src/ that writes one. */
 export const palette = {
   navy: '#194A88',
-  steelBlue: '#567AA6',
+  /** 0xFF567AA6 darkened within its hue to 4.5:1 against white (was 4.44:1). */
+  steelBlue: '#5579A5',
   violet: '#452498',
   teal: '#1C8CB2',
   white: '#FFFFFF',
   black: '#000000',
-  grey: '#828282',
+  /** 0xFF828282 darkened to 4.5:1 against white (was 3.84:1). */
+  grey: '#767676',
   /** CSS's "grey". */
   midGrey: '#808080',
   silver: '#DFDFDF',
