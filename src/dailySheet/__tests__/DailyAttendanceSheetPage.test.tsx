@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { StoredValue } from '../../session/SharedPrefHelper';
+import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
 
@@ -101,19 +102,26 @@ describe('loading the sheet', () => {
   });
 
   it.each([
-    ['a 500', { status: 500, json: { message: 'down' } }],
-    ['a network error', { networkError: 'offline' }],
-    ['no list in attendancedata', { json: { attendancedata: null, attendancePhotoLink: '' } }],
-  ])('shows nothing after %s, overlay hidden, error logged', async (_, reply) => {
-    t = await createTestShell(adminSession);
-    t.service.on('dailyAttendanceSheet', reply);
-    renderApp(t, RouteNames.dailyAttendanceSheet);
-    await waitFor(() => expect(t.logLines.at(-1)).toMatch(/^dailyAttendanceSheet_\w*Error/));
-    expect(t.shell.overlay.isShown).toBe(false);
-    expect(screen.queryByTestId('sheet-card-0')).toBeNull();
-    expect(t.facilities.toast.shown).toEqual([]);
-    expect(t.shell.messageBar.shown).toBeNull();
-  });
+    ['a 500', { status: 500, json: { message: 'down' } }, 'down'],
+    ['a network error', { networkError: 'offline' }, CANNOT_REACH_SERVICE],
+    [
+      'no list in attendancedata',
+      { json: { attendancedata: null, attendancePhotoLink: '' } },
+      UNREADABLE_ANSWER,
+    ],
+  ])(
+    'shows no card after %s and says why, overlay hidden, error logged',
+    async (_, reply, told) => {
+      t = await createTestShell(adminSession);
+      t.service.on('dailyAttendanceSheet', reply);
+      renderApp(t, RouteNames.dailyAttendanceSheet);
+      await waitFor(() => expect(t.logLines.at(-1)).toMatch(/^dailyAttendanceSheet_\w*Error/));
+      expect(t.shell.overlay.isShown).toBe(false);
+      expect(screen.queryByTestId('sheet-card-0')).toBeNull();
+      expect(t.facilities.toast.shown).toEqual([]);
+      expect(t.shell.messageBar.shown?.text).toBe(told);
+    },
+  );
 
   it('mounts only the cards near the screen of a long sheet, so only their photos load', async () => {
     const many = Array.from({ length: 300 }, (_, i) => entry(i + 1, `Person ${i + 1}`));

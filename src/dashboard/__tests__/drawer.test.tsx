@@ -70,16 +70,17 @@ describe('the drawer', () => {
       'a 500',
       { status: 500, json: { message: 'x' } },
       'userDetails_ServiceStatusError: status 500',
+      'x',
     ],
-    ['a 204', { status: 204, json: { message: 'x' } }, 'userDetails_204'],
-  ])('keeps the placeholder and the default avatar after %s', async (_, reply, line) => {
+    ['a 204', { status: 204, json: { message: 'x' } }, 'userDetails_204', undefined],
+  ])('keeps the placeholder and the default avatar after %s', async (_, reply, line, told) => {
     await openDashboard(t);
     t.service.on('user-profile-details', reply);
     await openDrawer();
     await waitFor(() => expect(t.logLines).toContainEqual(line));
     expect(screen.getByTestId('drawer-name')).toHaveTextContent(PLACEHOLDER_NAME.toUpperCase());
     expect(imageUri('drawer-avatar')).toBe(TEST_BASE + DEFAULT_AVATAR_PATH);
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(told);
   });
 
   it('"Home" closes the drawer and pushes a second dashboard that loads anew', async () => {

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { settle } from './driver';
+import { UNREADABLE_ANSWER } from '../../shell/failureText';
 import { DirectPages, RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
 
@@ -111,16 +112,16 @@ describe('the administrator leave list', () => {
   });
 
   it.each([
-    ['an empty list', { json: { leaveApplyList: [] } }],
-    ['no list', { json: {} }],
-    ['a list of non-records', { json: { leaveApplyList: [1] } }],
-    ['a 400', { status: 400, json: { message: 'Bad' } }],
-  ])('shows no card and no message for %s', async (_, reply) => {
+    ['an empty list', { json: { leaveApplyList: [] } }, undefined],
+    ['no list', { json: {} }, UNREADABLE_ANSWER],
+    ['a list of non-records', { json: { leaveApplyList: [1] } }, UNREADABLE_ANSWER],
+    ['a 400', { status: 400, json: { message: 'Bad' } }, 'Bad'],
+  ])('shows no card for %s, and says why where it failed', async (_, reply, told) => {
     t.service.on('adminLeaveList', reply);
     renderApp(t, RouteNames.adminLeaveHistory);
     await settle();
     expect(screen.queryByTestId('admin-leave-card-0')).toBeNull();
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(told);
     expect(t.shell.overlay.isShown).toBe(false);
   });
 });

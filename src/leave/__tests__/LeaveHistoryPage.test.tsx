@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { settle } from './driver';
+import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 
@@ -115,15 +116,15 @@ describe('the leave history', () => {
   });
 
   it.each([
-    ['an empty list', { json: { leaveApplyList: [] } }],
-    ['an answer without the list', { json: { message: 'none' } }],
-    ['a list that is not an array', { json: { leaveApplyList: 'none' } }],
-    ['a 500', { status: 500, json: { message: 'Down' } }],
-    ['a network error', { networkError: 'offline' }],
-  ])('shows no card and no message for %s', async (_, reply) => {
+    ['an empty list', { json: { leaveApplyList: [] } }, undefined],
+    ['an answer without the list', { json: { message: 'none' } }, UNREADABLE_ANSWER],
+    ['a list that is not an array', { json: { leaveApplyList: 'none' } }, UNREADABLE_ANSWER],
+    ['a 500', { status: 500, json: { message: 'Down' } }, 'Down'],
+    ['a network error', { networkError: 'offline' }, CANNOT_REACH_SERVICE],
+  ])('shows no card for %s, and says why where it failed', async (_, reply, told) => {
     await openHistory(reply);
     expect(screen.queryByTestId('leave-card-0')).toBeNull();
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(told);
     expect(t.facilities.toast.shown).toEqual([]);
     expect(t.shell.overlay.isShown).toBe(false);
     expect(screen.getByLabelText('Apply for leave')).toBeTruthy();
