@@ -212,7 +212,7 @@ describe('judging an entry', () => {
     expect(t.service.requestsTo('dailyAttendanceSheetApproval')).toHaveLength(1);
   });
 
-  it('pushes a fresh sheet on 200, leaving the dialog open beneath it', async () => {
+  it('pushes a fresh sheet on 200; the sheet beneath, shown again, is current', async () => {
     const app = await openSheet([entry(42, 'Asha')]);
     t.service.on('dailyAttendanceSheetApproval', { json: { status: 'success' } });
     t.service.on('dailyAttendanceSheet', sheetAnswer([entry(43, 'Ben')]));
@@ -223,11 +223,15 @@ describe('judging an entry', () => {
     // The new sheet is not covered by the old sheet's dialog.
     expect(screen.queryByTestId('judgement-dialog')).toBeNull();
 
-    // Removing the new sheet by other means than back reveals the dialog, still open.
+    // Removing the new sheet by other means than back shows the old one again: it loads anew,
+    // so the judged entry and its question are gone instead of inviting a second judgement.
     const navigation = app.navigationRef.current!;
     const { key, name } = navigation.getRootState()!.routes[0];
     await act(async () => navigation.reset({ index: 0, routes: [{ key, name }] }));
-    expect(await screen.findByText('Are you sure want to Approved !')).toBeTruthy();
+    await waitFor(() => expect(t.service.requestsTo('dailyAttendanceSheet')).toHaveLength(3));
+    await waitFor(() => expect(within(topSheet()).getByText('Name  : Ben')).toBeTruthy());
+    expect(within(topSheet()).queryByText('Name  : Asha')).toBeNull();
+    expect(screen.queryByTestId('judgement-dialog')).toBeNull();
   });
 
   it('does not offer a judgement of an entry that has no id', async () => {

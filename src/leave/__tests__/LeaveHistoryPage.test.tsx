@@ -130,16 +130,21 @@ describe('the leave history', () => {
     expect(screen.getByLabelText('Apply for leave')).toBeTruthy();
   });
 
-  it('opens the form from the add button and does not reload on return', async () => {
+  it('opens the form from the add button and, shown again, loads anew', async () => {
     const app = await openHistory({ json: { leaveApplyList: [pending] } });
     const add = screen.getByLabelText('Apply for leave');
     expect(add).toHaveStyle({ width: 60, height: 60, backgroundColor: '#1C8CB2' });
     fireEvent.press(add);
     await settle();
     expect(app.stack()).toEqual([RouteNames.leaveHistory, RouteNames.leaveApply]);
+    expect(t.service.requestsTo('leaveApplyList')).toHaveLength(1);
+    t.service.on('leaveApplyList', {
+      json: { leaveApplyList: [{ ...pending, leave_status: 'Approved ' }] },
+    });
     app.navigationRef.current?.goBack();
     await settle(1000);
-    expect(t.service.requestsTo('leaveApplyList')).toHaveLength(1);
-    expect(card(0).getByText('Pending')).toBeTruthy();
+    expect(t.service.requestsTo('leaveApplyList')).toHaveLength(2);
+    expect(card(0).getByText('Approved ', { exact: false })).toBeTruthy();
+    expect(card(0).queryByText('Pending')).toBeNull();
   });
 });

@@ -166,7 +166,7 @@ describe('changing the photo', () => {
     expect(t.service.bodiesTo('user-profile-details')).toEqual([{ uid: 17 }, { uid: 17 }]);
     expect(t.logLines.filter((l) => l === 'userDetails_{"uid":17}')).toHaveLength(2);
     expect(avatar()).toBe(`${FOLDER}/new.jpg`);
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe('Profile photo changed.');
   });
 
   it.each([
