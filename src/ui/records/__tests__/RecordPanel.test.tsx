@@ -152,7 +152,11 @@ describe('the "Location" dialog', () => {
     fireEvent.press(screen.getByLabelText('Check-in location'));
     const image = screen.getByTestId('location-dialog-photo-image');
     fireEvent(image, 'progress', { nativeEvent: { loaded: 250, total: 1000 } });
-    expect(screen.getByTestId('location-dialog-photo-progress')).toHaveTextContent('25%');
+    expect(screen.getByTestId('location-dialog-photo-ring').props.accessibilityValue).toEqual({
+      min: 0,
+      max: 100,
+      now: 25,
+    });
     fireEvent(image, 'loadEnd');
     expect(screen.queryByTestId('location-dialog-photo-progress')).toBeNull();
     expect(screen.getByTestId('location-dialog-photo-image')).toBeTruthy();
