@@ -82,6 +82,21 @@ flow('a normal run logs only the app’s own lines: no 404, no library warning',
     if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
   });
   await page.reload();
+  // The sign-in fields sit in a form, and Enter in the password field still sends nothing.
+  const password = page.getByPlaceholder('Enter Password *').last();
+  await password.waitFor({ timeout: 20_000 });
+  assert.ok(await password.evaluate((input) => input.closest('form') !== null));
+  assert.equal(await password.getAttribute('autocomplete'), 'current-password');
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/customer/login')) sent.push(r.url());
+  });
+  await page.getByPlaceholder('Enter User Name *').last().fill(stack.demo.employee.username);
+  await password.fill(stack.demo.employee.password);
+  await password.press('Enter');
+  await page.waitForTimeout(500);
+  assert.deepEqual(sent, []);
+  assert.equal(page.url(), `${stack.url}/`);
   await signIn(page, 'employee', stack.demo);
   await openModule(page, 'Leave', 'leave-history-page');
   await page

@@ -285,3 +285,33 @@ describe('a back press on the dashboard', () => {
     expect(screen.getByText(EXIT_QUESTION)).toBeTruthy();
   });
 });
+
+describe('the dashboard shown again', () => {
+  it('back from the profile, shows the photo chosen there', async () => {
+    const app = await openDashboard(t);
+    await waitFor(() =>
+      expect(imageUri('dashboard-avatar-picture')).toBe(`${PROFILE_FOLDER}/p17.jpg`),
+    );
+    fireEvent.press(screen.getByLabelText('Open profile'));
+    await waitFor(() => expect(app.stack().at(-1)).toBe(RouteNames.profile));
+    t.service.on('user-profile-details', profileAnswer({ user_photo: 'p17-new.jpg' }));
+    await act(async () => app.navigationRef.current?.goBack());
+    await waitFor(() =>
+      expect(imageUri('dashboard-avatar-picture')).toBe(`${PROFILE_FOLDER}/p17-new.jpg`),
+    );
+    // Only the details are asked for again; the modules and the greeting stay as they were.
+    expect(t.service.requestsTo('dashboard-module')).toHaveLength(1);
+    expect(t.service.requestsTo('userHomeScreen')).toHaveLength(1);
+  });
+
+  it('says in place that the modules could not be loaded, and "Try again" loads them', async () => {
+    t.service.on('dashboard-module', { networkError: 'offline' });
+    await openDashboard(t);
+    await screen.findByTestId('load-problem');
+    expect(screen.queryByTestId('module-tile-0')).toBeNull();
+    serveDashboard(t);
+    fireEvent.press(screen.getByText('Try again'));
+    await screen.findByTestId('module-tile-0');
+    expect(screen.queryByTestId('load-problem')).toBeNull();
+  });
+});
