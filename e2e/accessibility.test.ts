@@ -3,16 +3,9 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { assertAccessible } from './axe';
-import { closeDrawer, flow, signIn } from './harness';
+import { closeDrawer, flow, openModule, signIn } from './harness';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
-
-async function openModule(page: Page, name: string, pageTestId: string): Promise<Locator> {
-  await page.getByTestId('dashboard-page').last().getByLabel(name, { exact: true }).click();
-  const screen = page.getByTestId(pageTestId).last();
-  await screen.waitFor({ timeout: 20_000 });
-  return screen;
-}
 
 async function back(screen: Locator): Promise<void> {
   await screen.getByLabel('Back').click();
@@ -122,18 +115,17 @@ flow(
 
     const filters = await openModule(page, 'Attendance Report', 'user-report-list');
     await assertAccessible(page, 'the report filters');
-    await filters.getByTestId('user-selector').click();
-    const users = page.getByTestId('select-user-dialog');
-    await users.getByTestId('select-user-dialog-entry-0').waitFor({ timeout: 20_000 });
-    await assertAccessible(page, 'the user choice');
-    await users.getByTestId('select-user-dialog-entry-0').click();
-    await users.waitFor({ state: 'detached' });
-    await filters.getByTestId('year-selector').click();
-    const years = page.getByTestId('select-year-dialog');
-    await years.getByTestId('select-year-dialog-entry-0').waitFor({ timeout: 20_000 });
-    await assertAccessible(page, 'the year choice');
-    await years.getByTestId('select-year-dialog-entry-0').click();
-    await years.waitFor({ state: 'detached' });
+    for (const [selector, dialogId, what] of [
+      ['user-selector', 'select-user-dialog', 'the user choice'],
+      ['year-selector', 'select-year-dialog', 'the year choice'],
+    ]) {
+      await filters.getByTestId(selector).click();
+      const dialog = page.getByTestId(dialogId);
+      await dialog.getByTestId(`${dialogId}-entry-0`).waitFor({ timeout: 20_000 });
+      await assertAccessible(page, what);
+      await dialog.getByTestId(`${dialogId}-entry-0`).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
     const month = new Date().toLocaleString('en-US', { month: 'short' });
     await filters.getByTestId('month-picker').selectOption(month);
     await filters.getByTestId('submit-button').click();

@@ -1,17 +1,8 @@
 import assert from 'node:assert/strict';
 
-import type { Locator, Page } from 'playwright-core';
-
-import { flow, signIn } from './harness';
+import { flow, openModule, signIn } from './harness';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
-
-async function openModule(page: Page, name: string, pageTestId: string): Promise<Locator> {
-  await page.getByTestId('dashboard-page').last().getByLabel(name, { exact: true }).click();
-  const screen = page.getByTestId(pageTestId).last();
-  await screen.waitFor({ timeout: 20_000 });
-  return screen;
-}
 
 flow('with the service stopped, sign-in says it cannot reach the service', async (stack) => {
   const { page } = await stack.newPage();

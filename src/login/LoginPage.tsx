@@ -51,6 +51,7 @@ export function LoginPage() {
         source={require('../../assets/images/logo.png')}
         style={styles.logo}
         resizeMode="contain"
+        accessibilityRole="image"
         accessibilityLabel="Logo"
       />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">

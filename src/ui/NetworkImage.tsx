@@ -53,6 +53,7 @@ function LoadingImage({
           source={{ uri }}
           style={{ width, height }}
           resizeMode={resizeMode}
+          accessibilityRole={accessibilityLabel ? 'image' : undefined}
           accessibilityLabel={accessibilityLabel}
           testID={testID ? `${testID}-image` : undefined}
           onLoadStart={() => setLoading(true)}

@@ -163,20 +163,7 @@ describe('Submit', () => {
     const app = await openFilters();
     const entries = () =>
       (screen.getByTestId('month-picker').props.items as { label: string }[]).map((i) => i.label);
-    const months = [
-      'Jan',
-      'Feb',
-      'Mar',
-      'Apr',
-      'May',
-      'Jun',
-      'Jul',
-      'Aug',
-      'Sep',
-      'Oct',
-      'Nov',
-      'Dec',
-    ];
+    const months = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
     expect(entries()).toEqual(['Select Month', ...months]);
     pickMonth('Sep');
     expect(entries()).toEqual(months);
