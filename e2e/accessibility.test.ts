@@ -29,7 +29,7 @@ const focusIsInside = (page: Page, testId: string) =>
 flow(
   "every employee screen passes axe-core's WCAG 2.1 A/AA rules",
   async (stack) => {
-    const { page } = await stack.newPage({ geolocation: HERE });
+    const { page } = await stack.newPage({ geolocation: HERE, allowTestScripts: true });
     await page.getByTestId('splash').waitFor({ timeout: 20_000 });
     await assertAccessible(page, 'the splash screen');
     await page.getByPlaceholder('Enter User Name *').last().waitFor({ timeout: 20_000 });
@@ -104,7 +104,7 @@ flow(
 flow(
   "every administrator screen passes axe-core's WCAG 2.1 A/AA rules",
   async (stack) => {
-    const { page } = await stack.newPage({ geolocation: HERE });
+    const { page } = await stack.newPage({ geolocation: HERE, allowTestScripts: true });
     await signIn(page, 'admin', stack.demo);
     await page
       .getByTestId('module-grid')
@@ -163,7 +163,7 @@ flow(
 );
 
 flow('on the web, Escape closes a dialog; focus stays inside it and returns', async (stack) => {
-  const { page } = await stack.newPage({ geolocation: HERE });
+  const { page } = await stack.newPage({ geolocation: HERE, allowTestScripts: true });
   await signIn(page, 'admin', stack.demo);
   const sheet = await openModule(page, 'Daily Attendance Sheet', 'daily-sheet');
   const fake = sheet.getByTestId('sheet-Fake-0');

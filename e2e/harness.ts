@@ -27,6 +27,11 @@ export interface NewPageOptions {
   geolocation?: { latitude: number; longitude: number };
   /** Grant the location permission (default: true when a geolocation is given). */
   grantGeolocation?: boolean;
+  /**
+   * Lets a test put its own script into the page (axe-core), which the page policy would refuse;
+   * only for audits, so that every other flow runs under the policy as served.
+   */
+  allowTestScripts?: boolean;
 }
 
 export interface Stack {
@@ -86,6 +91,7 @@ export async function startStack(): Promise<Stack> {
         ...PHONE_PAGE,
         geolocation: options.geolocation,
         permissions: grant ? ['geolocation'] : [],
+        bypassCSP: options.allowTestScripts ?? false,
       });
       const page = await context.newPage();
       page.on('console', (message) => consoleLines.push(message.text()));
