@@ -109,6 +109,7 @@ export function AttendancePage() {
           <Pressable
             onPress={takePhoto}
             accessibilityRole="button"
+            accessibilityLabel="Camera"
             style={styles.sheetEntry}
             testID="photo-sheet-camera"
           >

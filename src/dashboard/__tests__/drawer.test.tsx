@@ -83,6 +83,18 @@ describe('the drawer', () => {
     expect(t.shell.messageBar.shown?.text).toBe(told);
   });
 
+  it('names its entries by their captions alone, without the icon glyph', async () => {
+    await openDashboard(t);
+    await openDrawer();
+    const drawer = within(screen.getByTestId('drawer-content'));
+    // Without its own name an entry is named by all its text, the icon's glyph included.
+    for (const caption of ['Home', 'Logout']) {
+      expect(drawer.getByLabelText(caption, { exact: true })).toHaveTextContent(caption, {
+        exact: false,
+      });
+    }
+  });
+
   it('"Home" closes the drawer and pushes a second dashboard that loads anew', async () => {
     const app = await openDashboard(t);
     await openDrawer();

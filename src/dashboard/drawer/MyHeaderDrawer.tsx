@@ -77,6 +77,8 @@ function menuItem(caption: string, icon: React.ReactNode, onPress: () => void) {
       key={caption}
       onPress={onPress}
       accessibilityRole="button"
+      // The caption alone: the icon's glyph is no part of the name.
+      accessibilityLabel={caption}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
     >
       {icon}
