@@ -46,6 +46,13 @@ flow(
     await page.getByLabel('Open navigation menu').last().click();
     await page.getByTestId('drawer-name').getByText(/\S/).waitFor();
     await assertAccessible(page, 'the drawer');
+    // Named by the caption alone: an icon's glyph in a name is read out as a stray character.
+    for (const caption of ['Home', 'Logout']) {
+      const entry = page
+        .getByTestId('drawer-content')
+        .getByRole('button', { name: caption, exact: true });
+      assert.equal(await entry.count(), 1, `the drawer's "${caption}" entry by its name`);
+    }
     await page.getByTestId('drawer-content').getByText('Logout', { exact: true }).click();
     await page.getByTestId('logout-dialog').waitFor();
     await assertAccessible(page, 'the logout dialog');
