@@ -17,6 +17,7 @@ import { useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { AppBar } from '../ui/AppBar';
+import { DialogKeys } from '../ui/DialogKeys';
 import { RecordPanel } from '../ui/records/RecordPanel';
 import { colours } from '../ui/theme';
 import { sameOwner } from './outbox/pendingCheckIn';
@@ -154,12 +155,14 @@ export function AttendancePage() {
           <Pressable
             onPress={takePhoto}
             accessibilityRole="button"
+            accessibilityLabel="Camera"
             style={styles.sheetEntry}
             testID="photo-sheet-camera"
           >
-            <MaterialCommunityIcons name="camera" size={24} color={colours.text} />
+            <MaterialCommunityIcons name="camera" size={24} color={colours.text} aria-hidden />
             <Text style={styles.sheetText}>Camera</Text>
           </Pressable>
+          <DialogKeys visible={sheetOpen} onEscape={() => setSheetOpen(false)} />
         </Modal>
       </Portal>
     </View>

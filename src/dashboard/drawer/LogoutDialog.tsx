@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogButton, DialogButtonRow } from '../../ui/DialogButton';
+import { DialogKeys } from '../../ui/DialogKeys';
 import { colours } from '../../ui/theme';
 
 interface LogoutDialogProps {
@@ -36,6 +37,7 @@ export function LogoutDialog({ visible, unsent = 0, onClose, onLogout }: LogoutD
           <DialogButton caption="Close" onPress={onClose} colour={colours.dialogAction} />
           <DialogButton caption="Logout" onPress={onLogout} colour={colours.dialogAction} />
         </DialogButtonRow>
+        <DialogKeys visible={visible} onEscape={onClose} />
       </Dialog>
     </Portal>
   );
