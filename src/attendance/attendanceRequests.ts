@@ -1,6 +1,6 @@
 import type { AttendanceScreen } from './attendanceOperations';
 import { DecodeError, asObject, arrayAt, isObject, textAt, textFormAt } from '../service/decoders';
-import { endpoints, type TeacherCheckInOutBody } from '../service/endpoints';
+import { endpoints, type Endpoint, type TeacherCheckInOutBody } from '../service/endpoints';
 import type { UserId } from '../service/readUserId';
 import { request } from '../service/request';
 import { ServiceStatusError } from '../service/ServiceClient';
@@ -63,7 +63,12 @@ export type SendOutcome =
   /** No answer: a network failure, the time limit, or an answer that could not be read. */
   | { kind: 'noAnswer' };
 
-// The outbox's requests belong to no screen: their answers are never dropped.
+// The outbox's requests belong to no screen: their answers are never dropped, and their failures
+// are told by the check-in's own row and messages, not as a request that failed.
+const quiet = <Body extends object>(endpoint: Endpoint<Body>): Endpoint<Body> => ({
+  ...endpoint,
+  quietFailure: true,
+});
 const appScope = (shell: Shell): ScreenScope => ({ shell, isActive: () => true });
 
 const messageOf = (data: unknown) =>
@@ -77,7 +82,7 @@ export async function userCheckInOutData(
   shell: Shell,
   body: TeacherCheckInOutBody,
 ): Promise<SendOutcome> {
-  const endpoint = { ...endpoints.teachercheckinout, overlay: false };
+  const endpoint = { ...quiet(endpoints.teachercheckinout), overlay: false };
   const outcome = await request(appScope(shell), endpoint, { body, on200: () => {} });
   switch (outcome.kind) {
     case 'ok':
@@ -99,7 +104,7 @@ export async function userCheckInOutData(
 
 /** userCheckInOutList for the outbox: the answer as it came, or null without one. */
 export async function checkInRecords(shell: Shell, uid: UserId): Promise<unknown> {
-  const outcome = await request(appScope(shell), endpoints.userCheckInOutList, {
+  const outcome = await request(appScope(shell), quiet(endpoints.userCheckInOutList), {
     body: { uid },
     on200: (answer) => answer,
   });
@@ -108,7 +113,7 @@ export async function checkInRecords(shell: Shell, uid: UserId): Promise<unknown
 
 /** userLastCheckInOut for the outbox: the answer as it came, or null without one. */
 export async function lastCheckIn(shell: Shell, uid: UserId): Promise<unknown> {
-  const outcome = await request(appScope(shell), endpoints.userLastCheckInOut, {
+  const outcome = await request(appScope(shell), quiet(endpoints.userLastCheckInOut), {
     body: { uid },
     logBody: null,
     on200: (answer) => answer,

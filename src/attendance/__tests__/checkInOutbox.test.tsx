@@ -175,6 +175,27 @@ describe('what the service answers', () => {
     expect(t.shell.messageBar.shown?.text).toMatch(/^Checked in at \d\d:\d\d$/);
   });
 
+  it('while the service cannot be reached, its retries say nothing over the saved check-in', async () => {
+    jest.useFakeTimers({ advanceTimers: true });
+    const shown: string[] = [];
+    t.shell.messageBar.subscribe((entry) => entry && shown.push(entry.text));
+    t.service.on('teachercheckinout', { networkError: 'offline' });
+    t.facilities.imagePicker.cameraResults.push(PHOTO);
+    await openAttendance(t);
+    await tapAndTakePhoto('check-in-button');
+    const listsBefore = t.service.requestsTo('userCheckInOutList').length;
+    t.service.on('userCheckInOutList', { networkError: 'offline' });
+    t.service.on('userLastCheckInOut', { networkError: 'offline' });
+
+    await advance(FIRST_RETRY_MS * 8);
+    await settle();
+    // The retries ran (each checks the records first) and only the check-in's own text was shown.
+    expect(t.service.requestsTo('userCheckInOutList').length).toBeGreaterThan(listsBefore);
+    expect(rows()).toHaveLength(1);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(/saved/);
+  });
+
   it('a send whose answer never came is not sent again when the service has it', async () => {
     const limited = await createTestShell(employeeSession, 200);
     t = limited;
