@@ -3,8 +3,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import type { CommitOptions } from './db/commits';
 import { openDatabase, type Db } from './db/database';
 import { readJsonBody } from './jsonBody';
+import { logRequests, loggerOptions } from './requestLog';
 import { MAX_PHOTO_BYTES, PhotoStore } from './photos';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
@@ -52,6 +54,8 @@ export interface ServiceOptions {
   tokenKey?: string;
   /** The service's clock: decides the current month. */
   now?: () => Date;
+  /** How writes share synced commits (see db/commits.ts). */
+  commit?: CommitOptions;
 }
 
 export interface RunningService {
@@ -64,26 +68,10 @@ export interface RunningService {
   demo: DemoAccounts | null;
   /** Whether this start found an empty database and seeded it. */
   seeded: boolean;
+  /** Photo files no row named that this start removed (left by writes a crash cut short). */
+  orphansRemoved: number;
   close(): Promise<void>;
 }
-
-// Passwords, tokens and photos travel in bodies, so bodies are never logged; the redaction is a
-// second line of defence should one ever be attached to a log line.
-const loggerOptions = (level: string, stream?: ServiceOptions['logStream']) => ({
-  level,
-  ...(stream ? { stream } : {}),
-  redact: {
-    paths: [
-      'body',
-      'req.body',
-      '*.customer_password',
-      '*.customer_fcm',
-      '*.photo_image',
-      '*.photo_name',
-    ],
-    censor: '[redacted]',
-  },
-});
 
 function pem(value: string | Buffer): string | Buffer {
   return typeof value === 'string' && !value.includes('-----BEGIN') ? readFileSync(value) : value;
@@ -94,6 +82,7 @@ export interface BuiltService {
   db: Db;
   store: Store;
   seeded: boolean;
+  orphansRemoved: number;
   demo: DemoAccounts | null;
   setOwnUrl(url: string): void;
 }
@@ -101,14 +90,18 @@ export interface BuiltService {
 /** The service without a listening socket (for `app.inject`). */
 export async function buildService(opts: ServiceOptions): Promise<BuiltService> {
   const db = openDatabase(opts.dataDir);
-  const store = new Store(db, opts.now, new TokenCipher(loadTokenKey(opts.dataDir, opts.tokenKey)));
+  const cipher = new TokenCipher(loadTokenKey(opts.dataDir, opts.tokenKey));
+  const store = new Store(db, opts.now, cipher, opts.commit);
   const photos = new PhotoStore(path.join(opts.dataDir, PHOTOS_FOLDER));
   const demo = opts.demo === false ? null : { ...DEMO_ACCOUNTS, ...opts.demo };
   const seeded = demo !== null && store.userCount() === 0;
+  let orphansRemoved = 0;
   try {
-    if (seeded) seedDemo(store, photos, demo);
+    orphansRemoved = photos.removeOrphans((kind) => store.photoNames(kind));
+    if (seeded) await seedDemo(store, photos, demo);
   } catch (err) {
     db.close();
+    photos.close();
     throw err;
   }
 
@@ -116,10 +109,15 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     logger: opts.logger
       ? loggerOptions(opts.logger === true ? 'info' : opts.logger, opts.logStream)
       : false,
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     ...(opts.tls ? { https: { cert: pem(opts.tls.cert), key: pem(opts.tls.key) } } : {}),
   } as FastifyServerOptions);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    photos.close();
+  });
+  logRequests(app);
 
   // Only JSON is read. An empty body counts as no body, so the endpoints the app calls without a
   // body work whatever headers a client adds; the others then answer "body required".
@@ -188,7 +186,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   });
 
   await app.ready();
-  return { app, db, store, seeded, demo, setOwnUrl: (u) => (ownUrl = u) };
+  return { app, db, store, seeded, orphansRemoved, demo, setOwnUrl: (u) => (ownUrl = u) };
 }
 
 function allowOrigins(app: FastifyInstance, origins: Set<string>): void {
@@ -233,6 +231,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     store: built.store,
     demo: built.demo,
     seeded: built.seeded,
+    orphansRemoved: built.orphansRemoved,
     close: () => app.close(),
   };
 }

@@ -1,4 +1,5 @@
 import { startService } from './app';
+import { durability } from './db/database';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -10,6 +11,8 @@ async function main(): Promise<void> {
     `Attendance service: ${service.url}`,
     `  data:    ${settings.dataDir}${service.seeded ? ' (new, demo data seeded)' : ''}`,
     `  web app: ${settings.webDir ?? 'none (build it with `npm start`)'}`,
+    `  writes:  answered once synced to the disk (SQLite ${durabilityText(service.db)})`,
+    `  photos:  ${service.orphansRemoved} left by interrupted writes removed`,
     '',
     `Demo sign-ins${service.seeded ? '' : ' (as seeded on the first start)'}:`,
     `  administrator  ${demo.admin.username} / ${demo.admin.password}`,
@@ -31,6 +34,11 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+function durabilityText(db: Parameters<typeof durability>[0]): string {
+  const d = durability(db);
+  return `journal_mode=${d.journalMode}, synchronous=${d.synchronous}`;
 }
 
 main().catch((err: unknown) => {

@@ -12,7 +12,7 @@ export function accountRoutes(api: Api): void {
     const user = store.userByName(username);
     const valid = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !valid) return { status: 'failed', message: 'Invalid user name or password' };
-    store.setMessagingToken(user.id, token || null);
+    await store.commit(() => store.setMessagingToken(user.id, token || null));
     return {
       status: 'success',
       message: 'Login successful',
@@ -58,10 +58,18 @@ export function accountRoutes(api: Api): void {
   api.post('profile-photo', async (ctx, b) => {
     const user = requireUser(ctx, id(b, 'uid'));
     const photo = decodePhoto('photo_name', photoField(b, 'photo_name'));
-    const name = ctx.photos.save('profile', photo);
-    const old = ctx.store.setPhoto(user.id, name);
+    const saved = ctx.photos.write('profile', photo);
+    let old: string | null;
+    try {
+      old = await ctx.store.commit(() => ctx.store.setPhoto(user.id, saved.name), [saved.file]);
+    } catch (err) {
+      await ctx.photos.remove('profile', saved.name);
+      throw err;
+    }
+    // Removed once the new name is committed; a crash before this leaves a file no row names,
+    // which the next start removes.
     await ctx.photos.remove('profile', old);
-    return { status: 'success', message: 'Profile photo updated', user_photo: name };
+    return { status: 'success', message: 'Profile photo updated', user_photo: saved.name };
   });
 
   api.post('notifcation-list', (ctx, b) => {
@@ -76,7 +84,7 @@ export function accountRoutes(api: Api): void {
     };
   });
 
-  api.post('geoDataInsert', (ctx, b) => {
+  api.post('geoDataInsert', async (ctx, b) => {
     const user = requireUser(ctx, id(b, 'uid'));
     // The phone sends "" for both while it has no position yet.
     const latitude = coordinate(b, 'tracking_lat', 'latitude', true);
@@ -84,7 +92,7 @@ export function accountRoutes(api: Api): void {
     if ((latitude === null) !== (longitude === null)) {
       throw badRequest('tracking_lat and tracking_long must both be set or both be empty');
     }
-    ctx.store.addPosition(user.id, latitude, longitude);
+    await ctx.store.commit(() => ctx.store.addPosition(user.id, latitude, longitude));
     return { status: 'success', message: 'Position saved' };
   });
 }

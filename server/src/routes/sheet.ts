@@ -17,13 +17,13 @@ export function sheetRoutes(api: Api): void {
     attendancePhotoLink: baseUrl(ctx, req) + PATHS.attendancePhotos,
   }));
 
-  api.post('dailyAttendanceSheetApproval', (ctx, b) => {
+  api.post('dailyAttendanceSheetApproval', async (ctx, b) => {
     const entryId = id(b, 'attendance_id');
     const status = oneOf(b, 'attendance_status', ['Approved', 'Fake'] as const);
     const judge = requireAdmin(ctx, id(b, 'login_uid'), 'login_uid');
     if (!ctx.store.eventExists(entryId))
       throw notFound(`No sheet entry with attendance_id ${entryId}`);
-    ctx.store.judge(entryId, status, judge.id);
+    await ctx.store.commit(() => ctx.store.judge(entryId, status, judge.id));
     return { status: 'success', message: `Entry marked ${status}` };
   });
 }
