@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { CommitOptions } from './db/commits';
 import { openDatabase, type Db } from './db/database';
 import { readJsonBody } from './jsonBody';
-import { logRequests, loggerOptions } from './requestLog';
+import { OneLinePerRequest, loggerOptions } from './requestLog';
 import { MAX_PHOTO_BYTES, PhotoStore } from './photos';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
@@ -109,7 +109,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     logger: opts.logger
       ? loggerOptions(opts.logger === true ? 'info' : opts.logger, opts.logStream)
       : false,
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     ...(opts.tls ? { https: { cert: pem(opts.tls.cert), key: pem(opts.tls.key) } } : {}),
   } as FastifyServerOptions);
@@ -117,7 +117,6 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     db.close();
     photos.close();
   });
-  logRequests(app);
 
   // Only JSON is read. An empty body counts as no body, so the endpoints the app calls without a
   // body work whatever headers a client adds; the others then answer "body required".

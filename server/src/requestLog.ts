@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
 export interface LogStream {
   write(line: string): void;
@@ -23,23 +23,26 @@ export const loggerOptions = (level: string, stream?: LogStream) => ({
 });
 
 /**
- * One line per answered request (Fastify's own logging writes two, which buried the start-up
- * banner within seconds of load). A failure is logged by the error handler with its cause
+ * One line per answered request: Fastify's own two (received, completed) buried the start-up
+ * banner within seconds of load. A failure (5xx) is logged by the error handler with its cause
  * instead, so it, too, gets a single line.
  */
-export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', (req, reply, done) => {
-    if (reply.statusCode < 500) {
-      req.log.info(
-        {
-          method: req.method,
-          url: req.url,
-          status: reply.statusCode,
-          ms: Math.round(reply.elapsedTime * 10) / 10,
-        },
-        'request',
-      );
-    }
-    done();
-  });
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (reply.statusCode >= 500 && !error) return;
+    const line = {
+      method: req.method,
+      url: req.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
 }
