@@ -4,7 +4,7 @@
 import { benchBundle } from './bundle';
 import { benchLists } from './lists';
 import { benchPhoto } from './photo';
-import { printFigures, runIfMain, saveResult, type Figure } from './lib/report';
+import { notes, printFigures, runIfMain, saveResult, type Figure } from './lib/report';
 import { benchThroughput } from './throughput';
 
 const BENCHMARKS: [string, () => Promise<Figure[]>][] = [
@@ -35,7 +35,8 @@ async function main(): Promise<void> {
         figures.filter((f) => f.goal),
       );
   }
-  saveResult('summary', { at: new Date().toISOString(), results });
+  for (const note of notes) console.log(`\n${note}`);
+  saveResult('summary', { at: new Date().toISOString(), results, notes });
 }
 
 runIfMain(module, main);

@@ -50,11 +50,31 @@ function decodedWhole(base64: string, decodedLength: number, paddingAllowed = tr
 
 /** A photo field's Base64 text, already decoded by the JSON body reader (see `jsonBody.ts`). */
 export class DecodedBase64 {
+  private held: Buffer | null;
+
   constructor(
     /** characters of Base64, without a data URL prefix */
     readonly base64Length: number,
-    readonly bytes: Buffer,
-  ) {}
+    bytes: Buffer,
+  ) {
+    this.held = bytes;
+  }
+
+  get bytes(): Buffer {
+    if (!this.held) throw new Error('the photo was taken already');
+    return this.held;
+  }
+
+  /**
+   * The bytes, handed over once. The request keeps its body until it is answered, which a
+   * durable write makes a commit later: a photo left in it for that long made V8 collect its
+   * old space about ten times as often under load.
+   */
+  take(): Buffer {
+    const bytes = this.bytes;
+    this.held = null;
+    return bytes;
+  }
 }
 
 // A multiple of 4, and short enough for V8 to keep each piece among its ordinary objects.
@@ -102,8 +122,9 @@ export function photoField(b: Body, field: string): string | DecodedBase64 {
 
 /** Decodes a Base64 photo field, accepting only JPEG or PNG within the size limit. */
 export function decodePhoto(field: string, value: string | DecodedBase64): Photo {
-  const { base64Length, bytes } =
-    typeof value === 'string' ? decodeBase64Text(field, value) : value;
+  const decoded = typeof value === 'string' ? decodeBase64Text(field, value) : value;
+  const { base64Length } = decoded;
+  const bytes = decoded.take();
   if ((base64Length / 4) * 3 - 2 > MAX_PHOTO_BYTES || bytes.length > MAX_PHOTO_BYTES) {
     throw tooLarge(field);
   }

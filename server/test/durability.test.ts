@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
@@ -26,30 +24,30 @@ interface Call {
 }
 
 /** Syscalls as started and as finished, in the log's order. */
-function readTrace(file: string): { started: Call[]; finished: Call[] } {
+function readTrace(log: string): { started: Call[]; finished: Call[] } {
   const started: Call[] = [];
   const finished: Call[] = [];
   const pending = new Map<string, Call>();
-  readFileSync(file, 'utf8')
-    .split('\n')
-    .forEach((line, at) => {
-      const resumed = /^(\d+) <\.\.\. (\w+) resumed>/.exec(line);
-      if (resumed) {
-        const call = pending.get(resumed[1]);
-        pending.delete(resumed[1]);
-        if (call) finished.push({ ...call, at });
-        return;
-      }
-      // The path of the descriptor a call acts on (strace -y), or that openat opens.
-      const m =
-        /^(\d+) (\w+)\(\d+<([^>]*)>(.*)$/.exec(line) ??
-        /^(\d+) (openat)\(AT_FDCWD<[^>]*>, "([^"]*)"(.*)$/.exec(line);
-      if (!m) return;
-      const call = { at, pid: m[1], name: m[2], path: m[3], text: m[4] };
-      started.push(call);
-      if (line.endsWith('<unfinished ...>')) pending.set(call.pid, call);
-      else finished.push(call);
-    });
+  // "[pid 123] call(...)" as strace writes to a pipe; "123 call(...)" as it writes to a file.
+  const lines = log.split('\n').map((line) => line.replace(/^\[pid\s+(\d+)\] /, '$1 '));
+  lines.forEach((line, at) => {
+    const resumed = /^(\d+) <\.\.\. (\w+) resumed>/.exec(line);
+    if (resumed) {
+      const call = pending.get(resumed[1]);
+      pending.delete(resumed[1]);
+      if (call) finished.push({ ...call, at });
+      return;
+    }
+    // The path of the descriptor a call acts on (strace -y), or that openat opens.
+    const m =
+      /^(\d+) (\w+)\(\d+<([^>]*)>(.*)$/.exec(line) ??
+      /^(\d+) (openat)\(AT_FDCWD<[^>]*>, "([^"]*)"(.*)$/.exec(line);
+    if (!m) return;
+    const call = { at, pid: m[1], name: m[2], path: m[3], text: m[4] };
+    started.push(call);
+    if (line.endsWith('<unfinished ...>')) pending.set(call.pid, call);
+    else finished.push(call);
+  });
   return { started, finished };
 }
 
@@ -58,8 +56,8 @@ const isSync = (c: Call) => c.name === 'fsync' || c.name === 'fdatasync';
 describe('an answered write', () => {
   it('leaves only after its photo, the photo folder and its commit are synced', async () => {
     const dataDir = preparedDataDir();
-    const traceFile = path.join(tmpdir(), `attendance-strace-${process.pid}-${Date.now()}.txt`);
-    const strace = ['strace', '-f', '-qq', '-y', '-s', '512', '-o', traceFile];
+    // strace writes to standard error, unbuffered, so nothing is lost when it ends.
+    const strace = ['strace', '-f', '-qq', '-y', '-s', '512'];
     const service = await startServiceProcess(dataDir, [
       ...strace,
       '-e',
@@ -106,7 +104,7 @@ describe('an answered write', () => {
     const photos = new Map([...oneByOne, ...together].map((id) => [id, photoOf(id)]));
     db.close();
 
-    const { started, finished } = readTrace(traceFile);
+    const { started, finished } = readTrace(service.stderr());
     const answers = started.filter(
       (c) => c.path.startsWith('socket:') && c.text.includes('HTTP/1.1 200'),
     );

@@ -62,6 +62,8 @@ export interface ServiceProcess {
   pid: number;
   /** The start-up banner's lines. */
   banner: string[];
+  /** What it (or the program in front of it) wrote to standard error so far. */
+  stderr(): string;
   exited: Promise<void>;
 }
 
@@ -86,7 +88,8 @@ export async function startServiceProcess(
       LOG_LEVEL: 'warn',
     },
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // 'close' comes once its output is read to the end, too.
+  const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const banner: string[] = [];
@@ -102,7 +105,7 @@ export async function startServiceProcess(
     child.once('exit', (code) => reject(new Error(`the service exited with ${code}: ${stderr}`)));
   });
   const pid = wrap.length === 0 ? child.pid! : Number(childrenOf(child.pid!)[0]);
-  return { url, child, pid, banner, exited };
+  return { url, child, pid, banner, exited, stderr: () => stderr };
 }
 
 function childrenOf(pid: number): string[] {

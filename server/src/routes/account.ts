@@ -57,8 +57,10 @@ export function accountRoutes(api: Api): void {
 
   api.post('profile-photo', async (ctx, b) => {
     const user = requireUser(ctx, id(b, 'uid'));
-    const photo = decodePhoto('photo_name', photoField(b, 'photo_name'));
-    const saved = ctx.photos.write('profile', photo);
+    const saved = ctx.photos.write(
+      'profile',
+      decodePhoto('photo_name', photoField(b, 'photo_name')),
+    );
     let old: string | null;
     try {
       old = await ctx.store.commit(() => ctx.store.setPhoto(user.id, saved.name), [saved.file]);

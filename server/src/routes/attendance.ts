@@ -30,10 +30,13 @@ export function attendanceRoutes(api: Api): void {
     const longitude = coordinate(b, 'longtude', 'longitude') as number;
     const at = parseEntryTime(text(b, 'entrytime', { max: 19 }));
     if (!at) throw badRequest('entrytime must be a local time "yyyy-MM-dd kk:mm:ss"');
-    const photo = decodePhoto('photo_image', photoField(b, 'photo_image'));
 
     const place = describePlace(latitude, longitude);
-    const saved = ctx.photos.write('attendance', photo);
+    // Decoded and written in one go: its bytes are not kept while the commit is awaited.
+    const saved = ctx.photos.write(
+      'attendance',
+      decodePhoto('photo_image', photoField(b, 'photo_image')),
+    );
     try {
       const { eventId } = await ctx.store.commit(
         () =>
