@@ -20,7 +20,6 @@ import { createInterface, type Interface } from 'node:readline';
 
 import autocannon from 'autocannon';
 
-import type { DemoAccounts } from '../server/src/app';
 import { hotSpots } from './lib/cpuProfile';
 import { photoOfSize } from './lib/images';
 import {
@@ -36,8 +35,10 @@ import {
   saveResult,
   type Figure,
 } from './lib/report';
+import type { DemoAccounts } from '../server/src/app';
+import { SERVICE_PATH_PREFIX } from '../src/service/servicePaths';
 
-const API = '/varnelapp/appapi/public/customer/';
+const API = SERVICE_PATH_PREFIX;
 const PHOTO_BYTES = 200 * 1024;
 const ROUNDS = 6;
 const ROUND_SECONDS = 4;

@@ -1,13 +1,15 @@
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
 import type { CommitOptions } from './db/commits';
 import { openDatabase, type Db } from './db/database';
 import { readJsonBody } from './jsonBody';
-import { OneLinePerRequest, loggerOptions } from './requestLog';
 import { MAX_PHOTO_BYTES, PhotoStore } from './photos';
+import { OneLinePerRequest, loggerOptions } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
 import { API_PREFIX, Api, type Context } from './routes/context';

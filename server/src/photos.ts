@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { lstatSync, mkdirSync, promises as fs, readdirSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
+
 import { SyncedFolder, syncFolderSync, writeFileDurably, type WrittenFile } from './db/files';
 import { HttpError, badRequest } from './http-error';
 import { text, type Body } from './input';

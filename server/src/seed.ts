@@ -1,4 +1,5 @@
 import { rmSync } from 'node:fs';
+
 import type { Db } from './db/database';
 import { syncFiles } from './db/files';
 import { demoPhotoJpeg } from './images';

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+
 import { GroupCommit, type CommitOptions } from './db/commits';
 import type { Db } from './db/database';
 import type { WrittenFile } from './db/files';

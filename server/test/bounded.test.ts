@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
 import { describe, it } from 'node:test';
+
+import { base64, entryTime, jpegBytes, start } from './helpers';
 import { seedBulk } from '../src/app';
 import { MONTHS } from '../src/times';
-import { base64, entryTime, jpegBytes, start } from './helpers';
 
 describe('the request log', () => {
   it('holds one line per request', async () => {

@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { readFileSync, readdirSync, utimesSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+
 import BetterSqlite3 from 'better-sqlite3';
 import { encode as encodeJpeg } from 'jpeg-js';
-import { DATABASE_FILE } from '../src/db/database';
+
 import { entryTime } from './helpers';
 import {
   SessionClient,
@@ -13,6 +14,7 @@ import {
   stopServiceProcess,
   type ServiceProcess,
 } from './serviceProcess';
+import { DATABASE_FILE } from '../src/db/database';
 
 const ROUNDS = 20;
 /** Requests each round may send before the kill; the kill comes at a random moment. */

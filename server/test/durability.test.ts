@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+
 import BetterSqlite3 from 'better-sqlite3';
-import { DATABASE_FILE } from '../src/db/database';
+
 import { entryTime, jpegBytes } from './helpers';
 import {
   SessionClient,
@@ -10,6 +11,7 @@ import {
   startServiceProcess,
   stopServiceProcess,
 } from './serviceProcess';
+import { DATABASE_FILE } from '../src/db/database';
 
 // The service runs under strace, which records every file sync and every answer written to a
 // socket in the order they happened. For each answered write, the log must show the syncs that

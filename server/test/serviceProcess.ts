@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { after } from 'node:test';
+
 import { build } from 'esbuild';
+
 import { API_PREFIX } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { hashPasswordSync } from '../src/passwords';

@@ -1,6 +1,8 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+
 import { syncFolderSync } from './files';
 import { MIGRATIONS, type Migration } from './migrations';
 
