@@ -16,7 +16,9 @@ import path from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-const PATH = '/varnelapp/appapi/public/customer/teachercheckinout';
+import { SERVICE_PATH_PREFIX } from '../src/service/servicePaths';
+
+const PATH = `${SERVICE_PATH_PREFIX}teachercheckinout`;
 const BODY_LIMIT = 7 * 1024 * 1024 + 64 * 1024;
 const PIECE = 64 * 1024;
 const PHOTO_KEY = Buffer.from('"photo_image":"');
