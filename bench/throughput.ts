@@ -74,9 +74,10 @@ async function idlestCpu(): Promise<number> {
   const before = busyTicks();
   await new Promise((resolve) => setTimeout(resolve, 1000));
   const used = busyTicks().map((t, i) => t - before[i]);
-  // CPU 0 takes most interrupts; prefer any other of equal idleness.
-  let best = used.length - 1;
-  for (let i = used.length - 1; i >= 1; i--) if (used[i] < used[best]) best = i;
+  // CPU 0 takes most interrupts, and other benchmarks tend to take the last ones: of equally
+  // idle CPUs, the lowest from 1 up.
+  let best = 1;
+  for (let i = 2; i < used.length; i++) if (used[i] < used[best]) best = i;
   return best;
 }
 
@@ -225,6 +226,8 @@ interface Sample {
   cpuMs: number;
   /** share of its core the target used */
   coreShare: number;
+  /** share of that core that other work took meanwhile (other processes of the machine) */
+  otherShare: number;
   failed: number;
 }
 
@@ -233,9 +236,15 @@ function clearPhotos(dir: string): void {
   for (const name of readdirSync(dir)) unlinkSync(path.join(dir, name));
 }
 
-async function measure(target: Target, body: string, seconds: number): Promise<Sample> {
+async function measure(
+  target: Target,
+  body: string,
+  seconds: number,
+  cpu: number,
+): Promise<Sample> {
   clearPhotos(target.photoDir);
   await new Promise((resolve) => setTimeout(resolve, 300));
+  const coreBefore = busyTicks()[cpu];
   const before = cpuSecondsOf(target.pid);
   const r = await load({
     url: `${target.url}${API}teachercheckinout`,
@@ -246,6 +255,7 @@ async function measure(target: Target, body: string, seconds: number): Promise<S
     duration: seconds,
   });
   const used = cpuSecondsOf(target.pid) - before;
+  const coreUsed = (busyTicks()[cpu] - coreBefore) / CLOCK_TICKS;
   const ok = Math.max(1, r['2xx']);
   return {
     perSecond: r['2xx'] / (r.duration || 1),
@@ -253,6 +263,7 @@ async function measure(target: Target, body: string, seconds: number): Promise<S
     p99: r.latency.p99,
     cpuMs: (1000 * used) / ok,
     coreShare: used / (r.duration || 1),
+    otherShare: Math.max(0, coreUsed - used) / (r.duration || 1),
     failed: r.non2xx + r.errors + r.timeouts,
   };
 }
@@ -305,19 +316,20 @@ export async function benchThroughput(options: { profile?: boolean } = {}): Prom
     console.log(`Durability: ${durability}`);
 
     // Warm-up: JIT, page cache, database file growth.
-    for (const target of [service, floor]) await measure(target, body, WARM_UP_SECONDS);
+    for (const target of [service, floor]) await measure(target, body, WARM_UP_SECONDS, cpu);
     const samples: Record<Target['name'], Sample[]> = { service: [], floor: [] };
     const commitsBefore = { service: await service.commits(), floor: await floor.commits() };
     for (let r = 0; r < ROUNDS; r++) {
       // Alternating which goes first, so that a drift of the machine falls on both alike.
       const order = r % 2 === 0 ? [service, floor] : [floor, service];
       for (const target of order) {
-        const sample = await measure(target, body, ROUND_SECONDS);
+        const sample = await measure(target, body, ROUND_SECONDS, cpu);
         samples[target.name].push(sample);
         console.log(
           `  round ${r + 1} ${target.name.padEnd(7)} ${sample.perSecond.toFixed(0)}/s, ` +
             `p99 ${sample.p99} ms, ${sample.cpuMs.toFixed(3)} ms CPU per check-in, ` +
-            `${Math.round(100 * sample.coreShare)} % of the core`,
+            `${Math.round(100 * sample.coreShare)} % of the core (other work ` +
+            `${Math.round(100 * sample.otherShare)} %)`,
         );
       }
     }
@@ -365,6 +377,11 @@ export async function benchThroughput(options: { profile?: boolean } = {}): Prom
         '% of one core',
       ),
       info('check-ins per commit (group commit)', round(batchSizes.service, 1), ''),
+      info(
+        'other work on the measured core (median of the rounds)',
+        Math.round(100 * median([...samples.service, ...samples.floor].map((s) => s.otherShare))),
+        '% of the core',
+      ),
       info(
         'rate spread over the rounds ((max - min) / median)',
         round(spread(samples.service.map((s) => s.perSecond))),

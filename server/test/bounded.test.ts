@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { performance } from 'node:perf_hooks';
 import { describe, it } from 'node:test';
 
-import { base64, entryTime, jpegBytes, start } from './helpers';
+import { checkInBody } from './bodies';
+import { jpegBytes, start } from './helpers';
 import { seedBulk } from '../src/app';
 import { MONTHS } from '../src/times';
 
@@ -11,14 +12,7 @@ describe('the request log', () => {
     const lines: string[] = [];
     const s = await start({ logger: true, logStream: { write: (line) => lines.push(line) } });
     const { uid } = await s.client.login(s.demo!.employee);
-    await s.client.post('teachercheckinout', {
-      uid,
-      type: 'IN',
-      latitude: '28.6139',
-      longtude: '77.209',
-      entrytime: entryTime(new Date()),
-      photo_image: base64(jpegBytes()),
-    });
+    await s.client.post('teachercheckinout', checkInBody(uid, jpegBytes()));
     await s.client.post('userCheckInOutList', { uid });
     await s.client.post('userCheckInOutList', { uid: 'not an id' });
     await s.client.get('no-such-endpoint');

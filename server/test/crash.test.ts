@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { encode as encodeJpeg } from 'jpeg-js';
 
-import { entryTime } from './helpers';
+import { checkInBody, leaveBody } from './bodies';
 import {
   SessionClient,
   preparedDataDir,
@@ -61,25 +61,14 @@ async function stream(
       const kind = n % 7;
       try {
         if (kind < 5) {
-          const a = await client.post('teachercheckinout', {
-            uid,
-            type: n % 2 ? 'OUT' : 'IN',
-            latitude: '28.6139',
-            longtude: '77.209',
-            entrytime: entryTime(new Date()),
-            photo_image: pool[photo].toString('base64'),
-          });
+          const a = await client.post(
+            'teachercheckinout',
+            checkInBody(uid, pool[photo], n % 2 ? 'OUT' : 'IN'),
+          );
           if (a.status === 200) acked.checkIns.set(Number(a.json.attendance_id), photo);
         } else if (kind === 5) {
           const purpose = `round ${round} request ${n}`;
-          const a = await client.post('leaveApply', {
-            uid,
-            leave_date: '2026-12-01',
-            leave_purpose: purpose,
-            leave_from: '02-12-2026',
-            leave_to: '03-12-2026',
-            leave_type: '',
-          });
+          const a = await client.post('leaveApply', leaveBody(uid, purpose));
           if (a.status === 200) acked.leaves.set(Number(a.json.leave_id), purpose);
         } else {
           const a = await client.post('profile-photo', {

@@ -4,7 +4,8 @@ import { describe, it } from 'node:test';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { entryTime, jpegBytes } from './helpers';
+import { checkInBody, leaveBody } from './bodies';
+import { jpegBytes } from './helpers';
 import {
   SessionClient,
   preparedDataDir,
@@ -72,26 +73,15 @@ describe('an answered write', () => {
     const uid = await client.signIn();
     let shade = 0;
     const checkIn = async () => {
-      const a = await client.post('teachercheckinout', {
-        uid,
-        type: 'IN',
-        latitude: '28.6139',
-        longtude: '77.209',
-        entrytime: entryTime(new Date()),
-        photo_image: jpegBytes(64, 48, 20 + 7 * shade++).toString('base64'),
-      });
+      const a = await client.post(
+        'teachercheckinout',
+        checkInBody(uid, jpegBytes(64, 48, 20 + 7 * shade++)),
+      );
       assert.equal(a.status, 200);
       return String(a.json.attendance_id);
     };
     const oneByOne = [await checkIn(), await checkIn(), await checkIn()];
-    const leave = await client.post('leaveApply', {
-      uid,
-      leave_date: '2026-12-01',
-      leave_purpose: 'Synced before answered',
-      leave_from: '02-12-2026',
-      leave_to: '03-12-2026',
-      leave_type: '',
-    });
+    const leave = await client.post('leaveApply', leaveBody(uid, 'Synced before answered'));
     assert.equal(leave.status, 200);
     const together = await Promise.all(Array.from({ length: 8 }, () => checkIn()));
     await stopServiceProcess(service);
