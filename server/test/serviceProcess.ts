@@ -1,6 +1,7 @@
 // The service as its own process, the way it runs in production (server/src/main.ts), for the
-// tests that must watch or kill it. It is compiled once per test process into one file, which
-// starts in about a tenth of the time of a start through tsx; no demo data is seeded.
+// tests that must watch or kill it. It is compiled once per test process into one file (a start
+// takes about 0.4 s, against 0.6 s through tsx, and no loader thread runs beside it); no demo
+// data is seeded.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
