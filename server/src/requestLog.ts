@@ -13,6 +13,7 @@ export const loggerOptions = (level: string, stream?: LogStream) => ({
     paths: [
       'body',
       'req.body',
+      'req.headers.cookie',
       '*.customer_password',
       '*.customer_fcm',
       '*.photo_image',

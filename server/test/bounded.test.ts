@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { describe, it } from 'node:test';
 
 import { checkInBody } from './bodies';
-import { jpegBytes, start } from './helpers';
+import { addUser, jpegBytes, start, type Client } from './helpers';
 import { seedBulk } from '../src/app';
 import { MONTHS } from '../src/times';
 
@@ -42,29 +42,31 @@ describe('a month of a user with years of records', () => {
     const s = await start({ demo: false });
     // One day record a day for one user, going back about 41 years from yesterday.
     seedBulk(s.db, { attendanceRecords: 15_000 });
-    const { uid } = await s.client.login({ username: 'bulk', password: 'bulk' });
+    const uid = s.store.userByName('bulk')!.id;
+    const employee = s.as(uid);
+    const admin = s.as(addUser(s, 'reporter', true));
     const earliest = s.store.earliestRecordDay()!;
     const middle = Number(earliest.slice(0, 4)) + 20;
-    const timed = async (name: string, body: Record<string, unknown>) => {
+    const timed = async (client: Client, name: string, body: Record<string, unknown>) => {
       const times: number[] = [];
       let count = 0;
       for (let i = 0; i < 7; i++) {
         const t0 = performance.now();
-        const a = await s.client.post(name, body);
+        const a = await client.post(name, body);
         times.push(performance.now() - t0);
         assert.equal(a.status, 200);
         count = (a.json.attendancedata as unknown[]).length;
       }
       return { ms: times.sort((a, b) => a - b)[3], count };
     };
-    const report = await timed('adminAttendanceReport', {
+    const report = await timed(admin, 'adminAttendanceReport', {
       uid,
       year: String(middle),
       month: MONTHS[5],
     });
     assert.equal(report.count, 30, 'June holds a record a day');
     assert.ok(report.ms < 20, `a past month took ${report.ms.toFixed(1)} ms`);
-    const current = await timed('userCheckInOutList', { uid });
+    const current = await timed(employee, 'userCheckInOutList', { uid });
     assert.ok(current.ms < 20, `the current month took ${current.ms.toFixed(1)} ms`);
     t.diagnostic(
       `medians: a past month ${report.ms.toFixed(1)} ms, this month ${current.ms.toFixed(1)} ms`,

@@ -50,8 +50,9 @@ export function writeFileDurably(
   file: string,
   bytes: Uint8Array,
   folder: SyncedFolder,
+  mode = 0o666,
 ): WrittenFile {
-  const fd = openSync(file, 'wx');
+  const fd = openSync(file, 'wx', mode);
   try {
     for (let at = 0; at < bytes.length;) at += writeSync(fd, bytes, at);
   } catch (err) {
