@@ -1,5 +1,7 @@
+import { endTestShells } from './shellRegistry';
 import { clearSecretsForTests } from '../shell/consoleLog';
 
 afterEach(() => {
   clearSecretsForTests();
+  endTestShells();
 });
