@@ -2,7 +2,7 @@
 // (`npx tsx bench/<name>.ts`). Figures are printed and kept in bench/results/*.json; a missed goal
 // is reported, never an exit status.
 import { benchBundle } from './bundle';
-import { printFigures, runIfMain, saveResult, type Figure } from './lib/report';
+import { notes, printFigures, runIfMain, saveResult, type Figure } from './lib/report';
 import { benchLists } from './lists';
 import { benchPhoto } from './photo';
 import { benchThroughput } from './throughput';
@@ -35,7 +35,8 @@ async function main(): Promise<void> {
         figures.filter((f) => f.goal),
       );
   }
-  saveResult('summary', { at: new Date().toISOString(), results });
+  for (const note of notes) console.log(`\n${note}`);
+  saveResult('summary', { at: new Date().toISOString(), results, notes });
 }
 
 runIfMain(module, main);

@@ -1,11 +1,22 @@
-// Service throughput on loopback: check-ins per second with 200 KB photos and their p99 latency,
-// and the sign-in rate, against the service in its own process pinned to one core with a fresh
-// data folder. `--profile` also writes a CPU profile of the service (node --cpu-prof).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+// Service throughput on loopback: check-ins with 200 KB photos against the service and against
+// its floor (bench/floor.ts, the least a durable check-in needs), each in its own process pinned
+// to the same idle core, in alternating rounds after a warm-up. The figures are the rounds'
+// medians and the service/floor ratios of rate, p99 latency and CPU time per check-in. The load
+// generator runs in this process, pinned to the other cores. Then the service's sign-in rate.
+// `--profile` also writes a CPU profile of the service (node --cpu-prof).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
+import { createInterface, type Interface } from 'node:readline';
 
 import autocannon from 'autocannon';
 
@@ -14,6 +25,7 @@ import { photoOfSize } from './lib/images';
 import {
   RESULTS_DIR,
   REPO_ROOT,
+  addNote,
   atLeast,
   atMost,
   info,
@@ -28,59 +40,98 @@ import { SERVICE_PATH_PREFIX } from '../src/service/servicePaths';
 
 const API = SERVICE_PATH_PREFIX;
 const PHOTO_BYTES = 200 * 1024;
-const CHECK_IN_SECONDS = 10;
+const ROUNDS = 6;
+const ROUND_SECONDS = 4;
+const WARM_UP_SECONDS = 3;
 const SIGN_IN_SECONDS = 5;
 const CONNECTIONS = 10;
 
-interface ServiceProcess {
+const CLOCK_TICKS = 100;
+
+function cpuSecondsOf(pid: number): number {
+  // Fields 14 and 15 of /proc/<pid>/stat: user and system time of all threads, in ticks.
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+}
+
+/** Busy ticks per CPU so far (from /proc/stat). */
+function busyTicks(): number[] {
+  return readFileSync('/proc/stat', 'utf8')
+    .split('\n')
+    .filter((l) => /^cpu\d+ /.test(l))
+    .map((l) => {
+      const [, user, nice, system, , , irq, softirq, steal] = l.split(/\s+/).slice(1).map(Number);
+      return user + nice + system + irq + softirq + steal;
+    });
+}
+
+/**
+ * The CPU that was least busy over the last second. Other work on a shared machine (and other
+ * benchmarks, which tend to pick the last CPU) would otherwise take turns on the measured core.
+ */
+async function idlestCpu(): Promise<number> {
+  const before = busyTicks();
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const used = busyTicks().map((t, i) => t - before[i]);
+  // CPU 0 takes most interrupts, and other benchmarks tend to take the last ones: of equally
+  // idle CPUs, the lowest from 1 up.
+  let best = 1;
+  for (let i = 2; i < used.length; i++) if (used[i] < used[best]) best = i;
+  return best;
+}
+
+/** Keeps this process (the load generator) off the measured core. */
+function pinSelfAwayFrom(cpu: number): string {
+  const others = Array.from({ length: os.availableParallelism() }, (_, i) => i).filter(
+    (i) => i !== cpu,
+  );
+  const list = others.join(',');
+  spawnSync('taskset', ['-a', '-p', '-c', list, String(process.pid)], { stdio: 'ignore' });
+  return list;
+}
+
+interface Target {
+  name: 'service' | 'floor';
+  pid: number;
   url: string;
-  demo: DemoAccounts;
-  cpu: number;
-  /** CPU seconds (all threads) the process has used so far, in user space and in the kernel */
-  cpuSeconds(): { user: number; system: number; minorFaults: number };
+  headers: Record<string, string>;
+  photoDir: string;
+  durability: unknown;
+  /** Transactions and writes the group commit has done so far. */
+  commits(): Promise<{ commits: number; writes: number }>;
   stop(): Promise<void>;
 }
 
-const CLOCK_TICKS = 100;
-
-function cpuSecondsOf(pid: number): { user: number; system: number; minorFaults: number } {
-  // Fields 10, 14 and 15 of /proc/<pid>/stat: minor page faults, user and system time in ticks.
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return {
-    user: Number(fields[11]) / CLOCK_TICKS,
-    system: Number(fields[12]) / CLOCK_TICKS,
-    minorFaults: Number(fields[7]),
-  };
-}
-
-/** The service in a child process on one core; with a profile folder, under --cpu-prof. */
-async function startServiceProcess(dataDir: string, profileDir?: string): Promise<ServiceProcess> {
-  const cpu = os.availableParallelism() - 1;
-  const nodeArgs = [
-    ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
-    '--import',
-    'tsx',
-    path.join(__dirname, 'lib', 'serviceMain.ts'),
-    dataDir,
-  ];
-  const child: ChildProcess = spawn('taskset', ['-c', String(cpu), process.execPath, ...nodeArgs], {
+/** A program on one CPU that prints a JSON line once it listens, and answers SIGUSR2 likewise. */
+async function startPinned(
+  cpu: number,
+  nodeArgs: string[],
+): Promise<{ child: ChildProcess; first: Record<string, unknown>; lines: Interface }> {
+  const child = spawn('taskset', ['-c', String(cpu), process.execPath, ...nodeArgs], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const lines = createInterface({ input: child.stdout! });
   const first = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
     lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${nodeArgs.join(' ')} exited with ${code}`)));
   });
-  const { url, demo } = JSON.parse(first) as { url: string; demo: DemoAccounts };
+  return { child, first: JSON.parse(first) as Record<string, unknown>, lines };
+}
+
+function controls(child: ChildProcess, lines: Interface) {
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return {
-    url,
-    demo,
-    cpu,
-    // taskset replaces itself with node, so the child's pid is the service's.
-    cpuSeconds: () => cpuSecondsOf(child.pid!),
+    // taskset replaces itself with node, so the child's pid is the program's.
+    pid: child.pid!,
+    commits: () =>
+      new Promise<{ commits: number; writes: number }>((resolve) => {
+        lines.once('line', (line) =>
+          resolve(JSON.parse(line) as { commits: number; writes: number }),
+        );
+        child.kill('SIGUSR2');
+      }),
     async stop() {
       child.kill('SIGTERM');
       await exited;
@@ -88,18 +139,63 @@ async function startServiceProcess(dataDir: string, profileDir?: string): Promis
   };
 }
 
-/** Signs in and returns the user id and the session cookie that later requests carry. */
-async function signIn(url: string, body: unknown): Promise<{ uid: unknown; cookie: string }> {
+async function post(url: string, body: unknown): Promise<Response> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
-  const answer = (await response.json()) as { customerData?: { uid: unknown } };
-  const cookie = response.headers.get('set-cookie')?.split(';')[0];
-  if (!answer.customerData || !cookie) throw new Error(`${url}: sign-in failed`);
-  return { uid: answer.customerData.uid, cookie };
+  return response;
+}
+
+async function startService(cpu: number, dataDir: string, profileDir?: string): Promise<Target> {
+  const { child, first, lines } = await startPinned(cpu, [
+    ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+    '--import',
+    'tsx',
+    path.join(__dirname, 'lib', 'serviceMain.ts'),
+    dataDir,
+  ]);
+  const url = first.url as string;
+  const { employee } = first.demo as DemoAccounts;
+  const signedIn = await post(`${url}${API}login`, {
+    customer_username: employee.username,
+    customer_password: employee.password,
+    customer_fcm: '',
+  });
+  // A session cookie, when the service sets one, goes with every check-in.
+  const cookie = signedIn.headers
+    .getSetCookie()
+    .map((c) => c.split(';')[0])
+    .join('; ');
+  const { uid } = ((await signedIn.json()) as { customerData: { uid: number } }).customerData;
+  return {
+    name: 'service',
+    url,
+    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+    photoDir: path.join(dataDir, 'photos', 'attendance'),
+    durability: first.durability,
+    uid,
+    ...controls(child, lines),
+  } as Target & { uid: number };
+}
+
+async function startFloor(cpu: number, dataDir: string): Promise<Target> {
+  const { child, first, lines } = await startPinned(cpu, [
+    '--import',
+    'tsx',
+    path.join(__dirname, 'floor.ts'),
+    dataDir,
+  ]);
+  return {
+    name: 'floor',
+    url: first.url as string,
+    headers: { 'content-type': 'application/json', cookie: first.cookie as string },
+    photoDir: path.join(dataDir, 'photos'),
+    durability: first.durability,
+    ...controls(child, lines),
+  };
 }
 
 function load(options: autocannon.Options): Promise<autocannon.Result> {
@@ -123,6 +219,62 @@ function checkInBody(uid: unknown, photo: Buffer): string {
   });
 }
 
+interface Sample {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  cpuMs: number;
+  /** share of its core the target used */
+  coreShare: number;
+  /** share of that core that other work took meanwhile (other processes of the machine) */
+  otherShare: number;
+  failed: number;
+}
+
+/** Photos of earlier rounds go, so that the disk holds one round's worth at most. */
+function clearPhotos(dir: string): void {
+  for (const name of readdirSync(dir)) unlinkSync(path.join(dir, name));
+}
+
+async function measure(
+  target: Target,
+  body: string,
+  seconds: number,
+  cpu: number,
+): Promise<Sample> {
+  clearPhotos(target.photoDir);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const coreBefore = busyTicks()[cpu];
+  const before = cpuSecondsOf(target.pid);
+  const r = await load({
+    url: `${target.url}${API}teachercheckinout`,
+    method: 'POST',
+    headers: target.headers,
+    body,
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+  const used = cpuSecondsOf(target.pid) - before;
+  const coreUsed = (busyTicks()[cpu] - coreBefore) / CLOCK_TICKS;
+  const ok = Math.max(1, r['2xx']);
+  return {
+    perSecond: r['2xx'] / (r.duration || 1),
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    cpuMs: (1000 * used) / ok,
+    coreShare: used / (r.duration || 1),
+    otherShare: Math.max(0, coreUsed - used) / (r.duration || 1),
+    failed: r.non2xx + r.errors + r.timeouts,
+  };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const spread = (values: number[]) => (Math.max(...values) - Math.min(...values)) / median(values);
+
 /** The service's main thread by self time (tsx's loader thread writes a smaller profile). */
 function printProfile(dir: string): void {
   const [main] = readdirSync(dir)
@@ -139,85 +291,129 @@ function printProfile(dir: string): void {
 }
 
 export async function benchThroughput(options: { profile?: boolean } = {}): Promise<Figure[]> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-throughput-'));
+  const serviceDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-throughput-'));
+  const floorDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-floor-'));
   const profileDir = options.profile ? path.join(RESULTS_DIR, 'profiles') : undefined;
   if (profileDir) {
     rmSync(profileDir, { recursive: true, force: true });
     mkdirSync(profileDir, { recursive: true });
   }
-  const service = await startServiceProcess(dataDir, profileDir);
+  const cpu = await idlestCpu();
+  const driverCpus = pinSelfAwayFrom(cpu);
+  const loadBefore = os.loadavg()[0];
+  const service = (await startService(cpu, serviceDir, profileDir)) as Target & { uid: number };
+  const floor = await startFloor(cpu, floorDir);
   try {
-    const { employee } = service.demo;
-    const { uid, cookie } = await signIn(`${service.url}${API}login`, {
-      customer_username: employee.username,
-      customer_password: employee.password,
-      customer_fcm: '',
-    });
     const photo = photoOfSize(PHOTO_BYTES);
-    const body = checkInBody(uid, photo);
-    const checkIn = {
-      url: `${service.url}${API}teachercheckinout`,
-      method: 'POST' as const,
-      headers: { 'content-type': 'application/json', cookie },
-      body,
-      connections: CONNECTIONS,
-    };
+    const body = checkInBody(service.uid, photo);
     console.log(
-      `Service throughput: service on CPU ${service.cpu}, photo ${Math.round(photo.length / 1024)} KB` +
-        ` (body ${Math.round(body.length / 1024)} KB), ${CONNECTIONS} connections`,
+      `Service throughput: service and floor on CPU ${cpu}, load generator on CPUs ${driverCpus}; ` +
+        `photo ${Math.round(photo.length / 1024)} KB (body ${Math.round(body.length / 1024)} KB), ` +
+        `${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${ROUND_SECONDS} s; ` +
+        `load average ${loadBefore.toFixed(1)}`,
     );
-    await load({ ...checkIn, duration: 2 }); // warm-up: JIT, page cache, database file growth
-    const cpuBefore = service.cpuSeconds();
-    const checkIns = await load({ ...checkIn, duration: CHECK_IN_SECONDS });
-    const cpuAfter = service.cpuSeconds();
-    const used = (key: 'user' | 'system' | 'minorFaults') => cpuAfter[key] - cpuBefore[key];
-    const share = (key: 'user' | 'system') => Math.round((100 * used(key)) / checkIns.duration);
-    // Other work on a shared machine can take turns on the same core: the CPU time each check-in
-    // costs tells what the core could do alone.
-    const cpuMsPerCheckIn = (1000 * (used('user') + used('system'))) / Math.max(1, checkIns['2xx']);
+    const durability = `service ${JSON.stringify(service.durability)}; floor ${JSON.stringify(floor.durability)}`;
+    console.log(`Durability: ${durability}`);
+
+    // Warm-up: JIT, page cache, database file growth.
+    for (const target of [service, floor]) await measure(target, body, WARM_UP_SECONDS, cpu);
+    const samples: Record<Target['name'], Sample[]> = { service: [], floor: [] };
+    const commitsBefore = { service: await service.commits(), floor: await floor.commits() };
+    for (let r = 0; r < ROUNDS; r++) {
+      // Alternating which goes first, so that a drift of the machine falls on both alike.
+      const order = r % 2 === 0 ? [service, floor] : [floor, service];
+      for (const target of order) {
+        const sample = await measure(target, body, ROUND_SECONDS, cpu);
+        samples[target.name].push(sample);
+        console.log(
+          `  round ${r + 1} ${target.name.padEnd(7)} ${sample.perSecond.toFixed(0)}/s, ` +
+            `p99 ${sample.p99} ms, ${sample.cpuMs.toFixed(3)} ms CPU per check-in, ` +
+            `${Math.round(100 * sample.coreShare)} % of the core (other work ` +
+            `${Math.round(100 * sample.otherShare)} %)`,
+        );
+      }
+    }
+    const batch = async (t: Target) => {
+      const now = await t.commits();
+      const before = commitsBefore[t.name];
+      return (now.writes - before.writes) / Math.max(1, now.commits - before.commits);
+    };
+    const batchSizes = { service: await batch(service), floor: await batch(floor) };
+
     const signIns = await load({
       url: `${service.url}${API}login`,
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
-        customer_username: employee.username,
-        customer_password: employee.password,
+        customer_username: 'employee',
+        customer_password: 'employee123',
         customer_fcm: 'bench-token',
       }),
       connections: 4,
       duration: SIGN_IN_SECONDS,
     });
 
-    const perSecond = (r: autocannon.Result) => round(r['2xx'] / (r.duration || 1), 1);
-    const failures = (r: autocannon.Result) => r.non2xx + r.errors + r.timeouts;
+    const m = (name: Target['name'], key: keyof Sample) => median(samples[name].map((s) => s[key]));
+    const rateRatio = m('service', 'perSecond') / m('floor', 'perSecond');
+    const p99Ratio = m('service', 'p99') / Math.max(1, m('floor', 'p99'));
+    const cpuRatio = m('service', 'cpuMs') / m('floor', 'cpuMs');
+    const failed = (name: Target['name']) => samples[name].reduce((n, s) => n + s.failed, 0);
     const figures = [
-      atLeast('check-ins per second (200 KB photo, one core)', perSecond(checkIns), '/s', 1000),
-      atMost('check-in latency p99', checkIns.latency.p99, 'ms', 50),
-      info('check-in latency p50', checkIns.latency.p50, 'ms'),
-      info('check-ins failed', failures(checkIns), ''),
-      info('service CPU during check-ins, user space', share('user'), '% of one core'),
-      info('service CPU during check-ins, kernel', share('system'), '% of one core'),
-      info('CPU time per check-in', round(cpuMsPerCheckIn, 3), 'ms'),
+      atLeast('check-ins per second, service / floor', round(rateRatio), '', 0.8),
+      atMost('check-in latency p99, service / floor', round(p99Ratio), '', 2),
+      info('CPU time per check-in, service / floor', round(cpuRatio), ''),
+      atLeast(
+        'check-ins per second (200 KB photo, one core, durable)',
+        round(m('service', 'perSecond'), 1),
+        '/s',
+        1000,
+      ),
+      atMost('check-in latency p99', m('service', 'p99'), 'ms', 50),
+      info('check-in latency p50', m('service', 'p50'), 'ms'),
+      info('CPU time per check-in', round(m('service', 'cpuMs'), 3), 'ms'),
       info(
-        'page faults per check-in',
-        Math.round(used('minorFaults') / Math.max(1, checkIns['2xx'])),
+        'service CPU during check-ins',
+        Math.round(100 * m('service', 'coreShare')),
+        '% of one core',
+      ),
+      info('check-ins per commit (group commit)', round(batchSizes.service, 1), ''),
+      info(
+        'other work on the measured core (median of the rounds)',
+        Math.round(100 * median([...samples.service, ...samples.floor].map((s) => s.otherShare))),
+        '% of the core',
+      ),
+      info(
+        'rate spread over the rounds ((max - min) / median)',
+        round(spread(samples.service.map((s) => s.perSecond))),
         '',
       ),
+      info('check-ins failed', failed('service'), ''),
+      info('floor: check-ins per second', round(m('floor', 'perSecond'), 1), '/s'),
+      info('floor: check-in latency p99', m('floor', 'p99'), 'ms'),
+      info('floor: CPU time per check-in', round(m('floor', 'cpuMs'), 3), 'ms'),
+      info('floor: check-ins per commit', round(batchSizes.floor, 1), ''),
+      info('floor: check-ins failed', failed('floor'), ''),
       info(
-        'check-ins one core could serve (1 s / CPU time)',
-        Math.round(1000 / cpuMsPerCheckIn),
+        'sign-ins per second (scrypt, one core)',
+        round(signIns['2xx'] / (signIns.duration || 1), 1),
         '/s',
       ),
-      info('sign-ins per second (scrypt, one core)', perSecond(signIns), '/s'),
       info('sign-in latency p99', signIns.latency.p99, 'ms'),
-      info('sign-ins failed', failures(signIns), ''),
+      info(
+        'load average (1 min) before / after',
+        round(loadBefore, 1),
+        `/ ${os.loadavg()[0].toFixed(1)}`,
+      ),
     ];
     printFigures('Service throughput', figures);
-    saveResult('throughput', { figures, cpu: service.cpu, photoBytes: photo.length });
+    addNote(`Service throughput ran with durability: ${durability}`);
+    saveResult('throughput', { figures, cpu, samples, durability, photoBytes: photo.length });
     return figures;
   } finally {
     await service.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await floor.stop();
+    rmSync(serviceDir, { recursive: true, force: true });
+    rmSync(floorDir, { recursive: true, force: true });
     if (profileDir) printProfile(profileDir);
   }
 }

@@ -43,6 +43,13 @@ export function printFigures(title: string, figures: Figure[]): void {
   }
 }
 
+/** Lines the summary of `npm run bench` repeats after the figures (e.g. the settings used). */
+export const notes: string[] = [];
+
+export function addNote(text: string): void {
+  notes.push(text);
+}
+
 export function saveResult(name: string, data: unknown): string {
   mkdirSync(RESULTS_DIR, { recursive: true });
   const file = path.join(RESULTS_DIR, `${name}.json`);

@@ -1,12 +1,28 @@
 // The attendance service alone in its own process, so that the load generator does not share its
-// core. Prints one JSON line with its address once it listens; stops on SIGTERM.
+// core. Prints one JSON line with its address, demo sign-ins and durability once it listens;
+// SIGUSR2 prints the group commit's counts; stops on SIGTERM. BENCH_COMMIT_WINDOW_MS and
+// BENCH_COMMIT_BATCH try other group-commit settings.
 import { startService } from '../../server/src/app';
+import { DEFAULT_COMMIT } from '../../server/src/db/commits';
+import { durability } from '../../server/src/db/database';
 
 async function main(): Promise<void> {
   const dataDir = process.argv[2];
   if (!dataDir) throw new Error('usage: serviceMain.ts <data folder>');
-  const service = await startService({ dataDir, port: 0 });
-  process.stdout.write(`${JSON.stringify({ url: service.url, demo: service.demo })}\n`);
+  const commit = {
+    windowMs: Number(process.env.BENCH_COMMIT_WINDOW_MS ?? DEFAULT_COMMIT.windowMs),
+    maxBatch: Number(process.env.BENCH_COMMIT_BATCH ?? DEFAULT_COMMIT.maxBatch),
+  };
+  const service = await startService({ dataDir, port: 0, commit });
+  const line = {
+    url: service.url,
+    demo: service.demo,
+    durability: { ...durability(service.db), commit },
+  };
+  process.stdout.write(`${JSON.stringify(line)}\n`);
+  process.on('SIGUSR2', () =>
+    process.stdout.write(`${JSON.stringify(service.store.commits.counts)}\n`),
+  );
   process.on('SIGTERM', () => {
     service.close().then(
       () => process.exit(0),

@@ -7,11 +7,13 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { keepPrivate } from './dataFolder';
+import type { CommitOptions } from './db/commits';
 import { openDatabase, type Db } from './db/database';
 import { allowedHosts } from './hosts';
 import { CONNECTION_LIMITS, createServer, type ConnectionLimits } from './httpServer';
 import { readJsonBody } from './jsonBody';
 import { MAX_PHOTO_BYTES, PHOTO_KINDS, PhotoStore } from './photos';
+import { OneLinePerRequest, loggerOptions } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
 import { API_PREFIX, Api, type Context } from './routes/context';
@@ -64,6 +66,8 @@ export interface ServiceOptions {
   tokenKey?: string;
   /** The service's clock: decides the current month, session ends and sign-in lockouts. */
   now?: () => Date;
+  /** How writes share synced commits (see db/commits.ts). */
+  commit?: CommitOptions;
 }
 
 export interface RunningService {
@@ -77,27 +81,10 @@ export interface RunningService {
   demo: DemoAccounts | null;
   /** Whether this start found an empty database and seeded it. */
   seeded: boolean;
+  /** Photo files no row named that this start removed (left by writes a crash cut short). */
+  orphansRemoved: number;
   close(): Promise<void>;
 }
-
-// Passwords, tokens and photos travel in bodies, so bodies are never logged; the redaction is a
-// second line of defence should one ever be attached to a log line.
-const loggerOptions = (level: string, stream?: ServiceOptions['logStream']) => ({
-  level,
-  ...(stream ? { stream } : {}),
-  redact: {
-    paths: [
-      'body',
-      'req.body',
-      'req.headers.cookie',
-      '*.customer_password',
-      '*.customer_fcm',
-      '*.photo_image',
-      '*.photo_name',
-    ],
-    censor: '[redacted]',
-  },
-});
 
 function pem(value: string | Buffer): string | Buffer {
   return typeof value === 'string' && !value.includes('-----BEGIN') ? readFileSync(value) : value;
@@ -109,6 +96,7 @@ export interface BuiltService {
   store: Store;
   sessions: SessionStore;
   seeded: boolean;
+  orphansRemoved: number;
   demo: DemoAccounts | null;
   setOwnUrl(url: string): void;
 }
@@ -121,15 +109,23 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     ...PHOTO_KINDS.map((k) => path.join(PHOTOS_FOLDER, k)),
   ]);
   const db = openDatabase(opts.dataDir);
-  const store = new Store(db, now, new TokenCipher(loadTokenKey(opts.dataDir, opts.tokenKey)));
+  const store = new Store(
+    db,
+    now,
+    new TokenCipher(loadTokenKey(opts.dataDir, opts.tokenKey)),
+    opts.commit,
+  );
   const sessions = new SessionStore(db, now);
   const photos = new PhotoStore(path.join(opts.dataDir, PHOTOS_FOLDER));
   const demo = opts.demo === false ? null : { ...DEMO_ACCOUNTS, ...opts.demo };
   const seeded = demo !== null && store.userCount() === 0;
+  let orphansRemoved = 0;
   try {
-    if (seeded) seedDemo(store, photos, demo);
+    orphansRemoved = photos.removeOrphans((kind) => store.photoNames(kind));
+    if (seeded) await seedDemo(store, photos, demo);
   } catch (err) {
     db.close();
+    photos.close();
     throw err;
   }
 
@@ -139,10 +135,14 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     logger: opts.logger
       ? loggerOptions(opts.logger === true ? 'info' : opts.logger, opts.logStream)
       : false,
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT,
     serverFactory: (handler: http.RequestListener) => createServer(limits, tls, handler),
   } as FastifyServerOptions);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    photos.close();
+  });
 
   const publicUrl = opts.publicUrl?.replace(/\/+$/, '');
   const hosts = allowedHosts({ host: opts.host, publicUrl, extra: opts.allowedHosts });
@@ -220,7 +220,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   });
 
   await app.ready();
-  return { app, db, store, sessions, seeded, demo, setOwnUrl: (u) => (ownUrl = u) };
+  return { app, db, store, sessions, seeded, orphansRemoved, demo, setOwnUrl: (u) => (ownUrl = u) };
 }
 
 /** Starts the service and resolves once it listens. */
@@ -250,6 +250,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     sessions: built.sessions,
     demo: built.demo,
     seeded: built.seeded,
+    orphansRemoved: built.orphansRemoved,
     close: () => app.close(),
   };
 }

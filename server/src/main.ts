@@ -1,10 +1,13 @@
 import { startService } from './app';
+import { durability } from './db/database';
 import { readSettings, startBanner } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
   const service = await startService({ ...settings, logger: settings.logLevel });
-  process.stdout.write(startBanner(settings, service));
+  process.stdout.write(
+    startBanner(settings, { ...service, durability: durabilityText(service.db) }),
+  );
 
   // Ctrl+C reaches both `npm start` and this process, so a second signal must not cut the close.
   let stopping = false;
@@ -18,6 +21,11 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+function durabilityText(db: Parameters<typeof durability>[0]): string {
+  const d = durability(db);
+  return `journal_mode=${d.journalMode}, synchronous=${d.synchronous}`;
 }
 
 main().catch((err: unknown) => {

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, promises as fs, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, promises as fs, readdirSync, unlinkSync } from 'node:fs';
 import path from 'node:path';
 
 import { FILE_MODE, FOLDER_MODE } from './dataFolder';
+import { SyncedFolder, syncFolderSync, writeFileDurably, type WrittenFile } from './db/files';
 import { HttpError, badRequest } from './http-error';
 import { imageKind } from './imageStructure';
 import { text, type Body } from './input';
@@ -44,11 +45,31 @@ function decodedWhole(base64: string, decodedLength: number, paddingAllowed = tr
 
 /** A photo field's Base64 text, already decoded by the JSON body reader (see `jsonBody.ts`). */
 export class DecodedBase64 {
+  private held: Buffer | null;
+
   constructor(
     /** characters of Base64, without a data URL prefix */
     readonly base64Length: number,
-    readonly bytes: Buffer,
-  ) {}
+    bytes: Buffer,
+  ) {
+    this.held = bytes;
+  }
+
+  get bytes(): Buffer {
+    if (!this.held) throw new Error('the photo was taken already');
+    return this.held;
+  }
+
+  /**
+   * The bytes, handed over once. The request keeps its body until it is answered, which a
+   * durable write makes a commit later: a photo left in it for that long made V8 collect its
+   * old space about ten times as often under load.
+   */
+  take(): Buffer {
+    const bytes = this.bytes;
+    this.held = null;
+    return bytes;
+  }
 }
 
 // A multiple of 4, and short enough for V8 to keep each piece among its ordinary objects.
@@ -101,8 +122,9 @@ export function photoField(b: Body, field: string): string | DecodedBase64 {
 
 /** Decodes a Base64 photo field, accepting only a well-formed JPEG or PNG within the size limit. */
 export function decodePhoto(field: string, value: string | DecodedBase64): Photo {
-  const { base64Length, bytes } =
-    typeof value === 'string' ? decodeBase64Text(field, value) : value;
+  const decoded = typeof value === 'string' ? decodeBase64Text(field, value) : value;
+  const { base64Length } = decoded;
+  const bytes = decoded.take();
   if ((base64Length / 4) * 3 - 2 > MAX_PHOTO_BYTES || bytes.length > MAX_PHOTO_BYTES) {
     throw tooLarge(field);
   }
@@ -111,12 +133,28 @@ export function decodePhoto(field: string, value: string | DecodedBase64): Photo
   return { bytes, extension };
 }
 
+/** A photo file just written, named by the service; its sync to the disk is already under way. */
+export interface WrittenPhoto {
+  kind: PhotoKind;
+  name: string;
+  file: WrittenFile;
+}
+
 /** Photo files under one folder per kind, named by the service. */
 export class PhotoStore {
+  private readonly folders: Record<PhotoKind, SyncedFolder>;
+
   constructor(readonly root: string) {
     for (const kind of PHOTO_KINDS) {
       mkdirSync(this.folder(kind), { recursive: true, mode: FOLDER_MODE });
     }
+    // The folders themselves must be on the disk before any row can name a file in them.
+    syncFolderSync(path.dirname(root));
+    syncFolderSync(root);
+    this.folders = {
+      attendance: new SyncedFolder(this.folder('attendance')),
+      profile: new SyncedFolder(this.folder('profile')),
+    };
   }
 
   folder(kind: PhotoKind): string {
@@ -132,20 +170,52 @@ export class PhotoStore {
   }
 
   /**
-   * Writes the photo under a new name, synchronously like the database's own commits: an
-   * asynchronous open, write and close are three trips through the thread pool, which cost about
-   * a sixth of a check-in's CPU time for the same disk work. Seeding uses it inside its database
-   * transaction too.
+   * Writes the photo under a new name. The write itself is synchronous (an asynchronous open,
+   * write and close are three trips through the thread pool, about a sixth of a check-in's CPU
+   * time); its fsync starts at once in the thread pool, so the group commit that will name the
+   * file mostly finds it synced already.
    */
-  save(kind: PhotoKind, photo: Photo): string {
+  write(kind: PhotoKind, photo: Photo): WrittenPhoto {
     // 122 random bits as 32 hex digits; randomUUID draws on a pool of entropy it keeps.
     const name = `${randomUUID().replaceAll('-', '')}.${photo.extension}`;
-    writeFileSync(path.join(this.folder(kind), name), photo.bytes, { flag: 'wx', mode: FILE_MODE });
-    return name;
+    const file = writeFileDurably(
+      path.join(this.folder(kind), name),
+      photo.bytes,
+      this.folders[kind],
+      FILE_MODE,
+    );
+    return { kind, name, file };
+  }
+
+  close(): void {
+    for (const kind of PHOTO_KINDS) this.folders[kind].close();
   }
 
   async remove(kind: PhotoKind, name: string | null): Promise<void> {
     const file = name ? this.locate(kind, name) : null;
     if (file) await fs.rm(file, { force: true });
+  }
+
+  /**
+   * Removes the photo files that no row names and that are older than `minAgeMs`: what a write
+   * cut short left behind (a row commits only after its file is synced, so a crash can leave a
+   * file without a row, never the other way round). Returns how many went.
+   */
+  removeOrphans(named: (kind: PhotoKind) => ReadonlySet<string>, minAgeMs = 60_000): number {
+    const before = Date.now() - minAgeMs;
+    let removed = 0;
+    for (const kind of PHOTO_KINDS) {
+      const keep = named(kind);
+      const folder = this.folder(kind);
+      for (const name of readdirSync(folder)) {
+        if (!PHOTO_NAME.test(name) || keep.has(name)) continue;
+        const file = path.join(folder, name);
+        const stat = lstatSync(file, { throwIfNoEntry: false });
+        if (!stat?.isFile() || stat.mtimeMs > before) continue;
+        unlinkSync(file);
+        removed++;
+      }
+    }
+    return removed;
   }
 }

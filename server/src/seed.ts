@@ -1,7 +1,10 @@
+import { rmSync } from 'node:fs';
+
 import type { Db } from './db/database';
+import { syncFiles } from './db/files';
 import { demoPhotoJpeg } from './images';
 import { hashPasswordSync } from './passwords';
-import type { Photo, PhotoStore } from './photos';
+import type { Photo, PhotoKind, PhotoStore, WrittenPhoto } from './photos';
 import { SITES, type Site } from './places';
 import { describePlace } from './places';
 import { Store, type LeaveStatus } from './store';
@@ -71,14 +74,24 @@ function near(site: Site, random: () => number) {
  * check-ins and check-outs up to yesterday with photos, leave applications in every status,
  * notifications, and daily-sheet entries both judged and awaiting judgement.
  */
-export function seedDemo(store: Store, photos: PhotoStore, accounts: DemoAccounts): void {
+export async function seedDemo(
+  store: Store,
+  photos: PhotoStore,
+  accounts: DemoAccounts,
+): Promise<void> {
   const random = prng(20240905);
   const now = store.now();
   const today = at(now, 0, 0);
   const pool = photoPool();
-  const photo = () => photos.save('attendance', pool[Math.floor(random() * pool.length)]);
+  const written: WrittenPhoto[] = [];
+  const save = (kind: PhotoKind, p: Photo) => {
+    const w = photos.write(kind, p);
+    written.push(w);
+    return w.name;
+  };
+  const photo = () => save('attendance', pool[Math.floor(random() * pool.length)]);
 
-  store.db.transaction(() => {
+  const writeRows = () => {
     const adminId = store.createUser({
       username: accounts.admin.username,
       passwordHash: hashPasswordSync(accounts.admin.password),
@@ -118,7 +131,7 @@ export function seedDemo(store: Store, photos: PhotoStore, accounts: DemoAccount
       }),
     }));
     const [arjun, sara] = employees;
-    store.setPhoto(arjun.id, photos.save('profile', pool[0]));
+    store.setPhoto(arjun.id, save('profile', pool[0]));
 
     // Attendance: every working day from the first of last month up to yesterday.
     const first = new Date(now.getFullYear(), now.getMonth() - 1, 1);
@@ -212,7 +225,21 @@ export function seedDemo(store: Store, photos: PhotoStore, accounts: DemoAccount
         localStamp(at(addDays(today, -1), 14, 20)),
       );
     }
-  })();
+  };
+
+  // Like every other write, the rows commit only once the photos they name are on the disk.
+  // Nothing else uses the database while the service starts, so the transaction may stay open
+  // across the wait.
+  store.db.exec('BEGIN IMMEDIATE');
+  try {
+    writeRows();
+    await syncFiles(written.map((w) => w.file));
+    store.db.exec('COMMIT');
+  } catch (err) {
+    if (store.db.inTransaction) store.db.exec('ROLLBACK');
+    for (const w of written) rmSync(w.file.path, { force: true });
+    throw err;
+  }
 }
 
 function lastWorkingDayBefore(day: Date, count: number): Date {

@@ -75,13 +75,22 @@ export function readSettings(env: Env = process.env): Settings {
 }
 
 /** What the service prints when it starts. */
-export function startBanner(settings: Settings, service: { url: string; seeded: boolean }): string {
+export function startBanner(
+  settings: Settings,
+  service: { url: string; seeded: boolean; durability?: string; orphansRemoved?: number },
+): string {
   const { demo } = settings;
   const lines = [
     '',
     `Attendance service: ${service.url}`,
     `  data:    ${settings.dataDir}${service.seeded ? ' (new, demo data seeded)' : ''}`,
     `  web app: ${settings.webDir ?? 'none (build it with `npm start`)'}`,
+    ...(service.durability
+      ? [`  writes:  answered once synced to the disk (SQLite ${service.durability})`]
+      : []),
+    ...(service.orphansRemoved !== undefined
+      ? [`  photos:  ${service.orphansRemoved} left by interrupted writes removed`]
+      : []),
     '',
   ];
   // Passwords someone chose are theirs to know; only the built-in ones just seeded are shown.

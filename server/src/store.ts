@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
+import { GroupCommit, type CommitOptions } from './db/commits';
 import type { Db } from './db/database';
+import type { WrittenFile } from './db/files';
 import { localStamp, type EntryTime } from './times';
 import { TokenCipher } from './tokenCipher';
 
@@ -121,11 +123,24 @@ const LIST_LIMIT = 500;
 export const SHEET_LIMIT = 200;
 
 export class Store {
+  readonly commits: GroupCommit;
+
   constructor(
     readonly db: Db,
     readonly now: () => Date = () => new Date(),
     private readonly tokens: TokenCipher = new TokenCipher(randomBytes(32)),
-  ) {}
+    commitOptions?: CommitOptions,
+  ) {
+    this.commits = new GroupCommit(db, commitOptions);
+  }
+
+  /**
+   * Runs the writes of one request in the next shared, synced commit, after the files its rows
+   * name are on the disk; resolves once they are durable. Requests answer only after this.
+   */
+  commit<T>(work: () => T, files: readonly WrittenFile[] = []): Promise<T> {
+    return this.commits.submit(work, files);
+  }
 
   private stamp(): string {
     return localStamp(this.now());
@@ -193,6 +208,15 @@ export class Store {
       this.db.prepare('UPDATE users SET photo = ? WHERE id = ?').run(photo, userId);
       return old?.photo ?? null;
     })();
+  }
+
+  /** Every photo file name that a row refers to, by kind of photo. */
+  photoNames(kind: 'attendance' | 'profile'): Set<string> {
+    const sql =
+      kind === 'attendance'
+        ? 'SELECT photo FROM attendance_events WHERE photo IS NOT NULL'
+        : 'SELECT photo FROM users WHERE photo IS NOT NULL';
+    return new Set((this.db.prepare(sql).all() as { photo: string }[]).map((r) => r.photo));
   }
 
   modules(includeAdmin: boolean): ModuleRow[] {

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { leaveBody } from './bodies';
 import { Client, DEMO_ACCOUNTS, tempDir } from './helpers';
 import { startService } from '../src/app';
 import { openDatabase, schemaVersion } from '../src/db/database';
@@ -16,14 +17,7 @@ describe('the data folder', () => {
     const applyAndList = async (client: Client, apply: boolean) => {
       const { uid } = await client.login(DEMO_ACCOUNTS.employee);
       if (apply) {
-        const a = await client.post('leaveApply', {
-          uid,
-          leave_date: '2026-12-01',
-          leave_purpose: purpose,
-          leave_from: '02-12-2026',
-          leave_to: '03-12-2026',
-          leave_type: '',
-        });
+        const a = await client.post('leaveApply', leaveBody(uid, purpose));
         assert.equal(a.status, 200);
       }
       const list = (await client.post('leaveApplyList', { uid })).json.leaveApplyList as {

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 
+import { syncFolderSync } from './files';
 import { MIGRATIONS, type Migration } from './migrations';
 
 export type Db = Database;
@@ -13,14 +14,15 @@ export function openDatabase(dataDir: string, migrations: readonly Migration[] =
   mkdirSync(dataDir, { recursive: true });
   const db = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
-  // With WAL, NORMAL syncs at checkpoints instead of on every commit: a crash of the service loses
-  // nothing and the file stays consistent; only a power cut can undo the latest commits (as it can
-  // the photo files, which are not synced either). The sync per commit cost about a third of a
-  // check-in's CPU time.
-  db.pragma('synchronous = NORMAL');
+  // Every commit is synced to the disk before it returns, so an answered write survives a power
+  // cut. Writes share commits (db/commits.ts), which keeps the syncs to one per batch.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db, migrations);
+  // A new database file's name must reach the disk too (SQLite syncs the WAL's itself).
+  syncFolderSync(dataDir);
+  syncFolderSync(path.dirname(path.resolve(dataDir)));
   reusePreparedStatements(db);
   return db;
 }
@@ -41,6 +43,15 @@ function reusePreparedStatements(db: Db): void {
     }
     return statement;
   }) as Db['prepare'];
+}
+
+/** The durability a benchmark reports: what SQLite was told, as it reads it back. */
+export function durability(db: Db): { journalMode: string; synchronous: string } {
+  const synchronous = ['OFF', 'NORMAL', 'FULL', 'EXTRA'];
+  return {
+    journalMode: String(db.pragma('journal_mode', { simple: true })),
+    synchronous: synchronous[db.pragma('synchronous', { simple: true }) as number] ?? 'unknown',
+  };
 }
 
 export function schemaVersion(db: Db): number {

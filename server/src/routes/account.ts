@@ -31,8 +31,12 @@ export function accountRoutes(api: Api): void {
       return { status: 'failed', message: 'Invalid user name or password' };
     }
     signIns.failures.clear(keys[0]);
-    store.setMessagingToken(user.id, token || null);
-    reply.header('set-cookie', ctx.cookie(ctx.sessions.create(user.id)));
+    // The messaging token and the new session share one synced commit.
+    const session = await store.commit(() => {
+      store.setMessagingToken(user.id, token || null);
+      return ctx.sessions.create(user.id);
+    });
+    reply.header('set-cookie', ctx.cookie(session));
     return {
       status: 'success',
       message: 'Login successful',
@@ -77,11 +81,21 @@ export function accountRoutes(api: Api): void {
 
   api.post('profile-photo', 'user', async (ctx, b, _req, me) => {
     const user = self(b, 'uid', me);
-    const photo = decodePhoto('photo_name', photoField(b, 'photo_name'));
-    const name = ctx.photos.save('profile', photo);
-    const old = ctx.store.setPhoto(user.id, name);
+    const saved = ctx.photos.write(
+      'profile',
+      decodePhoto('photo_name', photoField(b, 'photo_name')),
+    );
+    let old: string | null;
+    try {
+      old = await ctx.store.commit(() => ctx.store.setPhoto(user.id, saved.name), [saved.file]);
+    } catch (err) {
+      await ctx.photos.remove('profile', saved.name);
+      throw err;
+    }
+    // Removed once the new name is committed; a crash before this leaves a file no row names,
+    // which the next start removes.
     await ctx.photos.remove('profile', old);
-    return { status: 'success', message: 'Profile photo updated', user_photo: name };
+    return { status: 'success', message: 'Profile photo updated', user_photo: saved.name };
   });
 
   api.post('notifcation-list', 'user', (ctx, b, _req, me) => {
@@ -96,7 +110,7 @@ export function accountRoutes(api: Api): void {
     };
   });
 
-  api.post('geoDataInsert', 'user', (ctx, b, _req, me) => {
+  api.post('geoDataInsert', 'user', async (ctx, b, _req, me) => {
     const user = self(b, 'uid', me);
     // The phone sends "" for both while it has no position yet.
     const latitude = coordinate(b, 'tracking_lat', 'latitude', true);
@@ -104,7 +118,7 @@ export function accountRoutes(api: Api): void {
     if ((latitude === null) !== (longitude === null)) {
       throw badRequest('tracking_lat and tracking_long must both be set or both be empty');
     }
-    ctx.store.addPosition(user.id, latitude, longitude);
+    await ctx.store.commit(() => ctx.store.addPosition(user.id, latitude, longitude));
     return { status: 'success', message: 'Position saved' };
   });
 }

@@ -30,26 +30,33 @@ export function attendanceRoutes(api: Api): void {
     const longitude = coordinate(b, 'longtude', 'longitude') as number;
     const at = parseEntryTime(text(b, 'entrytime', { max: 19 }));
     if (!at) throw badRequest('entrytime must be a local time "yyyy-MM-dd kk:mm:ss"');
-    const photo = decodePhoto('photo_image', photoField(b, 'photo_image'));
 
-    const name = ctx.photos.save('attendance', photo);
+    const place = describePlace(latitude, longitude);
+    // Decoded and written in one go: its bytes are not kept while the commit is awaited.
+    const saved = ctx.photos.write(
+      'attendance',
+      decodePhoto('photo_image', photoField(b, 'photo_image')),
+    );
     try {
-      const place = describePlace(latitude, longitude);
-      const { eventId } = ctx.store.addCheck(user.id, {
-        type,
-        at,
-        latitude,
-        longitude,
-        place,
-        photo: name,
-      });
+      const { eventId } = await ctx.store.commit(
+        () =>
+          ctx.store.addCheck(user.id, {
+            type,
+            at,
+            latitude,
+            longitude,
+            place,
+            photo: saved.name,
+          }),
+        [saved.file],
+      );
       return {
         status: 'success',
         message: type === 'IN' ? 'Checked in' : 'Checked out',
         attendance_id: String(eventId),
       };
     } catch (err) {
-      await ctx.photos.remove('attendance', name);
+      await ctx.photos.remove('attendance', saved.name);
       throw err;
     }
   });

@@ -26,7 +26,7 @@ const DECISION_TITLES: Record<string, string> = {
 };
 
 export function leaveRoutes(api: Api): void {
-  api.post('leaveApply', 'user', (ctx, b, _req, me) => {
+  api.post('leaveApply', 'user', async (ctx, b, _req, me) => {
     const user = self(b, 'uid', me);
     const applyDate = text(b, 'leave_date', { max: 10 });
     if (!parseIsoDay(applyDate)) throw badRequest('leave_date must be a date "yyyy-MM-dd"');
@@ -40,7 +40,7 @@ export function leaveRoutes(api: Api): void {
     // The form does not compare the two days, so a To day before the From day is kept as sent.
     const leaveType = text(b, 'leave_type', { max: 50 });
 
-    const leaveId = ctx.store.db.transaction(() => {
+    const leaveId = await ctx.store.commit(() => {
       const newId = ctx.store.applyLeave(user.id, {
         applyDate,
         purpose,
@@ -59,7 +59,7 @@ export function leaveRoutes(api: Api): void {
         );
       }
       return newId;
-    })();
+    });
     return { status: 'success', message: 'Leave application submitted', leave_id: leaveId };
   });
 
@@ -72,7 +72,7 @@ export function leaveRoutes(api: Api): void {
     leaveApplyList: store.allLeaves().map(leaveAnswer),
   }));
 
-  api.post('adminLeaveApproval', 'admin', (ctx, b, _req, me) => {
+  api.post('adminLeaveApproval', 'admin', async (ctx, b, _req, me) => {
     const leaveId = id(b, 'leave_id');
     const status = oneOf(b, 'leave_status', LEAVE_STATUSES);
     const remark = text(b, 'leave_remark', { max: 2000 });
@@ -80,7 +80,7 @@ export function leaveRoutes(api: Api): void {
     const leave = ctx.store.leave(leaveId);
     if (!leave) throw notFound(`No leave application with leave_id ${leaveId}`);
 
-    ctx.store.db.transaction(() => {
+    await ctx.store.commit(() => {
       ctx.store.decideLeave(leave.id, status, remark, admin.id);
       ctx.store.notify(
         leave.user_id,
@@ -88,7 +88,7 @@ export function leaveRoutes(api: Api): void {
         `Your leave from ${leave.from_text} to ${leave.to_text} is now ${status.trim()}` +
           ` (${admin.alias_name}). Remark: ${remark}`,
       );
-    })();
+    });
     return { status: 'success', message: 'Leave application updated' };
   });
 }

@@ -17,13 +17,13 @@ export function sheetRoutes(api: Api): void {
     attendancePhotoLink: baseUrl(ctx, req) + PATHS.attendancePhotos,
   }));
 
-  api.post('dailyAttendanceSheetApproval', 'admin', (ctx, b, _req, me) => {
+  api.post('dailyAttendanceSheetApproval', 'admin', async (ctx, b, _req, me) => {
     const entryId = id(b, 'attendance_id');
     const status = oneOf(b, 'attendance_status', ['Approved', 'Fake'] as const);
     const judge = self(b, 'login_uid', me);
     if (!ctx.store.eventExists(entryId))
       throw notFound(`No sheet entry with attendance_id ${entryId}`);
-    ctx.store.judge(entryId, status, judge.id);
+    await ctx.store.commit(() => ctx.store.judge(entryId, status, judge.id));
     return { status: 'success', message: `Entry marked ${status}` };
   });
 }

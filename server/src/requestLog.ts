@@ -1,0 +1,49 @@
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+
+export interface LogStream {
+  write(line: string): void;
+}
+
+// Passwords, tokens and photos travel in bodies, so bodies are never logged; the redaction is a
+// second line of defence should one ever be attached to a log line.
+export const loggerOptions = (level: string, stream?: LogStream) => ({
+  level,
+  ...(stream ? { stream } : {}),
+  redact: {
+    paths: [
+      'body',
+      'req.body',
+      'req.headers.cookie',
+      '*.customer_password',
+      '*.customer_fcm',
+      '*.photo_image',
+      '*.photo_name',
+    ],
+    censor: '[redacted]',
+  },
+});
+
+/**
+ * One line per answered request: Fastify's own two (received, completed) buried the start-up
+ * banner within seconds of load. A failure (5xx) is logged by the error handler with its cause
+ * instead, so it, too, gets a single line.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (reply.statusCode >= 500 && !error) return;
+    const line = {
+      method: req.method,
+      url: req.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}

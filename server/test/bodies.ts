@@ -1,0 +1,24 @@
+// Request bodies of the writes the app makes, in its field order, for the tests that send many.
+import { entryTime } from './helpers';
+
+export function checkInBody(uid: number, photo: Buffer, type: 'IN' | 'OUT' = 'IN') {
+  return {
+    uid,
+    type,
+    latitude: '28.6139',
+    longtude: '77.209',
+    entrytime: entryTime(new Date()),
+    photo_image: photo.toString('base64'),
+  };
+}
+
+export function leaveBody(uid: number, purpose: string) {
+  return {
+    uid,
+    leave_date: '2026-12-01',
+    leave_purpose: purpose,
+    leave_from: '02-12-2026',
+    leave_to: '03-12-2026',
+    leave_type: '',
+  };
+}
