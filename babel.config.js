@@ -5,6 +5,8 @@ const path = require('node:path');
 // such an entry re-exports as `default` (and all of them behind `import * as`), so imports of
 // these are pointed at the modules themselves: the web bundle then holds only what is used.
 const BARRELS = {
+  // Its index brings in all nineteen icon families, fonts included (metro.config.js refuses those).
+  '@expo/vector-icons': 'build/Icons.js',
   'react-native-paper': 'lib/module/index.js',
   'react-native-paper-dates': 'lib/module/index.js',
   // @react-native-picker/picker's web build reads one function through `import * as`.

@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +14,7 @@ import { sheetRoutes } from './routes/sheet';
 import { DEMO_ACCOUNTS, seedDemo, type DemoAccounts } from './seed';
 import { Store } from './store';
 import { loadTokenKey, TokenCipher } from './tokenCipher';
+import { serveWebApp } from './webApp';
 
 export { DEMO_ACCOUNTS, seedBulk, type BulkCounts, type DemoAccounts } from './seed';
 export { API_PREFIX } from './routes/context';
@@ -170,13 +170,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
 
   const webDir =
     opts.webDir && existsSync(path.join(opts.webDir, 'index.html')) ? opts.webDir : null;
-  if (webDir) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(webDir),
-      prefix: '/',
-      index: ['index.html'],
-    });
-  }
+  if (webDir) await serveWebApp(app, webDir);
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     const ownPath = [API_PREFIX, '/uploads/', '/erp/'].some((p) => url.startsWith(p));

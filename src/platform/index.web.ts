@@ -1,4 +1,4 @@
-import { createImagePicker } from './camera/imagePicker';
+import { createWebImagePicker } from './camera/webImagePicker';
 import { createWebExit } from './exit/webExit';
 import type { Facilities } from './facilities';
 import { createBrowserFiles } from './files/browserFiles';
@@ -14,7 +14,7 @@ export function createFacilities(): Facilities {
   return {
     preferences: createAsyncStoragePreferences(),
     location: createBrowserLocation(),
-    imagePicker: createImagePicker({ pickerAppliesQuality: false }),
+    imagePicker: createWebImagePicker(),
     files: createBrowserFiles(),
     messaging: createWebMessaging(),
     localNotifications: createWebLocalNotifications(),
