@@ -14,6 +14,7 @@ import {
   RESULTS_DIR,
   atMost,
   info,
+  median,
   ms,
   printFigures,
   round,
@@ -165,9 +166,6 @@ async function openOnce(
     await context.close();
   }
 }
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 interface Row {
   screen: string;

@@ -36,13 +36,13 @@ export function newestInput(inputs: string[] = BUILD_INPUTS): number {
 }
 
 /**
- * `expo export --platform <platform> --output-dir <dir> --clear ...args`, offline and without
- * prompts. In `env`, undefined removes a variable. Throws with Expo's output when it fails.
+ * `expo export --platform <platform> --output-dir <dir> --clear ...args` in `cwd` (the repo by
+ * default), offline and without prompts. In `env`, undefined removes a variable. Throws with Expo's output when it fails.
  */
 export function expoExport(
   platform: 'web' | 'android',
   dir: string,
-  options: { args?: string[]; env?: Record<string, string | undefined> } = {},
+  options: { args?: string[]; env?: Record<string, string | undefined>; cwd?: string } = {},
 ): void {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -67,7 +67,7 @@ export function expoExport(
       '--clear',
       ...(options.args ?? []),
     ],
-    { cwd: REPO_ROOT, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    { cwd: options.cwd ?? REPO_ROOT, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
   );
   if (result.status !== 0) {
     throw new Error(`The ${platform} export failed:\n${result.stdout}\n${result.stderr}`);
