@@ -3,6 +3,59 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The screen features: each keeps to itself; what two of them share lives in ui/ or in a module
+// of its own (location/, push/, user/), and the shell's route table alone imports every screen.
+const FEATURES = [
+  'login',
+  'dashboard',
+  'attendance',
+  'report',
+  'leave',
+  'dailySheet',
+  'notifications',
+  'profile',
+];
+
+// Native facilities are reached through the adapters in src/platform/ only.
+const NATIVE_MODULES = [
+  'expo-location',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-notifications',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-screen-capture',
+  '@react-native-async-storage/*',
+  '@react-native-firebase/*',
+  '@react-native-community/netinfo',
+];
+const nativeRule = {
+  group: NATIVE_MODULES,
+  message: 'Native modules are used only by the adapters in src/platform/.',
+};
+const otherFeatures = (own) => ({
+  regex: `^(\\.\\./)+(${FEATURES.filter((f) => f !== own).join('|')})(/|$)`,
+  message:
+    'A feature does not import another feature: move shared views to ui/ and shared behaviour to a module of its own.',
+});
+
+// A colour is written once, in src/ui/theme.ts: hex, rgb()/hsl() texts anywhere, and any text
+// given to a colour property or prop.
+const COLOUR_MESSAGE = 'Colours come from src/ui/theme.ts (add a role there).';
+const colourLiterals = [
+  {
+    selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+    message: COLOUR_MESSAGE,
+  },
+  { selector: 'Literal[value=/^\\s*(rgba?|hsla?)\\(/i]', message: COLOUR_MESSAGE },
+  {
+    selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|(rgba?|hsla?)\\(/i]',
+    message: COLOUR_MESSAGE,
+  },
+  { selector: 'Property[key.name=/[cC]olou?r$/] > Literal[value=/./]', message: COLOUR_MESSAGE },
+  { selector: 'JSXAttribute[name.name=/[cC]olou?r$/] Literal[value=/./]', message: COLOUR_MESSAGE },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -24,5 +77,33 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [nativeRule] }] },
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/${feature}/**/*.ts`, `src/${feature}/**/*.tsx`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [nativeRule, otherFeatures(feature)] }],
+    },
+  })),
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/theme.ts', 'src/**/__tests__/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
 ]);

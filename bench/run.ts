@@ -2,9 +2,9 @@
 // (`npx tsx bench/<name>.ts`). Figures are printed and kept in bench/results/*.json; a missed goal
 // is reported, never an exit status.
 import { benchBundle } from './bundle';
+import { printFigures, runIfMain, saveResult, type Figure } from './lib/report';
 import { benchLists } from './lists';
 import { benchPhoto } from './photo';
-import { printFigures, runIfMain, saveResult, type Figure } from './lib/report';
 import { benchThroughput } from './throughput';
 
 const BENCHMARKS: [string, () => Promise<Figure[]>][] = [

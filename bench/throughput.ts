@@ -9,7 +9,6 @@ import { createInterface } from 'node:readline';
 
 import autocannon from 'autocannon';
 
-import type { DemoAccounts } from '../server/src/app';
 import { hotSpots } from './lib/cpuProfile';
 import { photoOfSize } from './lib/images';
 import {
@@ -24,8 +23,10 @@ import {
   saveResult,
   type Figure,
 } from './lib/report';
+import type { DemoAccounts } from '../server/src/app';
+import { SERVICE_PATH_PREFIX } from '../src/service/servicePaths';
 
-const API = '/varnelapp/appapi/public/customer/';
+const API = SERVICE_PATH_PREFIX;
 const PHOTO_BYTES = 200 * 1024;
 const CHECK_IN_SECONDS = 10;
 const SIGN_IN_SECONDS = 5;

@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
 
-import { MONTHS, periodPrefix } from '../server/src/times';
 import { flow, signIn, type Stack } from './harness';
+import { MONTHS, periodPrefix } from '../server/src/times';
 
 const SERVICE = '/varnelapp/appapi/public/customer/';
 

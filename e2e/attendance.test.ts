@@ -7,9 +7,9 @@ import { after } from 'node:test';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
+import { flow, signIn, type Stack } from './harness';
 import { displayDay } from '../server/src/times';
 import { LOG_LINE_LIMIT } from '../src/shell/consoleLog';
-import { flow, signIn, type Stack } from './harness';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
 

@@ -2,15 +2,16 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { ensureWebBuild, REPO_ROOT } from './webBuild';
 import {
   DEMO_ACCOUNTS as DEFAULT_DEMO,
   startService,
   type DemoAccounts,
   type RunningService,
 } from '../server/src/app';
-import { ensureWebBuild, REPO_ROOT } from './webBuild';
 
 export const CHROMIUM_PATH = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 export const ARTIFACTS = path.join(REPO_ROOT, 'e2e', 'artifacts');

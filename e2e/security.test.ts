@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { MONTHS } from '../server/src/times';
 import { closeDrawer, flow, signIn, type Stack } from './harness';
+import { MONTHS } from '../server/src/times';
 
 // A whole signed-in run in the browser (sign-in, every screen, logout, a second user), watched
 // for secrets in the console and the session store, and for the old user's id after logout.

@@ -5,8 +5,8 @@
 // and in the libraries that draw icons of their own. Both cuts come from `usedGlyphs` below, so the
 // map and the font always name the same glyphs. An icon whose name is computed from parts would be
 // missed and drawn as "?": name icons by literal.
-const crypto = require('node:crypto');
 const { spawnSync } = require('node:child_process');
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 

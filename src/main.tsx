@@ -5,25 +5,20 @@ import type { Facilities } from './platform/facilities';
 import { FirebaseApi, highImportanceChannel } from './push/FirebaseApi';
 import { resolveBaseAddress } from './service/config';
 import { ServiceClient, type FetchFunction } from './service/ServiceClient';
+import { SessionEnd } from './session/sessionEnd';
 import { SharedPrefHelper } from './session/SharedPrefHelper';
 import { log } from './shell/consoleLog';
 import { LoadingOverlay } from './shell/loadingOverlay';
 import { MessageBar } from './shell/messageBar';
 import { MyApp } from './shell/MyApp';
 import type { Shell } from './shell/ShellContext';
+import { withTimeLimit } from './shell/withTimeLimit';
+import { colours } from './ui/theme';
 
 /** Without a network the messaging service may never answer; the app starts regardless. */
 export const MESSAGING_START_LIMIT_MS = 15_000;
 
 export type StartResult = { kind: 'app'; shell: Shell } | { kind: 'error'; message: string };
-
-function withTimeLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what} did not finish within ${ms / 1000} s`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
 
 function pageOrigin(): string | null {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
@@ -41,6 +36,7 @@ export async function main(
     pageOrigin(),
   );
 
+  const limitMs = options.messagingLimitMs ?? MESSAGING_START_LIMIT_MS;
   try {
     await withTimeLimit(
       (async () => {
@@ -52,8 +48,8 @@ export async function main(
         );
         await api.initNotifications();
       })(),
-      options.messagingLimitMs ?? MESSAGING_START_LIMIT_MS,
-      'The messaging set-up',
+      limitMs,
+      () => new Error(`The messaging set-up did not finish within ${limitMs / 1000} s`),
     );
   } catch (error) {
     // Push messages are a convenience; the app works without them.
@@ -70,6 +66,7 @@ export async function main(
     overlay: new LoadingOverlay(),
     messageBar: new MessageBar(),
     session: SharedPrefHelper.instance,
+    sessionEnd: new SessionEnd(),
   };
   return { kind: 'app', shell };
 }
@@ -103,7 +100,7 @@ export function AppRoot({ start }: { start: () => Promise<StartResult> }) {
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#ffffff' },
-  error: { flex: 1, backgroundColor: '#ffffff', padding: 24, justifyContent: 'center' },
+  blank: { flex: 1, backgroundColor: colours.background },
+  error: { flex: 1, backgroundColor: colours.background, padding: 24, justifyContent: 'center' },
   errorTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
 });

@@ -114,7 +114,8 @@ const REQUIRED = [
 const FOR_THE_LIBRARIES = [
   'VIBRATE', // notifications vibrate
   'WAKE_LOCK', // FCM, from RNFirebase messaging
-  'ACCESS_NETWORK_STATE', // FCM, from RNFirebase messaging
+  'ACCESS_NETWORK_STATE', // FCM, from RNFirebase messaging; netinfo's connection state
+  'ACCESS_WIFI_STATE', // netinfo, which reads the Wi-Fi connection's details
   'WRITE_EXTERNAL_STORAGE', // the camera on Android 9 and older, see below
   'DETECT_SCREEN_CAPTURE', // expo-screen-capture registers its callback at start on Android 14
 ];

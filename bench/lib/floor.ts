@@ -5,9 +5,9 @@ import path from 'node:path';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
+import { RESULTS_DIR } from './report';
 import { expoExport, REPO_ROOT, TREE_SHAKING_ENV } from '../../scripts/expoExport';
 import { precompressDir } from '../../server/src/precompress';
-import { RESULTS_DIR } from './report';
 
 /** A mid-range Android phone, as Chrome DevTools slows the CPU for it. */
 export const CPU_SLOWDOWN = 4;

@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startService, type RunningService, type ServiceOptions } from '../../server/src/app';
 import { PHONE_PAGE, launchChromium } from '../../e2e/harness';
+import { startService, type RunningService, type ServiceOptions } from '../../server/src/app';
 
 export interface BenchStack {
   url: string;

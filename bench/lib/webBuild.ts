@@ -10,9 +10,9 @@ import {
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { RESULTS_DIR } from './report';
 import { BUILD_INPUTS, expoExport, newestInput, TREE_SHAKING_ENV } from '../../scripts/expoExport';
 import { precompressDir } from '../../server/src/precompress';
-import { RESULTS_DIR } from './report';
 
 export { TREE_SHAKING_ENV };
 

@@ -1,7 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
 import { openDatabase, type Db } from './db/database';
 import { readJsonBody } from './jsonBody';
 import { MAX_PHOTO_BYTES, PhotoStore } from './photos';

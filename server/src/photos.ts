@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, promises as fs, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { HttpError, badRequest } from './http-error';
 import { text, type Body } from './input';
 

@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
+
 import { PHOTOS_FOLDER } from './app';
 import { DATABASE_FILE } from './db/database';
 import { readSettings } from './settings';

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+
 import type { ServiceOptions } from './app';
 import { DEMO_ACCOUNTS, type DemoAccounts } from './seed';
 

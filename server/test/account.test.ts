@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+
 import { DEMO_ACCOUNTS, base64, fetchBytes, jpegBytes, pngBytes, start } from './helpers';
 
 type Rec = Record<string, unknown>;

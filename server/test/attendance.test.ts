@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { MAX_PHOTO_BYTES } from '../src/photos';
-import { MONTHS } from '../src/times';
+
 import {
   DEMO_ACCOUNTS,
   addUser,
@@ -15,6 +14,8 @@ import {
   start,
   type TestService,
 } from './helpers';
+import { MAX_PHOTO_BYTES } from '../src/photos';
+import { MONTHS } from '../src/times';
 
 type Rec = Record<string, unknown>;
 

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
+import { DEMO_ACCOUNTS, start } from './helpers';
 import { seedBulk } from '../src/app';
 import { SHEET_LIMIT } from '../src/store';
-import { DEMO_ACCOUNTS, start } from './helpers';
 
 describe('bulk seeding', async () => {
   const s = await start();

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
-import * as fc from 'fast-check';
 import { describe, it } from 'node:test';
+
+import * as fc from 'fast-check';
+
 import { base64, jpegBytes, start } from './helpers';
 
 // Every endpoint with a JSON body and the fields the app sends it.

@@ -5,6 +5,7 @@ import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+
 import { DEMO_ACCOUNTS, start, tempDir } from './helpers';
 
 interface Raw {

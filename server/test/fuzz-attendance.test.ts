@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import * as fc from 'fast-check';
-import { API_PREFIX } from '../src/app';
+
 import { assertSoundStore, fuzzEndpoints, PATH_TEXTS, RUNS } from './fuzz-kit';
+import { API_PREFIX } from '../src/app';
 
 const ENDPOINTS = [
   'userLastCheckInOut',

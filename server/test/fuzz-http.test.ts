@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
+
 import * as fc from 'fast-check';
-import { API_PREFIX, BODY_LIMIT } from '../src/app';
+
 import { DEMO_ACCOUNTS, base64, entryTime, jpegBytes, start } from './helpers';
+import { API_PREFIX, BODY_LIMIT } from '../src/app';
 
 // Malformed requests over a real socket, where app.inject cannot go: cut bodies, lying lengths,
 // broken HTTP, bytes that are not UTF-8, and many clients at once.

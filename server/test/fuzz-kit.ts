@@ -3,12 +3,14 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, it } from 'node:test';
+
 import * as fc from 'fast-check';
+
+import { DEMO_ACCOUNTS, jpegBytes, pngBytes, tempDir } from './helpers';
 import { API_PREFIX, BODY_LIMIT, PHOTOS_FOLDER, buildService, type BuiltService } from '../src/app';
 import { MAX_PHOTO_BYTES } from '../src/photos';
 import { LEAVE_STATUSES } from '../src/store';
 import { MONTHS } from '../src/times';
-import { DEMO_ACCOUNTS, jpegBytes, pngBytes, tempDir } from './helpers';
 
 // The kit of the fuzz suites (fuzz-*.test.ts): generated requests per endpoint, sent with
 // app.inject: well-formed ones, ones with a field missing or of the wrong kind, and ones whose

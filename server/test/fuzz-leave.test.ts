@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { apiUrl, assertSoundStore, fuzzEndpoints } from './fuzz-kit';
 
 const ENDPOINTS = ['leaveApply', 'leaveApplyList', 'adminLeaveList', 'adminLeaveApproval'];

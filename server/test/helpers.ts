@@ -1,9 +1,11 @@
-import { encode as encodeJpeg } from 'jpeg-js';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after } from 'node:test';
+
+import { encode as encodeJpeg } from 'jpeg-js';
 import { PNG } from 'pngjs';
+
 import {
   API_PREFIX,
   DEMO_ACCOUNTS,

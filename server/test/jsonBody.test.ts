@@ -3,12 +3,13 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import Fastify from 'fastify';
 
+import Fastify from 'fastify';
+import { encode as encodeJpeg } from 'jpeg-js';
+
+import { addUser, base64, entryTime, start } from './helpers';
 import { readJsonBody } from '../src/jsonBody';
 import { DecodedBase64, decodePhoto } from '../src/photos';
-import { encode as encodeJpeg } from 'jpeg-js';
-import { addUser, base64, entryTime, start } from './helpers';
 
 const parseJson = Fastify().getDefaultJsonParser('error', 'error');
 function parse(text: string): unknown {

@@ -2,11 +2,12 @@ import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+
+import { Client, DEMO_ACCOUNTS, tempDir } from './helpers';
 import { startService } from '../src/app';
 import { openDatabase, schemaVersion } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
 import { resetData } from '../src/reset';
-import { Client, DEMO_ACCOUNTS, tempDir } from './helpers';
 
 describe('the data folder', () => {
   it('keeps data across a restart, and a reset starts afresh', async () => {

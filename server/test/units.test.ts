@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+
 import { describePlace } from '../src/places';
 import { stampHoursBefore } from '../src/store';
 import { parseDayMonthYear, parseEntryTime } from '../src/times';

@@ -4,8 +4,9 @@ import http from 'node:http';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompressDir } from '../src/precompress';
+
 import { start, tempDir } from './helpers';
+import { precompressDir } from '../src/precompress';
 
 interface Raw {
   status: number;

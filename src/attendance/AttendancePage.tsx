@@ -3,22 +3,21 @@ import { useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
+import {
+  AttendanceFields,
+  getImageRegistrationCard,
+  type AttendanceScreen,
+  type AttendanceType,
+} from './attendanceOperations';
+import { userCheckInOutList, userLastCheckInOut } from './attendanceRequests';
 import { useLocationCheck } from '../location/useLocationCheck';
 import { log } from '../shell/consoleLog';
 import { useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
-import {
-  AttendanceFields,
-  getImageRegistrationCard,
-  userCheckInOutList,
-  userLastCheckInOut,
-  type AttendanceScreen,
-  type AttendanceType,
-} from './attendanceOperations';
-import { RecordPanel } from './RecordPanel';
+import { RecordPanel } from '../ui/records/RecordPanel';
+import { colours } from '../ui/theme';
 
 /** Check in and check out with position, time and photo, above the period's records. */
 export function AttendancePage() {
@@ -112,7 +111,7 @@ export function AttendancePage() {
             style={styles.sheetEntry}
             testID="photo-sheet-camera"
           >
-            <MaterialCommunityIcons name="camera" size={24} color={colours.black} />
+            <MaterialCommunityIcons name="camera" size={24} color={colours.text} />
             <Text style={styles.sheetText}>Camera</Text>
           </Pressable>
         </Modal>
@@ -136,7 +135,7 @@ function ActionButton({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      style={[styles.button, { backgroundColor: greyed ? colours.grey : colours.accent }]}
+      style={[styles.button, { backgroundColor: greyed ? colours.inactive : colours.accent }]}
       testID={testID}
     >
       <Text style={styles.buttonText}>{caption}</Text>
@@ -147,7 +146,7 @@ function ActionButton({
 const BUTTON_WIDTH = 160;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
   buttonRow: {
     marginTop: 20,
     marginHorizontal: 10,
@@ -162,10 +161,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonSpace: { width: BUTTON_WIDTH },
-  buttonText: { color: colours.white, fontSize: 16, fontWeight: '500' },
+  buttonText: { color: colours.onAccent, fontSize: 16, fontWeight: '500' },
   sheetHolder: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
-    backgroundColor: colours.white,
+    backgroundColor: colours.surface,
     paddingVertical: 8,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
@@ -176,5 +175,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 14,
   },
-  sheetText: { marginLeft: 20, fontSize: 16, color: colours.black },
+  sheetText: { marginLeft: 20, fontSize: 16, color: colours.text },
 });

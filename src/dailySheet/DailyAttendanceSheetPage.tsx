@@ -1,27 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { endpoints } from '../service/endpoints';
-import { readUserId } from '../service/readUserId';
-import { request } from '../service/request';
-import { log } from '../shell/consoleLog';
+import { DailyListIndex } from './DailyListIndex';
+import type { Sheet } from './sheetEntries';
+import { leaveApplyList } from './sheetRequests';
 import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
-import { useOnFirstShown, useScreenScope, type ScreenScope } from '../shell/screenScope';
+import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
-import { DailyListIndex } from './DailyListIndex';
-import { sheetFrom, type Sheet } from './sheetEntries';
-
-/** Loads the sheet; the body-less request still logs the user id it would belong to. */
-async function leaveApplyList(scope: ScreenScope, onSheet: (sheet: Sheet) => void) {
-  const user = await readUserId(scope, endpoints.dailyAttendanceSheet);
-  if (!user) return;
-  await request(scope, endpoints.dailyAttendanceSheet, {
-    logBody: { uid: user.uid },
-    on200: (answer) => onSheet(sheetFrom(answer)),
-  });
-}
+import { colours } from '../ui/theme';
 
 // Back actions that would close the sheet; other removals (such as a reset) go through.
 const backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
@@ -33,9 +20,7 @@ export function DailyAttendanceSheetPage() {
   const [sheet, setSheet] = useState<Sheet>({ entries: [], photoFolder: '' });
 
   useOnFirstShown(() => {
-    leaveApplyList(scope, setSheet).catch((error: unknown) =>
-      log(endpoints.dailyAttendanceSheet.tag, error),
-    );
+    void leaveApplyList(scope, setSheet);
   });
 
   // Back never closes the sheet: it opens a dashboard on top.
@@ -73,7 +58,7 @@ export function DailyAttendanceSheetPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
   gap: { height: 12 },
   blank: { height: 120 },
 });

@@ -1,18 +1,16 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { endpoints } from '../service/endpoints';
-import { readUserId } from '../service/readUserId';
-import { request } from '../service/request';
-import { log } from '../shell/consoleLog';
+import { JudgementDialog, type Judgement } from './JudgementDialog';
+import { leaveApplyList } from './sheetCardRequests';
+import type { SheetEntry } from './sheetEntries';
 import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
-import { colours } from '../ui/colours';
+import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { NetworkImage } from '../ui/NetworkImage';
-import { JudgementDialog, type Judgement } from './JudgementDialog';
-import type { SheetEntry } from './sheetEntries';
+import { colours } from '../ui/theme';
 
 interface DailyListIndexProps {
   entry: SheetEntry;
@@ -29,28 +27,24 @@ export function DailyListIndex({ entry, photoFolder, index }: DailyListIndexProp
   const [dialogStatus, setDialogStatus] = useState<Judgement | null>(null);
   const [sending, setSending] = useState(false);
   // The overlay takes taps, but a second "Yes" must not judge twice even where it slips through.
-  const inFlight = useRef(false);
+  const submitOnce = useSubmitOnce();
 
   const _showDialog = (status: Judgement) => setDialogStatus(status);
 
-  const leaveApplyList = async (status: Judgement) => {
-    if (inFlight.current || entry.entryId === null) return;
-    inFlight.current = true;
-    setSending(true);
-    try {
-      const user = await readUserId(scope, endpoints.dailyAttendanceSheetApproval);
-      if (!user) return;
-      await request(scope, endpoints.dailyAttendanceSheetApproval, {
-        body: { attendance_id: entry.entryId, attendance_status: status, login_uid: user.uid },
+  const judge = (status: Judgement) => {
+    const { entryId } = entry;
+    if (entryId === null) return;
+    submitOnce(async () => {
+      setSending(true);
+      try {
         // The dialog stays open beneath the fresh sheet.
-        on200: () => openRoute(navigation, RouteNames.dailyAttendanceSheet),
-      });
-    } catch (error) {
-      log(endpoints.dailyAttendanceSheetApproval.tag, error);
-    } finally {
-      inFlight.current = false;
-      if (scope.isActive()) setSending(false);
-    }
+        await leaveApplyList(scope, entryId, status, () =>
+          openRoute(navigation, RouteNames.dailyAttendanceSheet),
+        );
+      } finally {
+        if (scope.isActive()) setSending(false);
+      }
+    });
   };
 
   const judgeable = entry.entryId !== null;
@@ -99,7 +93,7 @@ export function DailyListIndex({ entry, photoFolder, index }: DailyListIndexProp
           status={dialogStatus}
           dismissable={!sending}
           onNo={() => setDialogStatus(null)}
-          onYes={() => void leaveApplyList(dialogStatus)}
+          onYes={() => judge(dialogStatus)}
         />
       ) : null}
     </View>
@@ -112,19 +106,19 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     padding: 12,
     borderRadius: 15,
-    backgroundColor: colours.white,
+    backgroundColor: colours.surface,
     elevation: 4,
-    shadowColor: colours.black,
+    shadowColor: colours.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  line: { fontWeight: 'bold', color: colours.black, marginBottom: 4 },
-  photo: { borderRadius: 8, backgroundColor: 'rgba(86, 122, 166, 0.24)' },
+  line: { fontWeight: 'bold', color: colours.text, marginBottom: 4 },
+  photo: { borderRadius: 8, backgroundColor: colours.photoPlaceholder },
   locationRow: { flexDirection: 'row', marginTop: 8, flexWrap: 'wrap' },
-  locationLabel: { fontWeight: 'bold', color: colours.black, marginRight: 8 },
-  location: { color: colours.black, flexShrink: 1 },
+  locationLabel: { fontWeight: 'bold', color: colours.text, marginRight: 8 },
+  location: { color: colours.text, flexShrink: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
   outlined: {
     width: 120,

@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { colours } from '../ui/colours';
 import { DialogButton, DialogButtonRow } from '../ui/DialogButton';
+import { colours } from '../ui/theme';
 
 export type Judgement = 'Approved' | 'Fake';
 
@@ -41,7 +41,7 @@ export function JudgementDialog({ status, dismissable, onNo, onYes }: JudgementD
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colours.white, alignSelf: 'center', maxWidth: 360, width: '90%' },
+  dialog: { backgroundColor: colours.surface, alignSelf: 'center', maxWidth: 360, width: '90%' },
   centred: { textAlign: 'center' },
-  question: { fontSize: 16, color: colours.black },
+  question: { fontSize: 16, color: colours.text },
 });

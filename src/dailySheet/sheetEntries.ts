@@ -1,4 +1,4 @@
-import { arrayAt, DecodeError, isObject, textFormAt } from '../service/decoders';
+import { arrayAt, DecodeError, isObject, shownText, textFormAt } from '../service/decoders';
 
 /** One entry of the daily sheet, as its card shows and judges it. */
 export interface SheetEntry {
@@ -18,23 +18,16 @@ export interface Sheet {
   photoFolder: string;
 }
 
-/** Texts as sent, a number as its digits; null, missing or anything else shows empty. */
-function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 function entryFrom(value: unknown): SheetEntry {
   if (!isObject(value)) throw new DecodeError('An entry of "attendancedata" is not a JSON object');
   const id = value.attendance_id;
   return {
-    name: shown(value.fname),
-    date: shown(value.attendance_date),
-    type: shown(value.attendance_type),
-    photo: shown(value.attendance_photo),
-    time: shown(value.attendance_time),
-    location: shown(value.attendance_location),
+    name: shownText(value.fname),
+    date: shownText(value.attendance_date),
+    type: shownText(value.attendance_type),
+    photo: shownText(value.attendance_photo),
+    time: shownText(value.attendance_time),
+    location: shownText(value.attendance_location),
     entryId: id === null || id === undefined ? null : textFormAt(value, 'attendance_id'),
   };
 }

@@ -5,24 +5,25 @@ import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'reac
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
+import { dashboardModule, userHomeScreen, type DashboardModule } from './dashboardRequests';
+import { ExitSheet } from './ExitSheet';
+import { ModuleGrid } from './ModuleGrid';
+import { routeOfModule } from './moduleTable';
 import { LocationCheck } from '../location/locationCheck';
-import { callApi, stopPositionReports } from '../location/positionReport';
+import { callApi } from '../location/positionReport';
+import { logout } from '../session/logout';
 import { log } from '../shell/consoleLog';
-import { openRoute, resetToLogin, useAppNavigation } from '../shell/navigation';
+import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
 import { NetworkImage } from '../ui/NetworkImage';
-import { dashboardModule, userHomeScreen, type DashboardModule } from './dashboardRequests';
+import { colours } from '../ui/theme';
 import { LogoutDialog } from './drawer/LogoutDialog';
 import { MyHeaderDrawer } from './drawer/MyHeaderDrawer';
 import { useDrawerContent } from './drawer/useDrawerContent';
-import { ExitSheet } from './ExitSheet';
-import { ModuleGrid } from './ModuleGrid';
-import { routeOfModule } from './moduleTable';
-import { avatarAddress, profilePath, profileText, userDetails } from './userDetails';
+import { avatarAddress, profilePath, profileText, userDetails } from '../user/userDetailsRequests';
 
 interface DashboardFields {
   userName: string;
@@ -103,12 +104,9 @@ export function DashboardPage() {
     setLogoutShown(true);
   };
 
-  const logout = () => {
-    // Started, not waited for: the store forgets the session at once.
-    scope.shell.facilities.preferences.clear().catch((error: unknown) => log('logout_', error));
-    stopPositionReports();
+  const onLogout = () => {
     setLogoutShown(false);
-    resetToLogin(navigation);
+    logout(scope.shell, navigation);
   };
 
   const avatar = avatarAddress(
@@ -139,7 +137,7 @@ export function DashboardPage() {
           left={
             <Appbar.Action
               icon="menu"
-              color={colours.white}
+              color={colours.onAccent}
               onPress={drawer.openDrawer}
               accessibilityLabel="Open navigation menu"
               testID="dashboard-menu"
@@ -175,7 +173,7 @@ export function DashboardPage() {
                 hitSlop={8}
                 testID="dashboard-bell"
               >
-                <MaterialIcons name="notifications" size={26} color={colours.white} />
+                <MaterialIcons name="notifications" size={26} color={colours.onAccent} />
               </Pressable>
             </View>
             {fields.attendanceFlag === 'No' ? <View style={styles.gap} testID="no-gap" /> : null}
@@ -195,16 +193,20 @@ export function DashboardPage() {
         onYes={() => scope.shell.facilities.exit.exit(0)}
         onClose={() => setSheetShown(false)}
       />
-      <LogoutDialog visible={logoutShown} onClose={() => setLogoutShown(false)} onLogout={logout} />
+      <LogoutDialog
+        visible={logoutShown}
+        onClose={() => setLogoutShown(false)}
+        onLogout={onLogout}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
-  drawer: { width: 300, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
+  drawer: { width: 300, backgroundColor: colours.background },
   avatarButton: { marginRight: 8 },
-  avatar: { borderRadius: 24, backgroundColor: colours.white },
+  avatar: { borderRadius: 24, backgroundColor: colours.surface },
   body: { flex: 1 },
   band: {
     height: 100,
@@ -215,7 +217,7 @@ const styles = StyleSheet.create({
     paddingTop: 12,
   },
   welcomeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  welcome: { color: colours.white, fontWeight: 'bold', fontSize: 20 },
+  welcome: { color: colours.onAccent, fontWeight: 'bold', fontSize: 20 },
   gap: { height: 8 },
-  name: { color: colours.white, fontWeight: 'bold', fontSize: 18 },
+  name: { color: colours.onAccent, fontWeight: 'bold', fontSize: 18 },
 });

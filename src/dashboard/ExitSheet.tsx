@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../ui/colours';
+import { colours } from '../ui/theme';
 
 export const EXIT_QUESTION = 'Do you really want to exit ?';
 
@@ -62,17 +62,17 @@ function SheetButton({ caption, onPress }: { caption: string; onPress: () => voi
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
-  outside: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  outside: { ...StyleSheet.absoluteFill, backgroundColor: colours.scrim },
   sheet: {
     height: 200,
-    backgroundColor: colours.white,
+    backgroundColor: colours.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  question: { fontSize: 18, fontWeight: 'bold', color: colours.black, marginBottom: 28 },
+  question: { fontSize: 18, fontWeight: 'bold', color: colours.text, marginBottom: 28 },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
   button: {
     backgroundColor: colours.accent,
@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { opacity: 0.8 },
-  caption: { color: colours.white, fontSize: 16 },
+  caption: { color: colours.onAccent, fontSize: 16 },
 });

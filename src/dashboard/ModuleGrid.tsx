@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
-import { colours } from '../ui/colours';
-import { NetworkImage } from '../ui/NetworkImage';
 import type { DashboardModule } from './dashboardRequests';
+import { NetworkImage } from '../ui/NetworkImage';
+import { colours } from '../ui/theme';
 
 interface ModuleGridProps {
   modules: readonly DashboardModule[];
@@ -77,11 +77,11 @@ const styles = StyleSheet.create({
     margin: 12,
     padding: 8,
     borderRadius: 12,
-    backgroundColor: colours.white,
+    backgroundColor: colours.surface,
   },
   row: { flexDirection: 'row' },
-  tile: { flex: 1, margin: 8, borderRadius: 12, backgroundColor: colours.white },
+  tile: { flex: 1, margin: 8, borderRadius: 12, backgroundColor: colours.surface },
   tileInner: { alignItems: 'center', paddingVertical: 14, paddingHorizontal: 6 },
-  caption: { marginTop: 8, fontSize: 12, color: colours.black, textAlign: 'center' },
+  caption: { marginTop: 8, fontSize: 12, color: colours.text, textAlign: 'center' },
   spacer: { flex: 1, margin: 8 },
 });

@@ -1,7 +1,7 @@
 import { arrayAt, asObject, isObject, textFormAt, textOrEmpty } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
-import { readUserId } from '../service/readUserId';
-import { request, type RequestOutcome } from '../service/request';
+import type { UserId } from '../service/readUserId';
+import { request } from '../service/request';
 import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
@@ -36,18 +36,16 @@ export function decodeModules(answer: unknown): ModuleAnswer {
   return { modules, picturePrefix: textFormAt(answer, 'appModulePath') };
 }
 
-export async function dashboardModule(
-  scope: ScreenScope,
-  apply: (answer: ModuleAnswer) => void,
-): Promise<RequestOutcome> {
-  let uid: unknown;
-  let admin: unknown;
+/** The module tiles for the signed-in user and their role. */
+export async function dashboardModule(scope: ScreenScope, apply: (answer: ModuleAnswer) => void) {
+  let uid: UserId;
+  let admin: UserId;
   try {
     uid = await scope.shell.session.get(SessionKeys.customerId);
     admin = await scope.shell.session.get(SessionKeys.adminType);
   } catch (error) {
     log(endpoints.dashboardModule.tag, error);
-    return 'failure';
+    return { kind: 'failure', error } as const;
   }
   return request(scope, endpoints.dashboardModule, {
     body: { uid, admin },
@@ -55,15 +53,10 @@ export async function dashboardModule(
   });
 }
 
-export async function userHomeScreen(
-  scope: ScreenScope,
-  apply: (answer: HomeAnswer) => void,
-): Promise<RequestOutcome> {
-  const user = await readUserId(scope, endpoints.userHomeScreen);
-  if (!user) return 'failure';
-  const { uid } = user;
+/** The greeting's name and whether attendance applies; a refusal shows the service's message. */
+export function userHomeScreen(scope: ScreenScope, apply: (answer: HomeAnswer) => void) {
   return request(scope, endpoints.userHomeScreen, {
-    body: { uid },
+    body: (uid) => ({ uid }),
     on200: (answer) =>
       apply({
         userName: textFormAt(answer, 'userName'),

@@ -1,32 +1,14 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
-import { pushAdminApproved, useAppNavigation } from '../shell/navigation';
-import { useOnFirstShown, useScreenScope, type ScreenScope } from '../shell/screenScope';
-import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
 import { AdminLeaveListIndex } from './AdminLeaveListIndex';
-import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
+import { DECIDABLE_STATUS, leaveApplyList } from './adminLeaveRequests';
+import type { ApplicationRecord } from './applicationRecord';
 import { ListEndSpace } from './cardParts';
-import { readUserId } from '../service/readUserId';
-
-/** Only an application still exactly "Pending" can be decided. */
-export const DECIDABLE_STATUS = 'Pending';
-
-/** Every user's applications. The service takes no body here; the user id is only logged. */
-export async function leaveApplyList(
-  scope: ScreenScope,
-  show: (records: ApplicationRecord[]) => void,
-): Promise<void> {
-  const user = await readUserId(scope, endpoints.adminLeaveList);
-  if (!user) return;
-  await request(scope, endpoints.adminLeaveList, {
-    logBody: { uid: user.uid },
-    on200: (answer) => show(decodeApplicationList(answer)),
-  });
-}
+import { pushAdminApproved, useAppNavigation } from '../shell/navigation';
+import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { AppBar } from '../ui/AppBar';
+import { colours } from '../ui/theme';
 
 export function AdminLeaveHistoryPage() {
   const scope = useScreenScope();
@@ -71,5 +53,5 @@ export function AdminLeaveHistoryPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
 });

@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../ui/colours';
 import {
   ApplicationCard,
   ApprovalBlock,
@@ -10,6 +9,7 @@ import {
   StatusLine,
   Value,
 } from './cardParts';
+import { colours } from '../ui/theme';
 
 export interface AdminLeaveListIndexProps {
   applyDate: string;
@@ -62,8 +62,8 @@ export function AdminLeaveListIndex(props: AdminLeaveListIndexProps) {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  name: { color: colours.black, fontSize: 14, marginLeft: 6 },
-  applyDate: { color: colours.grey, fontSize: 14, marginLeft: 6 },
+  name: { color: colours.text, fontSize: 14, marginLeft: 6 },
+  applyDate: { color: colours.textMuted, fontSize: 14, marginLeft: 6 },
   badge: {
     width: 80,
     height: 25,

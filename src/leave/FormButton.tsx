@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { colours } from '../ui/colours';
+import { colours } from '../ui/theme';
 
 /** The full-width accent bar that submits a form. */
 export function FormButton({
@@ -28,5 +28,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  caption: { color: colours.white, fontWeight: 'bold', fontSize: 16 },
+  caption: { color: colours.onAccent, fontWeight: 'bold', fontSize: 16 },
 });

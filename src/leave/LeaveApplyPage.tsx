@@ -1,53 +1,18 @@
 import { startOfDay } from 'date-fns/startOfDay';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
+import { FormButton } from './FormButton';
+import { LeaveDatePicker } from './LeaveDatePicker';
+import { leaveDayText, today } from './leaveDates';
+import { isLeaveFormComplete, leaveApply } from './leaveRequests';
 import { log } from '../shell/consoleLog';
 import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
-import { useScreenScope, type ScreenScope } from '../shell/screenScope';
+import { useScreenScope } from '../shell/screenScope';
+import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
-import { FormButton } from './FormButton';
-import { LeaveDatePicker } from './LeaveDatePicker';
-import { applyDateText, leaveDayText, today } from './leaveDates';
-import { readUserId } from '../service/readUserId';
-
-export interface LeaveForm {
-  purpose: string;
-  from: string;
-  to: string;
-}
-
-/** Blanks count as filled in; the two days are deliberately not compared. */
-export function isLeaveFormComplete({ purpose, from, to }: LeaveForm): boolean {
-  return purpose.length > 0 && from.length > 0 && to.length > 0;
-}
-
-/** Sends one application; `onApplied` runs on a 200 answer, whatever its body says. */
-export async function leaveApply(
-  scope: ScreenScope,
-  form: LeaveForm,
-  onApplied: () => void,
-): Promise<void> {
-  const user = await readUserId(scope, endpoints.leaveApply);
-  if (!user) return;
-  const leaveDate = applyDateText(new Date());
-  await request(scope, endpoints.leaveApply, {
-    body: {
-      uid: user.uid,
-      leave_date: leaveDate,
-      leave_purpose: form.purpose,
-      leave_from: form.from,
-      leave_to: form.to,
-      // The form offers no leave type; the service still expects the field.
-      leave_type: '',
-    },
-    on200: onApplied,
-  });
-}
+import { colours } from '../ui/theme';
 
 type DateTarget = 'from' | 'to';
 
@@ -58,9 +23,7 @@ export function LeaveApplyPage() {
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
   const [picking, setPicking] = useState<{ target: DateTarget; firstDay: Date } | null>(null);
-  // The overlay only appears after the session read; this keeps a quick second tap from
-  // sending the application twice.
-  const sending = useRef(false);
+  const submitOnce = useSubmitOnce();
 
   const onChosen = (picked: Date) => {
     // The calendar hands back a time of day as well; only the day is meant.
@@ -78,20 +41,15 @@ export function LeaveApplyPage() {
     setPicking(null);
   };
 
-  const onApply = () => {
-    if (sending.current) return;
-    const form = { purpose, from, to };
-    if (!isLeaveFormComplete(form)) {
-      scope.shell.facilities.toast.show('Please All information Enter');
-      return;
-    }
-    sending.current = true;
-    void leaveApply(scope, form, () => openRoute(navigation, RouteNames.leaveHistory)).finally(
-      () => {
-        sending.current = false;
-      },
-    );
-  };
+  const onApply = () =>
+    submitOnce(async () => {
+      const form = { purpose, from, to };
+      if (!isLeaveFormComplete(form)) {
+        scope.shell.facilities.toast.show('Please All information Enter');
+        return;
+      }
+      await leaveApply(scope, form, () => openRoute(navigation, RouteNames.leaveHistory));
+    });
 
   return (
     <View style={styles.page} testID="leave-apply-page">
@@ -160,26 +118,26 @@ function DateBox({ text, placeholder, accessibilityLabel, testID, onPress }: Dat
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
   column: { padding: 16 },
-  label: { color: colours.black, fontSize: 15, fontWeight: '600', marginTop: 14, marginBottom: 6 },
+  label: { color: colours.text, fontSize: 15, fontWeight: '600', marginTop: 14, marginBottom: 6 },
   purpose: {
     height: 100,
     borderWidth: 1,
-    borderColor: 'grey',
+    borderColor: colours.border,
     borderRadius: 10,
     padding: 8,
     fontSize: 15,
-    color: colours.black,
+    color: colours.text,
   },
   dateBox: {
     height: 45,
     borderWidth: 1,
-    borderColor: 'grey',
+    borderColor: colours.border,
     borderRadius: 6,
     paddingHorizontal: 10,
     justifyContent: 'center',
   },
-  placeholder: { color: colours.grey, fontSize: 15 },
-  dateText: { color: colours.black, fontSize: 15 },
+  placeholder: { color: colours.textMuted, fontSize: 15 },
+  dateText: { color: colours.text, fontSize: 15 },
 });

@@ -1,6 +1,5 @@
 import { View } from 'react-native';
 
-import { colours } from '../ui/colours';
 import {
   ApplicationCard,
   ApprovalBlock,
@@ -10,6 +9,7 @@ import {
   StatusLine,
   Value,
 } from './cardParts';
+import { colours } from '../ui/theme';
 
 export interface LeaveHistoryListIndexProps {
   applyDate: string;

@@ -2,30 +2,15 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
-import { openRoute, useAppNavigation } from '../shell/navigation';
-import { RouteNames } from '../shell/routeNames';
-import { useOnFirstShown, useScreenScope, type ScreenScope } from '../shell/screenScope';
-import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
-import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
+import type { ApplicationRecord } from './applicationRecord';
 import { ListEndSpace } from './cardParts';
 import { LeaveHistoryListIndex } from './LeaveHistoryListIndex';
-import { readUserId } from '../service/readUserId';
-
-/** The user's own applications; an answer that cannot be read leaves the list as it was. */
-export async function leaveApplyList(
-  scope: ScreenScope,
-  show: (records: ApplicationRecord[]) => void,
-): Promise<void> {
-  const user = await readUserId(scope, endpoints.leaveApplyList);
-  if (!user) return;
-  await request(scope, endpoints.leaveApplyList, {
-    body: { uid: user.uid },
-    on200: (answer) => show(decodeApplicationList(answer)),
-  });
-}
+import { leaveApplyList } from './leaveRequests';
+import { openRoute, useAppNavigation } from '../shell/navigation';
+import { RouteNames } from '../shell/routeNames';
+import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { AppBar } from '../ui/AppBar';
+import { colours } from '../ui/theme';
 
 export function LeaveHistoryPage() {
   const scope = useScreenScope();
@@ -64,14 +49,14 @@ export function LeaveHistoryPage() {
         accessibilityLabel="Apply for leave"
         testID="leave-add-button"
       >
-        <MaterialIcons name="add" size={30} color={colours.white} />
+        <MaterialIcons name="add" size={30} color={colours.onAccent} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
   addButton: {
     position: 'absolute',
     right: 16,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../ui/colours';
+import { colours } from '../ui/theme';
 
 /** The raised, rounded panel of one application. */
 export function ApplicationCard({ children, testID }: { children: ReactNode; testID?: string }) {
@@ -16,7 +16,13 @@ export function Label({ children }: { children: string }) {
   return <Text style={styles.label}>{children}</Text>;
 }
 
-export function Value({ children, colour = colours.grey }: { children: string; colour?: string }) {
+export function Value({
+  children,
+  colour = colours.textMuted,
+}: {
+  children: string;
+  colour?: string;
+}) {
   return <Text style={[styles.value, { color: colour }]}>{children}</Text>;
 }
 
@@ -79,13 +85,13 @@ const styles = StyleSheet.create({
     margin: 8,
     padding: 12,
     borderRadius: 15,
-    backgroundColor: colours.white,
+    backgroundColor: colours.surface,
     ...Platform.select({
-      web: { boxShadow: '0px 4px 10px rgba(0, 0, 0, 0.25)' },
+      web: { boxShadow: `0px 4px 10px ${colours.cardShadow}` },
       default: { elevation: 10 },
     }),
   },
-  label: { color: colours.black, fontWeight: 'bold', fontSize: 14 },
+  label: { color: colours.text, fontWeight: 'bold', fontSize: 14 },
   value: { fontSize: 14, marginBottom: 6 },
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   ends: { justifyContent: 'space-between', alignItems: 'flex-start' },

@@ -1,3 +1,4 @@
+import { decimalText } from './decimalText';
 import type {
   LocationPermission,
   Position,
@@ -5,7 +6,6 @@ import type {
 } from '../platform/location/types';
 import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
-import { decimalText } from './decimalText';
 
 /** The fields each screen that runs the location check holds for itself. */
 export interface LocationFields {

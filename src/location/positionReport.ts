@@ -1,11 +1,11 @@
+import type { LocationCheck } from './locationCheck';
 import { asObject, textForm } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
 import { readUserId } from '../service/readUserId';
+import { request } from '../service/request';
 import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
 import type { Shell } from '../shell/ShellContext';
-import type { LocationCheck } from './locationCheck';
 
 export const REPORT_INTERVAL_MS = 3600 * 1000;
 

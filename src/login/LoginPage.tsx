@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   Platform,
@@ -11,11 +11,12 @@ import {
   View,
 } from 'react-native';
 
+import { LoginVerify } from './loginRequests';
 import { useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
-import { colours } from '../ui/colours';
-import { LoginVerify } from './LoginVerify';
+import { useSubmitOnce } from '../shell/useSubmitOnce';
+import { colours } from '../ui/theme';
 
 export const FIELD_MAX_LENGTH = 100;
 export const INVALID_CREDENTIALS = 'Please Enter Valid User Name & Password';
@@ -27,7 +28,7 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   // One sign-in at a time: a second tap while the first runs would open two dashboards.
-  const signingIn = useRef(false);
+  const submitOnce = useSubmitOnce();
 
   useOnFirstShown(() => {
     secureScreen(scope.shell);
@@ -40,11 +41,7 @@ export function LoginPage() {
       scope.shell.facilities.toast.show(INVALID_CREDENTIALS);
       return;
     }
-    if (signingIn.current) return;
-    signingIn.current = true;
-    LoginVerify(scope, navigation, { userName, password }).finally(() => {
-      signingIn.current = false;
-    });
+    submitOnce(() => LoginVerify(scope, navigation, { userName, password }));
   };
 
   return (
@@ -66,7 +63,7 @@ export function LoginPage() {
             value={userName}
             onChangeText={setUserName}
             placeholder="Enter User Name *"
-            placeholderTextColor={colours.grey}
+            placeholderTextColor={colours.textMuted}
             maxLength={FIELD_MAX_LENGTH}
             autoCapitalize="none"
             autoCorrect={false}
@@ -80,7 +77,7 @@ export function LoginPage() {
             value={password}
             onChangeText={setPassword}
             placeholder="Enter Password *"
-            placeholderTextColor={colours.grey}
+            placeholderTextColor={colours.textMuted}
             maxLength={FIELD_MAX_LENGTH}
             secureTextEntry={passwordHidden}
             // Android merges the visible-password keyboard's input type with the password one
@@ -105,7 +102,7 @@ export function LoginPage() {
             <MaterialIcons
               name={passwordHidden ? 'visibility-off' : 'visibility'}
               size={24}
-              color={colours.grey}
+              color={colours.textMuted}
             />
           </Pressable>
         </View>
@@ -124,22 +121,22 @@ export function LoginPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
   logo: { width: 150, height: 150, alignSelf: 'center', marginTop: 24 },
   form: { paddingHorizontal: 24, paddingBottom: 32 },
-  welcome: { fontSize: 28, fontWeight: 'bold', color: colours.black, marginBottom: 12 },
-  explain: { fontSize: 15, color: colours.grey },
+  welcome: { fontSize: 28, fontWeight: 'bold', color: colours.text, marginBottom: 12 },
+  explain: { fontSize: 15, color: colours.textMuted },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colours.fieldFill,
-    borderColor: colours.grey,
+    borderColor: colours.borderStrong,
     borderWidth: 1,
     borderRadius: 10,
     marginTop: 20,
     paddingHorizontal: 12,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 14, color: colours.black },
+  input: { flex: 1, fontSize: 16, paddingVertical: 14, color: colours.text },
   eye: { paddingLeft: 8 },
   submit: {
     backgroundColor: colours.submit,
@@ -149,5 +146,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   submitPressed: { opacity: 0.8 },
-  submitText: { color: colours.white, fontWeight: 'bold', fontSize: 17 },
+  submitText: { color: colours.onAccent, fontWeight: 'bold', fontSize: 17 },
 });

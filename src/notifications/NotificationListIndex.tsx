@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../ui/colours';
 import { notificationDate } from './notificationDate';
+import { colours } from '../ui/theme';
 
 interface NotificationListIndexProps {
   title: string;
@@ -35,20 +35,20 @@ export const NotificationListIndex = memo(function NotificationListIndex({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: colours.white,
+    backgroundColor: colours.surface,
     borderRadius: 12,
     marginHorizontal: 12,
     marginBottom: 12,
     padding: 14,
     elevation: 4,
-    shadowColor: colours.black,
+    shadowColor: colours.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  bold: { fontWeight: 'bold', color: colours.black },
+  bold: { fontWeight: 'bold', color: colours.text },
   dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  date: { marginLeft: 10, color: colours.black },
+  date: { marginLeft: 10, color: colours.text },
   label: { marginTop: 8 },
-  message: { marginTop: 4, textAlign: 'justify', color: colours.black },
+  message: { marginTop: 4, textAlign: 'justify', color: colours.text },
 });

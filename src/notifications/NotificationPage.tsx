@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { NotificationListIndex } from './NotificationListIndex';
+import { notificationList, type NotificationRow } from './notificationRequests';
 import { useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
-import { notificationList, type NotificationRow } from './notificationList';
-import { NotificationListIndex } from './NotificationListIndex';
+import { colours } from '../ui/theme';
 
 /** The notifications the service holds for the user, in the service's order; read-only. */
 export function NotificationPage() {
@@ -35,7 +35,7 @@ export function NotificationPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
   gap: { height: 12 },
   end: { height: 120 },
 });

@@ -2,14 +2,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { PickedImage } from '../platform/camera/types';
-import { log } from '../shell/consoleLog';
-import { useAppNavigation } from '../shell/navigation';
-import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
-import { secureScreen } from '../shell/secureScreen';
-import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
-import { NetworkImage } from '../ui/NetworkImage';
 import {
   emptyProfile,
   photoAddress,
@@ -17,6 +9,15 @@ import {
   userImage,
   type ProfileDetails,
 } from './profileRequests';
+import type { PickedImage } from '../platform/camera/types';
+import { log } from '../shell/consoleLog';
+import { useAppNavigation } from '../shell/navigation';
+import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { secureScreen } from '../shell/secureScreen';
+import { useSubmitOnce } from '../shell/useSubmitOnce';
+import { AppBar } from '../ui/AppBar';
+import { NetworkImage } from '../ui/NetworkImage';
+import { colours } from '../ui/theme';
 
 const AVATAR_SIZE = 120;
 
@@ -28,7 +29,7 @@ export function ProfilePage() {
   // What was last picked and sent; kept with the screen, never shown.
   const picked = useRef<{ photo: PickedImage; photoText: string } | null>(null);
   // One picker at a time: a second tap while the gallery is opening does nothing.
-  const choosing = useRef(false);
+  const submitOnce = useSubmitOnce();
 
   const loadProfile = useCallback(() => {
     void userDetails(scope, setProfile);
@@ -39,22 +40,19 @@ export function ProfilePage() {
     loadProfile();
   });
 
-  const chooseImage = useCallback(async () => {
-    if (choosing.current) return;
-    choosing.current = true;
-    const { imagePicker, files } = scope.shell.facilities;
-    try {
-      const photo = await imagePicker.pickFromGallery({ quality: 25 });
-      if (!photo) return;
-      const photoText = await files.readAsBase64(photo.uri);
-      picked.current = { photo, photoText };
-      void userImage(scope, photoText, loadProfile);
-    } catch (error) {
-      log('chooseImage_', error);
-    } finally {
-      choosing.current = false;
-    }
-  }, [scope, loadProfile]);
+  const chooseImage = () =>
+    submitOnce(async () => {
+      const { imagePicker, files } = scope.shell.facilities;
+      try {
+        const photo = await imagePicker.pickFromGallery({ quality: 25 });
+        if (!photo) return;
+        const photoText = await files.readAsBase64(photo.uri);
+        picked.current = { photo, photoText };
+        void userImage(scope, photoText, loadProfile);
+      } catch (error) {
+        log('chooseImage_', error);
+      }
+    });
 
   const avatarUri = photoAddress(scope.shell.client.baseAddress, profile);
 
@@ -77,7 +75,7 @@ export function ProfilePage() {
           </View>
           <Pressable
             style={styles.cameraButton}
-            onPress={() => void chooseImage()}
+            onPress={chooseImage}
             accessibilityRole="button"
             accessibilityLabel="Change profile photo"
             testID="profile-camera"
@@ -108,7 +106,7 @@ function ProfileRow({ label, value, testID }: { label: string; value: string; te
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
   column: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 40 },
   avatarArea: {
     width: AVATAR_SIZE,
@@ -120,7 +118,7 @@ const styles = StyleSheet.create({
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
-    backgroundColor: colours.black,
+    backgroundColor: colours.inverseSurface,
     overflow: 'hidden',
   },
   cameraButton: {
@@ -130,25 +128,25 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: colours.white,
+    backgroundColor: colours.surface,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 3,
-    shadowColor: colours.black,
+    shadowColor: colours.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
   row: { marginBottom: 14 },
-  label: { fontWeight: 'bold', color: colours.black, marginBottom: 6, textAlign: 'left' },
+  label: { fontWeight: 'bold', color: colours.text, marginBottom: 6, textAlign: 'left' },
   box: {
     height: 40,
-    backgroundColor: colours.white,
+    backgroundColor: colours.surface,
     borderWidth: 1,
-    borderColor: colours.grey,
+    borderColor: colours.borderStrong,
     borderRadius: 8,
     paddingHorizontal: 10,
     justifyContent: 'center',
   },
-  value: { color: colours.grey, textAlign: 'left' },
+  value: { color: colours.textMuted, textAlign: 'left' },
 });

@@ -1,13 +1,12 @@
+import { endpoints } from '../service/endpoints';
+import { request } from '../service/request';
+import type { ScreenScope } from '../shell/screenScope';
 import {
   avatarAddress,
   profilePath,
   profileText,
   userDetails as sharedUserDetails,
-} from '../dashboard/userDetails';
-import { endpoints } from '../service/endpoints';
-import { readUserId } from '../service/readUserId';
-import { request, type RequestOutcome } from '../service/request';
-import type { ScreenScope } from '../shell/screenScope';
+} from '../user/userDetailsRequests';
 
 /** What the profile screen shows of a `user-profile-details` answer. */
 export interface ProfileDetails {
@@ -44,24 +43,18 @@ export function photoAddress(baseAddress: string, profile: ProfileDetails): stri
   return avatarAddress(baseAddress, profile.photoFolder, profile.photoName);
 }
 
-/** Loads the profile; the screen keeps what it showed unless a readable answer comes. */
-export function userDetails(
-  scope: ScreenScope,
-  onProfile: (profile: ProfileDetails) => void,
-): Promise<RequestOutcome> {
+/**
+ * The profile screen's `user-profile-details` request: the shared one, read for the profile's
+ * fields; the screen keeps what it showed unless a readable answer comes.
+ */
+export function userDetails(scope: ScreenScope, onProfile: (profile: ProfileDetails) => void) {
   return sharedUserDetails(scope, (answer) => onProfile(profileFrom(answer)));
 }
 
 /** Uploads a new photo (Base64 of the file); `onUploaded` runs after a 200 answer. */
-export async function userImage(
-  scope: ScreenScope,
-  photoText: string,
-  onUploaded: () => void,
-): Promise<RequestOutcome> {
-  const id = await readUserId(scope, endpoints.profilePhoto);
-  if (!id) return 'failure';
+export function userImage(scope: ScreenScope, photoText: string, onUploaded: () => void) {
   return request(scope, endpoints.profilePhoto, {
-    body: { uid: id.uid, photo_name: photoText },
+    body: (uid) => ({ uid, photo_name: photoText }),
     // The photo is megabytes of Base64: no body line.
     logBody: null,
     on200: () => onUploaded(),

@@ -1,3 +1,5 @@
+import { messageFromPayload, messageToMap, messageToPayload } from './messageMap';
+import { notificationIdFor } from './notificationId';
 import type { MessagingFacility, RemoteMessage } from '../platform/messaging/types';
 import type {
   AndroidChannel,
@@ -5,8 +7,6 @@ import type {
   LocalNotificationsFacility,
 } from '../platform/notifications/types';
 import { log, logText, registerSecret } from '../shell/consoleLog';
-import { messageFromPayload, messageToMap, messageToPayload } from './messageMap';
-import { notificationIdFor } from './notificationId';
 
 /** The app's own Android notification channel. */
 export const highImportanceChannel: AndroidChannel = {

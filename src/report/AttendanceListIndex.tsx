@@ -1,7 +1,7 @@
 import {
   AttendanceFinalListIndex,
   type AttendanceFinalListIndexProps,
-} from '../attendance/AttendanceFinalListIndex';
+} from '../ui/records/AttendanceFinalListIndex';
 
 /** A report row: the same eight texts and the same look as the attendance screen's row. */
 export function AttendanceListIndex(props: AttendanceFinalListIndexProps) {

@@ -2,37 +2,14 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { RecordPanel } from '../attendance/RecordPanel';
-import { arrayAt, textFormAt } from '../service/decoders';
-import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
-import { useAppNavigation } from '../shell/navigation';
-import type { AttendanceReportArgs, DirectPages, StackParams } from '../shell/routeNames';
-import { useOnFirstShown, useScreenScope, type ScreenScope } from '../shell/screenScope';
-import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
 import { AttendanceListIndex } from './AttendanceListIndex';
-
-interface Report {
-  records: unknown[];
-  photoFolder: string;
-}
-
-/** Loads one user's month; the user is the one chosen, not the signed-in administrator. */
-async function adminAttendanceReport(
-  scope: ScreenScope,
-  { reportUserId, reportYear, reportMonth }: AttendanceReportArgs,
-  onReport: (report: Report) => void,
-) {
-  await request(scope, endpoints.adminAttendanceReport, {
-    body: { uid: reportUserId, year: reportYear, month: reportMonth },
-    on200: (answer) =>
-      onReport({
-        records: arrayAt(answer, 'attendancedata'),
-        photoFolder: textFormAt(answer, 'attendanceImgPath'),
-      }),
-  });
-}
+import { adminAttendanceReport, type Report } from './attendanceReportRequests';
+import { useAppNavigation } from '../shell/navigation';
+import type { DirectPages, StackParams } from '../shell/routeNames';
+import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { AppBar } from '../ui/AppBar';
+import { RecordPanel } from '../ui/records/RecordPanel';
+import { colours } from '../ui/theme';
 
 /** The check-ins and check-outs of one user for one month. */
 export function AttendanceReportPage() {
@@ -60,5 +37,5 @@ export function AttendanceReportPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
 });

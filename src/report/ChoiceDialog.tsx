@@ -1,6 +1,8 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { colours } from '../ui/theme';
+
 interface ChoiceDialogProps {
   title: string;
   visible: boolean;
@@ -49,8 +51,8 @@ export function ChoiceDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#ffffff', alignSelf: 'center', maxWidth: 360 },
+  dialog: { backgroundColor: colours.surface, alignSelf: 'center', maxWidth: 360 },
   box: { width: 300, height: 300, maxWidth: '100%' },
   entry: { paddingVertical: 12, paddingHorizontal: 4 },
-  name: { fontSize: 16, color: '#000000' },
+  name: { fontSize: 16, color: colours.text },
 });

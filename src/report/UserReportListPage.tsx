@@ -3,19 +3,15 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { monthNames, type ReportUser } from './reportChoices';
+import { setupCountryContainer, setupYearContainer } from './selectionDialogs';
+import { submitFontFamily } from './submitFont';
+import { adminAttendanceReport, attendanceYear } from './userReportRequests';
 import { log } from '../shell/consoleLog';
 import { pushAttendanceReport, useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/colours';
-import {
-  adminAttendanceReport,
-  attendanceYear,
-  monthNames,
-  type ReportUser,
-} from './reportChoices';
-import { setupCountryContainer, setupYearContainer } from './selectionDialogs';
-import { submitFontFamily } from './submitFont';
+import { colours } from '../ui/theme';
 
 const monthPlaceholder = '';
 
@@ -31,8 +27,8 @@ export function UserReportListPage() {
   const [openDialog, setOpenDialog] = useState<'user' | 'year' | null>(null);
 
   useOnFirstShown(() => {
-    adminAttendanceReport(scope, setUsers).catch((error: unknown) => log('userList_', error));
-    attendanceYear(scope, setYears).catch((error: unknown) => log('attendanceYear_', error));
+    void adminAttendanceReport(scope, setUsers);
+    void attendanceYear(scope, setYears);
   });
 
   const submit = () => {
@@ -68,14 +64,14 @@ export function UserReportListPage() {
             selectedValue={chosenMonth ?? monthPlaceholder}
             onValueChange={(value) => setChosenMonth(String(value))}
             style={[styles.monthPicker, chosenMonth ? styles.chosen : styles.placeholder]}
-            dropdownIconColor={colours.grey}
+            dropdownIconColor={colours.textMuted}
             mode="dropdown"
             accessibilityLabel="Select Month"
             testID="month-picker"
           >
-            <Picker.Item label="Select Month" value={monthPlaceholder} color={colours.grey} />
+            <Picker.Item label="Select Month" value={monthPlaceholder} color={colours.textMuted} />
             {monthNames.map((month) => (
-              <Picker.Item key={month} label={month} value={month} color={colours.black} />
+              <Picker.Item key={month} label={month} value={month} color={colours.text} />
             ))}
           </Picker>
         </View>
@@ -131,22 +127,22 @@ function Selector({ text, placeholder, onPress, testID }: SelectorProps) {
       <Text style={[styles.selectorText, text === '' ? styles.placeholder : styles.chosen]}>
         {text === '' ? placeholder : text}
       </Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={colours.grey} />
+      <MaterialIcons name="arrow-drop-down" size={24} color={colours.textMuted} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
   body: { paddingBottom: 20 },
   selector: {
     height: 40,
     marginHorizontal: 15,
     marginTop: 10,
-    backgroundColor: colours.white,
+    backgroundColor: colours.surface,
     borderWidth: 1,
     borderRadius: 6,
-    borderColor: colours.lightBorder,
+    borderColor: colours.borderLight,
   },
   selectorRow: {
     flexDirection: 'row',
@@ -156,13 +152,13 @@ const styles = StyleSheet.create({
     paddingRight: 6,
   },
   selectorText: { fontSize: 15, flexShrink: 1 },
-  placeholder: { color: colours.grey },
-  chosen: { color: colours.black },
-  monthBox: { borderColor: colours.grey, justifyContent: 'center', overflow: 'hidden' },
+  placeholder: { color: colours.textMuted },
+  chosen: { color: colours.text },
+  monthBox: { borderColor: colours.borderStrong, justifyContent: 'center', overflow: 'hidden' },
   monthPicker: {
     height: 38,
     borderWidth: 0,
-    backgroundColor: 'transparent',
+    backgroundColor: colours.transparent,
     paddingLeft: 6,
     fontSize: 15,
   },
@@ -176,7 +172,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   submitCaption: {
-    color: colours.white,
+    color: colours.onAccent,
     fontWeight: 'bold',
     fontSize: 16,
     fontFamily: submitFontFamily,

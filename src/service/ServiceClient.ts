@@ -1,5 +1,7 @@
-import { REQUEST_TIME_LIMIT_MS, SERVICE_PATH_PREFIX } from './config';
+import { REQUEST_TIME_LIMIT_MS } from './config';
 import type { Endpoint } from './endpoints';
+import { SERVICE_PATH_PREFIX } from './servicePaths';
+import { withTimeLimit } from '../shell/withTimeLimit';
 
 /** The part of a fetch answer the client reads. */
 export interface WireResponse {
@@ -86,18 +88,10 @@ export class ServiceClient {
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
     if (controller) init.signal = controller.signal;
 
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller?.abort();
-        reject(new ServiceTimeoutError(this.timeLimitMs));
-      }, this.timeLimitMs);
+    return withTimeLimit(this.exchange(endpoint, init), this.timeLimitMs, () => {
+      controller?.abort();
+      return new ServiceTimeoutError(this.timeLimitMs);
     });
-    try {
-      return await Promise.race([this.exchange(endpoint, init), timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 
   private async exchange(endpoint: Endpoint, init: RequestInit): Promise<ServiceAnswer> {

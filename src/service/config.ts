@@ -38,8 +38,5 @@ export function resolveBaseAddress(
   return { kind: 'ok', base: `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}` };
 }
 
-export const SERVICE_PATH_PREFIX = '/varnelapp/appapi/public/customer/';
-export const DEFAULT_AVATAR_PATH = '/erp/user/img/app-icon/Avatar-Profile-Vector-No-Background.png';
-
 /** No request may hold the loading overlay (and with it the app) forever. */
 export const REQUEST_TIME_LIMIT_MS = 60_000;

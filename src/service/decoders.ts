@@ -32,6 +32,16 @@ function numberText(value: number): string {
   return String(value);
 }
 
+/**
+ * A text to show: texts as sent, a number or boolean as its digits or word; null, missing or
+ * anything else shows empty (so it is never shown, or sent on, as "null").
+ */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
 /** A text field: null or missing gives "", any other type fails. */
 export function textOrEmpty(value: unknown, key = 'value'): string {
   if (value === undefined || value === null) return '';

@@ -1,4 +1,7 @@
-export interface Endpoint {
+import type { UserId } from './readUserId';
+
+/** One endpoint; `Body` is the shape of the map it sends (`NoBody` for those that send none). */
+export interface Endpoint<Body extends object = object> {
   /** The path segment after the prefix, letter for letter. */
   readonly name: string;
   readonly method: 'GET' | 'POST';
@@ -8,56 +11,128 @@ export interface Endpoint {
   /** Console-log tag of the body line (and of the answer line unless `answerTag` is set). */
   readonly tag: string;
   readonly answerTag?: string;
+  /** Never set: carries the body type to `request`. */
+  readonly body?: Body;
 }
 
-const post = (name: string, overlay: boolean, tag: string, answerTag?: string): Endpoint => ({
-  name,
-  method: 'POST',
-  hasBody: true,
-  overlay,
-  tag,
-  answerTag,
-});
+/** The endpoints that go out without a body. */
+export type NoBody = Record<string, never>;
 
-const bodiless = (name: string, tag: string): Endpoint => ({
-  name,
-  method: 'POST',
-  hasBody: false,
-  overlay: true,
-  tag,
-});
+// The bodies, one field a line in wire order: `JSON.stringify` keeps the order they are built in.
+
+export interface LoginBody {
+  customer_username: string;
+  customer_password: string;
+  customer_fcm: string | null;
+}
+/** userHomeScreen, user-profile-details, userLastCheckInOut, userCheckInOutList, leaveApplyList,
+ * notifcation-list. */
+export interface UidBody {
+  uid: UserId;
+}
+export interface DashboardModuleBody {
+  uid: UserId;
+  admin: UserId;
+}
+export interface GeoDataInsertBody {
+  uid: UserId;
+  tracking_lat: string;
+  tracking_long: string;
+}
+export interface TeacherCheckInOutBody {
+  uid: UserId;
+  type: 'IN' | 'OUT';
+  latitude: string;
+  longtude: string;
+  entrytime: string;
+  photo_image: string;
+}
+export interface AdminAttendanceReportBody {
+  uid: string;
+  year: string;
+  month: string;
+}
+export interface LeaveApplyBody {
+  uid: UserId;
+  leave_date: string;
+  leave_purpose: string;
+  leave_from: string;
+  leave_to: string;
+  leave_type: string;
+}
+export interface AdminLeaveApprovalBody {
+  leave_id: string;
+  leave_status: string;
+  leave_remark: string;
+  leave_approval_by: UserId;
+}
+export interface DailyAttendanceSheetApprovalBody {
+  attendance_id: string;
+  attendance_status: string;
+  login_uid: UserId;
+}
+export interface ProfilePhotoBody {
+  uid: UserId;
+  photo_name: string;
+}
+
+function post<Body extends object>(
+  name: string,
+  overlay: boolean,
+  tag: string,
+  answerTag?: string,
+): Endpoint<Body> {
+  return { name, method: 'POST', hasBody: true, overlay, tag, answerTag };
+}
+
+function bodiless(name: string, tag: string): Endpoint<NoBody> {
+  return { name, method: 'POST', hasBody: false, overlay: true, tag };
+}
 
 /** Every endpoint of the attendance service the app calls. */
 export const endpoints = {
-  login: post('login', true, 'login_'),
-  userHomeScreen: post('userHomeScreen', false, 'userHomeScreen_'),
-  dashboardModule: post('dashboard-module', false, 'dashboardModule_'),
-  userProfileDetails: post('user-profile-details', false, 'userDetails_'),
-  geoDataInsert: post('geoDataInsert', false, 'getLatLog_'),
-  userLastCheckInOut: post('userLastCheckInOut', false, 'user_Check_In_'),
-  teachercheckinout: post('teachercheckinout', true, 'user_Check_data_', 'user_Check_In_'),
-  userCheckInOutList: post('userCheckInOutList', false, 'user_Check_InOut_List_'),
-  adminAttendanceReport: post('adminAttendanceReport', true, 'adminAttendanceReport_'),
+  login: post<LoginBody>('login', true, 'login_'),
+  userHomeScreen: post<UidBody>('userHomeScreen', false, 'userHomeScreen_'),
+  dashboardModule: post<DashboardModuleBody>('dashboard-module', false, 'dashboardModule_'),
+  userProfileDetails: post<UidBody>('user-profile-details', false, 'userDetails_'),
+  geoDataInsert: post<GeoDataInsertBody>('geoDataInsert', false, 'getLatLog_'),
+  userLastCheckInOut: post<UidBody>('userLastCheckInOut', false, 'user_Check_In_'),
+  teachercheckinout: post<TeacherCheckInOutBody>(
+    'teachercheckinout',
+    true,
+    'user_Check_data_',
+    'user_Check_In_',
+  ),
+  userCheckInOutList: post<UidBody>('userCheckInOutList', false, 'user_Check_InOut_List_'),
+  adminAttendanceReport: post<AdminAttendanceReportBody>(
+    'adminAttendanceReport',
+    true,
+    'adminAttendanceReport_',
+  ),
   attendanceYear: {
     name: 'attendanceYear',
     method: 'GET',
     hasBody: false,
     overlay: false,
     tag: 'attendanceYear_',
-  },
+  } as Endpoint<NoBody>,
   userList: bodiless('user-list', 'userList_'),
-  leaveApply: post('leaveApply', true, 'leaveApply_'),
-  leaveApplyList: post('leaveApplyList', true, 'leaveApplyList_'),
+  leaveApply: post<LeaveApplyBody>('leaveApply', true, 'leaveApply_'),
+  leaveApplyList: post<UidBody>('leaveApplyList', true, 'leaveApplyList_'),
   adminLeaveList: bodiless('adminLeaveList', 'adminLeaveList_'),
-  adminLeaveApproval: post('adminLeaveApproval', true, 'adminLeaveApproval_'),
+  adminLeaveApproval: post<AdminLeaveApprovalBody>(
+    'adminLeaveApproval',
+    true,
+    'adminLeaveApproval_',
+  ),
   dailyAttendanceSheet: bodiless('dailyAttendanceSheet', 'dailyAttendanceSheet_'),
-  dailyAttendanceSheetApproval: post(
+  dailyAttendanceSheetApproval: post<DailyAttendanceSheetApprovalBody>(
     'dailyAttendanceSheetApproval',
     true,
     'dailyAttendanceSheetDb_',
   ),
-  notificationList: post('notifcation-list', true, 'notificationList_'),
-  profilePhoto: post('profile-photo', true, 'profileImageUpload_'),
-} as const satisfies Record<string, Endpoint>;
+  notificationList: post<UidBody>('notifcation-list', true, 'notificationList_'),
+  profilePhoto: post<ProfilePhotoBody>('profile-photo', true, 'profileImageUpload_'),
+} as const;
 
 export type EndpointKey = keyof typeof endpoints;

@@ -4,14 +4,17 @@ import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
 
+/** The signed-in user's id as stored; null when nobody is signed in. */
+export type UserId = StoredValue | null;
+
 /**
- * The signed-in user's id, as stored (null when absent). A store that cannot be read ends the
- * operation like any other failure: logged under the endpoint's tag, nothing shown.
+ * The signed-in user's id. A store that cannot be read ends the operation like any other
+ * failure: logged under the endpoint's tag, nothing shown.
  */
 export async function readUserId(
   scope: ScreenScope,
-  endpoint: Endpoint,
-): Promise<{ uid: StoredValue | null } | null> {
+  endpoint: Pick<Endpoint, 'tag'>,
+): Promise<{ uid: UserId } | null> {
   try {
     return { uid: await scope.shell.session.get(SessionKeys.customerId) };
   } catch (error) {

@@ -1,56 +1,88 @@
+import type { Endpoint } from './endpoints';
+import { readUserId, type UserId } from './readUserId';
+import { ServiceStatusError } from './ServiceClient';
 import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
-import type { Endpoint } from './endpoints';
-import { ServiceStatusError } from './ServiceClient';
 
-export interface RequestSpec {
-  /** The body map, fields in order; ignored by the endpoints that send no body. */
-  body?: Record<string, unknown>;
+/** A map given as it stands, or built from the signed-in user's id (read from the session). */
+type FromUser<M> = M | ((uid: UserId) => M);
+
+export interface RequestSpec<Body, Value> {
+  /** The body, fields in wire order; ignored by the endpoints that send no body. */
+  body?: FromUser<Body>;
   /** What the body line of the log shows; defaults to `body`; null writes no body line. */
-  logBody?: Record<string, unknown> | null;
+  logBody?: FromUser<Record<string, unknown>> | null;
   /** Handles a 200 answer; a throw (e.g. a decoding failure) takes the failure path. */
-  on200(answer: unknown): void | Promise<void>;
+  on200(answer: unknown): Value | Promise<Value>;
   /**
    * Handles 201-299 while the screen is shown; defaults to writing the status code to the log.
    */
   onOtherStatus?(status: number, answer: unknown): void;
 }
 
-export type RequestOutcome = 'ok' | 'otherStatus' | 'failure' | 'dropped';
+/** How a request ended, for callers that act on it; `request` itself never throws. */
+export type RequestOutcome<Value = void> =
+  | { kind: 'ok'; value: Value }
+  | { kind: 'status'; status: number; answer: unknown }
+  | { kind: 'failure'; error: unknown }
+  | { kind: 'dropped' };
+
+const needsUser = (spec: RequestSpec<unknown, unknown>) =>
+  typeof spec.body === 'function' || typeof spec.logBody === 'function';
+
+function resolve<M>(map: FromUser<M> | undefined, uid: UserId): M | undefined {
+  return typeof map === 'function' ? (map as (uid: UserId) => M)(uid) : map;
+}
 
 /**
- * The one pattern of every request: overlay, body log line, send, split by status, answer log
- * line, hand over to the screen (unless it was closed meanwhile). Never throws.
+ * The one pattern of every request: the user id when the body needs it, overlay, body log line,
+ * send, split by status, answer log line, hand over to the screen (unless it was closed
+ * meanwhile).
  */
-export async function request(
+export async function request<Body extends object, Value = void>(
   scope: ScreenScope,
-  endpoint: Endpoint,
-  spec: RequestSpec,
-): Promise<RequestOutcome> {
+  endpoint: Endpoint<Body>,
+  spec: RequestSpec<Body, Value>,
+): Promise<RequestOutcome<Value>> {
+  let uid: UserId = null;
+  if (needsUser(spec as RequestSpec<unknown, unknown>)) {
+    const read = await readUserId(scope, endpoint);
+    if (!read) return { kind: 'failure', error: new Error('the session could not be read') };
+    uid = read.uid;
+  }
   const { client, overlay } = scope.shell;
-  const body = endpoint.hasBody ? (spec.body ?? {}) : undefined;
+  const built = resolve(spec.body, uid);
+  const body = endpoint.hasBody ? ((built ?? {}) as Record<string, unknown>) : undefined;
   try {
     if (endpoint.overlay) await overlay.show();
-    const logBody = spec.logBody === undefined ? spec.body : spec.logBody;
+    const logBody =
+      spec.logBody === undefined
+        ? built
+        : spec.logBody === null
+          ? null
+          : resolve(spec.logBody, uid);
     if (logBody !== null) log(endpoint.tag, logBody ?? {});
 
     const answer = await client.send(endpoint, body);
     if (endpoint.overlay) await overlay.hide();
 
     if (answer.status !== 200) {
-      if (!scope.isActive()) return 'dropped';
+      if (!scope.isActive()) return { kind: 'dropped' };
       if (spec.onOtherStatus) spec.onOtherStatus(answer.status, answer.data);
       else log(endpoint.answerTag ?? endpoint.tag, answer.status);
-      return 'otherStatus';
+      return { kind: 'status', status: answer.status, answer: answer.data };
     }
     log(endpoint.answerTag ?? endpoint.tag, answer.data);
-    if (!scope.isActive()) return 'dropped';
-    await spec.on200(answer.data);
-    return 'ok';
+    if (!scope.isActive()) return { kind: 'dropped' };
+    return { kind: 'ok', value: await spec.on200(answer.data) };
   } catch (error) {
     if (endpoint.overlay) await overlay.hide();
     log(endpoint.answerTag ?? endpoint.tag, describe(error));
-    return 'failure';
+    // Every endpoint but sign-in needs a live session where the service keeps one.
+    if (error instanceof ServiceStatusError && error.status === 401 && endpoint.name !== 'login') {
+      scope.shell.sessionEnd?.report();
+    }
+    return { kind: 'failure', error };
   }
 }
 

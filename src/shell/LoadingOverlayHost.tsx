@@ -2,6 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import type { LoadingOverlay } from './loadingOverlay';
+import { colours } from '../ui/theme';
 
 /** A dark mask over the whole window that takes every tap, with a spinner and "loading...". */
 export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
@@ -20,7 +21,7 @@ export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
     >
       <View style={styles.mask} testID="loading-overlay" accessibilityViewIsModal>
         <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="loading...">
-          <ActivityIndicator color="#ffffff" size="large" />
+          <ActivityIndicator color={colours.onAccent} size="large" />
           <Text style={styles.caption}>loading...</Text>
         </View>
       </View>
@@ -31,17 +32,17 @@ export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
 const styles = StyleSheet.create({
   mask: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colours.overlayScrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
   box: {
-    backgroundColor: 'rgba(0,0,0,0.87)',
+    backgroundColor: colours.overlayPanel,
     borderRadius: 8,
     paddingHorizontal: 24,
     paddingVertical: 20,
     alignItems: 'center',
     minWidth: 140,
   },
-  caption: { color: '#ffffff', marginTop: 12, fontSize: 14 },
+  caption: { color: colours.onAccent, marginTop: 12, fontSize: 14 },
 });

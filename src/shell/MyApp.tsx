@@ -1,29 +1,27 @@
 import {
-  DefaultTheme,
   NavigationContainer,
   useNavigationContainerRef,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useBrowserBack } from './browserBack';
 import { LoadingOverlayHost } from './LoadingOverlayHost';
 import { MessageBarHost } from './MessageBarHost';
-import { directPages, routes } from './routes';
 import { RouteNames, type RouteName, type StackParams } from './routeNames';
+import { directPages, routes } from './routes';
 import { ShellProvider, type Shell } from './ShellContext';
 import { ToastHost } from '../platform/toast/ToastHost';
+import { endSession } from '../session/logout';
+import { SESSION_ENDED_MESSAGE } from '../session/sessionEnd';
+import { colours, navigationTheme, paperTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<StackParams>();
-
-const navigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: '#ffffff' },
-};
 
 /** The root of the app: the route table, the first screen, and the overlay above every screen. */
 export function MyApp({
@@ -39,10 +37,21 @@ export function MyApp({
   const ownRef = useNavigationContainerRef<StackParams>();
   const ref = navigationRef ?? ownRef;
   useBrowserBack(ref);
+  useEffect(
+    () =>
+      shell.sessionEnd.listen(() => {
+        // Several requests may be refused at once; the first one takes the user to sign in.
+        if (!ref.isReady() || ref.getCurrentRoute()?.name === RouteNames.login) return;
+        endSession(shell);
+        ref.reset({ index: 0, routes: [{ name: RouteNames.login }] });
+        shell.messageBar.show(SESSION_ENDED_MESSAGE);
+      }),
+    [shell, ref],
+  );
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={MD3LightTheme}>
+        <PaperProvider theme={paperTheme}>
           <ShellProvider shell={shell}>
             <View style={styles.root}>
               <NavigationContainer theme={navigationTheme} ref={ref}>
@@ -73,4 +82,4 @@ export function MyApp({
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#ffffff' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colours.background } });

@@ -1,10 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { Facilities } from '../platform/facilities';
-import type { ServiceClient } from '../service/ServiceClient';
-import { SharedPrefHelper } from '../session/SharedPrefHelper';
 import type { LoadingOverlay } from './loadingOverlay';
 import type { MessageBar } from './messageBar';
+import type { Facilities } from '../platform/facilities';
+import type { ServiceClient } from '../service/ServiceClient';
+import type { SessionEnd } from '../session/sessionEnd';
+import { SharedPrefHelper } from '../session/SharedPrefHelper';
 
 /** What every screen shares: the facilities, the service client and the shell's conventions. */
 export interface Shell {
@@ -13,6 +14,8 @@ export interface Shell {
   overlay: LoadingOverlay;
   messageBar: MessageBar;
   session: SharedPrefHelper;
+  /** Told by requests when the service answers that the session has ended. */
+  sessionEnd: SessionEnd;
 }
 
 const ShellContext = createContext<Shell | null>(null);

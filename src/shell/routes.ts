@@ -1,8 +1,9 @@
 import type { ComponentType } from 'react';
 
+import { DirectPages, RouteNames, type RouteName } from './routeNames';
 import { AttendancePage } from '../attendance/AttendancePage';
-import { DashboardPage } from '../dashboard/DashboardPage';
 import { DailyAttendanceSheetPage } from '../dailySheet/DailyAttendanceSheetPage';
+import { DashboardPage } from '../dashboard/DashboardPage';
 import { AdminApprovedPage } from '../leave/AdminApprovedPage';
 import { AdminLeaveHistoryPage } from '../leave/AdminLeaveHistoryPage';
 import { LeaveApplyPage } from '../leave/LeaveApplyPage';
@@ -13,7 +14,6 @@ import { ProfilePage } from '../profile/ProfilePage';
 import { AttendanceReportPage } from '../report/AttendanceReportPage';
 import { UserReportListPage } from '../report/UserReportListPage';
 import { MyHomePage } from '../splash/MyHomePage';
-import { DirectPages, RouteNames, type RouteName } from './routeNames';
 
 export type ScreenFactory = () => ComponentType;
 

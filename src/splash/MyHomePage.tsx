@@ -1,10 +1,11 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { openRoute, useAppNavigation } from '../shell/navigation';
+import type { AppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope, type ScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
-import type { AppNavigation } from '../shell/navigation';
+import { colours } from '../ui/theme';
 
 export const SPLASH_PAUSE_MS = 3000;
 
@@ -46,6 +47,11 @@ export function MyHomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  page: {
+    flex: 1,
+    backgroundColor: colours.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   logo: { width: 280, height: 130, marginHorizontal: 20 },
 });

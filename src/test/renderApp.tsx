@@ -1,16 +1,17 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
+import { captureLog } from './logCapture';
+import { ServiceDouble } from './serviceDouble';
 import { createFakeFacilities, type FakeFacilities } from '../platform/fakes';
 import { ServiceClient } from '../service/ServiceClient';
+import { SessionEnd } from '../session/sessionEnd';
 import { SharedPrefHelper, type StoredValue } from '../session/SharedPrefHelper';
 import { LoadingOverlay } from '../shell/loadingOverlay';
 import { MessageBar } from '../shell/messageBar';
 import { MyApp } from '../shell/MyApp';
 import type { RouteName, StackParams } from '../shell/routeNames';
 import type { Shell } from '../shell/ShellContext';
-import { captureLog } from './logCapture';
-import { ServiceDouble } from './serviceDouble';
 
 export const TEST_BASE = 'https://attendance.test';
 
@@ -39,6 +40,7 @@ export async function createTestShell(
     overlay: new LoadingOverlay(),
     messageBar: new MessageBar(),
     session: SharedPrefHelper.instance,
+    sessionEnd: new SessionEnd(),
   };
   return { facilities, service, shell, logLines: lines };
 }

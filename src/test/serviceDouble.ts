@@ -1,5 +1,5 @@
-import { SERVICE_PATH_PREFIX } from '../service/config';
 import type { FetchFunction, WireResponse } from '../service/ServiceClient';
+import { SERVICE_PATH_PREFIX } from '../service/servicePaths';
 
 export interface RecordedRequest {
   endpoint: string;

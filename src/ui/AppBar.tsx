@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
-import { colours } from './colours';
+import { colours } from './theme';
 
 interface AppBarProps {
   title: string;
@@ -17,12 +17,12 @@ export function AppBar({ title, onBack, centred, left, right }: AppBarProps) {
   return (
     <Appbar.Header style={{ backgroundColor: colours.accent }} statusBarHeight={0}>
       {onBack ? (
-        <Appbar.BackAction color={colours.white} onPress={onBack} accessibilityLabel="Back" />
+        <Appbar.BackAction color={colours.onAccent} onPress={onBack} accessibilityLabel="Back" />
       ) : null}
       {left}
       <Appbar.Content
         title={title}
-        color={colours.white}
+        color={colours.onAccent}
         titleStyle={centred ? { textAlign: 'center' } : undefined}
         testID="app-bar-title"
       />

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from './colours';
+import { colours } from './theme';
 
 interface DialogButtonProps {
   caption: string;
@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  caption: { color: colours.white, fontWeight: 'bold' },
+  caption: { color: colours.onAccent, fontWeight: 'bold' },
 });

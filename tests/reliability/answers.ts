@@ -2,8 +2,8 @@ import { act } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import type { RouteName } from '../../src/shell/routeNames';
-import type { Reply } from '../../src/test/serviceDouble';
 import { employeeSession, renderApp, type TestShell } from '../../src/test/renderApp';
+import type { Reply } from '../../src/test/serviceDouble';
 
 // Generated answers of the attendance service, and a model of what the service client makes of
 // each (status split, content type, JSON decoding), for the answer-fuzzing suites.

@@ -2,16 +2,6 @@ import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import {
-  AttendanceFields,
-  userCheckInOutData,
-  userCheckInOutList,
-  userLastCheckInOut,
-  type AttendanceScreen,
-  type AttendanceState,
-} from '../../src/attendance/attendanceOperations';
-import { RouteNames } from '../../src/shell/routeNames';
-import { createTestShell, employeeSession, type TestShell } from '../../src/test/renderApp';
-import {
   answerObject,
   anyJson,
   anyText,
@@ -26,6 +16,18 @@ import {
   textOrEmpty,
   type Delivered,
 } from './answers';
+import {
+  AttendanceFields,
+  type AttendanceScreen,
+  type AttendanceState,
+} from '../../src/attendance/attendanceOperations';
+import {
+  userCheckInOutData,
+  userCheckInOutList,
+  userLastCheckInOut,
+} from '../../src/attendance/attendanceRequests';
+import { RouteNames } from '../../src/shell/routeNames';
+import { createTestShell, employeeSession, type TestShell } from '../../src/test/renderApp';
 
 // The attendance screen's three operations under generated answers, called as the screen calls
 // them: with an AttendanceScreen made of a test-shell scope, the screen's own AttendanceFields

@@ -1,11 +1,11 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { adminSession } from './answers';
 import { stopPositionReports } from '../../src/location/positionReport';
 import { endpoints } from '../../src/service/endpoints';
 import { RouteNames, type RouteName } from '../../src/shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../src/test/renderApp';
-import { adminSession } from './answers';
 
 // Screens whose requests reach a service that never answers: with a short time limit, each
 // request ends, the overlay goes, and the screen takes taps again.

@@ -1,13 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { adminLeaveApproval } from '../../src/leave/AdminApprovedPage';
-import { leaveApplyList as adminLeaveList } from '../../src/leave/AdminLeaveHistoryPage';
-import type { ApplicationRecord } from '../../src/leave/applicationRecord';
-import { leaveApply } from '../../src/leave/LeaveApplyPage';
-import { leaveApplyList } from '../../src/leave/LeaveHistoryPage';
-import { RouteNames } from '../../src/shell/routeNames';
-import { createTestShell, employeeSession } from '../../src/test/renderApp';
 import {
   adminSession,
   answerObject,
@@ -25,6 +18,14 @@ import {
   toasts,
   type Delivered,
 } from './answers';
+import {
+  adminLeaveApproval,
+  leaveApplyList as adminLeaveList,
+} from '../../src/leave/adminLeaveRequests';
+import type { ApplicationRecord } from '../../src/leave/applicationRecord';
+import { leaveApply, leaveApplyList } from '../../src/leave/leaveRequests';
+import { RouteNames } from '../../src/shell/routeNames';
+import { createTestShell, employeeSession } from '../../src/test/renderApp';
 
 // The four leave operations under generated answers: the screens' exported operations, called
 // with a test-shell scope and the callbacks the screens pass; both lists are also mounted.

@@ -2,19 +2,6 @@ import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import {
-  dashboardModule,
-  userHomeScreen,
-  type HomeAnswer,
-  type ModuleAnswer,
-} from '../../src/dashboard/dashboardRequests';
-import { profilePath, profileText, userDetails } from '../../src/dashboard/userDetails';
-import { getLatLog, stopPositionReports } from '../../src/location/positionReport';
-import { LoginVerify } from '../../src/login/LoginVerify';
-import { SessionKeys } from '../../src/session/SharedPrefHelper';
-import type { AppNavigation } from '../../src/shell/navigation';
-import { RouteNames } from '../../src/shell/routeNames';
-import { createTestShell, employeeSession, type TestShell } from '../../src/test/renderApp';
-import {
   answerObject,
   anyJson,
   anyText,
@@ -32,6 +19,19 @@ import {
   whatever,
   type Delivered,
 } from './answers';
+import {
+  dashboardModule,
+  userHomeScreen,
+  type HomeAnswer,
+  type ModuleAnswer,
+} from '../../src/dashboard/dashboardRequests';
+import { getLatLog, stopPositionReports } from '../../src/location/positionReport';
+import { LoginVerify } from '../../src/login/loginRequests';
+import { SessionKeys } from '../../src/session/SharedPrefHelper';
+import type { AppNavigation } from '../../src/shell/navigation';
+import { RouteNames } from '../../src/shell/routeNames';
+import { createTestShell, employeeSession, type TestShell } from '../../src/test/renderApp';
+import { profilePath, profileText, userDetails } from '../../src/user/userDetailsRequests';
 
 // Sign-in, the dashboard's three requests, the drawer's profile request and the position report
 // under generated answers. Each operation is the screen's exported one, called with a scope of

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { endpoints, type Endpoint } from '../../src/service/endpoints';
 import { request, type RequestOutcome } from '../../src/service/request';
@@ -80,7 +80,7 @@ function makeScope(timeLimitMs: number) {
 
 interface Run {
   endpoint: Endpoint;
-  outcome: RequestOutcome;
+  outcome: RequestOutcome['kind'];
   ms: number;
   handled: boolean;
 }
@@ -91,7 +91,7 @@ async function runAll(scope: ReturnType<typeof makeScope>['scope']): Promise<Run
     ALL.map(async (endpoint) => {
       const started = Date.now();
       let handled = false;
-      const outcome = await request(scope, endpoint, {
+      const { kind: outcome } = await request(scope, endpoint, {
         body: { uid: 1 },
         on200: () => {
           handled = true;

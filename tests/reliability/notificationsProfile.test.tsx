@@ -1,15 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { notificationList, type NotificationRow } from '../../src/notifications/notificationList';
-import {
-  emptyProfile,
-  userDetails,
-  userImage,
-  type ProfileDetails,
-} from '../../src/profile/profileRequests';
-import { RouteNames } from '../../src/shell/routeNames';
-import { createTestShell, employeeSession } from '../../src/test/renderApp';
 import {
   answerObject,
   anyText,
@@ -25,6 +16,18 @@ import {
   whatever,
   type Delivered,
 } from './answers';
+import {
+  notificationList,
+  type NotificationRow,
+} from '../../src/notifications/notificationRequests';
+import {
+  emptyProfile,
+  userDetails,
+  userImage,
+  type ProfileDetails,
+} from '../../src/profile/profileRequests';
+import { RouteNames } from '../../src/shell/routeNames';
+import { createTestShell, employeeSession } from '../../src/test/renderApp';
 
 // The notification list and the profile screen under generated answers. The operations are the
 // screens' own exported ones, called with a scope of the test shell and the callbacks the screens

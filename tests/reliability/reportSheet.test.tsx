@@ -1,17 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { sheetFrom, type Sheet } from '../../src/dailySheet/sheetEntries';
-import {
-  adminAttendanceReport,
-  attendanceYear,
-  type ReportUser,
-} from '../../src/report/reportChoices';
-import { arrayAt, textFormAt } from '../../src/service/decoders';
-import { endpoints } from '../../src/service/endpoints';
-import { request } from '../../src/service/request';
-import { DirectPages, RouteNames } from '../../src/shell/routeNames';
-import { createTestShell, renderApp } from '../../src/test/renderApp';
 import {
   adminSession,
   answerObject,
@@ -31,6 +20,14 @@ import {
   whatever,
   type Delivered,
 } from './answers';
+import { sheetFrom, type Sheet } from '../../src/dailySheet/sheetEntries';
+import type { ReportUser } from '../../src/report/reportChoices';
+import { adminAttendanceReport, attendanceYear } from '../../src/report/userReportRequests';
+import { arrayAt, textFormAt } from '../../src/service/decoders';
+import { endpoints } from '../../src/service/endpoints';
+import { request } from '../../src/service/request';
+import { DirectPages, RouteNames } from '../../src/shell/routeNames';
+import { createTestShell, renderApp } from '../../src/test/renderApp';
 
 // The user report filters, the report and the daily sheet under generated answers. The filters'
 // operations are exported and called directly. The report's and the sheet's loads are not: they

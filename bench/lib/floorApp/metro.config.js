@@ -1,6 +1,7 @@
 // The floor app lives inside the repo and uses its node_modules.
-const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
 
 // Assembled at bench/results/floor-app by the benchmark.
 const repoRoot = path.resolve(__dirname, '../../..');

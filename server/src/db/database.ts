@@ -1,6 +1,8 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+
 import { MIGRATIONS, type Migration } from './migrations';
 
 export type Db = Database;

@@ -1,7 +1,7 @@
+import { badRequest } from '../http-error';
 import { adminFlag, coordinate, id, optionalText, text } from '../input';
 import { verifyPassword } from '../passwords';
 import { decodePhoto, photoField } from '../photos';
-import { badRequest } from '../http-error';
 import { Api, PATHS, baseUrl, requireUser } from './context';
 
 export function accountRoutes(api: Api): void {

@@ -1,16 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { DEFAULT_AVATAR_PATH, SERVICE_PATH_PREFIX } from '../../../src/service/servicePaths';
 import { forbidden, notFound } from '../http-error';
 import { jsonBody, type Body } from '../input';
 import type { PhotoStore } from '../photos';
 import type { Store, UserRow } from '../store';
 
-export const API_PREFIX = '/varnelapp/appapi/public/customer/';
+export const API_PREFIX = SERVICE_PATH_PREFIX;
 
 export const PATHS = {
   attendancePhotos: '/uploads/attendance/',
   profilePhotos: '/uploads/profile',
   modulePictures: '/erp/modules/',
-  avatar: '/erp/user/img/app-icon/Avatar-Profile-Vector-No-Background.png',
+  avatar: DEFAULT_AVATAR_PATH,
 } as const;
 
 export interface Context {

@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import { createReadStream, promises as fs } from 'node:fs';
+
+import type { FastifyInstance } from 'fastify';
+
 import { notFound } from '../http-error';
 import { MODULE_PICTURES, avatarPng } from '../images';
 import { PHOTO_KINDS, type PhotoKind, type PhotoStore } from '../photos';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
-import { colours } from '../../ui/colours';
+import { colours } from '../../ui/theme';
 
 const FOLDER = 'https://attendance.test/photos/attendance/';
 const PHOTO = { uri: 'file:///cache/photo-1.jpg', width: 1200, height: 900 };
@@ -120,7 +120,7 @@ describe('the buttons follow the last record', () => {
 
   it('greys "Check In" at first and colours "Check Out" with the accent', async () => {
     await openScreen();
-    expect(checkIn()).toHaveStyle({ backgroundColor: colours.grey });
+    expect(checkIn()).toHaveStyle({ backgroundColor: colours.inactive });
     expect(checkOut()).toBeNull();
 
     t.service.on('userLastCheckInOut', { json: { userLastCheckInOut: { attendance_type: 'IN' } } });
@@ -198,7 +198,7 @@ describe('check in and check out', () => {
     await tapAndTakePhoto('check-out-button');
 
     expect(t.service.bodiesTo('teachercheckinout')).toMatchObject([{ type: 'OUT' }]);
-    expect(checkOut()).toHaveStyle({ backgroundColor: colours.grey });
+    expect(checkOut()).toHaveStyle({ backgroundColor: colours.inactive });
     expect(checkIn()).toHaveStyle({ backgroundColor: colours.accent });
   });
 
@@ -211,7 +211,7 @@ describe('check in and check out', () => {
     fireEvent.press(screen.getByTestId('photo-sheet-backdrop'));
     await settle();
     expect(t.facilities.imagePicker.calls).toHaveLength(0);
-    expect(checkOut()).toHaveStyle({ backgroundColor: colours.grey });
+    expect(checkOut()).toHaveStyle({ backgroundColor: colours.inactive });
   });
 
   it('sends nothing when the camera is cancelled and keeps the grey button', async () => {
@@ -225,7 +225,7 @@ describe('check in and check out', () => {
       durationMs: 4000,
     });
     expect(t.service.requestsTo('teachercheckinout')).toHaveLength(0);
-    expect(checkIn()).toHaveStyle({ backgroundColor: colours.grey });
+    expect(checkIn()).toHaveStyle({ backgroundColor: colours.inactive });
   });
 
   it('asks for the location and sends nothing when the location service is off', async () => {
@@ -279,7 +279,7 @@ describe('check in and check out', () => {
     expect(t.shell.messageBar.shown).toBeNull();
     expect(t.logLines.at(-1)).toMatch(logged);
     expect(t.service.requestsTo('userCheckInOutList')).toHaveLength(1);
-    expect(checkIn()).toHaveStyle({ backgroundColor: colours.grey });
+    expect(checkIn()).toHaveStyle({ backgroundColor: colours.inactive });
   });
 
   it('writes half past midnight as hour 24 of the same date', async () => {

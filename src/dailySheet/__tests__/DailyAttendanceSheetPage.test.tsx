@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { StoredValue } from '../../session/SharedPrefHelper';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
-import type { StoredValue } from '../../session/SharedPrefHelper';
 
 const adminSession = { customerId: 1, userName: 'admin', adminType: 1, Verify: true };
 const photoLink = 'https://attendance.test/photos/';

@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { LocationCheck } from '../../location/locationCheck';
 import * as positionReport from '../../location/positionReport';
-import { DEFAULT_AVATAR_PATH } from '../../service/config';
+import { DEFAULT_AVATAR_PATH } from '../../service/servicePaths';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, TEST_BASE, type TestShell } from '../../test/renderApp';
 import { EXIT_QUESTION } from '../ExitSheet';

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { imageUri, openDashboard, PROFILE_FOLDER, profileAnswer, serveDashboard } from './fixtures';
 import * as positionReport from '../../location/positionReport';
-import { DEFAULT_AVATAR_PATH } from '../../service/config';
+import { DEFAULT_AVATAR_PATH } from '../../service/servicePaths';
 import { createTestShell, employeeSession, TEST_BASE, type TestShell } from '../../test/renderApp';
 import { PLACEHOLDER_NAME } from '../drawer/MyHeaderDrawer';
-import { imageUri, openDashboard, PROFILE_FOLDER, profileAnswer, serveDashboard } from './fixtures';
 
 let t: TestShell;
 

@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { colours } from '../../ui/colours';
 import { DialogButton, DialogButtonRow } from '../../ui/DialogButton';
+import { colours } from '../../ui/theme';
 
 interface LogoutDialogProps {
   visible: boolean;
@@ -19,8 +19,8 @@ export function LogoutDialog({ visible, onClose, onLogout }: LogoutDialogProps) 
           <Text style={[styles.centred, styles.text]}>Are you sure want to logout !</Text>
         </Dialog.Content>
         <DialogButtonRow>
-          <DialogButton caption="Close" onPress={onClose} colour={colours.dialogButton} />
-          <DialogButton caption="Logout" onPress={onLogout} colour={colours.dialogButton} />
+          <DialogButton caption="Close" onPress={onClose} colour={colours.dialogAction} />
+          <DialogButton caption="Logout" onPress={onLogout} colour={colours.dialogAction} />
         </DialogButtonRow>
       </Dialog>
     </Portal>
@@ -29,5 +29,5 @@ export function LogoutDialog({ visible, onClose, onLogout }: LogoutDialogProps) 
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  text: { fontSize: 16, color: colours.black },
+  text: { fontSize: 16, color: colours.text },
 });

@@ -3,9 +3,14 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useOnFirstShown, useScreenScope } from '../../shell/screenScope';
-import { colours } from '../../ui/colours';
 import { NetworkImage } from '../../ui/NetworkImage';
-import { avatarAddress, profilePath, profileText, userDetails } from '../userDetails';
+import { colours } from '../../ui/theme';
+import {
+  avatarAddress,
+  profilePath,
+  profileText,
+  userDetails,
+} from '../../user/userDetailsRequests';
 
 /** Shown until the service has told the user's name. */
 export const PLACEHOLDER_NAME = 'User';
@@ -51,7 +56,7 @@ export function MyHeaderDrawer({ onHome, onLogout }: MyHeaderDrawerProps) {
           </Text>
         </View>
       </View>
-      {menuItem('Home', <MaterialIcons name="home" size={24} color={colours.black} />, onHome)}
+      {menuItem('Home', <MaterialIcons name="home" size={24} color={colours.text} />, onHome)}
       {menuItem(
         'Logout',
         <Image source={require('../../../assets/images/history.png')} style={styles.menuImage} />,
@@ -77,7 +82,7 @@ function menuItem(caption: string, icon: React.ReactNode, onPress: () => void) {
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: colours.white },
+  drawer: { flex: 1, backgroundColor: colours.background },
   header: {
     height: 130,
     backgroundColor: colours.accent,
@@ -85,12 +90,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatar: { borderRadius: 25, backgroundColor: colours.white },
+  avatar: { borderRadius: 25, backgroundColor: colours.surface },
   nameColumn: { width: 170, marginLeft: 12 },
-  name: { color: colours.white, fontWeight: 'bold', fontSize: 16 },
+  name: { color: colours.onAccent, fontWeight: 'bold', fontSize: 16 },
   item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  itemPressed: { backgroundColor: colours.lightBorder },
-  itemCaption: { marginLeft: 28, fontSize: 15, color: colours.black },
+  itemPressed: { backgroundColor: colours.borderLight },
+  itemCaption: { marginLeft: 28, fontSize: 15, color: colours.text },
   menuImage: { width: 24, height: 24 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colours.black },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colours.divider },
 });

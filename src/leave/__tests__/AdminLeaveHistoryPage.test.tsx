@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { settle } from './driver';
 import { DirectPages, RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
-import { settle } from './driver';
 
 const adminSession = { customerId: 3, userName: 'admin', adminType: 1, Verify: true };
 const verbatim = { normalizer: (text: string) => text };

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { cancelPicker, chooseDate, dayCell, openPicker, settle } from './driver';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
-import { cancelPicker, chooseDate, dayCell, openPicker, settle } from './driver';
 
 // Thursday 5 September 2024, mid-morning.
 const NOW = new Date(2024, 8, 5, 10, 30, 0);

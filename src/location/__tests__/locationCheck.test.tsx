@@ -1,9 +1,9 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
-import type { LocationPermission } from '../../platform/location/types';
-import { distanceMeters } from '../../platform/location/distance';
 import { positionAt } from '../../platform/fakes';
+import { distanceMeters } from '../../platform/location/distance';
+import type { LocationPermission } from '../../platform/location/types';
 import { RouteNames } from '../../shell/routeNames';
 import type { ScreenScope } from '../../shell/screenScope';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';

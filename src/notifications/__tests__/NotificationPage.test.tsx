@@ -1,8 +1,8 @@
 import { act, screen, within } from '@testing-library/react-native';
 
-import type { Reply } from '../../test/serviceDouble';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
+import type { Reply } from '../../test/serviceDouble';
 
 const ENDPOINT = 'notifcation-list';
 

@@ -1,10 +1,10 @@
+import { distanceMeters } from '../location/distance';
 import type {
   LocationFacility,
   LocationPermission,
   Position,
   PositionSubscription,
 } from '../location/types';
-import { distanceMeters } from '../location/distance';
 
 interface Watcher {
   filter: number;

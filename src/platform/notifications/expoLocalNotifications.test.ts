@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
-import type { AndroidNotificationDetails, LocalNotification } from './types';
 import { createExpoLocalNotifications } from './expoLocalNotifications';
+import type { AndroidNotificationDetails, LocalNotification } from './types';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { toastStore, type ToastStore } from './toastStore';
+import { colours } from '../../ui/theme';
 
 /** Shows the in-app toast above the screens; Android uses the system toast instead. */
 export function ToastHost({ store = toastStore }: { store?: ToastStore }) {
@@ -27,10 +28,10 @@ const styles = StyleSheet.create({
   },
   box: {
     maxWidth: '85%',
-    backgroundColor: '#000000',
+    backgroundColor: colours.toast,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  text: { color: colours.onAccent, fontSize: 14, textAlign: 'center' },
 });

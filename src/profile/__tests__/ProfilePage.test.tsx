@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { RouteNames } from '../../shell/routeNames';
-import type { Reply } from '../../test/serviceDouble';
 import {
   createTestShell,
   employeeSession,
@@ -9,6 +8,7 @@ import {
   TEST_BASE,
   type TestShell,
 } from '../../test/renderApp';
+import type { Reply } from '../../test/serviceDouble';
 
 const DEFAULT_AVATAR = `${TEST_BASE}/erp/user/img/app-icon/Avatar-Profile-Vector-No-Background.png`;
 const FOLDER = 'https://attendance.test/uploads/profile';

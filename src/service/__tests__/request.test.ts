@@ -1,9 +1,12 @@
-import { createTestShell, type TestShell } from '../../test/renderApp';
-import type { ScreenScope } from '../../shell/screenScope';
 import { registerSecret } from '../../shell/consoleLog';
+import type { ScreenScope } from '../../shell/screenScope';
+import { createTestShell, type TestShell } from '../../test/renderApp';
 import { asObject, textFormAt } from '../decoders';
-import { endpoints } from '../endpoints';
+import { endpoints, type Endpoint } from '../endpoints';
 import { request } from '../request';
+
+// These cases are about the pattern, not one endpoint's fields.
+const loose = (endpoint: Endpoint) => endpoint as Endpoint<Record<string, unknown>>;
 
 let t: TestShell;
 let active: boolean;
@@ -19,13 +22,13 @@ describe('the request pattern', () => {
   it('logs the body and the answer under the tag and hands the answer over', async () => {
     t.service.on('userHomeScreen', { json: { userName: 'Asha' } });
     let name = '';
-    const outcome = await request(scope, endpoints.userHomeScreen, {
+    const outcome = await request(scope, loose(endpoints.userHomeScreen), {
       body: { uid: 17 },
       on200: (answer) => {
         name = textFormAt(answer, 'userName');
       },
     });
-    expect(outcome).toBe('ok');
+    expect(outcome.kind).toBe('ok');
     expect(name).toBe('Asha');
     expect(t.logLines).toEqual(['userHomeScreen_{"uid":17}', 'userHomeScreen_{"userName":"Asha"}']);
   });
@@ -33,12 +36,14 @@ describe('the request pattern', () => {
   it('takes 201-299 to the other-status path, by default a status line', async () => {
     t.service.on('userHomeScreen', { status: 202, json: { message: 'Later' } });
     const on200 = jest.fn();
-    expect(await request(scope, endpoints.userHomeScreen, { body: {}, on200 })).toBe('otherStatus');
+    expect((await request(scope, loose(endpoints.userHomeScreen), { body: {}, on200 })).kind).toBe(
+      'status',
+    );
     expect(on200).not.toHaveBeenCalled();
     expect(t.logLines.at(-1)).toBe('userHomeScreen_202');
 
     const onOtherStatus = jest.fn();
-    await request(scope, endpoints.userHomeScreen, { body: {}, on200, onOtherStatus });
+    await request(scope, loose(endpoints.userHomeScreen), { body: {}, on200, onOtherStatus });
     expect(onOtherStatus).toHaveBeenCalledWith(202, { message: 'Later' });
   });
 
@@ -53,12 +58,12 @@ describe('the request pattern', () => {
   ])('takes the failure path on %s, overlay hidden, nothing shown', async (_, reply) => {
     t.service.on('leaveApply', reply);
     const shown = jest.fn();
-    const outcome = await request(scope, endpoints.leaveApply, {
+    const outcome = await request(scope, loose(endpoints.leaveApply), {
       body: { uid: 1 },
       on200: (answer) => shown(asObject(answer)),
       onOtherStatus: shown,
     });
-    expect(outcome).toBe('failure');
+    expect(outcome.kind).toBe('failure');
     expect(shown).not.toHaveBeenCalled();
     expect(t.shell.overlay.isShown).toBe(false);
     expect(t.shell.messageBar.shown).toBeNull();
@@ -68,7 +73,10 @@ describe('the request pattern', () => {
   it('shows the overlay while an overlay request is in flight', async () => {
     let release: () => void = () => undefined;
     t.service.on('leaveApply', () => new Promise((r) => (release = () => r({ json: {} }))));
-    const pending = request(scope, endpoints.leaveApply, { body: {}, on200: () => undefined });
+    const pending = request(scope, loose(endpoints.leaveApply), {
+      body: {},
+      on200: () => undefined,
+    });
     await new Promise((r) => setTimeout(r, 0));
     expect(t.shell.overlay.isShown).toBe(true);
     release();
@@ -81,8 +89,11 @@ describe('the request pattern', () => {
     const changes: boolean[] = [];
     t.shell.overlay.subscribe((v) => changes.push(v));
     t.service.on('leaveApply', () => new Promise((r) => releases.push(() => r({ json: {} }))));
-    const first = request(scope, endpoints.leaveApply, { body: {}, on200: () => undefined });
-    const second = request(scope, endpoints.leaveApply, { body: {}, on200: () => undefined });
+    const first = request(scope, loose(endpoints.leaveApply), { body: {}, on200: () => undefined });
+    const second = request(scope, loose(endpoints.leaveApply), {
+      body: {},
+      on200: () => undefined,
+    });
     await new Promise((r) => setTimeout(r, 0));
     expect(releases).toHaveLength(2);
     expect(t.shell.overlay.isShown).toBe(true);
@@ -100,10 +111,15 @@ describe('the request pattern', () => {
     const on200 = jest.fn();
     const onOtherStatus = jest.fn();
     active = false;
-    expect(await request(scope, endpoints.leaveApplyList, { body: {}, on200 })).toBe('dropped');
-    expect(await request(scope, endpoints.userHomeScreen, { body: {}, on200, onOtherStatus })).toBe(
+    expect((await request(scope, loose(endpoints.leaveApplyList), { body: {}, on200 })).kind).toBe(
       'dropped',
     );
+    const closed = await request(scope, loose(endpoints.userHomeScreen), {
+      body: {},
+      on200,
+      onOtherStatus,
+    });
+    expect(closed.kind).toBe('dropped');
     expect(on200).not.toHaveBeenCalled();
     expect(onOtherStatus).not.toHaveBeenCalled();
     expect(t.shell.overlay.isShown).toBe(false);
@@ -111,7 +127,7 @@ describe('the request pattern', () => {
 
   it('sends no body for the bodiless endpoints but logs the map it was given', async () => {
     t.service.on('user-list', { json: { userList: [] } });
-    await request(scope, endpoints.userList, {
+    await request(scope, loose(endpoints.userList), {
       logBody: { uid: 17, year: '2024', month: 'Sep' },
       on200: () => undefined,
     });
@@ -125,9 +141,11 @@ describe('the request pattern', () => {
     t = await createTestShell({}, 50);
     scope = { shell: t.shell, isActive: () => true };
     t.service.on('leaveApply', () => new Promise(() => undefined));
-    expect(await request(scope, endpoints.leaveApply, { body: {}, on200: jest.fn() })).toBe(
-      'failure',
-    );
+    const timedOut = await request(scope, loose(endpoints.leaveApply), {
+      body: {},
+      on200: jest.fn(),
+    });
+    expect(timedOut.kind).toBe('failure');
     expect(t.shell.overlay.isShown).toBe(false);
   });
 
@@ -138,7 +156,7 @@ describe('the request pattern', () => {
     registerSecret(token);
     // A careless service that echoes the credentials back.
     t.service.on('login', (body) => ({ json: { status: 'success', echo: body } }));
-    await request(scope, endpoints.login, {
+    await request(scope, loose(endpoints.login), {
       body: { customer_username: 'asha', customer_password: password, customer_fcm: token },
       logBody: { customer_username: 'asha' },
       on200: () => undefined,
@@ -148,5 +166,41 @@ describe('the request pattern', () => {
     expect(all).not.toContain(password);
     expect(all).not.toContain(token);
     expect(t.service.bodiesTo('login')[0]).toMatchObject({ customer_password: password });
+  });
+
+  it('builds a body from the signed-in user id it reads itself', async () => {
+    t = await createTestShell({ customerId: 42 });
+    scope = { shell: t.shell, isActive: () => true };
+    t.service.on('leaveApplyList', { json: {} });
+    const outcome = await request(scope, endpoints.leaveApplyList, {
+      body: (uid) => ({ uid }),
+      on200: () => 'read',
+    });
+    expect(outcome).toEqual({ kind: 'ok', value: 'read' });
+    expect(t.service.bodiesTo('leaveApplyList')).toEqual([{ uid: 42 }]);
+  });
+
+  it('sends nothing when the session cannot be read, and says it failed', async () => {
+    jest.spyOn(t.shell.session, 'get').mockRejectedValue(new Error('storage gone'));
+    const outcome = await request(scope, endpoints.leaveApplyList, {
+      body: (uid) => ({ uid }),
+      on200: jest.fn(),
+    });
+    expect(outcome.kind).toBe('failure');
+    expect(t.service.requestsTo('leaveApplyList')).toHaveLength(0);
+    expect(t.logLines).toEqual(['leaveApplyList_Error: storage gone']);
+  });
+
+  it.each([
+    ['an endpoint that needs the session', 'leaveApplyList', 401, 1],
+    ['sign-in, which only refuses the credentials', 'login', 401, 0],
+    ['a refusal of another kind', 'leaveApplyList', 403, 0],
+  ] as const)('reports a 401 as an ended session for %s', async (_, name, status, reports) => {
+    const endpoint = name === 'login' ? endpoints.login : endpoints.leaveApplyList;
+    const report = jest.spyOn(t.shell.sessionEnd, 'report');
+    t.service.on(name, { status, json: { message: 'no' } });
+    const outcome = await request(scope, loose(endpoint), { body: {}, on200: jest.fn() });
+    expect(outcome.kind).toBe('failure');
+    expect(report).toHaveBeenCalledTimes(reports);
   });
 });

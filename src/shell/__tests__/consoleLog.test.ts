@@ -1,5 +1,5 @@
-import { LOG_LINE_LIMIT, clearSecretsForTests, log, registerSecret } from '../consoleLog';
 import { captureLog } from '../../test/logCapture';
+import { LOG_LINE_LIMIT, clearSecretsForTests, log, registerSecret } from '../consoleLog';
 
 let lines: string[];
 let restore: () => void;

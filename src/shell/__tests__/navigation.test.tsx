@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { createTestShell, employeeSession, renderApp } from '../../test/renderApp';
-import { routes } from '../routes';
 import { RouteNames } from '../routeNames';
+import { routes } from '../routes';
 
 beforeEach(() => {
   jest.useFakeTimers();

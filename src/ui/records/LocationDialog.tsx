@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { colours } from '../ui/colours';
-import { NetworkImage } from '../ui/NetworkImage';
-import { lineColour } from './recordStyle';
+import { NetworkImage } from '../NetworkImage';
+import { colours } from '../theme';
 import type { LocationTarget } from './AttendanceFinalListIndex';
+import { lineColour } from './recordStyle';
 
 export interface LocationDialogProps {
   /** The place and photo to show; null keeps the dialog closed. */
@@ -63,6 +63,6 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   placeBox: { height: 70, width: '100%', paddingHorizontal: 10, overflow: 'hidden' },
-  place: { color: colours.black, fontSize: 15 },
+  place: { color: colours.text, fontSize: 15 },
   photo: { borderRadius: 10, backgroundColor: lineColour, overflow: 'hidden' },
 });

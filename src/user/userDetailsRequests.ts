@@ -1,8 +1,7 @@
-import { DEFAULT_AVATAR_PATH } from '../service/config';
 import { objectAt, textAt, textOrEmpty, asObject } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
-import { readUserId } from '../service/readUserId';
-import { request, type RequestOutcome } from '../service/request';
+import { request } from '../service/request';
+import { DEFAULT_AVATAR_PATH } from '../service/servicePaths';
 import type { ScreenScope } from '../shell/screenScope';
 
 /** The texts of `profileDetails` that the screens read. */
@@ -27,11 +26,6 @@ export function avatarAddress(baseAddress: string, folder: string, file: string)
  * The `user-profile-details` request shared by the dashboard, the drawer and the profile screen;
  * `on200` takes the keys its screen reads (a throw leaves the screen as it was).
  */
-export async function userDetails(
-  scope: ScreenScope,
-  on200: (answer: unknown) => void,
-): Promise<RequestOutcome> {
-  const user = await readUserId(scope, endpoints.userProfileDetails);
-  if (!user) return 'failure';
-  return request(scope, endpoints.userProfileDetails, { body: { uid: user.uid }, on200 });
+export function userDetails<Value>(scope: ScreenScope, on200: (answer: unknown) => Value) {
+  return request(scope, endpoints.userProfileDetails, { body: (uid) => ({ uid }), on200 });
 }

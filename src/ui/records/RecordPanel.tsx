@@ -1,7 +1,7 @@
 import { useCallback, useState, type ComponentType, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { colours } from '../ui/colours';
+import { colours } from '../theme';
 import {
   AttendanceFinalListIndex,
   type AttendanceFinalListIndexProps,
@@ -101,7 +101,7 @@ function PanelEnd({ closingRule }: { closingRule: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colours.white },
+  page: { flex: 1, backgroundColor: colours.background },
   panelGap: { height: 30 },
   segment: { backgroundColor: colours.accent, marginHorizontal: 5, paddingHorizontal: 5 },
   first: { paddingTop: PANEL_INSET_TOP, borderTopLeftRadius: 40 },

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../ui/colours';
+import { colours } from '../theme';
 import { photoAddress, type AttendanceRowTexts } from './attendanceRecord';
 import { CELL_HEIGHT, lineColour, RULE_THICKNESS } from './recordStyle';
 
@@ -89,7 +89,7 @@ function TimeCell({
           hitSlop={8}
           testID={`${testID}-marker`}
         >
-          <MaterialCommunityIcons name="map-marker-outline" size={18} color={colours.red} />
+          <MaterialCommunityIcons name="map-marker-outline" size={18} color={colours.danger} />
         </Pressable>
       ) : null}
     </View>
@@ -113,5 +113,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  text: { color: colours.white, fontSize: 13, flexShrink: 1 },
+  text: { color: colours.onAccent, fontSize: 13, flexShrink: 1 },
 });

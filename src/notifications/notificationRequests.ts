@@ -1,7 +1,6 @@
 import { arrayAt, isObject } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
-import { readUserId } from '../service/readUserId';
-import { request, type RequestOutcome } from '../service/request';
+import { request } from '../service/request';
 import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
 
@@ -30,16 +29,10 @@ export function notificationRowFrom(element: unknown): NotificationRow {
 }
 
 /** Loads the user's notifications; a non-200 answer shows the service's message. */
-export async function notificationList(
-  scope: ScreenScope,
-  onList: (rows: NotificationRow[]) => void,
-): Promise<RequestOutcome> {
+export function notificationList(scope: ScreenScope, onList: (rows: NotificationRow[]) => void) {
   const { messageBar } = scope.shell;
-  const user = await readUserId(scope, endpoints.notificationList);
-  if (!user) return 'failure';
-  const { uid } = user;
   return request(scope, endpoints.notificationList, {
-    body: { uid },
+    body: (uid) => ({ uid }),
     logBody: null,
     on200: (answer) => onList(arrayAt(answer, 'notifcationList').map(notificationRowFrom)),
     onOtherStatus: (status, answer) => {

@@ -1,11 +1,12 @@
 import { asObject, DecodeError, isObject, objectAt, textOrEmpty } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
-import { request, type RequestOutcome } from '../service/request';
+import { request } from '../service/request';
 import { SessionKeys } from '../session/SharedPrefHelper';
 import { log, registerSecret } from '../shell/consoleLog';
 import { openRoute, type AppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import type { ScreenScope } from '../shell/screenScope';
+import { withTimeLimit } from '../shell/withTimeLimit';
 
 /** Without a network the messaging service may never answer; sign-in goes on without a token. */
 export const TOKEN_LIMIT_MS = 10_000;
@@ -24,23 +25,18 @@ export interface Credentials {
  * sign-in), as on the web, where there is no messaging at all.
  */
 async function deviceToken(scope: ScreenScope): Promise<string | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`no token within ${TOKEN_LIMIT_MS / 1000} s`)),
-        TOKEN_LIMIT_MS,
-      );
-    });
-    const token = await Promise.race([scope.shell.facilities.messaging.getToken(), limit]);
+    const token = await withTimeLimit(
+      scope.shell.facilities.messaging.getToken(),
+      TOKEN_LIMIT_MS,
+      () => new Error(`no token within ${TOKEN_LIMIT_MS / 1000} s`),
+    );
     registerSecret(token);
     log('fcmToken_');
     return token;
   } catch (error) {
     log('fcmToken_', error);
     return null;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -69,7 +65,7 @@ export async function LoginVerify(
   scope: ScreenScope,
   navigation: AppNavigation,
   { userName, password }: Credentials,
-): Promise<RequestOutcome> {
+) {
   const { shell } = scope;
   registerSecret(password);
   const token = await deviceToken(scope);

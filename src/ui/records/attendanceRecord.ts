@@ -1,4 +1,4 @@
-import { isObject, textForm } from '../service/decoders';
+import { isObject, textForm } from '../../service/decoders';
 
 /** The eight texts a record row is made of, in the order the row takes them. */
 export interface AttendanceRowTexts {

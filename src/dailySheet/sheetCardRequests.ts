@@ -1,0 +1,22 @@
+import type { Judgement } from './JudgementDialog';
+import { endpoints } from '../service/endpoints';
+import { request } from '../service/request';
+import type { ScreenScope } from '../shell/screenScope';
+
+// The operation of one sheet card (DailyListIndex).
+
+/**
+ * Judges one entry "Approved" or "Fake" (endpoint `dailyAttendanceSheetApproval`); `onJudged`
+ * runs on a 200 answer.
+ */
+export function leaveApplyList(
+  scope: ScreenScope,
+  entryId: string,
+  status: Judgement,
+  onJudged: () => void,
+) {
+  return request(scope, endpoints.dailyAttendanceSheetApproval, {
+    body: (uid) => ({ attendance_id: entryId, attendance_status: status, login_uid: uid }),
+    on200: onJudged,
+  });
+}

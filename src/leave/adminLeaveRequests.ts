@@ -1,0 +1,47 @@
+import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
+import { endpoints } from '../service/endpoints';
+import { request } from '../service/request';
+import type { ScreenScope } from '../shell/screenScope';
+
+// The administrator's leave operations: every user's applications (AdminLeaveHistoryPage) and
+// the decision on one (AdminApprovedPage).
+
+/** Only an application still exactly "Pending" can be decided. */
+export const DECIDABLE_STATUS = 'Pending';
+
+/** The choices, in order; the service stores the first two with their trailing blank. */
+export const STATUS_CHOICES = ['Approved ', 'Rejected ', 'Pending'] as const;
+
+export interface LeaveDecision {
+  leaveId: string;
+  status: string;
+  remark: string;
+}
+
+/**
+ * Every user's applications (endpoint `adminLeaveList`). The service takes no body here; the
+ * user id is only logged.
+ */
+export function leaveApplyList(scope: ScreenScope, show: (records: ApplicationRecord[]) => void) {
+  return request(scope, endpoints.adminLeaveList, {
+    logBody: (uid) => ({ uid }),
+    on200: (answer) => show(decodeApplicationList(answer)),
+  });
+}
+
+/** Sends one decision; `onSent` runs on a 200 answer, whatever its body says. */
+export function adminLeaveApproval(
+  scope: ScreenScope,
+  decision: LeaveDecision,
+  onSent: () => void,
+) {
+  return request(scope, endpoints.adminLeaveApproval, {
+    body: (uid) => ({
+      leave_id: decision.leaveId,
+      leave_status: decision.status,
+      leave_remark: decision.remark,
+      leave_approval_by: uid,
+    }),
+    on200: onSent,
+  });
+}

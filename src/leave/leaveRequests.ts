@@ -1,0 +1,44 @@
+import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
+import { applyDateText } from './leaveDates';
+import { endpoints } from '../service/endpoints';
+import { request } from '../service/request';
+import type { ScreenScope } from '../shell/screenScope';
+
+// The employee's leave operations: the form (LeaveApplyPage) and their own history
+// (LeaveHistoryPage).
+
+export interface LeaveForm {
+  purpose: string;
+  from: string;
+  to: string;
+}
+
+/** Blanks count as filled in; the two days are deliberately not compared. */
+export function isLeaveFormComplete({ purpose, from, to }: LeaveForm): boolean {
+  return purpose.length > 0 && from.length > 0 && to.length > 0;
+}
+
+/** Sends one application; `onApplied` runs on a 200 answer, whatever its body says. */
+export function leaveApply(scope: ScreenScope, form: LeaveForm, onApplied: () => void) {
+  const leaveDate = applyDateText(new Date());
+  return request(scope, endpoints.leaveApply, {
+    body: (uid) => ({
+      uid,
+      leave_date: leaveDate,
+      leave_purpose: form.purpose,
+      leave_from: form.from,
+      leave_to: form.to,
+      // The form offers no leave type; the service still expects the field.
+      leave_type: '',
+    }),
+    on200: onApplied,
+  });
+}
+
+/** The signed-in user's own applications; an answer that cannot be read leaves the list as it was. */
+export function leaveApplyList(scope: ScreenScope, show: (records: ApplicationRecord[]) => void) {
+  return request(scope, endpoints.leaveApplyList, {
+    body: (uid) => ({ uid }),
+    on200: (answer) => show(decodeApplicationList(answer)),
+  });
+}

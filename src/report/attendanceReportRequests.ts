@@ -1,0 +1,28 @@
+import { arrayAt, textFormAt } from '../service/decoders';
+import { endpoints } from '../service/endpoints';
+import { request } from '../service/request';
+import type { AttendanceReportArgs } from '../shell/routeNames';
+import type { ScreenScope } from '../shell/screenScope';
+
+// The operation of the report screen (AttendanceReportPage).
+
+export interface Report {
+  records: unknown[];
+  photoFolder: string;
+}
+
+/** Loads one user's month; the user is the one chosen, not the signed-in administrator. */
+export function adminAttendanceReport(
+  scope: ScreenScope,
+  { reportUserId, reportYear, reportMonth }: AttendanceReportArgs,
+  onReport: (report: Report) => void,
+) {
+  return request(scope, endpoints.adminAttendanceReport, {
+    body: { uid: reportUserId, year: reportYear, month: reportMonth },
+    on200: (answer) =>
+      onReport({
+        records: arrayAt(answer, 'attendancedata'),
+        photoFolder: textFormAt(answer, 'attendanceImgPath'),
+      }),
+  });
+}

@@ -1,0 +1,21 @@
+/** What the user is told when the service has ended their session. */
+export const SESSION_ENDED_MESSAGE = 'Please sign in again';
+
+/**
+ * Where a request reports that the service no longer knows the session (a 401 answer); the app
+ * shell listens and takes the user to the login screen.
+ */
+export class SessionEnd {
+  private listener: (() => void) | null = null;
+
+  listen(listener: () => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+
+  report(): void {
+    this.listener?.();
+  }
+}

@@ -1,0 +1,94 @@
+import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** Every colour the app draws, by what it is; the only place in src/ that writes one. */
+export const palette = {
+  navy: '#194A88',
+  steelBlue: '#567AA6',
+  violet: '#452498',
+  teal: '#1C8CB2',
+  white: '#FFFFFF',
+  black: '#000000',
+  grey: '#828282',
+  /** CSS's "grey". */
+  midGrey: '#808080',
+  silver: '#DFDFDF',
+  smoke: '#F6F6F6',
+  red: '#F44336',
+} as const;
+
+/** The colours by role; screens use these names, never the palette. */
+export const colours = {
+  /** Pages, drawers. */
+  background: palette.white,
+  /** Cards, dialogs, sheets, boxes drawn on a page. */
+  surface: palette.white,
+  text: palette.black,
+  /** Values, hints, placeholders. */
+  textMuted: palette.grey,
+  /** App bars, buttons, status texts and record panels. */
+  accent: palette.navy,
+  /** Text and icons drawn on the accent, the submit colour or a dark panel. */
+  onAccent: palette.white,
+  /** The login and report Submit buttons. */
+  submit: palette.steelBlue,
+  /** The action button that is not on offer (the other of Check In / Check Out). */
+  inactive: palette.grey,
+  dialogAction: palette.violet,
+  addButton: palette.teal,
+  danger: palette.red,
+  fieldFill: palette.smoke,
+  /** Outlines of text fields and photos. */
+  borderStrong: palette.grey,
+  /** Outlines of the leave forms' boxes. */
+  border: palette.midGrey,
+  borderLight: palette.silver,
+  divider: palette.black,
+  /** The round camera button over the profile photo. */
+  inverseSurface: palette.black,
+  shadow: palette.black,
+  /** The lines between record cells: the submit blue at 24 %. */
+  recordLine: '#567AA63D',
+  /** Behind a photo that has not loaded yet. */
+  photoPlaceholder: 'rgba(86, 122, 166, 0.24)',
+  /** Behind the exit sheet. */
+  scrim: 'rgba(0,0,0,0.4)',
+  /** Behind the loading overlay, and its panel. */
+  overlayScrim: 'rgba(0,0,0,0.54)',
+  overlayPanel: 'rgba(0,0,0,0.87)',
+  toast: palette.black,
+  /** The web's card shadow. */
+  cardShadow: 'rgba(0, 0, 0, 0.25)',
+  transparent: 'transparent',
+} as const;
+
+/** react-native-paper's widgets (date picker, dialogs, menus) in the app's colours. */
+export const paperTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: colours.accent,
+    onPrimary: colours.onAccent,
+    secondary: colours.submit,
+    onSecondary: colours.onAccent,
+    background: colours.background,
+    onBackground: colours.text,
+    surface: colours.surface,
+    onSurface: colours.text,
+    onSurfaceVariant: colours.textMuted,
+    outline: colours.borderStrong,
+    error: colours.danger,
+  },
+};
+
+export const navigationTheme: NavigationTheme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colours.accent,
+    background: colours.background,
+    card: colours.surface,
+    text: colours.text,
+    border: colours.borderLight,
+  },
+};
