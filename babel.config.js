@@ -135,11 +135,22 @@ function namespaceToNamed(nodePath, spec, table, t, specifierFor) {
   return declarations;
 }
 
+// Jest runs CommonJS without a loader for `import()`: Babel's CommonJS transform turns it into a
+// require, as it does the other imports, when this flag (which its dynamic-import plugin sets) is on.
+function dynamicImportAsRequire() {
+  return {
+    name: 'dynamic-import-as-require',
+    pre() {
+      this.file.set('@babel/plugin-proposal-dynamic-import', '7.0.0');
+    },
+  };
+}
+
 module.exports = function (api) {
   const isTest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
     // Jest runs the libraries' CommonJS builds, which these rewrites do not apply to.
-    plugins: isTest ? [] : [flattenBarrels],
+    plugins: isTest ? [dynamicImportAsRequire] : [flattenBarrels],
   };
 };
