@@ -20,6 +20,7 @@ import {
   round,
   runIfMain,
   saveResult,
+  versusFloor,
   type Figure,
 } from './lib/report';
 import { LIST_USER, seedLists } from './lib/seedLists';
@@ -28,6 +29,8 @@ import { startBenchStack, type BenchStack } from './lib/stack';
 import { ensureBenchWebBuild } from './lib/webBuild';
 
 const SIZES = [50, 5000] as const;
+/** Every list, every run: the first card of 5,000 entries within this of 50's. */
+const GOAL_FIRST_CARD_RATIO = 1.2;
 const REPEATS = 7;
 
 interface Screen {
@@ -282,11 +285,12 @@ export async function benchLists(
     const ratio = (build: Row['build'], key: 'firstCardMs' | 'heapMB') =>
       round(pick(name, build, 5000)[key] / pick(name, build, 50)[key], 2);
     figures.push(
-      atMost(
+      versusFloor(
         `${name}: time to first card, 5000 / 50`,
-        ratio('virtualized', 'firstCardMs'),
-        '',
-        1.5,
+        pick(name, 'virtualized', 5000).firstCardMs,
+        pick(name, 'virtualized', 50).firstCardMs,
+        'ms',
+        GOAL_FIRST_CARD_RATIO,
       ),
       atMost(`${name}: JS heap, 5000 / 50`, ratio('virtualized', 'heapMB'), '', 2),
     );
