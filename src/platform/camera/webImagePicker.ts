@@ -1,43 +1,45 @@
-import * as ImagePicker from 'expo-image-picker';
-
 import type { ImagePickerFacility, PickedImage, PickOptions } from './types';
 import { preparePicture } from './webPictureScaling';
 
-async function finish(
-  result: ImagePicker.ImagePickerResult,
-  options: PickOptions,
-): Promise<PickedImage | null> {
-  if (result.canceled || !result.assets?.length) return null;
-  const asset = result.assets[0];
-  const { uri, width, height } = asset;
-  // The browser's picker hands over the file as it is: scaling and quality are applied here.
-  const picture = asset.file ?? (await (await fetch(uri)).blob());
-  const prepared = await preparePicture(picture, { width, height }, options);
-  if (!prepared) return { uri, width, height };
-  // Only the prepared copy is handed on: the full-size original can go.
-  URL.revokeObjectURL(uri);
-  return {
-    uri: URL.createObjectURL(prepared.blob),
-    width: prepared.width,
-    height: prepared.height,
-  };
+/**
+ * Opens the browser's file chooser (on a phone, `capture` offers the rear camera) and resolves
+ * the chosen file, or null when the user cancels.
+ */
+function chooseFile(capture: boolean): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (capture) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function pick(capture: boolean, options: PickOptions): Promise<PickedImage | null> {
+  const file = await chooseFile(capture);
+  if (!file) return null;
+  // Scaling and quality are applied here: the browser hands over the file as it is.
+  const prepared = await preparePicture(file, options);
+  const uri = URL.createObjectURL(prepared.kind === 'encoded' ? prepared.blob : file);
+  return { uri, width: prepared.width, height: prepared.height };
 }
 
 /**
- * The browser's file chooser (expo-image-picker opens it, with `capture` for the camera), with
- * wide pictures scaled down by the browser itself and encoded once (webPictureScaling.ts).
+ * The browser's file chooser, with wide pictures scaled down by the browser itself and encoded
+ * once (webPictureScaling.ts). Its own chooser rather than expo-image-picker's, which loads every
+ * picture into an image element only to learn its size.
  */
 export function createWebImagePicker(): ImagePickerFacility {
   return {
-    async takePhoto(options) {
-      const result = await ImagePicker.launchCameraAsync({
-        cameraType: ImagePicker.CameraType.back,
-        mediaTypes: ['images'],
-      });
-      return finish(result, options);
-    },
-    async pickFromGallery(options) {
-      return finish(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'] }), options);
-    },
+    takePhoto: (options) => pick(true, options),
+    pickFromGallery: (options) => pick(false, options),
   };
 }
