@@ -31,6 +31,8 @@ interface Opening {
   /** from navigation to the element being in the page */
   presentMs: number;
   firstPaintMs: number;
+  /** the first text or picture painted */
+  firstContentfulPaintMs: number;
   /** the scripts fetched by then */
   scripts: { path: string; wireBytes: number }[];
 }
@@ -57,17 +59,22 @@ async function openOnce(stack: BenchStack, selector: string): Promise<Opening> {
     await page.waitForFunction('window.__start.present > 0', null, { timeout: 60_000 });
     // The paint entries follow the frame.
     await page.waitForFunction(
-      `performance.getEntriesByType('paint').some((e) => e.name === 'first-paint')`,
+      `performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')`,
       null,
       { timeout: 10_000 },
     );
     return (await page.evaluate(`(() => {
       const present = window.__start.present;
-      const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+      const paint = (name) => performance.getEntriesByType('paint').find((e) => e.name === name);
       const scripts = performance.getEntriesByType('resource')
         .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.responseEnd <= present)
         .map((e) => ({ path: new URL(e.name).pathname, wireBytes: e.encodedBodySize }));
-      return { presentMs: present, firstPaintMs: paint.startTime, scripts };
+      return {
+        presentMs: present,
+        firstPaintMs: paint('first-paint').startTime,
+        firstContentfulPaintMs: paint('first-contentful-paint').startTime,
+        scripts,
+      };
     })()`)) as Opening;
   } finally {
     await context.close();
@@ -130,6 +137,13 @@ export async function benchStartup(): Promise<Figure[]> {
         kb(gzippedBytes(floorDir, floorScripts)),
         'KB',
         1.5,
+      ),
+      versusFloor(
+        'first contentful paint (the splash picture; the floor: its text), 4x CPU',
+        median(runs.app.map((r) => r.firstContentfulPaintMs)),
+        median(runs.floor.map((r) => r.firstContentfulPaintMs)),
+        'ms',
+        1.3,
       ),
       info('JS over the wire before the login screen (Brotli)', kb(wire(appScripts)), 'KB'),
     ];

@@ -9,6 +9,7 @@ export const REPO_ROOT = path.resolve(__dirname, '..');
 export const BUILD_INPUTS = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'babel.config.js',
