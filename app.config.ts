@@ -49,6 +49,8 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // Browsers ask for one; without it every load logs a 404.
+    favicon: './assets/images/icon.png',
   },
   plugins: [
     './plugins/withSingleFcmReceiver',

@@ -88,14 +88,18 @@ async function startServiceProcess(dataDir: string, profileDir?: string): Promis
   };
 }
 
-async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
+/** Signs in and returns the user id and the session cookie that later requests carry. */
+async function signIn(url: string, body: unknown): Promise<{ uid: unknown; cookie: string }> {
   const response = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as Record<string, unknown>;
+  const answer = (await response.json()) as { customerData?: { uid: unknown } };
+  const cookie = response.headers.get('set-cookie')?.split(';')[0];
+  if (!answer.customerData || !cookie) throw new Error(`${url}: sign-in failed`);
+  return { uid: answer.customerData.uid, cookie };
 }
 
 function load(options: autocannon.Options): Promise<autocannon.Result> {
@@ -144,18 +148,17 @@ export async function benchThroughput(options: { profile?: boolean } = {}): Prom
   const service = await startServiceProcess(dataDir, profileDir);
   try {
     const { employee } = service.demo;
-    const signedIn = await post(`${service.url}${API}login`, {
+    const { uid, cookie } = await signIn(`${service.url}${API}login`, {
       customer_username: employee.username,
       customer_password: employee.password,
       customer_fcm: '',
     });
-    const uid = (signedIn.customerData as { uid: unknown }).uid;
     const photo = photoOfSize(PHOTO_BYTES);
     const body = checkInBody(uid, photo);
     const checkIn = {
       url: `${service.url}${API}teachercheckinout`,
       method: 'POST' as const,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', cookie },
       body,
       connections: CONNECTIONS,
     };

@@ -4,6 +4,7 @@ import jpeg from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
 
 import { flow, signIn, type Stack } from './harness';
+import { SESSION_COOKIE } from '../server/src/sessions';
 import { MONTHS, periodPrefix } from '../server/src/times';
 
 const SERVICE = '/varnelapp/appapi/public/customer/';
@@ -30,9 +31,10 @@ async function employeeChecksIn(stack: Stack, uid: number) {
   const entrytime =
     `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ` +
     `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+  const session = `${SESSION_COOKIE}=${stack.service.sessions.create(uid)}`;
   const answer = await fetch(`${stack.url}${SERVICE}teachercheckinout`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', cookie: session },
     body: JSON.stringify({
       uid,
       type: 'IN',

@@ -8,6 +8,7 @@ import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
 import { flow, signIn, type Stack } from './harness';
+import { checkInBodies, waitFor, waitForText } from './pageWaits';
 import { displayDay } from '../server/src/times';
 import { LOG_LINE_LIMIT } from '../src/shell/consoleLog';
 
@@ -201,37 +202,4 @@ flow(
 function cutLogLine(line: string): string {
   if (line.length <= LOG_LINE_LIMIT) return line;
   return `${line.slice(0, LOG_LINE_LIMIT)}…[${line.length - LOG_LINE_LIMIT} more characters]`;
-}
-
-/** The check-in/out bodies the page sends from now on, as they go on the wire. */
-function checkInBodies(page: Page): Record<string, unknown>[] {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/teachercheckinout')) {
-      bodies.push(JSON.parse(request.postData() ?? 'null'));
-    }
-  });
-  return bodies;
-}
-
-async function waitFor(condition: () => boolean, timeoutMs = 20_000) {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function waitForText(
-  locator: ReturnType<Page['getByTestId']>,
-  expected: string,
-  timeoutMs = 20_000,
-) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const text = await locator.textContent({ timeout: timeoutMs }).catch(() => null);
-    if (text === expected) return;
-    if (Date.now() > end) assert.equal(text, expected);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }

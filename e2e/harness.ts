@@ -3,7 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { ensureWebBuild, REPO_ROOT } from './webBuild';
 import {
@@ -21,6 +27,11 @@ export interface NewPageOptions {
   geolocation?: { latitude: number; longitude: number };
   /** Grant the location permission (default: true when a geolocation is given). */
   grantGeolocation?: boolean;
+  /**
+   * Lets a test put its own script into the page (axe-core), which the page policy would refuse;
+   * only for audits, so that every other flow runs under the policy as served.
+   */
+  allowTestScripts?: boolean;
 }
 
 export interface Stack {
@@ -80,6 +91,7 @@ export async function startStack(): Promise<Stack> {
         ...PHONE_PAGE,
         geolocation: options.geolocation,
         permissions: grant ? ['geolocation'] : [],
+        bypassCSP: options.allowTestScripts ?? false,
       });
       const page = await context.newPage();
       page.on('console', (message) => consoleLines.push(message.text()));
@@ -110,6 +122,14 @@ export async function signIn(
   await page.getByPlaceholder('Enter Password *').last().fill(account.password);
   await page.getByText('Submit', { exact: true }).last().click();
   await page.getByText('Welcome', { exact: true }).last().waitFor({ timeout: 20_000 });
+}
+
+/** Opens a module from the dashboard's grid and waits for its screen. */
+export async function openModule(page: Page, name: string, pageTestId: string): Promise<Locator> {
+  await page.getByTestId('dashboard-page').last().getByLabel(name, { exact: true }).click();
+  const screen = page.getByTestId(pageTestId).last();
+  await screen.waitFor({ timeout: 20_000 });
+  return screen;
 }
 
 /**

@@ -70,6 +70,13 @@ flow(
 
     await signIn(page, 'admin', stack.demo);
     await assertStoreHoldsNoPassword(page, stack, 'after sign-in');
+    // The browser holds the session for the API only, out of the page's reach.
+    const [session] = (await context.cookies()).filter((c) => c.name === 'session');
+    assert.deepEqual(
+      [session?.httpOnly, session?.sameSite, session?.path],
+      [true, 'Strict', SERVICE.slice(0, -1)],
+    );
+    assert.equal(await page.evaluate(() => document.cookie), '');
 
     // The drawer and each administrator module, with the screens they lead to.
     await page.getByLabel('Open navigation menu').last().click();
@@ -174,6 +181,11 @@ flow(
       .all() as { fcm_token: string }[];
     for (const { fcm_token } of tokens) assert.ok(!all.includes(fcm_token), 'a token was logged');
     await assertStoreHoldsNoPassword(page, stack, 'after the second sign-in');
+    // The service's page policy let the whole run work: nothing was blocked.
+    assert.deepEqual(
+      stack.consoleLines.filter((line) => line.includes('Content Security Policy')),
+      [],
+    );
     assert.deepEqual(stack.pageErrors, []);
   },
   { timeout: 240_000 },

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { createOutbox } from './attendance/outbox/createOutbox';
 import type { Facilities } from './platform/facilities';
 import { FirebaseApi, highImportanceChannel } from './push/FirebaseApi';
 import { resolveBaseAddress } from './service/config';
@@ -61,14 +62,21 @@ export async function main(
     log('startup_', address.message);
     return { kind: 'error', message: address.message };
   }
+  const client = new ServiceClient({ baseAddress: address.base, fetchFn: options.fetchFn });
+  const messageBar = new MessageBar();
+  const session = SharedPrefHelper.instance;
+  const outbox = createOutbox({ facilities, session, messageBar, shell: () => shell });
   const shell: Shell = {
     facilities,
-    client: new ServiceClient({ baseAddress: address.base, fetchFn: options.fetchFn }),
+    client,
     overlay: new LoadingOverlay(),
-    messageBar: new MessageBar(),
-    session: SharedPrefHelper.instance,
+    messageBar,
+    session,
+    outbox,
     sessionEnd: new SessionEnd(),
   };
+  // Check-ins kept from an earlier run go out as soon as the app is up.
+  void outbox.start();
   return { kind: 'app', shell };
 }
 

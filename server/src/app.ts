@@ -1,19 +1,26 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { keepPrivate } from './dataFolder';
 import { openDatabase, type Db } from './db/database';
+import { allowedHosts } from './hosts';
+import { CONNECTION_LIMITS, createServer, type ConnectionLimits } from './httpServer';
 import { readJsonBody } from './jsonBody';
-import { MAX_PHOTO_BYTES, PhotoStore } from './photos';
+import { MAX_PHOTO_BYTES, PHOTO_KINDS, PhotoStore } from './photos';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
 import { API_PREFIX, Api, type Context } from './routes/context';
 import { fileRoutes } from './routes/files';
 import { leaveRoutes } from './routes/leave';
 import { sheetRoutes } from './routes/sheet';
+import { securityHeaders } from './securityHeaders';
 import { DEMO_ACCOUNTS, seedDemo, type DemoAccounts } from './seed';
+import { SessionStore, sessionCookie } from './sessions';
+import { FailureCounter, Gate, SIGN_IN_LIMITS, type SignInLimitRules } from './signInLimits';
 import { Store } from './store';
 import { loadTokenKey, TokenCipher } from './tokenCipher';
 import { serveWebApp } from './webApp';
@@ -45,14 +52,17 @@ export interface ServiceOptions {
   logStream?: { write(line: string): void };
   /** Certificate and key (PEM text or paths) to serve HTTPS. */
   tls?: { cert: string | Buffer; key: string | Buffer };
-  /**
-   * Origins of pages served elsewhere that may call the API (e.g. the Expo dev server,
-   * "http://localhost:8081"). The app served by the service itself needs none.
-   */
-  corsOrigins?: string[];
+  /** Further names the service is reached by (ALLOWED_HOSTS), beside its own. */
+  allowedHosts?: string[];
+  /** Failed sign-ins allowed per user name and per address, and in what time. */
+  signInLimits?: SignInLimitRules;
+  /** Password checks (scrypt) that may run at once; others wait. Default 2. */
+  scryptConcurrency?: number;
+  /** Time limits per request and the cap on connections per address. */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Key of the messaging tokens at rest (TOKEN_KEY); default: the data folder's key file. */
   tokenKey?: string;
-  /** The service's clock: decides the current month. */
+  /** The service's clock: decides the current month, session ends and sign-in lockouts. */
   now?: () => Date;
 }
 
@@ -62,6 +72,7 @@ export interface RunningService {
   app: FastifyInstance;
   db: Db;
   store: Store;
+  sessions: SessionStore;
   /** The demo sign-ins, when this start seeded them or they were asked for. */
   demo: DemoAccounts | null;
   /** Whether this start found an empty database and seeded it. */
@@ -78,6 +89,7 @@ const loggerOptions = (level: string, stream?: ServiceOptions['logStream']) => (
     paths: [
       'body',
       'req.body',
+      'req.headers.cookie',
       '*.customer_password',
       '*.customer_fcm',
       '*.photo_image',
@@ -95,6 +107,7 @@ export interface BuiltService {
   app: FastifyInstance;
   db: Db;
   store: Store;
+  sessions: SessionStore;
   seeded: boolean;
   demo: DemoAccounts | null;
   setOwnUrl(url: string): void;
@@ -102,8 +115,14 @@ export interface BuiltService {
 
 /** The service without a listening socket (for `app.inject`). */
 export async function buildService(opts: ServiceOptions): Promise<BuiltService> {
+  const now = opts.now ?? (() => new Date());
+  keepPrivate(opts.dataDir, [
+    PHOTOS_FOLDER,
+    ...PHOTO_KINDS.map((k) => path.join(PHOTOS_FOLDER, k)),
+  ]);
   const db = openDatabase(opts.dataDir);
-  const store = new Store(db, opts.now, new TokenCipher(loadTokenKey(opts.dataDir, opts.tokenKey)));
+  const store = new Store(db, now, new TokenCipher(loadTokenKey(opts.dataDir, opts.tokenKey)));
+  const sessions = new SessionStore(db, now);
   const photos = new PhotoStore(path.join(opts.dataDir, PHOTOS_FOLDER));
   const demo = opts.demo === false ? null : { ...DEMO_ACCOUNTS, ...opts.demo };
   const seeded = demo !== null && store.userCount() === 0;
@@ -114,14 +133,21 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     throw err;
   }
 
+  const tls = opts.tls ? { cert: pem(opts.tls.cert), key: pem(opts.tls.key) } : undefined;
+  const limits = { ...CONNECTION_LIMITS, ...opts.connectionLimits };
   const app = Fastify({
     logger: opts.logger
       ? loggerOptions(opts.logger === true ? 'info' : opts.logger, opts.logStream)
       : false,
     bodyLimit: BODY_LIMIT,
-    ...(opts.tls ? { https: { cert: pem(opts.tls.cert), key: pem(opts.tls.key) } } : {}),
+    serverFactory: (handler: http.RequestListener) => createServer(limits, tls, handler),
   } as FastifyServerOptions);
   app.addHook('onClose', async () => db.close());
+
+  const publicUrl = opts.publicUrl?.replace(/\/+$/, '');
+  const hosts = allowedHosts({ host: opts.host, publicUrl, extra: opts.allowedHosts });
+  const secure = Boolean(tls) || Boolean(publicUrl?.startsWith('https:'));
+  securityHeaders(app, { hosts, hsts: secure });
 
   // Only JSON is read. An empty body counts as no body, so the endpoints the app calls without a
   // body work whatever headers a client adds; the others then answer "body required".
@@ -154,14 +180,18 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     return reply.status(status).send({ message: err.message });
   });
 
-  if (opts.corsOrigins?.length) allowOrigins(app, new Set(opts.corsOrigins));
-
   let ownUrl = 'http://127.0.0.1';
   const ctx: Context = {
     store,
     photos,
-    publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
+    publicUrl,
     ownUrl: () => ownUrl,
+    sessions,
+    cookie: (token) => sessionCookie(token, { path: API_PREFIX.replace(/\/$/, ''), secure }),
+    signIns: {
+      failures: new FailureCounter(opts.signInLimits ?? SIGN_IN_LIMITS, now),
+      gate: new Gate(opts.scryptConcurrency ?? 2),
+    },
   };
   const api = new Api(app, ctx);
   accountRoutes(api);
@@ -184,23 +214,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   });
 
   await app.ready();
-  return { app, db, store, seeded, demo, setOwnUrl: (u) => (ownUrl = u) };
-}
-
-function allowOrigins(app: FastifyInstance, origins: Set<string>): void {
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (!origin || !origins.has(origin)) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'origin');
-    if (req.method === 'OPTIONS') {
-      return reply
-        .status(204)
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'content-type')
-        .header('access-control-max-age', '600')
-        .send();
-    }
-  });
+  return { app, db, store, sessions, seeded, demo, setOwnUrl: (u) => (ownUrl = u) };
 }
 
 /** Starts the service and resolves once it listens. */
@@ -227,6 +241,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     app,
     db: built.db,
     store: built.store,
+    sessions: built.sessions,
     demo: built.demo,
     seeded: built.seeded,
     close: () => app.close(),

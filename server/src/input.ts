@@ -25,7 +25,7 @@ const ID_TEXT = /^[1-9][0-9]{0,14}$/;
 export function id(b: Body, field: string): number {
   const value = present(b, field);
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && ID_TEXT.test(value)) return Number(value);
+  if (typeof value === 'string' && value.length <= 15 && ID_TEXT.test(value)) return Number(value);
   throw badRequest(`${field} must be a positive whole number`);
 }
 
@@ -69,7 +69,11 @@ export function oneOf<T extends string>(b: Body, field: string, values: readonly
   return value as T;
 }
 
-const DECIMAL = /^-?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?$/;
+// Each part can match in one way only, so a failing text is given up in time linear in its
+// length (a pattern such as \d+\.?\d* tries every split of a run of digits).
+const DECIMAL = /^-?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+/** Longer than any coordinate a phone writes ("-179.123456789012345" and the like). */
+const MAX_DECIMAL = 40;
 const LIMITS = { latitude: 90, longitude: 180 } as const;
 
 /**
@@ -85,6 +89,9 @@ export function coordinate(
   const value = present(b, field);
   if (typeof value !== 'string') throw badRequest(`${field} must be a decimal text`);
   if (value === '' && emptyIsNull) return null;
+  if (value.length > MAX_DECIMAL) {
+    throw badRequest(`${field} must be at most ${MAX_DECIMAL} characters`);
+  }
   const n = Number(value);
   if (!DECIMAL.test(value) || !Number.isFinite(n) || Math.abs(n) > LIMITS[axis]) {
     throw badRequest(

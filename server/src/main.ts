@@ -1,23 +1,10 @@
 import { startService } from './app';
-import { readSettings } from './settings';
+import { readSettings, startBanner } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
   const service = await startService({ ...settings, logger: settings.logLevel });
-  const { demo } = settings;
-  const lines = [
-    '',
-    `Attendance service: ${service.url}`,
-    `  data:    ${settings.dataDir}${service.seeded ? ' (new, demo data seeded)' : ''}`,
-    `  web app: ${settings.webDir ?? 'none (build it with `npm start`)'}`,
-    '',
-    `Demo sign-ins${service.seeded ? '' : ' (as seeded on the first start)'}:`,
-    `  administrator  ${demo.admin.username} / ${demo.admin.password}`,
-    `  employee       ${demo.employee.username} / ${demo.employee.password}`,
-    `  employee       ${demo.employee2.username} / ${demo.employee2.password}`,
-    '',
-  ];
-  process.stdout.write(lines.join('\n') + '\n');
+  process.stdout.write(startBanner(settings, service));
 
   // Ctrl+C reaches both `npm start` and this process, so a second signal must not cut the close.
   let stopping = false;

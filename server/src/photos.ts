@@ -2,7 +2,9 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync, promises as fs, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { FILE_MODE, FOLDER_MODE } from './dataFolder';
 import { HttpError, badRequest } from './http-error';
+import { imageKind } from './imageStructure';
 import { text, type Body } from './input';
 
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -16,17 +18,9 @@ export interface Photo {
 }
 
 const DATA_URL_PREFIX = /^data:image\/(?:jpeg|jpg|png);base64,/;
-const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
-const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 /** The only names ever written or served: made by the service, never taken from a request. */
 export const PHOTO_NAME = /^[0-9a-f]{32}\.(?:jpg|png)$/;
-
-export function detectImage(bytes: Buffer): Photo['extension'] | null {
-  if (bytes.length > JPEG_MAGIC.length && bytes.subarray(0, 3).equals(JPEG_MAGIC)) return 'jpg';
-  if (bytes.length > PNG_MAGIC.length && bytes.subarray(0, 8).equals(PNG_MAGIC)) return 'png';
-  return null;
-}
 
 const PADDING = /={1,2}$/;
 
@@ -94,20 +88,25 @@ function decodeBase64Text(field: string, text: string): DecodedBase64 {
   return new DecodedBase64(base64.length, bytes);
 }
 
+/** Base64 of the largest photo, wrapped in lines of 76 and behind a data URL prefix. */
+const MAX_PHOTO_TEXT = Math.ceil(((MAX_PHOTO_BYTES * 4) / 3) * (78 / 76)) + 64;
+
 /** A photo field of a request body: its Base64 text, or that text already decoded. */
 export function photoField(b: Body, field: string): string | DecodedBase64 {
   const value = b[field];
-  return value instanceof DecodedBase64 ? value : text(b, field, { max: Infinity });
+  if (value instanceof DecodedBase64) return value;
+  if (typeof value === 'string' && value.length > MAX_PHOTO_TEXT) throw tooLarge(field);
+  return text(b, field, { max: MAX_PHOTO_TEXT });
 }
 
-/** Decodes a Base64 photo field, accepting only JPEG or PNG within the size limit. */
+/** Decodes a Base64 photo field, accepting only a well-formed JPEG or PNG within the size limit. */
 export function decodePhoto(field: string, value: string | DecodedBase64): Photo {
   const { base64Length, bytes } =
     typeof value === 'string' ? decodeBase64Text(field, value) : value;
   if ((base64Length / 4) * 3 - 2 > MAX_PHOTO_BYTES || bytes.length > MAX_PHOTO_BYTES) {
     throw tooLarge(field);
   }
-  const extension = detectImage(bytes);
+  const extension = imageKind(bytes);
   if (!extension) throw badRequest(`${field} must be a JPEG or PNG image`);
   return { bytes, extension };
 }
@@ -115,7 +114,9 @@ export function decodePhoto(field: string, value: string | DecodedBase64): Photo
 /** Photo files under one folder per kind, named by the service. */
 export class PhotoStore {
   constructor(readonly root: string) {
-    for (const kind of PHOTO_KINDS) mkdirSync(this.folder(kind), { recursive: true });
+    for (const kind of PHOTO_KINDS) {
+      mkdirSync(this.folder(kind), { recursive: true, mode: FOLDER_MODE });
+    }
   }
 
   folder(kind: PhotoKind): string {
@@ -139,7 +140,7 @@ export class PhotoStore {
   save(kind: PhotoKind, photo: Photo): string {
     // 122 random bits as 32 hex digits; randomUUID draws on a pool of entropy it keeps.
     const name = `${randomUUID().replaceAll('-', '')}.${photo.extension}`;
-    writeFileSync(path.join(this.folder(kind), name), photo.bytes, { flag: 'wx' });
+    writeFileSync(path.join(this.folder(kind), name), photo.bytes, { flag: 'wx', mode: FILE_MODE });
     return name;
   }
 

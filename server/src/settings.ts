@@ -10,6 +10,8 @@ export interface Settings extends ServiceOptions {
   port: number;
   host: string;
   demo: DemoAccounts;
+  /** Whether any demo password came from the environment rather than the built-in defaults. */
+  demoPasswordsSet: boolean;
   logLevel: string;
 }
 
@@ -61,10 +63,36 @@ export function readSettings(env: Env = process.env): Settings {
         password: env.DEMO_USER2_PASSWORD || d.employee2.password,
       },
     },
-    corsOrigins: (env.CORS_ORIGINS ?? '')
+    allowedHosts: (env.ALLOWED_HOSTS ?? '')
       .split(',')
-      .map((o) => o.trim())
+      .map((h) => h.trim())
       .filter(Boolean),
+    demoPasswordsSet: Boolean(
+      env.DEMO_ADMIN_PASSWORD || env.DEMO_USER_PASSWORD || env.DEMO_USER2_PASSWORD,
+    ),
     logLevel: env.LOG_LEVEL || 'info',
   };
+}
+
+/** What the service prints when it starts. */
+export function startBanner(settings: Settings, service: { url: string; seeded: boolean }): string {
+  const { demo } = settings;
+  const lines = [
+    '',
+    `Attendance service: ${service.url}`,
+    `  data:    ${settings.dataDir}${service.seeded ? ' (new, demo data seeded)' : ''}`,
+    `  web app: ${settings.webDir ?? 'none (build it with `npm start`)'}`,
+    '',
+  ];
+  // Passwords someone chose are theirs to know; only the built-in ones just seeded are shown.
+  if (service.seeded && !settings.demoPasswordsSet) {
+    lines.push(
+      'Demo sign-ins (the built-in passwords; server/README.md tells how to set others):',
+      `  administrator  ${demo.admin.username} / ${demo.admin.password}`,
+      `  employee       ${demo.employee.username} / ${demo.employee.password}`,
+      `  employee       ${demo.employee2.username} / ${demo.employee2.password}`,
+      '',
+    );
+  }
+  return `${lines.join('\n')}\n`;
 }

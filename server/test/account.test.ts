@@ -3,7 +3,15 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { DEMO_ACCOUNTS, base64, fetchBytes, jpegBytes, pngBytes, start } from './helpers';
+import {
+  DEMO_ACCOUNTS,
+  base64,
+  fetchBytes,
+  jpegBytes,
+  pngBytes,
+  start,
+  type SignedIn,
+} from './helpers';
 
 type Rec = Record<string, unknown>;
 
@@ -17,26 +25,26 @@ const ADMIN_MODULES = [
 
 describe('dashboard', async () => {
   const s = await start();
-  const employee = await s.client.login(DEMO_ACCOUNTS.employee);
-  const admin = await s.client.login(DEMO_ACCOUNTS.admin);
+  const employee = await s.signIn(DEMO_ACCOUNTS.employee);
+  const admin = await s.signIn(DEMO_ACCOUNTS.admin);
 
   it('greets the user by name', async () => {
-    const a = await s.client.post('userHomeScreen', { uid: employee.uid });
+    const a = await employee.client.post('userHomeScreen', { uid: employee.uid });
     assert.equal(a.status, 200);
     assert.deepEqual(a.json, { userName: 'Arjun Mehta', attendanceMudle: 'Yes' });
   });
 
   it('offers modules by the stored role, with the admin flag sign-in gave', async () => {
-    const cases: [string, Rec, string[]][] = [
-      ['employee', { uid: employee.uid, admin: employee.admin }, EMPLOYEE_MODULES],
-      ['administrator', { uid: admin.uid, admin: admin.admin }, ADMIN_MODULES],
-      ['administrator, no flag stored', { uid: admin.uid, admin: null }, ADMIN_MODULES],
-      ['administrator, uid as text', { uid: String(admin.uid), admin: '1' }, ADMIN_MODULES],
-      ['administrator acting as employee', { uid: admin.uid, admin: 0 }, EMPLOYEE_MODULES],
-      ['employee claiming admin', { uid: employee.uid, admin: 1 }, EMPLOYEE_MODULES],
+    const cases: [string, SignedIn, Rec, string[]][] = [
+      ['employee', employee, { uid: employee.uid, admin: employee.admin }, EMPLOYEE_MODULES],
+      ['administrator', admin, { uid: admin.uid, admin: admin.admin }, ADMIN_MODULES],
+      ['administrator, no flag stored', admin, { uid: admin.uid, admin: null }, ADMIN_MODULES],
+      ['administrator, uid as text', admin, { uid: String(admin.uid), admin: '1' }, ADMIN_MODULES],
+      ['administrator acting as employee', admin, { uid: admin.uid, admin: 0 }, EMPLOYEE_MODULES],
+      ['employee claiming admin', employee, { uid: employee.uid, admin: 1 }, EMPLOYEE_MODULES],
     ];
-    for (const [label, body, names] of cases) {
-      const a = await s.client.post('dashboard-module', body);
+    for (const [label, who, body, names] of cases) {
+      const a = await who.client.post('dashboard-module', body);
       assert.equal(a.status, 200, label);
       const list = a.json.appModuleList as Rec[];
       assert.deepEqual(
@@ -51,7 +59,7 @@ describe('dashboard', async () => {
   });
 
   it('serves a distinct PNG for each module at the prefix followed by its name', async () => {
-    const a = await s.client.post('dashboard-module', { uid: admin.uid, admin: admin.admin });
+    const a = await admin.client.post('dashboard-module', { uid: admin.uid, admin: admin.admin });
     const seen = new Set<string>();
     for (const m of a.json.appModuleList as Rec[]) {
       const picture = await fetchBytes(
@@ -65,14 +73,15 @@ describe('dashboard', async () => {
     assert.equal(seen.size, ADMIN_MODULES.length);
   });
 
-  it('refuses a flag it does not know, a missing uid and an unknown user', async () => {
+  it('refuses a flag it does not know, a missing uid and another user', async () => {
     const cases: [Rec, number][] = [
       [{ uid: employee.uid, admin: 'yes' }, 400],
       [{ admin: 0 }, 400],
-      [{ uid: 777777, admin: 0 }, 404],
+      [{ uid: 777777, admin: 0 }, 403],
+      [{ uid: admin.uid, admin: 1 }, 403],
     ];
     for (const [body, status] of cases) {
-      const a = await s.client.post('dashboard-module', body);
+      const a = await employee.client.post('dashboard-module', body);
       assert.equal(a.status, status, JSON.stringify(body));
       assert.equal(typeof a.json.message, 'string');
     }
@@ -81,17 +90,17 @@ describe('dashboard', async () => {
 
 describe('profile', async () => {
   const s = await start();
-  const employee = await s.client.login(DEMO_ACCOUNTS.employee);
-  const employee2 = await s.client.login(DEMO_ACCOUNTS.employee2);
+  const employee = await s.signIn(DEMO_ACCOUNTS.employee);
+  const employee2 = await s.signIn(DEMO_ACCOUNTS.employee2);
 
-  async function details(uid: number) {
-    const a = await s.client.post('user-profile-details', { uid });
+  async function details({ uid, client }: SignedIn) {
+    const a = await client.post('user-profile-details', { uid });
     assert.equal(a.status, 200);
     return { p: a.json.profileDetails as Rec, folder: a.json.profilePath as string };
   }
 
   it('gives every detail as a text and a folder without a trailing slash', async () => {
-    const { p, folder } = await details(employee.uid);
+    const { p, folder } = await details(employee);
     for (const key of ['username', 'email', 'department', 'user_empid', 'user_photo']) {
       assert.equal(typeof p[key], 'string', key);
     }
@@ -103,7 +112,7 @@ describe('profile', async () => {
   });
 
   it('gives an empty photo name without a photo, and the default avatar is served', async () => {
-    const { p } = await details(employee2.uid);
+    const { p } = await details(employee2);
     assert.equal(p.user_photo, '');
     const avatar = await fetchBytes(
       `${s.url}/erp/user/img/app-icon/Avatar-Profile-Vector-No-Background.png`,
@@ -113,14 +122,14 @@ describe('profile', async () => {
   });
 
   it('replaces the photo with an upload, serves it back and removes the old file', async () => {
-    const before = await details(employee.uid);
+    const before = await details(employee);
     const upload = pngBytes(30, 30);
-    const a = await s.client.post('profile-photo', {
+    const a = await employee.client.post('profile-photo', {
       uid: employee.uid,
       photo_name: base64(upload),
     });
     assert.equal(a.status, 200);
-    const after = await details(employee.uid);
+    const after = await details(employee);
     assert.notEqual(after.p.user_photo, before.p.user_photo);
     const served = await fetchBytes(`${after.folder}/${after.p.user_photo as string}`);
     assert.deepEqual(served.bytes, upload);
@@ -138,13 +147,31 @@ describe('profile', async () => {
       ['a number', 12, 400],
       ['nothing', null, 400],
       ['a JPEG, truncated to its magic', base64(jpegBytes().subarray(0, 3)), 400],
+      [
+        'zeros behind a JPEG marker',
+        base64(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(5_000_000)])),
+        400,
+      ],
+      ['a JPEG cut before its end', base64(jpegBytes().subarray(0, -2)), 400],
+      [
+        'a page behind a JPEG',
+        base64(Buffer.concat([jpegBytes(), Buffer.from('<html><script>alert(1)</script>')])),
+        400,
+      ],
+      [
+        'a JPEG without a frame',
+        base64(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 2, 0xff, 0xd9])),
+        400,
+      ],
+      ['a PNG without its end', base64(pngBytes().subarray(0, -12)), 400],
+      ['a PNG with data after its end', base64(Buffer.concat([pngBytes(), Buffer.alloc(1)])), 400],
     ];
     for (const [label, photo_name, status] of cases) {
-      const a = await s.client.post('profile-photo', { uid: employee2.uid, photo_name });
+      const a = await employee2.client.post('profile-photo', { uid: employee2.uid, photo_name });
       assert.equal(a.status, status, label);
       assert.equal(typeof a.json.message, 'string');
     }
-    assert.equal((await details(employee2.uid)).p.user_photo, '');
+    assert.equal((await details(employee2)).p.user_photo, '');
   });
 });
 

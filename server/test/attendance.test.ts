@@ -12,7 +12,7 @@ import {
   jpegBytes,
   pngBytes,
   start,
-  type TestService,
+  type Client,
 } from './helpers';
 import { MAX_PHOTO_BYTES } from '../src/photos';
 import { MONTHS } from '../src/times';
@@ -35,8 +35,8 @@ function check(uid: number, type: string, when: Date | string, photo: Buffer = j
   };
 }
 
-async function records(s: TestService, uid: number | string) {
-  const a = await s.client.post('userCheckInOutList', { uid });
+async function records(client: Client, uid: number | string) {
+  const a = await client.post('userCheckInOutList', { uid });
   assert.equal(a.status, 200);
   return { list: a.json.attendancedata as Rec[], folder: a.json.attendanceImgPath as string, a };
 }
@@ -46,30 +46,27 @@ describe('check-in and check-out', async () => {
 
   it('pair into one day record whose photos are served back unchanged', async () => {
     const uid = addUser(s, 'pairing');
-    assert.deepEqual((await s.client.post('userLastCheckInOut', { uid })).json, {
+    const c = s.as(uid);
+    assert.deepEqual((await c.post('userLastCheckInOut', { uid })).json, {
       userLastCheckInOut: false,
     });
 
     const inPhoto = jpegBytes(20, 10, 40);
     const outPhoto = pngBytes(6, 9);
-    const first = await s.client.post(
-      'teachercheckinout',
-      check(uid, 'IN', today(9, 5, 7), inPhoto),
-    );
+    const first = await c.post('teachercheckinout', check(uid, 'IN', today(9, 5, 7), inPhoto));
     assert.equal(first.status, 200);
     assert.match(first.contentType ?? '', /^application\/json/);
-    let last = (await s.client.post('userLastCheckInOut', { uid })).json.userLastCheckInOut as Rec;
+    let last = (await c.post('userLastCheckInOut', { uid })).json.userLastCheckInOut as Rec;
     assert.equal(last.attendance_type, 'IN');
 
     assert.equal(
-      (await s.client.post('teachercheckinout', check(uid, 'OUT', today(18, 0, 1), outPhoto)))
-        .status,
+      (await c.post('teachercheckinout', check(uid, 'OUT', today(18, 0, 1), outPhoto))).status,
       200,
     );
-    last = (await s.client.post('userLastCheckInOut', { uid })).json.userLastCheckInOut as Rec;
+    last = (await c.post('userLastCheckInOut', { uid })).json.userLastCheckInOut as Rec;
     assert.equal(last.attendance_type, 'OUT');
 
-    const { list, folder } = await records(s, uid);
+    const { list, folder } = await records(c, uid);
     assert.equal(list.length, 1);
     const [r] = list;
     const d = today(0);
@@ -97,17 +94,18 @@ describe('check-in and check-out', async () => {
 
   it('reads the hour "24" as the hour after midnight of the same date', async () => {
     const uid = addUser(s, 'midnight');
+    const c = s.as(uid);
     const d = today(0);
     const date = entryTime(d).slice(0, 10);
     assert.equal(
-      (await s.client.post('teachercheckinout', check(uid, 'IN', `${date} 24:07:03`))).status,
+      (await c.post('teachercheckinout', check(uid, 'IN', `${date} 24:07:03`))).status,
       200,
     );
     assert.equal(
-      (await s.client.post('teachercheckinout', check(uid, 'OUT', `${date} 01:30:00`))).status,
+      (await c.post('teachercheckinout', check(uid, 'OUT', `${date} 01:30:00`))).status,
       200,
     );
-    const { list } = await records(s, uid);
+    const { list } = await records(c, uid);
     assert.equal(list.length, 1);
     assert.equal(
       list[0].attendance_date,
@@ -119,11 +117,9 @@ describe('check-in and check-out', async () => {
 
   it('records a check-out without an open check-in as a day with only a check-out time', async () => {
     const uid = addUser(s, 'outonly');
-    assert.equal(
-      (await s.client.post('teachercheckinout', check(uid, 'OUT', today(17)))).status,
-      200,
-    );
-    const { list } = await records(s, uid);
+    const c = s.as(uid);
+    assert.equal((await c.post('teachercheckinout', check(uid, 'OUT', today(17)))).status, 200);
+    const { list } = await records(c, uid);
     assert.equal(list.length, 1);
     assert.equal(list[0].attendance_in_time, '');
     assert.equal(list[0].attendance_in_photo, '');
@@ -164,6 +160,8 @@ describe('check-in and check-out', async () => {
 
   it('are listed for a month record by record, newest first, with empty texts for a missing half', async () => {
     const uid = addUser(s, 'monthly');
+    // The report is the administrator's.
+    const c = s.as(addUser(s, 'monthly-admin', true));
     const add = (type: 'IN' | 'OUT', stamp: string, place: string, photo: string | null) =>
       s.store.addCheck(uid, {
         type,
@@ -181,7 +179,7 @@ describe('check-in and check-out', async () => {
     add('IN', '2024-06-30 09:00:00', 'June', null);
     add('IN', '2024-07-31 08:00:00', 'Last day', 'd.png');
 
-    const a = await s.client.post('adminAttendanceReport', {
+    const a = await c.post('adminAttendanceReport', {
       uid: String(uid),
       year: '2024',
       month: 'Jul',
@@ -225,7 +223,7 @@ describe('check-in and check-out', async () => {
       row(ids[3], '01-07-2024', '09:00:00', '17:30:00', 'Depot', 'Depot', 'a.jpg', 'b.jpg'),
     ]);
 
-    const empty = await s.client.post('adminAttendanceReport', {
+    const empty = await c.post('adminAttendanceReport', {
       uid: String(uid),
       year: '2024',
       month: 'Aug',
@@ -235,6 +233,7 @@ describe('check-in and check-out', async () => {
 
   it('refuses bad fields with 400 and stores nothing', async () => {
     const uid = addUser(s, 'refused');
+    const c = s.as(uid);
     const valid = check(uid, 'IN', today(9));
     const photosDir = path.join(s.dataDir, 'photos', 'attendance');
     const filesBefore = readdirSync(photosDir).length;
@@ -261,26 +260,28 @@ describe('check-in and check-out', async () => {
       ['uid as words', { uid: 'seven' }, 400],
       ['uid as a fraction', { uid: 1.5 }, 400],
       ['uid null', { uid: null }, 400],
-      ['unknown uid', { uid: 99999 }, 404],
+      ['unknown uid', { uid: 99999 }, 403],
+      ["another user's uid", { uid: addUser(s, 'other') }, 403],
     ];
     for (const [label, change, status] of cases) {
-      const a = await s.client.post('teachercheckinout', { ...valid, ...change });
+      const a = await c.post('teachercheckinout', { ...valid, ...change });
       assert.equal(a.status, status, label);
       assert.equal(typeof a.json.message, 'string', label);
     }
-    assert.equal((await records(s, uid)).list.length, 0);
+    assert.equal((await records(c, uid)).list.length, 0);
     assert.equal(readdirSync(photosDir).length, filesBefore);
   });
 
   it('answers 413 for a photo above the size limit', async () => {
     const uid = addUser(s, 'large');
+    const c = s.as(uid);
     // Fits in a request but decodes to more than the limit.
     const justTooLarge = Buffer.concat([jpegBytes(), Buffer.alloc(MAX_PHOTO_BYTES)]);
-    let a = await s.client.post('teachercheckinout', check(uid, 'IN', today(9), justTooLarge));
+    let a = await c.post('teachercheckinout', check(uid, 'IN', today(9), justTooLarge));
     assert.equal(a.status, 413);
     assert.equal(typeof a.json.message, 'string');
     // A request body above the limit is refused before it is read.
-    a = await s.client.post('teachercheckinout', {
+    a = await c.post('teachercheckinout', {
       ...check(uid, 'IN', today(9)),
       photo_image: 'A'.repeat(MAX_PHOTO_BYTES * 2),
     });
@@ -292,10 +293,11 @@ describe('check-in and check-out', async () => {
 describe('attendance lists', async () => {
   const s = await start();
   const now = new Date();
+  const admin = await s.signIn(DEMO_ACCOUNTS.admin);
 
   it('give the current month with its year and month as the title shows them', async () => {
     const { uid } = await s.client.login(DEMO_ACCOUNTS.employee);
-    const { a, list } = await records(s, uid);
+    const { a, list } = await records(s.client, uid);
     assert.equal(a.json.attendance_year, String(now.getFullYear()));
     assert.equal(a.json.attendance_month, MONTHS[now.getMonth()]);
     const mm = String(now.getMonth() + 1).padStart(2, '0');
@@ -316,9 +318,9 @@ describe('attendance lists', async () => {
   });
 
   it('give an administrator any user and month, the uid sent as text', async () => {
-    const { uid } = await s.client.login(DEMO_ACCOUNTS.employee2);
+    const uid = s.store.userByName(DEMO_ACCOUNTS.employee2.username)!.id;
     const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-    const a = await s.client.post('adminAttendanceReport', {
+    const a = await admin.client.post('adminAttendanceReport', {
       uid: String(uid),
       year: String(previous.getFullYear()),
       month: MONTHS[previous.getMonth()],
@@ -350,14 +352,14 @@ describe('attendance lists', async () => {
       [{ uid: '424242', year: '2026', month: 'Jan' }, 404],
     ];
     for (const [body, status] of cases) {
-      const a = await s.client.post('adminAttendanceReport', body);
+      const a = await admin.client.post('adminAttendanceReport', body);
       assert.equal(a.status, status, JSON.stringify(body));
       assert.equal(typeof a.json.message, 'string');
     }
   });
 
   it('offer the years that hold records, newest first, by a GET without body', async () => {
-    const a = await s.client.get('attendanceYear');
+    const a = await admin.client.get('attendanceYear');
     assert.equal(a.status, 200);
     assert.match(a.contentType ?? '', /^application\/json/);
     const years = (a.json.attendanceYear as Rec[]).map((y) => y.year_name);
@@ -367,7 +369,7 @@ describe('attendance lists', async () => {
   });
 
   it('list every user for the report by a POST without body', async () => {
-    const a = await s.client.post('user-list');
+    const a = await admin.client.post('user-list');
     assert.equal(a.status, 200);
     const users = a.json.userList as Rec[];
     assert.equal(users.length, 3);
@@ -378,10 +380,10 @@ describe('attendance lists', async () => {
   });
 
   it('ignore a JSON body on a bodiless POST and refuse another content type', async () => {
-    const withJson = await s.client.post('user-list', { uid: 'not looked at' });
+    const withJson = await admin.client.post('user-list', { uid: 'not looked at' });
     assert.equal(withJson.status, 200);
     assert.equal((withJson.json.userList as Rec[]).length, 3);
-    const withText = await s.client.raw('user-list', {
+    const withText = await admin.client.raw('user-list', {
       headers: { 'content-type': 'text/plain' },
       body: 'hello',
     });

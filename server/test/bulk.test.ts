@@ -10,6 +10,7 @@ describe('bulk seeding', async () => {
 
   it('adds the asked numbers of entries before the demo data, leaving the current month as it was', async () => {
     const { uid } = await s.client.login(DEMO_ACCOUNTS.employee);
+    const admin = await s.signIn(DEMO_ACCOUNTS.admin);
     const month = async () =>
       (await s.client.post('userCheckInOutList', { uid })).json.attendancedata;
     const before = await month();
@@ -23,10 +24,11 @@ describe('bulk seeding', async () => {
     assert.equal(count('attendance_records'), records + 3000 + 500);
     assert.equal(count('leave_applications'), leaves + 1000);
     assert.deepEqual(await month(), before);
-    const sheet = (await s.client.post('dailyAttendanceSheet')).json.attendancedata as unknown[];
+    const sheet = (await admin.client.post('dailyAttendanceSheet')).json
+      .attendancedata as unknown[];
     assert.equal(sheet.length, SHEET_LIMIT);
     const years = (await s.client.get('attendanceYear')).json.attendanceYear as unknown[];
     assert.ok(years.length >= 5);
-    assert.equal((await s.client.post('adminLeaveList')).status, 200);
+    assert.equal((await admin.client.post('adminLeaveList')).status, 200);
   });
 });

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import * as fc from 'fast-check';
 
-import { base64, jpegBytes, start } from './helpers';
+import { DEMO_ACCOUNTS, base64, jpegBytes, start } from './helpers';
 
 // Every endpoint with a JSON body and the fields the app sends it.
 const FIELDS: Record<string, string[]> = {
@@ -29,6 +29,8 @@ const JSON_TYPE = { 'content-type': 'application/json' };
 
 describe('every endpoint', async () => {
   const s = await start();
+  // The administrator may call every endpoint, so only the body decides the answer.
+  const { client } = await s.signIn(DEMO_ACCOUNTS.admin);
 
   it('answers a body that is missing, malformed, not an object or empty with 400 and a message', async () => {
     const bodies: [string, RequestInit][] = [
@@ -42,7 +44,7 @@ describe('every endpoint', async () => {
     ];
     for (const name of Object.keys(FIELDS)) {
       for (const [label, init] of bodies) {
-        const a = await s.client.raw(name, init);
+        const a = await client.raw(name, init);
         assert.equal(a.status, 400, `${name}: ${label}`);
         assert.match(a.contentType ?? '', /^application\/json/);
         assert.equal(typeof a.json.message, 'string', `${name}: ${label}`);
@@ -58,12 +60,12 @@ describe('every endpoint', async () => {
     ];
     for (const name of BODILESS_POSTS) {
       for (const init of variants) {
-        const a = await s.client.raw(name, init);
+        const a = await client.raw(name, init);
         assert.equal(a.status, 200, `${name} ${JSON.stringify(init)}`);
         assert.match(a.contentType ?? '', /^application\/json/);
       }
     }
-    assert.equal((await s.client.get('attendanceYear')).status, 200);
+    assert.equal((await client.get('attendanceYear')).status, 200);
   });
 
   it('answers the wrong method or an unknown endpoint with a JSON 404', async () => {
@@ -104,7 +106,7 @@ describe('every endpoint', async () => {
       });
       await fc.assert(
         fc.asyncProperty(body, async (b) => {
-          const a = await s.client.post(name, b);
+          const a = await client.post(name, b);
           assert.ok(a.status < 500, `${name} ${JSON.stringify(b)} -> ${a.status}`);
           if (a.status >= 400) assert.equal(typeof a.json.message, 'string');
         }),

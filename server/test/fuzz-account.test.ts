@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import {
   apiUrl,
+  sessionFor,
   assertSoundStore,
   FUZZ_PASSWORD,
   FUZZ_USER,
@@ -28,7 +29,13 @@ describe('account endpoints under generated malformed requests', async () => {
 
   it('stores SQL and path texts literally and returns them unchanged', async () => {
     const post = async (name: string, body: Json) => {
-      const a = await w.s.app.inject({ method: 'POST', url: apiUrl(name), payload: body });
+      const cookie = sessionFor(w, name, JSON.stringify(body));
+      const a = await w.s.app.inject({
+        method: 'POST',
+        url: apiUrl(name),
+        headers: cookie ? { cookie } : {},
+        payload: body,
+      });
       assert.equal(a.statusCode, 200, `${name} ${JSON.stringify(body)}: ${a.body}`);
       return JSON.parse(a.body) as Json;
     };
@@ -78,7 +85,7 @@ describe('account endpoints under generated malformed requests', async () => {
       .all() as { name: string }[];
     assert.deepEqual(
       tables.map((t) => t.name),
-      [...TABLES].sort(),
+      [...TABLES, 'sessions'].sort(),
     );
     // Each text: an application, its notice to both administrators, and the decision's notice.
     const texts = SQL_TEXTS.length + PATH_TEXTS.length;

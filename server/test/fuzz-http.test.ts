@@ -38,8 +38,10 @@ function parse(data: string): RawAnswer {
   return { status: m ? Number(m[1]) : 0, text: data };
 }
 
+let cookie = '';
+
 const request = (path: string, headers: Record<string, string | number>, body = '') =>
-  `POST ${API_PREFIX}${path} HTTP/1.1\r\nhost: 127.0.0.1\r\n` +
+  `POST ${API_PREFIX}${path} HTTP/1.1\r\nhost: 127.0.0.1\r\ncookie: ${cookie}\r\n` +
   Object.entries(headers)
     .map(([k, v]) => `${k}: ${v}\r\n`)
     .join('') +
@@ -48,10 +50,12 @@ const request = (path: string, headers: Record<string, string | number>, body = 
 describe('the service over real sockets', async () => {
   const s = await start();
   const employee = s.store.userByName(DEMO_ACCOUNTS.employee.username)!.id;
+  const client = s.as(employee);
+  cookie = client.cookie!;
   const events = () =>
     (s.db.prepare('SELECT count(*) AS n FROM attendance_events').get() as { n: number }).n;
   const stillServes = async () => {
-    const a = await s.client.post('userHomeScreen', { uid: employee });
+    const a = await client.post('userHomeScreen', { uid: employee });
     assert.equal(a.status, 200);
   };
 
@@ -165,7 +169,7 @@ describe('the service over real sockets', async () => {
     const before = events();
     const photo = base64(jpegBytes());
     const valid = Array.from({ length: 40 }, (_, i) =>
-      s.client.post('teachercheckinout', {
+      client.post('teachercheckinout', {
         uid: employee,
         type: i % 2 ? 'OUT' : 'IN',
         latitude: '28.6139',
@@ -186,7 +190,7 @@ describe('the service over real sockets', async () => {
         }),
         40,
       )
-      .map((b) => s.client.post('teachercheckinout', b));
+      .map((b) => client.post('teachercheckinout', b));
     const valids = await Promise.all(valid);
     const refused = await Promise.all(malformed);
     assert.deepEqual(

@@ -9,6 +9,7 @@ import * as fc from 'fast-check';
 import { DEMO_ACCOUNTS, jpegBytes, pngBytes, tempDir } from './helpers';
 import { API_PREFIX, BODY_LIMIT, PHOTOS_FOLDER, buildService, type BuiltService } from '../src/app';
 import { MAX_PHOTO_BYTES } from '../src/photos';
+import { SESSION_COOKIE } from '../src/sessions';
 import { LEAVE_STATUSES } from '../src/store';
 import { MONTHS } from '../src/times';
 
@@ -266,14 +267,83 @@ const base64Spellings = (bytes: Buffer) => {
   );
 };
 
-/** A photo the service must keep: JPEG or PNG by its first bytes, in any accepted spelling. */
+const u16 = (n: number) => [n >> 8, n & 0xff];
+const u32 = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+const side = fc.integer({ min: 1, max: 8000 });
+
+/** A JPEG's outline: an APP segment of any bytes, a frame header, any scan bytes, the end. */
+const jpegOutline = fc
+  .record({
+    app: fc.uint8Array({ maxLength: 64 }),
+    width: side,
+    height: side,
+    components: fc.constantFrom(1, 3),
+  })
+  .chain((f) =>
+    fc
+      .uint8Array({ maxLength: 64 })
+      .map((scan) =>
+        Buffer.from([
+          0xff,
+          0xd8,
+          0xff,
+          0xe0,
+          ...u16(f.app.length + 2),
+          ...f.app,
+          0xff,
+          0xc0,
+          ...u16(8 + 3 * f.components),
+          8,
+          ...u16(f.height),
+          ...u16(f.width),
+          f.components,
+          ...Array.from({ length: f.components }, (_, i) => [i + 1, 0x11, 0]).flat(),
+          ...scan,
+          0xff,
+          0xd9,
+        ]),
+      ),
+  );
+
+/** A PNG's outline: IHDR, image data of any bytes, IEND (checksums are not looked at). */
+const pngOutline = fc
+  .record({ width: side, height: side, data: fc.uint8Array({ maxLength: 64 }) })
+  .map(({ width, height, data }) =>
+    Buffer.from([
+      ...PNG_MAGIC,
+      ...u32(13),
+      ...Buffer.from('IHDR'),
+      ...u32(width),
+      ...u32(height),
+      8,
+      2,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      0,
+      ...u32(data.length),
+      ...Buffer.from('IDAT'),
+      ...data,
+      0,
+      0,
+      0,
+      0,
+      ...u32(0),
+      ...Buffer.from('IEND'),
+      0xae,
+      0x42,
+      0x60,
+      0x82,
+    ]),
+  );
+
+/** A photo the service must keep: a well-formed JPEG or PNG, in any accepted spelling. */
 const photo = (samples: Buffer[]) =>
   fc
-    .oneof(
-      fc.constantFrom(...samples),
-      fc.uint8Array({ maxLength: 64 }).map((rest) => Buffer.from([...JPEG_MAGIC, 0xe0, ...rest])),
-      fc.uint8Array({ maxLength: 64 }).map((rest) => Buffer.from([...PNG_MAGIC, 0, ...rest])),
-    )
+    .oneof(fc.constantFrom(...samples), jpegOutline, pngOutline)
     .chain((bytes) => base64Spellings(bytes).map((text) => ({ bytes, text })));
 
 /** Photo fields the service must refuse, the one over the size limit given by the caller. */
@@ -372,6 +442,11 @@ export interface World {
   ledger: Counts;
   /** Requests sent per endpoint, and how many of them the generator meant to succeed. */
   tally: Map<string, { sent: number; valid: number }>;
+  /**
+   * A session cookie for the user, new each time: sign-ins of the fuzz user push the oldest
+   * sessions out.
+   */
+  cookie(userId: number): string;
 }
 
 const JSON_TYPES = ['application/json', 'application/json; charset=utf-8', 'Application/JSON'];
@@ -390,13 +465,51 @@ export function counts(w: World): Counts {
 const show = (r: Req) =>
   `${r.method} ${r.url} ${JSON.stringify(r.headers)} ${(r.payload ?? '<none>').slice(0, 300)}`;
 
+const ADMIN_ENDPOINTS = new Set([
+  'adminAttendanceReport',
+  'user-list',
+  'adminLeaveList',
+  'adminLeaveApproval',
+  'dailyAttendanceSheet',
+  'dailyAttendanceSheetApproval',
+]);
+/** The field by which a request names who acts, where it is not `uid`. */
+const ACTOR_FIELDS: Record<string, string | null> = {
+  login: null,
+  attendanceYear: null,
+  adminAttendanceReport: null,
+  adminLeaveApproval: 'leave_approval_by',
+  dailyAttendanceSheetApproval: 'login_uid',
+};
+
+/**
+ * Each request goes with the session of the user it names as acting, when that is a user, so
+ * that only its fields decide the answer; otherwise with an administrator's (or, for an
+ * employee's endpoint, an employee's) session. Sign-in goes without.
+ */
+export function sessionFor(w: World, endpoint: string, payload: string | undefined): string | null {
+  if (endpoint === 'login') return null;
+  const field = endpoint in ACTOR_FIELDS ? ACTOR_FIELDS[endpoint] : 'uid';
+  const fallback = ADMIN_ENDPOINTS.has(endpoint) ? w.admin : w.employee;
+  if (!field) return w.cookie(fallback);
+  let named: unknown;
+  try {
+    named = (JSON.parse(payload ?? 'null') as Json | null)?.[field];
+  } catch {
+    named = undefined;
+  }
+  const id = typeof named === 'number' || typeof named === 'string' ? Number(named) : NaN;
+  return w.cookie(w.users.includes(id) ? id : fallback);
+}
+
 export async function send(w: World, endpoint: string, c: Case): Promise<void> {
   const before = counts(w);
   const delta = c.delta?.() ?? {};
+  const cookie = sessionFor(w, endpoint, c.req.payload);
   const res = await w.s.app.inject({
     method: c.req.method as 'POST',
     url: c.req.url,
-    headers: c.req.headers,
+    headers: cookie ? { ...c.req.headers, cookie } : c.req.headers,
     ...(c.req.payload === undefined ? {} : { payload: c.req.payload }),
   });
   const what = `${show(c.req)}\n  -> ${res.statusCode} ${res.body.slice(0, 300)}`;
@@ -1086,7 +1199,11 @@ export function endpointCases(w: World, samples: Buffer[]): Record<string, fc.Ar
 
 export async function makeWorld(): Promise<World> {
   const dataDir = tempDir();
-  const s = await buildService({ dataDir });
+  // Thousands of sign-ins, many of them failing: the lockout would refuse the valid ones.
+  const s = await buildService({
+    dataDir,
+    signInLimits: { failures: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
+  });
   after(() => s.app.close());
   const idOfName = (n: string) => s.store.userByName(n)!.id;
   const create = (username: string, isAdmin: boolean) =>
@@ -1118,6 +1235,7 @@ export async function makeWorld(): Promise<World> {
     ).map((r) => r.id),
     ledger: {} as Counts,
     tally: new Map(),
+    cookie: (id) => `${SESSION_COOKIE}=${s.sessions.create(id)}`,
   };
   w.admins = [w.admin, w.fuzzAdmin];
   w.nonAdmins = [w.employee, w.employee2, w.fuzzUser];
@@ -1159,6 +1277,7 @@ export async function assertSoundStore(w: World): Promise<void> {
   const a = await w.s.app.inject({
     method: 'POST',
     url: apiUrl('userHomeScreen'),
+    headers: { cookie: w.cookie(w.employee) },
     payload: { uid: w.employee },
   });
   assert.equal(a.statusCode, 200);

@@ -13,6 +13,7 @@ describe('leave endpoints under generated malformed requests', async () => {
       w.s.app.inject({
         method: 'POST',
         url: apiUrl('leaveApply'),
+        headers: { cookie: w.cookie(w.employee) },
         payload: {
           uid: w.employee,
           leave_date: '2024-09-05',

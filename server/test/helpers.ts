@@ -13,6 +13,7 @@ import {
   type RunningService,
   type ServiceOptions,
 } from '../src/app';
+import { SESSION_COOKIE } from '../src/sessions';
 
 export { DEMO_ACCOUNTS };
 
@@ -26,12 +27,20 @@ export function tempDir(): string {
 export interface Answer {
   status: number;
   contentType: string | null;
+  headers: Headers;
   // Answers are read loosely: the tests check the shapes themselves.
   json: Record<string, unknown> & { message?: string };
 }
 
+/**
+ * Calls the API as the app does, and keeps the session cookie as the platform's cookie store
+ * would: the one from the latest sign-in (or given), sent with every request.
+ */
 export class Client {
-  constructor(readonly url: string) {}
+  constructor(
+    readonly url: string,
+    public cookie: string | null = null,
+  ) {}
 
   /** POST with a compact JSON body, as the app sends it; no body at all when `body` is undefined. */
   async post(name: string, body?: unknown): Promise<Answer> {
@@ -43,15 +52,24 @@ export class Client {
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify(body),
           };
-    return answer(await fetch(this.url + API_PREFIX + name, init));
+    return this.send(name, init);
   }
 
   async raw(name: string, init: RequestInit): Promise<Answer> {
-    return answer(await fetch(this.url + API_PREFIX + name, { method: 'POST', ...init }));
+    return this.send(name, { method: 'POST', ...init });
   }
 
   async get(name: string): Promise<Answer> {
-    return answer(await fetch(this.url + API_PREFIX + name));
+    return this.send(name, {});
+  }
+
+  private async send(name: string, init: RequestInit): Promise<Answer> {
+    const headers = new Headers(init.headers);
+    if (this.cookie) headers.set('cookie', this.cookie);
+    const a = await answer(await fetch(this.url + API_PREFIX + name, { ...init, headers }));
+    const set = a.headers.get('set-cookie');
+    if (set) this.cookie = set.split(';')[0];
+    return a;
   }
 
   async login(account: { username: string; password: string }, token: string | null = 'fcm-token') {
@@ -74,12 +92,28 @@ async function answer(res: Response): Promise<Answer> {
   } catch {
     throw new Error(`answer ${res.status} is not JSON: ${text.slice(0, 200)}`);
   }
-  return { status: res.status, contentType: res.headers.get('content-type'), json };
+  return {
+    status: res.status,
+    contentType: res.headers.get('content-type'),
+    headers: res.headers,
+    json,
+  };
 }
 
 export interface TestService extends RunningService {
+  /** A client with no session yet; `login` gives it one. */
   client: Client;
   dataDir: string;
+  /** A new client signed in as the user, without the cost of a password check. */
+  as(uid: number): Client;
+  /** A new client signed in through `login`, and the user it signed in as. */
+  signIn(account: { username: string; password: string }): Promise<SignedIn>;
+}
+
+export interface SignedIn {
+  uid: number;
+  admin: unknown;
+  client: Client;
 }
 
 /** A service on a free port with a fresh data folder (unless given), closed after the tests. */
@@ -90,7 +124,17 @@ export async function start(opts: Partial<ServiceOptions> = {}): Promise<TestSer
     await service.close();
     if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
-  return { ...service, dataDir, client: new Client(service.url) };
+  return {
+    ...service,
+    dataDir,
+    client: new Client(service.url),
+    as: (uid) => new Client(service.url, `${SESSION_COOKIE}=${service.sessions.create(uid)}`),
+    async signIn(account) {
+      const client = new Client(service.url);
+      const { uid, admin } = await client.login(account);
+      return { uid, admin, client };
+    },
+  };
 }
 
 export function jpegBytes(width = 16, height = 12, shade = 90): Buffer {

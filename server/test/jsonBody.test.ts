@@ -47,8 +47,10 @@ function meaning(read: () => unknown): unknown {
 }
 
 // A photo-sized Base64 text: longer than one decoding piece, so pieces and their seams count.
+// A JPEG's start, a frame header of 16 x 16 with one component, filler, and the end.
 const photo = Buffer.alloc(150_000, 7);
-photo.set([0xff, 0xd8, 0xff, 0xe0]);
+photo.set([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 16, 0, 16, 1, 1, 0x11, 0]);
+photo.set([0xff, 0xd9], photo.length - 2);
 const b64 = photo.toString('base64');
 const middle = 65_536;
 
@@ -100,6 +102,7 @@ describe('JSON bodies with a photo-sized Base64 field', () => {
 describe('check-ins with photo-sized photos', async () => {
   const s = await start();
   const uid = addUser(s, 'large-photo');
+  const client = s.as(uid);
   // Noise does not compress: a JPEG of a few hundred KB.
   const data = Buffer.alloc(400 * 300 * 4);
   for (let i = 0; i < data.length; i++) data[i] = (i * 2654435761) >>> 24;
@@ -107,7 +110,7 @@ describe('check-ins with photo-sized photos', async () => {
 
   it('store the photo as sent', async () => {
     assert.ok(base64(large).length > 100_000, 'the photo is large enough to be read from bytes');
-    const a = await s.client.post('teachercheckinout', {
+    const a = await client.post('teachercheckinout', {
       uid,
       type: 'IN',
       latitude: '28.6139',
@@ -124,7 +127,7 @@ describe('check-ins with photo-sized photos', async () => {
 
   it('refuse a large text that is not Base64 as before', async () => {
     const text = base64(large);
-    const a = await s.client.post('teachercheckinout', {
+    const a = await client.post('teachercheckinout', {
       uid,
       type: 'IN',
       latitude: '28.6139',

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DEMO_ACCOUNTS, start } from './helpers';
+import { DEMO_ACCOUNTS, addUser, start } from './helpers';
 
 type Rec = Record<string, unknown>;
 
@@ -20,11 +20,11 @@ const RECORD_KEYS = [
 
 describe('leave', async () => {
   const s = await start();
-  const employee = await s.client.login(DEMO_ACCOUNTS.employee2);
-  const admin = await s.client.login(DEMO_ACCOUNTS.admin);
+  const employee = await s.signIn(DEMO_ACCOUNTS.employee2);
+  const admin = await s.signIn(DEMO_ACCOUNTS.admin);
 
   const apply = (change: Rec = {}) =>
-    s.client.post('leaveApply', {
+    employee.client.post('leaveApply', {
       uid: employee.uid,
       leave_date: '2026-12-05',
       leave_purpose: 'Visit to the dentist',
@@ -34,8 +34,9 @@ describe('leave', async () => {
       ...change,
     });
   const own = async () =>
-    (await s.client.post('leaveApplyList', { uid: employee.uid })).json.leaveApplyList as Rec[];
-  const all = async () => (await s.client.post('adminLeaveList')).json.leaveApplyList as Rec[];
+    (await employee.client.post('leaveApplyList', { uid: employee.uid })).json
+      .leaveApplyList as Rec[];
+  const all = async () => (await admin.client.post('adminLeaveList')).json.leaveApplyList as Rec[];
 
   it('stores an application as sent and lists it first, Pending, texts throughout', async () => {
     const a = await apply({
@@ -72,7 +73,7 @@ describe('leave', async () => {
     const target = (await own()).find((l) => l.leave_purpose === 'To be decided')!;
     for (const status of ['Approved ', 'Rejected ', 'Pending']) {
       const remark = `${INJECTION} ${status}`;
-      const a = await s.client.post('adminLeaveApproval', {
+      const a = await admin.client.post('adminLeaveApproval', {
         leave_id: String(target.leave_id),
         leave_status: status,
         leave_remark: remark,
@@ -84,15 +85,16 @@ describe('leave', async () => {
       assert.equal(after.leave_remark, remark);
       assert.equal(after.leave_approval, 'Meera Kapoor');
     }
-    const notes = (await s.client.post('notifcation-list', { uid: employee.uid })).json
+    const notes = (await employee.client.post('notifcation-list', { uid: employee.uid })).json
       .notifcationList as Rec[];
     assert.equal(notes[0].notification_title, 'Leave back to pending');
   });
 
-  it('answers 403 when the deciding user is not an administrator', async () => {
+  it('answers 403 when the deciding user is not the signed-in administrator', async () => {
     const [target] = await own();
-    for (const by of [employee.uid, 987654]) {
-      const a = await s.client.post('adminLeaveApproval', {
+    const otherAdmin = addUser(s, 'other-admin', true);
+    for (const by of [employee.uid, otherAdmin, 987654]) {
+      const a = await admin.client.post('adminLeaveApproval', {
         leave_id: String(target.leave_id),
         leave_status: 'Approved ',
         leave_remark: 'ok',
@@ -116,7 +118,7 @@ describe('leave', async () => {
       [{ leave_approval_by: undefined }, 400],
     ];
     for (const [change, status] of cases) {
-      const a = await s.client.post('adminLeaveApproval', {
+      const a = await admin.client.post('adminLeaveApproval', {
         leave_id: String(target.leave_id),
         leave_status: 'Approved ',
         leave_remark: 'fine',

@@ -43,6 +43,7 @@ describe('login', async () => {
       assert.equal(a.json.status, 'failed');
       assert.equal(typeof a.json.message, 'string');
       assert.equal(a.json.customerData, undefined);
+      assert.equal(a.headers.get('set-cookie'), null, 'no session for a refused sign-in');
     }
   });
 
@@ -103,9 +104,10 @@ describe('the log', async () => {
   let log = '';
   const s = await start({ logger: true, logStream: { write: (line) => (log += line) } });
 
-  it('holds requests but never a password, a messaging token or a photo', async () => {
+  it('holds requests but never a password, a messaging token, a session or a photo', async () => {
     const password = DEMO_ACCOUNTS.employee.password;
     const { uid } = await s.client.login(DEMO_ACCOUNTS.employee, 'secret-device-token');
+    const session = s.client.cookie!.split('=')[1];
     await s.client.post('login', {
       customer_username: 'employee',
       customer_password: 'wrong-password-xyz',
@@ -126,6 +128,7 @@ describe('the log', async () => {
       'wrong-password-xyz',
       'secret-device-token',
       'another-secret-token',
+      session,
       photo,
     ]) {
       assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 20)}`);

@@ -1,29 +1,42 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DEMO_ACCOUNTS, base64, entryTime, fetchBytes, jpegBytes, start } from './helpers';
+import {
+  DEMO_ACCOUNTS,
+  base64,
+  entryTime,
+  fetchBytes,
+  jpegBytes,
+  start,
+  type SignedIn,
+} from './helpers';
 
 type Rec = Record<string, unknown>;
 
 describe('daily attendance sheet', async () => {
   const s = await start();
-  const admin = await s.client.login(DEMO_ACCOUNTS.admin);
-  const employee = await s.client.login(DEMO_ACCOUNTS.employee);
+  const admin = await s.signIn(DEMO_ACCOUNTS.admin);
+  const employee = await s.signIn(DEMO_ACCOUNTS.employee);
 
   const sheet = async () => {
-    const a = await s.client.post('dailyAttendanceSheet');
+    const a = await admin.client.post('dailyAttendanceSheet');
     assert.equal(a.status, 200);
     return {
       entries: a.json.attendancedata as Rec[],
       folder: a.json.attendancePhotoLink as string,
     };
   };
-  const judge = (attendance_id: unknown, attendance_status: unknown, login_uid: unknown) =>
-    s.client.post('dailyAttendanceSheetApproval', { attendance_id, attendance_status, login_uid });
+  const judge = (
+    attendance_id: unknown,
+    attendance_status: unknown,
+    login_uid: unknown,
+    as: SignedIn = admin,
+  ) =>
+    as.client.post('dailyAttendanceSheetApproval', { attendance_id, attendance_status, login_uid });
 
   it('lists the entries awaiting judgement, newest first, with their photos', async () => {
     const photo = jpegBytes(10, 10, 200);
-    await s.client.post('teachercheckinout', {
+    await employee.client.post('teachercheckinout', {
       uid: employee.uid,
       type: 'IN',
       latitude: '28.7041',
@@ -69,10 +82,14 @@ describe('daily attendance sheet', async () => {
     });
   });
 
-  it('answers 403 when the judging user is not an administrator', async () => {
+  it('answers 403 when the judging user is not the signed-in administrator', async () => {
     const [entry] = (await sheet()).entries;
-    for (const by of [employee.uid, 555555]) {
-      const a = await judge(entry.attendance_id, 'Fake', by);
+    for (const [who, by] of [
+      [employee, employee.uid],
+      [admin, employee.uid],
+      [admin, 555555],
+    ] as const) {
+      const a = await judge(entry.attendance_id, 'Fake', by, who);
       assert.equal(a.status, 403);
       assert.equal(typeof a.json.message, 'string');
     }

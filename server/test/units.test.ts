@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { jpegBytes, pngBytes } from './helpers';
+import { imageKind } from '../src/imageStructure';
 import { describePlace } from '../src/places';
+import { FailureCounter } from '../src/signInLimits';
 import { stampHoursBefore } from '../src/store';
 import { parseDayMonthYear, parseEntryTime } from '../src/times';
 
@@ -62,5 +65,79 @@ describe('place texts', () => {
       [51.5, -0.12, /^North Branch, \d{4} km away \(51\.50000, -0\.12000\)$/],
     ];
     for (const [lat, lon, expected] of cases) assert.match(describePlace(lat, lon), expected);
+  });
+});
+
+describe('photo structure', () => {
+  const jpeg = jpegBytes(40, 30);
+  const png = pngBytes(7, 5);
+  /** The frame header's offset in a jpeg-js file. */
+  const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
+  const edited = (bytes: Buffer, at: number, values: number[]) => {
+    const copy = Buffer.from(bytes);
+    copy.set(values, at);
+    return copy;
+  };
+
+  it('takes what encoders write', () => {
+    for (const [w, h] of [
+      [1, 1],
+      [640, 480],
+      [3, 2000],
+    ]) {
+      assert.equal(imageKind(jpegBytes(w, h)), 'jpg', `${w}x${h}`);
+      assert.equal(imageKind(pngBytes(w, h)), 'png', `${w}x${h}`);
+    }
+    // Fill bytes before a marker are allowed.
+    const filled = Buffer.concat([
+      jpeg.subarray(0, 2),
+      Buffer.from([0xff, 0xff]),
+      jpeg.subarray(2),
+    ]);
+    assert.equal(imageKind(filled), 'jpg');
+  });
+
+  it('refuses what only starts like an image', () => {
+    const cases: [string, Buffer][] = [
+      [
+        'zeros after a JPEG marker',
+        Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(4096)]),
+      ],
+      ['a JPEG without its end', jpeg.subarray(0, -2)],
+      ['a page after a JPEG', Buffer.concat([jpeg, Buffer.from('<script>x</script>')])],
+      ['a JPEG of width 0', edited(jpeg, sof + 7, [0, 0])],
+      ['a JPEG of height 0', edited(jpeg, sof + 5, [0, 0])],
+      ['a JPEG 60000 wide', edited(jpeg, sof + 7, [0xea, 0x60])],
+      ['a JPEG with 5 components', edited(jpeg, sof + 9, [5])],
+      ['a JPEG whose segment runs past the end', edited(jpeg, 4, [0xff, 0xff])],
+      ['a JPEG scan before its frame', Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 0xff, 0xd9])],
+      ['a PNG signature and nothing', Buffer.concat([png.subarray(0, 8), Buffer.alloc(64)])],
+      ['a PNG without IEND', png.subarray(0, -12)],
+      ['a PNG with bytes after IEND', Buffer.concat([png, Buffer.from('<html>')])],
+      ['a PNG of bit depth 3', edited(png, 24, [3])],
+      ['a PNG 0 wide', edited(png, 16, [0, 0, 0, 0])],
+      ['a PNG whose chunk runs past the end', edited(png, 33, [0x7f, 0, 0, 0])],
+    ];
+    for (const [label, bytes] of cases) assert.equal(imageKind(bytes), null, label);
+  });
+});
+
+describe('sign-in failure counts', () => {
+  it('lock one key without touching another, and open again as failures age out', () => {
+    let now = 0;
+    const counter = new FailureCounter({ failures: 5, windowMs: 1_000 }, () => new Date(now));
+    for (let i = 0; i < 5; i++) {
+      counter.fail('name:employee');
+      now += 100;
+    }
+    assert.equal(counter.lockedFor('name:employee'), 500);
+    assert.equal(counter.lockedFor('name:admin'), 0);
+    assert.equal(counter.lockedFor('address:10.0.0.7'), 0);
+    now += 500;
+    assert.equal(counter.lockedFor('name:employee'), 0);
+    counter.fail('name:employee');
+    assert.ok(counter.lockedFor('name:employee') > 0, 'the four younger failures still count');
+    counter.clear('name:employee');
+    assert.equal(counter.lockedFor('name:employee'), 0);
   });
 });

@@ -1,23 +1,27 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import {
   AttendanceFields,
-  getImageRegistrationCard,
   type AttendanceScreen,
   type AttendanceType,
 } from './attendanceOperations';
 import { userCheckInOutList, userLastCheckInOut } from './attendanceRequests';
+import { findPosition, getImageRegistrationCard } from './checkInCapture';
 import { useLocationCheck } from '../location/useLocationCheck';
+import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
 import { useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { AppBar } from '../ui/AppBar';
+import { DialogKeys } from '../ui/DialogKeys';
 import { RecordPanel } from '../ui/records/RecordPanel';
 import { colours } from '../ui/theme';
+import { sameOwner } from './outbox/pendingCheckIn';
+import { PendingCheckInRow } from './PendingCheckInRow';
 
 /** Check in and check out with position, time and photo, above the period's records. */
 export function AttendancePage() {
@@ -27,16 +31,11 @@ export function AttendancePage() {
   const [fields] = useState(() => new AttendanceFields());
   const state = useSyncExternalStore(fields.subscribe, fields.get);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const { outbox } = scope.shell;
+  const kept = useSyncExternalStore(outbox.subscribe, outbox.snapshot);
 
   const screen = useMemo<AttendanceScreen>(
-    () => ({
-      scope,
-      fields,
-      position: () => ({
-        latitudeText: check.fields.latitudeText,
-        longitudeText: check.fields.longitudeText,
-      }),
-    }),
+    () => ({ scope, fields, latestFix: () => check.latestFix }),
     [scope, fields, check],
   );
 
@@ -45,7 +44,32 @@ export function AttendancePage() {
     void check.checkGps();
     void userLastCheckInOut(screen);
     void userCheckInOutList(screen);
+    scope.shell.session
+      .get(SessionKeys.customerId)
+      .then((uid) => {
+        // Redrawn only when there is something of theirs to show: the other redraws stay as
+        // the screen's answers decide them.
+        fields.set({ owner: uid });
+        if (outbox.snapshot().some((e) => sameOwner(e.owner, uid))) fields.redraw();
+      })
+      .catch((error: unknown) => log('checkInOutbox_', error));
   });
+
+  // A check-in the service now holds: the records and the buttons come from the service again.
+  useEffect(
+    () =>
+      outbox.onDelivered(() => {
+        if (!scope.isActive()) return;
+        void userCheckInOutList(screen);
+        void userLastCheckInOut(screen);
+      }),
+    [outbox, scope, screen],
+  );
+
+  const pending = kept.filter((entry) => sameOwner(entry.owner, state.owner));
+  // A check-in not yet stored counts as the latest record, so it cannot be repeated.
+  const latestPending = pending.filter((entry) => entry.state !== 'refused').at(-1);
+  const lastType = latestPending?.type ?? state.lastType;
 
   const choose = (type: AttendanceType) => {
     fields.set({ actionType: type });
@@ -57,14 +81,36 @@ export function AttendancePage() {
 
   const takePhoto = () => {
     setSheetOpen(false);
-    getImageRegistrationCard(screen).catch((error: unknown) => log('checkCardUrl_', error));
+    // The type is the one tapped, fixed now: a later tap cannot change this photo's check-in.
+    getImageRegistrationCard(screen, fields.get().actionType).catch((error: unknown) =>
+      log('checkCardUrl_', error),
+    );
   };
+
+  const tryAgain = (localId: string) => {
+    if (outbox.retryPosition(localId)) void findPosition(scope.shell, localId, screen.latestFix);
+  };
+  const discard = (localId: string) => void outbox.discard(localId);
 
   const title = `Attendance - ${state.attendanceMonth} - ${state.attendanceYear}`;
 
+  const pendingRows =
+    pending.length > 0 ? (
+      <View testID="pending-list">
+        {[...pending].reverse().map((entry) => (
+          <PendingCheckInRow
+            key={entry.localId}
+            entry={entry}
+            onTryAgain={tryAgain}
+            onDiscard={discard}
+          />
+        ))}
+      </View>
+    ) : null;
+
   const buttons = (
     <View style={styles.buttonRow}>
-      {state.lastType !== 'IN' ? (
+      {lastType !== 'IN' ? (
         <ActionButton
           caption="Check In"
           greyed={state.actionType === 'IN'}
@@ -74,7 +120,7 @@ export function AttendancePage() {
       ) : (
         <View style={styles.buttonSpace} />
       )}
-      {state.lastType !== 'OUT' ? (
+      {lastType !== 'OUT' ? (
         <ActionButton
           caption="Check Out"
           greyed={state.actionType === 'OUT'}
@@ -94,6 +140,7 @@ export function AttendancePage() {
         records={state.records}
         photoFolder={state.photoFolder}
         header={buttons}
+        leading={pendingRows}
         closingRule
         testID="attendance-list"
       />
@@ -108,12 +155,14 @@ export function AttendancePage() {
           <Pressable
             onPress={takePhoto}
             accessibilityRole="button"
+            accessibilityLabel="Camera"
             style={styles.sheetEntry}
             testID="photo-sheet-camera"
           >
-            <MaterialCommunityIcons name="camera" size={24} color={colours.text} />
+            <MaterialCommunityIcons name="camera" size={24} color={colours.text} aria-hidden />
             <Text style={styles.sheetText}>Camera</Text>
           </Pressable>
+          <DialogKeys visible={sheetOpen} onEscape={() => setSheetOpen(false)} />
         </Modal>
       </Portal>
     </View>

@@ -1,5 +1,5 @@
-import { userCheckInOutData } from './attendanceRequests';
-import { log } from '../shell/consoleLog';
+import type { Position } from '../platform/location/types';
+import type { StoredValue } from '../session/SharedPrefHelper';
 import type { ScreenScope } from '../shell/screenScope';
 
 export type AttendanceType = 'IN' | 'OUT';
@@ -15,6 +15,8 @@ export interface AttendanceState {
   photoFolder: string;
   attendanceYear: string;
   attendanceMonth: string;
+  /** The signed-in user, whose kept check-ins the screen shows. */
+  owner: StoredValue | null;
 }
 
 export const initialAttendanceState = (): AttendanceState => ({
@@ -25,6 +27,7 @@ export const initialAttendanceState = (): AttendanceState => ({
   photoFolder: '',
   attendanceYear: '',
   attendanceMonth: '',
+  owner: null,
 });
 
 /**
@@ -34,6 +37,21 @@ export const initialAttendanceState = (): AttendanceState => ({
 export class AttendanceFields {
   private snapshot: AttendanceState = initialAttendanceState();
   private readonly listeners = new Set<() => void>();
+  private readonly asked = { last: 0, list: 0 };
+  private readonly taken = { last: 0, list: 0 };
+
+  /** Numbers one request of an operation; its answer is taken only if none newer was. */
+  ask(operation: 'last' | 'list'): number {
+    this.asked[operation] += 1;
+    return this.asked[operation];
+  }
+
+  /** True (and remembered) when answer `n` is newer than the last one taken. */
+  take(operation: 'last' | 'list', n: number): boolean {
+    if (n <= this.taken[operation]) return false;
+    this.taken[operation] = n;
+    return true;
+  }
 
   readonly get = (): AttendanceState => this.snapshot;
 
@@ -56,40 +74,9 @@ export class AttendanceFields {
 export interface AttendanceScreen {
   scope: ScreenScope;
   fields: AttendanceFields;
-  /** The location check's texts as they are right now. */
-  position(): { latitudeText: string; longitudeText: string };
+  /** The newest fix the screen's location check holds. */
+  latestFix(): Position | null;
 }
 
 /** The camera width limit: wider pictures are scaled down, keeping their proportions. */
 export const PHOTO_MAX_WIDTH = 1200;
-const MESSAGE_MS = 4000;
-
-/** Takes the photo, encodes it, and sends it when the position is known. */
-export async function getImageRegistrationCard(screen: AttendanceScreen): Promise<void> {
-  const { facilities, messageBar } = screen.scope.shell;
-  let base64: string;
-  try {
-    const photo = await facilities.imagePicker.takePhoto({ maxWidth: PHOTO_MAX_WIDTH });
-    if (!screen.scope.isActive()) return;
-    if (!photo) {
-      messageBar.show('Nothing is selected', MESSAGE_MS);
-      return;
-    }
-    base64 = await facilities.files.readAsBase64(photo.uri);
-  } catch (error) {
-    // Not a cancellation: the picture could not be taken or read. Say so rather than go quiet.
-    log('checkCardUrl_', error);
-    if (screen.scope.isActive()) messageBar.show('The photo could not be read', MESSAGE_MS);
-    return;
-  }
-  if (!screen.scope.isActive()) return;
-  screen.fields.set({ photoText: base64 });
-  log('checkCardUrl_', base64);
-  const { latitudeText, longitudeText } = screen.position();
-  if (latitudeText !== '' && longitudeText !== '') {
-    void userCheckInOutData(screen);
-  } else {
-    messageBar.show('Please Turn On Your Location', MESSAGE_MS);
-  }
-  screen.fields.redraw();
-}

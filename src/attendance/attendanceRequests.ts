@@ -1,16 +1,22 @@
 import type { AttendanceScreen } from './attendanceOperations';
-import { formatEntryTime } from './entryTime';
-import { DecodeError, asObject, arrayAt, textAt, textFormAt } from '../service/decoders';
-import { endpoints } from '../service/endpoints';
+import { DecodeError, asObject, arrayAt, isObject, textAt, textFormAt } from '../service/decoders';
+import { endpoints, type Endpoint, type TeacherCheckInOutBody } from '../service/endpoints';
+import type { UserId } from '../service/readUserId';
 import { request } from '../service/request';
+import { ServiceStatusError } from '../service/ServiceClient';
 import { log } from '../shell/consoleLog';
+import type { ScreenScope } from '../shell/screenScope';
+import type { Shell } from '../shell/ShellContext';
 
 /** The type of the user's latest record, which decides the buttons offered. */
 export function userLastCheckInOut(screen: AttendanceScreen) {
+  const n = screen.fields.ask('last');
   return request(screen.scope, endpoints.userLastCheckInOut, {
     body: (uid) => ({ uid }),
     logBody: null,
     on200: (answer) => {
+      // An answer to an older request must not undo a newer one.
+      if (!screen.fields.take('last', n)) return log(endpoints.userLastCheckInOut.tag, 'stale');
       const last = asObject(answer).userLastCheckInOut;
       if (last === false) {
         screen.fields.set({ lastType: 'OUT' });
@@ -32,10 +38,12 @@ export function userLastCheckInOut(screen: AttendanceScreen) {
  * taken and requests no redraw.
  */
 export function userCheckInOutList(screen: AttendanceScreen) {
+  const n = screen.fields.ask('list');
   return request(screen.scope, endpoints.userCheckInOutList, {
     body: (uid) => ({ uid }),
     on200: (answer) => {
       const { fields } = screen;
+      if (!fields.take('list', n)) return log(endpoints.userCheckInOutList.tag, 'stale');
       fields.set({ records: arrayAt(answer, 'attendancedata') });
       fields.set({ photoFolder: textFormAt(answer, 'attendanceImgPath') });
       fields.set({ attendanceYear: textAt(answer, 'attendance_year') });
@@ -47,26 +55,68 @@ export function userCheckInOutList(screen: AttendanceScreen) {
   });
 }
 
-/** Sends one check-in or check-out with the position, the local time and the photo. */
-export function userCheckInOutData(screen: AttendanceScreen) {
-  return request(screen.scope, endpoints.teachercheckinout, {
-    body: (uid) => {
-      // Taken once the user id is read, as the body is built.
-      const entrytime = formatEntryTime(new Date());
-      const { latitudeText, longitudeText } = screen.position();
-      return {
-        uid,
-        type: screen.fields.get().actionType,
-        latitude: latitudeText,
-        longtude: longitudeText,
-        entrytime,
-        photo_image: screen.fields.get().photoText,
-      };
-    },
-    on200: () => {
-      screen.fields.redraw();
-      void userCheckInOutList(screen);
-      void userLastCheckInOut(screen);
-    },
+export type SendOutcome =
+  | { kind: 'ok' }
+  /** 201-299: the service took the request; whether it stored the check-in is not said. */
+  | { kind: 'otherStatus'; status: number }
+  | { kind: 'refusedWith'; status: number; message: string }
+  /** No answer: a network failure, the time limit, or an answer that could not be read. */
+  | { kind: 'noAnswer' };
+
+// The outbox's requests belong to no screen: their answers are never dropped, and their failures
+// are told by the check-in's own row and messages, not as a request that failed.
+const quiet = <Body extends object>(endpoint: Endpoint<Body>): Endpoint<Body> => ({
+  ...endpoint,
+  quietFailure: true,
+});
+const appScope = (shell: Shell): ScreenScope => ({ shell, isActive: () => true });
+
+const messageOf = (data: unknown) =>
+  isObject(data) && typeof data.message === 'string' ? data.message : '';
+
+/**
+ * teachercheckinout: one send of a kept check-in, for the outbox. No loading overlay: a retry
+ * may run at any moment, and the check-in's row already says it is being sent.
+ */
+export async function userCheckInOutData(
+  shell: Shell,
+  body: TeacherCheckInOutBody,
+): Promise<SendOutcome> {
+  const endpoint = { ...quiet(endpoints.teachercheckinout), overlay: false };
+  const outcome = await request(appScope(shell), endpoint, { body, on200: () => {} });
+  switch (outcome.kind) {
+    case 'ok':
+      return { kind: 'ok' };
+    case 'status':
+      return { kind: 'otherStatus', status: outcome.status };
+    case 'failure':
+      return outcome.error instanceof ServiceStatusError
+        ? {
+            kind: 'refusedWith',
+            status: outcome.error.status,
+            message: messageOf(outcome.error.data),
+          }
+        : { kind: 'noAnswer' };
+    default:
+      return { kind: 'noAnswer' };
+  }
+}
+
+/** userCheckInOutList for the outbox: the answer as it came, or null without one. */
+export async function checkInRecords(shell: Shell, uid: UserId): Promise<unknown> {
+  const outcome = await request(appScope(shell), quiet(endpoints.userCheckInOutList), {
+    body: { uid },
+    on200: (answer) => answer,
   });
+  return outcome.kind === 'ok' ? outcome.value : null;
+}
+
+/** userLastCheckInOut for the outbox: the answer as it came, or null without one. */
+export async function lastCheckIn(shell: Shell, uid: UserId): Promise<unknown> {
+  const outcome = await request(appScope(shell), quiet(endpoints.userLastCheckInOut), {
+    body: { uid },
+    logBody: null,
+    on200: (answer) => answer,
+  });
+  return outcome.kind === 'ok' ? outcome.value : null;
 }

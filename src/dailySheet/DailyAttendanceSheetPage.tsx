@@ -6,8 +6,10 @@ import type { Sheet } from './sheetEntries';
 import { leaveApplyList } from './sheetRequests';
 import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
-import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { useScreenScope } from '../shell/screenScope';
+import { useScreenLoad } from '../shell/useScreenLoad';
 import { AppBar } from '../ui/AppBar';
+import { LoadProblem } from '../ui/LoadProblem';
 import { colours } from '../ui/theme';
 
 // Back actions that would close the sheet; other removals (such as a reset) go through.
@@ -19,8 +21,9 @@ export function DailyAttendanceSheetPage() {
   const navigation = useAppNavigation();
   const [sheet, setSheet] = useState<Sheet>({ entries: [], photoFolder: '' });
 
-  useOnFirstShown(() => {
-    void leaveApplyList(scope, setSheet);
+  // Shown again after a judgement, the judged entry is gone from the list.
+  const load = useScreenLoad(() => leaveApplyList(scope, setSheet), {
+    reloadWhenShownAgain: true,
   });
 
   // Back never closes the sheet: it opens a dashboard on top.
@@ -45,7 +48,9 @@ export function DailyAttendanceSheetPage() {
         renderItem={({ item, index }) => (
           <DailyListIndex entry={item} photoFolder={sheet.photoFolder} index={index} />
         )}
-        ListHeaderComponent={<View style={styles.gap} />}
+        ListHeaderComponent={
+          load.failed ? <LoadProblem onRetry={load.retry} /> : <View style={styles.gap} />
+        }
         ListFooterComponent={<View style={styles.blank} />}
         // Only cards near the screen are mounted, so only their photos load.
         initialNumToRender={4}

@@ -2,6 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogButton, DialogButtonRow } from '../ui/DialogButton';
+import { DialogKeys } from '../ui/DialogKeys';
 import { colours } from '../ui/theme';
 
 export type Judgement = 'Approved' | 'Fake';
@@ -35,6 +36,7 @@ export function JudgementDialog({ status, dismissable, onNo, onYes }: JudgementD
           <DialogButton caption="No" onPress={onNo} colour={colours.accent} />
           <DialogButton caption="Yes" onPress={onYes} colour={colours.accent} />
         </DialogButtonRow>
+        <DialogKeys visible onEscape={dismissable ? onNo : undefined} />
       </Dialog>
     </Portal>
   );

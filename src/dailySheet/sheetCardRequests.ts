@@ -18,5 +18,6 @@ export function leaveApplyList(
   return request(scope, endpoints.dailyAttendanceSheetApproval, {
     body: (uid) => ({ attendance_id: entryId, attendance_status: status, login_uid: uid }),
     on200: onJudged,
+    success: `Entry marked ${status}.`,
   });
 }

@@ -11,13 +11,15 @@ import { ModuleGrid } from './ModuleGrid';
 import { routeOfModule } from './moduleTable';
 import { LocationCheck } from '../location/locationCheck';
 import { callApi } from '../location/positionReport';
-import { logout } from '../session/logout';
+import { logout, unsentAtLogout } from '../session/logout';
 import { log } from '../shell/consoleLog';
 import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
+import { useOnShownAgain } from '../shell/useScreenLoad';
 import { AppBar } from '../ui/AppBar';
+import { LoadProblem } from '../ui/LoadProblem';
 import { NetworkImage } from '../ui/NetworkImage';
 import { colours } from '../ui/theme';
 import { LogoutDialog } from './drawer/LogoutDialog';
@@ -49,20 +51,36 @@ export function DashboardPage() {
   const [fields, setFields] = useState(initialFields);
   const [sheetShown, setSheetShown] = useState(false);
   const [logoutShown, setLogoutShown] = useState(false);
+  const [unsent, setUnsent] = useState(0);
   const drawer = useDrawerContent();
   // The dashboard shows no location fields: the check's changes need no redraw here.
   const [check] = useState(() => new LocationCheck(scope, () => undefined));
 
+  const [modulesFailed, setModulesFailed] = useState(false);
+
   const update = (part: Partial<DashboardFields>) => setFields((old) => ({ ...old, ...part }));
 
-  useOnFirstShown(() => {
-    secureScreen(scope.shell);
+  const loadUserDetails = () =>
     userDetails(scope, (answer) => {
       const photoFile = profileText(answer, 'user_photo');
       const photoFolder = profilePath(answer);
       update({ photoFile, photoFolder });
     });
-    dashboardModule(scope, ({ modules, picturePrefix }) => update({ modules, picturePrefix }));
+  const loadModules = () =>
+    dashboardModule(scope, ({ modules, picturePrefix }) => update({ modules, picturePrefix })).then(
+      (outcome) => {
+        if (outcome.kind === 'failure') setModulesFailed(true);
+        else if (outcome.kind === 'ok') setModulesFailed(false);
+      },
+    );
+
+  // Back from the profile, the avatar shows the photo chosen there.
+  useOnShownAgain(() => void loadUserDetails());
+
+  useOnFirstShown(() => {
+    secureScreen(scope.shell);
+    void loadUserDetails();
+    void loadModules();
     check.checkGps().catch((error: unknown) => log('checkGps_', error));
     callApi(scope, check);
     userHomeScreen(scope, ({ userName, attendanceFlag }) => update({ userName, attendanceFlag }));
@@ -102,6 +120,7 @@ export function DashboardPage() {
   const _showDialog = () => {
     drawer.closeDrawer();
     setLogoutShown(true);
+    void unsentAtLogout(scope.shell).then(setUnsent);
   };
 
   const onLogout = () => {
@@ -173,7 +192,12 @@ export function DashboardPage() {
                 hitSlop={8}
                 testID="dashboard-bell"
               >
-                <MaterialIcons name="notifications" size={26} color={colours.onAccent} />
+                <MaterialIcons
+                  name="notifications"
+                  size={26}
+                  color={colours.onAccent}
+                  aria-hidden
+                />
               </Pressable>
             </View>
             {fields.attendanceFlag === 'No' ? <View style={styles.gap} testID="no-gap" /> : null}
@@ -181,6 +205,7 @@ export function DashboardPage() {
               {fields.userName}
             </Text>
           </View>
+          {modulesFailed ? <LoadProblem onRetry={() => void loadModules()} /> : null}
           <ModuleGrid
             modules={fields.modules}
             picturePrefix={fields.picturePrefix}
@@ -195,6 +220,7 @@ export function DashboardPage() {
       />
       <LogoutDialog
         visible={logoutShown}
+        unsent={unsent}
         onClose={() => setLogoutShown(false)}
         onLogout={onLogout}
       />

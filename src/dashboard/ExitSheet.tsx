@@ -33,6 +33,7 @@ export function ExitSheet({ visible, onYes, onClose }: ExitSheetProps) {
         <Pressable
           style={styles.outside}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           testID="exit-sheet-outside"
         />

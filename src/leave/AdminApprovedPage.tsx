@@ -7,7 +7,12 @@ import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-n
 import { adminLeaveApproval, STATUS_CHOICES } from './adminLeaveRequests';
 import { FormButton } from './FormButton';
 import { openRoute, useAppNavigation } from '../shell/navigation';
-import { DirectPages, RouteNames, type StackParams } from '../shell/routeNames';
+import {
+  DirectPages,
+  RouteNames,
+  type AdminApprovedArgs,
+  type StackParams,
+} from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
@@ -41,6 +46,7 @@ export function AdminApprovedPage() {
     <View style={styles.page} testID="admin-approved-page">
       <AppBar title="Leave Approval" centred />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <ApplicationContext {...route.params} />
         <View style={styles.dropDown}>
           <Picker
             selectedValue={status ?? NO_STATUS}
@@ -72,6 +78,7 @@ export function AdminApprovedPage() {
               color={colours.text}
               style={styles.arrow}
               pointerEvents="none"
+              aria-hidden
             />
           ) : null}
         </View>
@@ -91,8 +98,36 @@ export function AdminApprovedPage() {
   );
 }
 
+/** Who applied, for which days and why, as the list row showed it. */
+function ApplicationContext({ applicant, from, to, purpose }: Partial<AdminApprovedArgs>) {
+  if (applicant === undefined && from === undefined && purpose === undefined) return null;
+  const days = from === to || !to ? (from ?? '') : `${from ?? ''} to ${to}`;
+  return (
+    <View style={styles.context} testID="approval-context">
+      <ContextLine label="Applicant" value={applicant ?? ''} testID="approval-applicant" />
+      <ContextLine label="Dates" value={days} testID="approval-dates" />
+      <ContextLine label="Purpose" value={purpose ?? ''} testID="approval-purpose" />
+    </View>
+  );
+}
+
+function ContextLine({ label, value, testID }: { label: string; value: string; testID: string }) {
+  return (
+    <View style={styles.contextLine}>
+      <Text style={styles.contextLabel}>{label}</Text>
+      <Text style={styles.contextValue} testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
+  context: { marginBottom: 18 },
+  contextLine: { flexDirection: 'row', marginBottom: 6 },
+  contextLabel: { width: 90, color: colours.textMuted, fontSize: 15 },
+  contextValue: { flex: 1, color: colours.text, fontSize: 15 },
   column: { padding: 16 },
   dropDown: {
     height: 40,

@@ -6,8 +6,10 @@ import { DECIDABLE_STATUS, leaveApplyList } from './adminLeaveRequests';
 import type { ApplicationRecord } from './applicationRecord';
 import { ListEndSpace } from './cardParts';
 import { pushAdminApproved, useAppNavigation } from '../shell/navigation';
-import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { useScreenScope } from '../shell/screenScope';
+import { useScreenLoad } from '../shell/useScreenLoad';
 import { AppBar } from '../ui/AppBar';
+import { LoadProblem } from '../ui/LoadProblem';
 import { colours } from '../ui/theme';
 
 export function AdminLeaveHistoryPage() {
@@ -15,13 +17,15 @@ export function AdminLeaveHistoryPage() {
   const navigation = useAppNavigation();
   const [records, setRecords] = useState<ApplicationRecord[]>([]);
 
-  useOnFirstShown(() => {
-    void leaveApplyList(scope, setRecords);
+  // Shown again after a decision, the list holds it: nothing is offered for deciding twice.
+  const load = useScreenLoad(() => leaveApplyList(scope, setRecords), {
+    reloadWhenShownAgain: true,
   });
 
-  const onStatusPress = (status: string, leaveId: string) => {
-    if (status === DECIDABLE_STATUS) pushAdminApproved(navigation, { leaveId });
-    else scope.shell.facilities.toast.show('Please Already ' + status);
+  const onStatusPress = ({ status, leaveId, username, from, to, purpose }: ApplicationRecord) => {
+    if (status === DECIDABLE_STATUS) {
+      pushAdminApproved(navigation, { leaveId, applicant: username, from, to, purpose });
+    } else scope.shell.facilities.toast.show('Please Already ' + status);
   };
 
   return (
@@ -42,9 +46,10 @@ export function AdminLeaveHistoryPage() {
             status={item.status}
             leaveId={item.leaveId}
             username={item.username}
-            onStatusPress={onStatusPress}
+            onStatusPress={() => onStatusPress(item)}
           />
         )}
+        ListHeaderComponent={load.failed ? <LoadProblem onRetry={load.retry} /> : null}
         ListFooterComponent={ListEndSpace}
         testID="admin-leave-list"
       />

@@ -109,7 +109,8 @@ function DateBox({ text, placeholder, accessibilityLabel, testID, onPress }: Dat
       style={styles.dateBox}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // The visible text is part of the name, as speech control expects.
+      accessibilityLabel={`${accessibilityLabel}: ${empty ? placeholder : text}`}
       testID={testID}
     >
       <Text style={empty ? styles.placeholder : styles.dateText}>{empty ? placeholder : text}</Text>

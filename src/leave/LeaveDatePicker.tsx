@@ -27,6 +27,8 @@ export function LeaveDatePicker({ firstDay, onChosen, onCancelled }: LeaveDatePi
       validRange={{ startDate: firstDay, endDate: LAST_LEAVE_DAY }}
       startYear={firstDay.getFullYear()}
       endYear={LAST_LEAVE_DAY.getFullYear()}
+      // The calendar's typing field has no label of its own; this names it.
+      placeholder="Enter date"
       onDismiss={onCancelled}
       onConfirm={({ date }) => (date ? onChosen(date) : onCancelled())}
     />

@@ -8,8 +8,10 @@ import { LeaveHistoryListIndex } from './LeaveHistoryListIndex';
 import { leaveApplyList } from './leaveRequests';
 import { openRoute, useAppNavigation } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
-import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { useScreenScope } from '../shell/screenScope';
+import { useScreenLoad } from '../shell/useScreenLoad';
 import { AppBar } from '../ui/AppBar';
+import { LoadProblem } from '../ui/LoadProblem';
 import { colours } from '../ui/theme';
 
 export function LeaveHistoryPage() {
@@ -17,8 +19,9 @@ export function LeaveHistoryPage() {
   const navigation = useAppNavigation();
   const [records, setRecords] = useState<ApplicationRecord[]>([]);
 
-  useOnFirstShown(() => {
-    void leaveApplyList(scope, setRecords);
+  // Shown again after the form, the list holds the new application.
+  const load = useScreenLoad(() => leaveApplyList(scope, setRecords), {
+    reloadWhenShownAgain: true,
   });
 
   return (
@@ -39,6 +42,7 @@ export function LeaveHistoryPage() {
             remark={item.remark}
           />
         )}
+        ListHeaderComponent={load.failed ? <LoadProblem onRetry={load.retry} /> : null}
         ListFooterComponent={ListEndSpace}
         testID="leave-history-list"
       />
@@ -49,7 +53,7 @@ export function LeaveHistoryPage() {
         accessibilityLabel="Apply for leave"
         testID="leave-add-button"
       >
-        <MaterialIcons name="add" size={30} color={colours.onAccent} />
+        <MaterialIcons name="add" size={30} color={colours.onAccent} aria-hidden />
       </Pressable>
     </View>
   );

@@ -43,5 +43,6 @@ export function adminLeaveApproval(
       leave_approval_by: uid,
     }),
     on200: onSent,
+    success: `Leave ${decision.status.trim()}.`,
   });
 }

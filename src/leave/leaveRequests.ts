@@ -32,6 +32,7 @@ export function leaveApply(scope: ScreenScope, form: LeaveForm, onApplied: () =>
       leave_type: '',
     }),
     on200: onApplied,
+    success: 'Leave application sent.',
   });
 }
 

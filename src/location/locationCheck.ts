@@ -31,6 +31,8 @@ export interface LocationCheckOptions {
   openDashboard?: () => void;
 }
 
+export const MOCKED_LOG = 'mockLocation_';
+
 /** Positions closer than this to the last delivered one are not delivered. */
 export const DISTANCE_FILTER_M = 100;
 
@@ -43,6 +45,8 @@ export const DISTANCE_FILTER_M = 100;
  */
 export class LocationCheck {
   readonly fields: LocationFields = initialLocationFields();
+  /** The newest fix taken or delivered, mocked ones included: the one a check-in may reuse. */
+  latestFix: Position | null = null;
   private subscription: PositionSubscription | null = null;
   private disposed = false;
 
@@ -119,6 +123,12 @@ export class LocationCheck {
   }
 
   private takePosition(position: Position): void {
+    this.latestFix = position;
+    if (position.mocked) {
+      // Never shown or reported as where the device is; the texts keep the last real fix.
+      log(MOCKED_LOG, 'a position from a mock location app was ignored');
+      return;
+    }
     log(decimalText(position.longitude));
     log(decimalText(position.latitude));
     this.fields.longitudeText = decimalText(position.longitude);

@@ -12,6 +12,8 @@ export const REPORT_INTERVAL_MS = 3600 * 1000;
 interface ReportTexts {
   latitudeText: string;
   longitudeText: string;
+  /** The newest fix came from a mock location app: nothing is reported. */
+  mocked?: boolean;
 }
 
 interface Reporter {
@@ -79,10 +81,11 @@ class ReportChain {
     const source = newestFirst.find((r) => r.check.fields.latitudeText !== '') ?? newestFirst[0];
     if (!source) return null;
     const { latitudeText, longitudeText } = source.check.fields;
+    const mocked = source.check.latestFix?.mocked === true;
     const checker = shown[shown.length - 1] ?? null;
     return {
       checker,
-      texts: { latitudeText, longitudeText },
+      texts: { latitudeText, longitudeText, mocked },
       scope: checker?.scope ?? source.scope,
     };
   }
@@ -120,6 +123,10 @@ export async function getLatLog(
   if (!user) return;
   const { uid } = user;
   if (!live()) return;
+  if (texts.mocked) {
+    log(endpoints.geoDataInsert.tag, 'position from a mock location app, report not sent');
+    return;
+  }
   if (uid === null || uid === undefined) {
     // Nobody is signed in: the position is not sent without a user.
     log(endpoints.geoDataInsert.tag, 'no signed-in user, report not sent');

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { LoginForm } from './LoginForm';
 import { LoginVerify } from './loginRequests';
 import { useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
@@ -50,6 +51,7 @@ export function LoginPage() {
         source={require('../../assets/images/logo.png')}
         style={styles.logo}
         resizeMode="contain"
+        accessibilityRole="image"
         accessibilityLabel="Logo"
       />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -57,55 +59,59 @@ export function LoginPage() {
         <Text style={styles.explain}>Please input the registered User Name and</Text>
         <Text style={styles.explain}>Password gain access to the application.</Text>
 
-        <View style={styles.field}>
-          <TextInput
-            style={styles.input}
-            value={userName}
-            onChangeText={setUserName}
-            placeholder="Enter User Name *"
-            placeholderTextColor={colours.textMuted}
-            maxLength={FIELD_MAX_LENGTH}
-            autoCapitalize="none"
-            autoCorrect={false}
-            testID="login-user-name"
-          />
-        </View>
-
-        <View style={styles.field}>
-          <TextInput
-            style={styles.input}
-            value={password}
-            onChangeText={setPassword}
-            placeholder="Enter Password *"
-            placeholderTextColor={colours.textMuted}
-            maxLength={FIELD_MAX_LENGTH}
-            secureTextEntry={passwordHidden}
-            // Android merges the visible-password keyboard's input type with the password one
-            // into a visible field, so that keyboard is used only while the password is shown.
-            keyboardType={
-              !passwordHidden && Platform.OS === 'android' ? 'visible-password' : 'default'
-            }
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="password"
-            onSubmitEditing={() => undefined}
-            testID="login-password"
-          />
-          <Pressable
-            onPress={_togglePasswordView}
-            accessibilityRole="button"
-            accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-            hitSlop={8}
-            style={styles.eye}
-            testID="login-eye"
-          >
-            <MaterialIcons
-              name={passwordHidden ? 'visibility-off' : 'visibility'}
-              size={24}
-              color={colours.textMuted}
+        <LoginForm>
+          <View style={styles.field}>
+            <TextInput
+              style={styles.input}
+              value={userName}
+              onChangeText={setUserName}
+              placeholder="Enter User Name *"
+              placeholderTextColor={colours.textMuted}
+              maxLength={FIELD_MAX_LENGTH}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              testID="login-user-name"
             />
-          </Pressable>
-        </View>
+          </View>
+
+          <View style={styles.field}>
+            <TextInput
+              style={styles.input}
+              value={password}
+              onChangeText={setPassword}
+              placeholder="Enter Password *"
+              placeholderTextColor={colours.textMuted}
+              maxLength={FIELD_MAX_LENGTH}
+              secureTextEntry={passwordHidden}
+              // Android merges the visible-password keyboard's input type with the password one
+              // into a visible field, so that keyboard is used only while the password is shown.
+              keyboardType={
+                !passwordHidden && Platform.OS === 'android' ? 'visible-password' : 'default'
+              }
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              onSubmitEditing={() => undefined}
+              testID="login-password"
+            />
+            <Pressable
+              onPress={_togglePasswordView}
+              accessibilityRole="button"
+              accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+              hitSlop={8}
+              style={styles.eye}
+              testID="login-eye"
+            >
+              <MaterialIcons
+                name={passwordHidden ? 'visibility-off' : 'visibility'}
+                size={24}
+                color={colours.textMuted}
+                aria-hidden
+              />
+            </Pressable>
+          </View>
+        </LoginForm>
 
         <Pressable
           onPress={submit}

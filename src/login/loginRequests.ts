@@ -87,6 +87,8 @@ export async function LoginVerify(
       await shell.session.save(SessionKeys.Verify, true);
       log('customerId_', await shell.session.get(SessionKeys.customerId));
       log('adminType_', await shell.session.get(SessionKeys.adminType));
+      // This user's check-ins kept on the device go out now.
+      void shell.outbox.signedIn();
       if (scope.isActive()) openRoute(navigation, RouteNames.dashboard);
     },
     onOtherStatus: (status, answer) => {

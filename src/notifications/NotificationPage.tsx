@@ -4,8 +4,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { NotificationListIndex } from './NotificationListIndex';
 import { notificationList, type NotificationRow } from './notificationRequests';
 import { useAppNavigation } from '../shell/navigation';
-import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { useScreenScope } from '../shell/screenScope';
+import { useScreenLoad } from '../shell/useScreenLoad';
 import { AppBar } from '../ui/AppBar';
+import { LoadProblem } from '../ui/LoadProblem';
 import { colours } from '../ui/theme';
 
 /** The notifications the service holds for the user, in the service's order; read-only. */
@@ -14,9 +16,7 @@ export function NotificationPage() {
   const navigation = useAppNavigation();
   const [notifications, setNotifications] = useState<NotificationRow[]>([]);
 
-  useOnFirstShown(() => {
-    void notificationList(scope, setNotifications);
-  });
+  const load = useScreenLoad(() => notificationList(scope, setNotifications));
 
   return (
     <View style={styles.page} testID="notification-page">
@@ -27,7 +27,9 @@ export function NotificationPage() {
         renderItem={({ item }) => (
           <NotificationListIndex title={item.title} ctime={item.ctime} message={item.message} />
         )}
-        ListHeaderComponent={<View style={styles.gap} />}
+        ListHeaderComponent={
+          load.failed ? <LoadProblem onRetry={load.retry} /> : <View style={styles.gap} />
+        }
         ListFooterComponent={<View style={styles.end} />}
       />
     </View>

@@ -1,9 +1,11 @@
 import type { ImagePickerFacility } from './camera/types';
+import type { ConnectivityFacility } from './connectivity/types';
 import type { ExitFacility } from './exit/types';
 import type { FilesFacility } from './files/types';
 import type { LocationFacility } from './location/types';
 import type { MessagingFacility } from './messaging/types';
 import type { LocalNotificationsFacility } from './notifications/types';
+import type { OutboxStoreFacility } from './outboxStore/types';
 import type { PreferencesFacility } from './preferences/types';
 import type { SecureWindowFacility } from './secureWindow/types';
 import type { ToastFacility } from './toast/types';
@@ -19,4 +21,6 @@ export interface Facilities {
   secureWindow: SecureWindowFacility;
   toast: ToastFacility;
   exit: ExitFacility;
+  outboxStore: OutboxStoreFacility;
+  connectivity: ConnectivityFacility;
 }

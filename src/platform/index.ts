@@ -1,10 +1,12 @@
 import { createImagePicker } from './camera/imagePicker';
+import { createNetInfoConnectivity } from './connectivity/netInfoConnectivity';
 import { createNativeExit } from './exit/nativeExit';
 import type { Facilities } from './facilities';
 import { createExpoFiles } from './files/expoFiles';
 import { createExpoLocation } from './location/expoLocation';
 import { createFirebaseMessaging } from './messaging/firebaseMessaging';
 import { createExpoLocalNotifications } from './notifications/expoLocalNotifications';
+import { createFileOutboxStore } from './outboxStore/fileOutboxStore';
 import { createAsyncStoragePreferences } from './preferences/asyncStoragePreferences';
 import { createScreenCaptureSecureWindow } from './secureWindow/screenCaptureSecureWindow';
 import { createNativeToast } from './toast/nativeToast';
@@ -21,5 +23,7 @@ export function createFacilities(): Facilities {
     secureWindow: createScreenCaptureSecureWindow(),
     toast: createNativeToast(),
     exit: createNativeExit(),
+    outboxStore: createFileOutboxStore(),
+    connectivity: createNetInfoConnectivity(),
   };
 }

@@ -1,10 +1,12 @@
 import { createWebImagePicker } from './camera/webImagePicker';
+import { createBrowserConnectivity } from './connectivity/browserConnectivity';
 import { createWebExit } from './exit/webExit';
 import type { Facilities } from './facilities';
 import { createBrowserFiles } from './files/browserFiles';
 import { createBrowserLocation } from './location/browserLocation';
 import { createWebMessaging } from './messaging/webMessaging';
 import { createWebLocalNotifications } from './notifications/webLocalNotifications';
+import { createIndexedDbOutboxStore } from './outboxStore/indexedDbOutboxStore';
 import { createAsyncStoragePreferences } from './preferences/asyncStoragePreferences';
 import { createWebSecureWindow } from './secureWindow/webSecureWindow';
 import { createWebToast } from './toast/webToast';
@@ -21,5 +23,7 @@ export function createFacilities(): Facilities {
     secureWindow: createWebSecureWindow(),
     toast: createWebToast(),
     exit: createWebExit(),
+    outboxStore: createIndexedDbOutboxStore(),
+    connectivity: createBrowserConnectivity(),
   };
 }

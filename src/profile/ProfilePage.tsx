@@ -80,7 +80,7 @@ export function ProfilePage() {
             accessibilityLabel="Change profile photo"
             testID="profile-camera"
           >
-            <MaterialIcons name="camera-alt" size={22} color={colours.accent} />
+            <MaterialIcons name="camera-alt" size={22} color={colours.accent} aria-hidden />
           </Pressable>
         </View>
         <ProfileRow label="User Name" value={profile.userName} testID="profile-username" />

@@ -58,5 +58,6 @@ export function userImage(scope: ScreenScope, photoText: string, onUploaded: () 
     // The photo is megabytes of Base64: no body line.
     logBody: null,
     on200: () => onUploaded(),
+    success: 'Profile photo changed.',
   });
 }

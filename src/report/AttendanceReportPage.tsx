@@ -6,8 +6,10 @@ import { AttendanceListIndex } from './AttendanceListIndex';
 import { adminAttendanceReport, type Report } from './attendanceReportRequests';
 import { useAppNavigation } from '../shell/navigation';
 import type { DirectPages, StackParams } from '../shell/routeNames';
-import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { useScreenScope } from '../shell/screenScope';
+import { useScreenLoad } from '../shell/useScreenLoad';
 import { AppBar } from '../ui/AppBar';
+import { LoadProblem } from '../ui/LoadProblem';
 import { RecordPanel } from '../ui/records/RecordPanel';
 import { colours } from '../ui/theme';
 
@@ -18,9 +20,7 @@ export function AttendanceReportPage() {
   const { params } = useRoute<RouteProp<StackParams, typeof DirectPages.attendanceReport>>();
   const [report, setReport] = useState<Report>({ records: [], photoFolder: '' });
 
-  useOnFirstShown(() => {
-    void adminAttendanceReport(scope, params, setReport);
-  });
+  const load = useScreenLoad(() => adminAttendanceReport(scope, params, setReport));
 
   return (
     <View style={styles.page} testID="attendance-report">
@@ -28,6 +28,7 @@ export function AttendanceReportPage() {
       <RecordPanel
         records={report.records}
         photoFolder={report.photoFolder}
+        header={load.failed ? <LoadProblem onRetry={load.retry} /> : undefined}
         closingRule={false}
         row={AttendanceListIndex}
         testID="attendance-report-list"

@@ -1,6 +1,7 @@
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { DialogKeys } from '../ui/DialogKeys';
 import { colours } from '../ui/theme';
 
 interface ChoiceDialogProps {
@@ -45,6 +46,7 @@ export function ChoiceDialog({
             />
           </View>
         </Dialog.Content>
+        <DialogKeys visible onEscape={onDismiss} />
       </Dialog>
     </Portal>
   );

@@ -62,14 +62,24 @@ export function UserReportListPage() {
         <View style={[styles.selector, styles.monthBox]}>
           <Picker
             selectedValue={chosenMonth ?? monthPlaceholder}
-            onValueChange={(value) => setChosenMonth(String(value))}
+            onValueChange={(value) => {
+              if (value !== monthPlaceholder) setChosenMonth(String(value));
+            }}
             style={[styles.monthPicker, chosenMonth ? styles.chosen : styles.placeholder]}
             dropdownIconColor={colours.textMuted}
             mode="dropdown"
             accessibilityLabel="Select Month"
             testID="month-picker"
           >
-            <Picker.Item label="Select Month" value={monthPlaceholder} color={colours.textMuted} />
+            {/* The hint shows in the closed box until a month is chosen; it is never an entry. */}
+            {chosenMonth ? null : (
+              <Picker.Item
+                label="Select Month"
+                value={monthPlaceholder}
+                color={colours.textMuted}
+                enabled={false}
+              />
+            )}
             {monthNames.map((month) => (
               <Picker.Item key={month} label={month} value={month} color={colours.text} />
             ))}
@@ -127,7 +137,7 @@ function Selector({ text, placeholder, onPress, testID }: SelectorProps) {
       <Text style={[styles.selectorText, text === '' ? styles.placeholder : styles.chosen]}>
         {text === '' ? placeholder : text}
       </Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={colours.textMuted} />
+      <MaterialIcons name="arrow-drop-down" size={24} color={colours.textMuted} aria-hidden />
     </Pressable>
   );
 }

@@ -43,6 +43,14 @@ export class ServiceTimeoutError extends Error {
   }
 }
 
+/** The request never reached the service: no connection, no such host, refused, reset. */
+export class ServiceUnreachableError extends Error {
+  constructor(readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'ServiceUnreachableError';
+  }
+}
+
 /** application/json, text/json and any type ending in +json; parameters are ignored. */
 export function isJsonContentType(contentType: string | null): boolean {
   if (!contentType) return false;
@@ -95,8 +103,14 @@ export class ServiceClient {
   }
 
   private async exchange(endpoint: Endpoint, init: RequestInit): Promise<ServiceAnswer> {
-    const response = await this.fetchFn(this.addressOf(endpoint), init);
-    const text = await response.text();
+    let response: WireResponse;
+    let text: string;
+    try {
+      response = await this.fetchFn(this.addressOf(endpoint), init);
+      text = await response.text();
+    } catch (error) {
+      throw new ServiceUnreachableError(error);
+    }
     const contentType = response.headers.get('content-type');
     if (response.status < 200 || response.status > 299) {
       let data: unknown = text;

@@ -4,7 +4,12 @@ import type { AddressInfo, Socket } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { endpoints } from './endpoints';
-import { ServiceClient, ServiceStatusError, ServiceTimeoutError } from './ServiceClient';
+import {
+  ServiceClient,
+  ServiceStatusError,
+  ServiceTimeoutError,
+  ServiceUnreachableError,
+} from './ServiceClient';
 
 interface Seen {
   method: string;
@@ -184,7 +189,7 @@ describe('answers', () => {
 
   it('fails when the connection is refused', async () => {
     const refused = new ServiceClient({ baseAddress: 'http://127.0.0.1:1' });
-    await rejects(refused.send(endpoints.login, {}));
+    await rejects(refused.send(endpoints.login, {}), ServiceUnreachableError);
   });
 
   it('fails after the time limit when the service never answers', async () => {

@@ -11,6 +11,11 @@ export interface Endpoint<Body extends object = object> {
   /** Console-log tag of the body line (and of the answer line unless `answerTag` is set). */
   readonly tag: string;
   readonly answerTag?: string;
+  /**
+   * The user is not told of a failure: the hourly position report runs unasked, and a check-in
+   * that cannot be sent is kept and sent later.
+   */
+  readonly quietFailure?: boolean;
   /** Never set: carries the body type to `request`. */
   readonly body?: Body;
 }
@@ -95,14 +100,15 @@ export const endpoints = {
   userHomeScreen: post<UidBody>('userHomeScreen', false, 'userHomeScreen_'),
   dashboardModule: post<DashboardModuleBody>('dashboard-module', false, 'dashboardModule_'),
   userProfileDetails: post<UidBody>('user-profile-details', false, 'userDetails_'),
-  geoDataInsert: post<GeoDataInsertBody>('geoDataInsert', false, 'getLatLog_'),
+  geoDataInsert: {
+    ...post<GeoDataInsertBody>('geoDataInsert', false, 'getLatLog_'),
+    quietFailure: true,
+  },
   userLastCheckInOut: post<UidBody>('userLastCheckInOut', false, 'user_Check_In_'),
-  teachercheckinout: post<TeacherCheckInOutBody>(
-    'teachercheckinout',
-    true,
-    'user_Check_data_',
-    'user_Check_In_',
-  ),
+  teachercheckinout: {
+    ...post<TeacherCheckInOutBody>('teachercheckinout', true, 'user_Check_data_', 'user_Check_In_'),
+    quietFailure: true,
+  },
   userCheckInOutList: post<UidBody>('userCheckInOutList', false, 'user_Check_InOut_List_'),
   adminAttendanceReport: post<AdminAttendanceReportBody>(
     'adminAttendanceReport',

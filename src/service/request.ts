@@ -2,6 +2,7 @@ import type { Endpoint } from './endpoints';
 import { readUserId, type UserId } from './readUserId';
 import { ServiceStatusError } from './ServiceClient';
 import { log } from '../shell/consoleLog';
+import { failureText } from '../shell/failureText';
 import type { ScreenScope } from '../shell/screenScope';
 
 /** A map given as it stands, or built from the signed-in user's id (read from the session). */
@@ -18,6 +19,8 @@ export interface RequestSpec<Body, Value> {
    * Handles 201-299 while the screen is shown; defaults to writing the status code to the log.
    */
   onOtherStatus?(status: number, answer: unknown): void;
+  /** Told the user after a 200 answer: a brief word that a change was made. */
+  success?: string;
 }
 
 /** How a request ended, for callers that act on it; `request` itself never throws. */
@@ -74,7 +77,9 @@ export async function request<Body extends object, Value = void>(
     }
     log(endpoint.answerTag ?? endpoint.tag, answer.data);
     if (!scope.isActive()) return { kind: 'dropped' };
-    return { kind: 'ok', value: await spec.on200(answer.data) };
+    const value = await spec.on200(answer.data);
+    if (spec.success) scope.shell.messageBar.show(spec.success);
+    return { kind: 'ok', value };
   } catch (error) {
     if (endpoint.overlay) await overlay.hide();
     log(endpoint.answerTag ?? endpoint.tag, describe(error));
@@ -82,8 +87,16 @@ export async function request<Body extends object, Value = void>(
     if (error instanceof ServiceStatusError && error.status === 401 && endpoint.name !== 'login') {
       scope.shell.sessionEnd?.report();
     }
+    tellFailure(scope, endpoint, error);
     return { kind: 'failure', error };
   }
+}
+
+/** Says what went wrong, on the screen that asked, unless the endpoint's failures stay quiet. */
+function tellFailure(scope: ScreenScope, endpoint: Endpoint<object>, error: unknown): void {
+  if (endpoint.quietFailure || !scope.isActive()) return;
+  const text = failureText(error, endpoint.name);
+  if (text) scope.shell.messageBar.show(text);
 }
 
 function describe(error: unknown): string {

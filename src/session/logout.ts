@@ -1,13 +1,28 @@
+import { SessionKeys } from './SharedPrefHelper';
 import { stopPositionReports } from '../location/positionReport';
 import { log } from '../shell/consoleLog';
 import { resetToLogin, type AppNavigation } from '../shell/navigation';
 import type { Shell } from '../shell/ShellContext';
 
-/** Forgets the session on this device: the stored session and the hourly position report. */
+/**
+ * Forgets the session on this device: the stored session and the hourly position report. The
+ * user's kept check-ins stay on the device, unsent, until that user signs in again.
+ */
 export function endSession(shell: Shell): void {
   // Started, not waited for: the store forgets the session at once.
   shell.facilities.preferences.clear().catch((error: unknown) => log('logout_', error));
   stopPositionReports();
+  shell.outbox.signedOut();
+}
+
+/** How many of the signed-in user's check-ins are not yet stored by the service. */
+export async function unsentAtLogout(shell: Shell): Promise<number> {
+  try {
+    return shell.outbox.unsentFor(await shell.session.get(SessionKeys.customerId)).length;
+  } catch (error) {
+    log('logout_', error);
+    return 0;
+  }
 }
 
 /** Ends the session on this device, and the stack becomes the login screen alone. */

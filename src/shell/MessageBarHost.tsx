@@ -1,8 +1,14 @@
-import { useCallback, useSyncExternalStore } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MessageBar } from './messageBar';
+import { colours } from '../ui/theme';
 
+/**
+ * The bar at the bottom of the screen for a short message. Drawn here rather than by the
+ * library's snackbar, whose hide animation at start-up asks the web for a native driver it does
+ * not have (a console warning on every load).
+ */
 export function MessageBarHost({ messageBar }: { messageBar: MessageBar }) {
   const subscribe = useCallback(
     (onChange: () => void) => messageBar.subscribe(onChange),
@@ -10,15 +16,36 @@ export function MessageBarHost({ messageBar }: { messageBar: MessageBar }) {
   );
   const entry = useSyncExternalStore(subscribe, () => messageBar.shown);
 
+  useEffect(() => {
+    if (!entry) return undefined;
+    const timer = setTimeout(() => messageBar.dismiss(entry.id), entry.durationMs);
+    return () => clearTimeout(timer);
+  }, [entry, messageBar]);
+
+  if (!entry) return null;
   return (
-    <Snackbar
-      key={entry?.id}
-      visible={entry !== null}
-      duration={entry?.durationMs}
-      onDismiss={() => entry && messageBar.dismiss(entry.id)}
-      testID="message-bar"
-    >
-      {entry?.text ?? ''}
-    </Snackbar>
+    <View style={styles.layer} pointerEvents="box-none">
+      <View
+        style={styles.bar}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        testID="message-bar"
+      >
+        <Text style={styles.text}>{entry.text}</Text>
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8 },
+  bar: {
+    minHeight: 48,
+    justifyContent: 'center',
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: colours.inverseSurface,
+  },
+  text: { color: colours.onAccent, fontSize: 14 },
+});

@@ -19,9 +19,12 @@ import { ShellProvider, type Shell } from './ShellContext';
 import { ToastHost } from '../platform/toast/ToastHost';
 import { endSession } from '../session/logout';
 import { SESSION_ENDED_MESSAGE } from '../session/sessionEnd';
+import { PaperIcon } from '../ui/PaperIcon';
 import { colours, navigationTheme, paperTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<StackParams>();
+
+const paperSettings = { icon: PaperIcon };
 
 const whenIdle = (work: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(work) : setTimeout(work, 0);
@@ -74,7 +77,7 @@ export function MyApp({
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <ShellProvider shell={shell}>
             <View style={styles.root}>
               <NavigationContainer

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { LoadingOverlay } from './loadingOverlay';
 import type { MessageBar } from './messageBar';
+import type { CheckInOutbox } from '../attendance/outbox/CheckInOutbox';
 import type { Facilities } from '../platform/facilities';
 import type { ServiceClient } from '../service/ServiceClient';
 import type { SessionEnd } from '../session/sessionEnd';
@@ -14,6 +15,8 @@ export interface Shell {
   overlay: LoadingOverlay;
   messageBar: MessageBar;
   session: SharedPrefHelper;
+  /** The check-ins not yet stored by the service; one for the whole app. */
+  outbox: CheckInOutbox;
   /** Told by requests when the service answers that the session has ended. */
   sessionEnd: SessionEnd;
 }

@@ -29,6 +29,11 @@ export interface AttendanceReportArgs {
 
 export interface AdminApprovedArgs {
   leaveId: string;
+  /** What the list row showed of the application, so the decision is made knowing it. */
+  applicant?: string;
+  from?: string;
+  to?: string;
+  purpose?: string;
 }
 
 export type StackParams = { [K in RouteName]: undefined } & {

@@ -40,6 +40,7 @@ export function MyHomePage() {
         source={require('../../assets/images/logo.png')}
         style={styles.logo}
         resizeMode="contain"
+        accessibilityRole="image"
         accessibilityLabel="Logo"
       />
     </View>

@@ -1,3 +1,4 @@
+import { endTestShells } from './shellRegistry';
 import { clearSecretsForTests } from '../shell/consoleLog';
 
 // The screens' code is loaded before each test, as in the app after its idle prefetch: a screen
@@ -10,4 +11,5 @@ beforeEach(async () => {
 
 afterEach(() => {
   clearSecretsForTests();
+  endTestShells();
 });

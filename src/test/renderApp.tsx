@@ -3,6 +3,8 @@ import { render } from '@testing-library/react-native';
 
 import { captureLog } from './logCapture';
 import { ServiceDouble } from './serviceDouble';
+import { onTestEnd } from './shellRegistry';
+import { createOutbox } from '../attendance/outbox/createOutbox';
 import { createFakeFacilities, type FakeFacilities } from '../platform/fakes';
 import { ServiceClient } from '../service/ServiceClient';
 import { SessionEnd } from '../session/sessionEnd';
@@ -22,26 +24,46 @@ export interface TestShell {
   logLines: string[];
 }
 
-/** The shell with fake facilities and a service double; the session may be pre-filled. */
+/**
+ * The shell with fake facilities and a service double; the session may be pre-filled. Passing
+ * the facilities of an earlier shell plays a restart of the app on the same device.
+ */
 export async function createTestShell(
   session: Record<string, StoredValue> = {},
   timeLimitMs?: number,
+  device?: { facilities: FakeFacilities; service?: ServiceDouble },
 ): Promise<TestShell> {
-  const facilities = createFakeFacilities();
-  const service = new ServiceDouble();
+  const facilities = device?.facilities ?? createFakeFacilities();
+  const service = device?.service ?? new ServiceDouble();
   SharedPrefHelper.setPreferences(facilities.preferences);
   for (const [key, value] of Object.entries(session)) {
     await SharedPrefHelper.instance.save(key, value);
   }
   const { lines } = captureLog();
+  const client = new ServiceClient({
+    baseAddress: TEST_BASE,
+    fetchFn: service.fetchFn,
+    timeLimitMs,
+  });
+  const messageBar = new MessageBar();
+  const shellSession = SharedPrefHelper.instance;
+  const outbox = createOutbox({
+    facilities,
+    session: shellSession,
+    messageBar,
+    shell: () => shell,
+  });
   const shell: Shell = {
     facilities,
-    client: new ServiceClient({ baseAddress: TEST_BASE, fetchFn: service.fetchFn, timeLimitMs }),
+    client,
     overlay: new LoadingOverlay(),
-    messageBar: new MessageBar(),
-    session: SharedPrefHelper.instance,
+    messageBar,
+    session: shellSession,
+    outbox,
     sessionEnd: new SessionEnd(),
   };
+  onTestEnd(() => outbox.dispose());
+  await outbox.start();
   return { facilities, service, shell, logLines: lines };
 }
 

@@ -17,7 +17,14 @@ export function AppBar({ title, onBack, centred, left, right }: AppBarProps) {
   return (
     <Appbar.Header style={{ backgroundColor: colours.accent }} statusBarHeight={0}>
       {onBack ? (
-        <Appbar.BackAction color={colours.onAccent} onPress={onBack} accessibilityLabel="Back" />
+        // The library's back control draws its arrow as an unnamed image on the web.
+        <Appbar.Action
+          icon="arrow-left"
+          isLeading
+          color={colours.onAccent}
+          onPress={onBack}
+          accessibilityLabel="Back"
+        />
       ) : null}
       {left}
       <Appbar.Content

@@ -3,12 +3,14 @@ import {
   ActivityIndicator,
   Image,
   StyleSheet,
-  Text,
   View,
   type ImageResizeMode,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { ProgressRing } from './ProgressRing';
+import { colours } from './theme';
 
 interface NetworkImageProps {
   uri: string;
@@ -22,8 +24,15 @@ interface NetworkImageProps {
   showProgress?: boolean;
 }
 
-/** An image from an address, with loading progress; a picture that fails leaves an empty box. */
-export function NetworkImage({
+/**
+ * An image from an address, with loading progress; a picture that fails leaves an empty box. A
+ * new address starts afresh: an earlier failure or progress says nothing about it.
+ */
+export function NetworkImage(props: NetworkImageProps) {
+  return <LoadingImage key={props.uri} {...props} />;
+}
+
+function LoadingImage({
   uri,
   width,
   height,
@@ -44,6 +53,7 @@ export function NetworkImage({
           source={{ uri }}
           style={{ width, height }}
           resizeMode={resizeMode}
+          accessibilityRole={accessibilityLabel ? 'image' : undefined}
           accessibilityLabel={accessibilityLabel}
           testID={testID ? `${testID}-image` : undefined}
           onLoadStart={() => setLoading(true)}
@@ -57,8 +67,12 @@ export function NetworkImage({
       ) : null}
       {showProgress && loading && uri && !failed ? (
         <View style={styles.progress} testID={testID ? `${testID}-progress` : undefined}>
-          <ActivityIndicator />
-          {fraction !== null ? <Text>{Math.round(fraction * 100)}%</Text> : null}
+          {/* The fraction when the size is known; a spinner without a value otherwise. */}
+          {fraction !== null ? (
+            <ProgressRing fraction={fraction} testID={testID ? `${testID}-ring` : undefined} />
+          ) : (
+            <ActivityIndicator color={colours.accent} />
+          )}
         </View>
       ) : null}
     </View>

@@ -4,12 +4,16 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 /** Every colour the app draws, by what it is; the only place in src/ that writes one. */
 export const palette = {
   navy: '#194A88',
-  steelBlue: '#567AA6',
+  /** 0xFF567AA6 darkened within its hue to 4.5:1 against white (was 4.44:1). */
+  steelBlue: '#5579A5',
   violet: '#452498',
   teal: '#1C8CB2',
   white: '#FFFFFF',
   black: '#000000',
-  grey: '#828282',
+  /** 0xFF828282 darkened to 4.5:1 against white (was 3.84:1). */
+  grey: '#767676',
+  /** The muted grey darkened for the library's tinted surfaces (4.5:1 on its dialogs). */
+  dimGrey: '#656565',
   /** CSS's "grey". */
   midGrey: '#808080',
   silver: '#DFDFDF',
@@ -26,6 +30,8 @@ export const colours = {
   text: palette.black,
   /** Values, hints, placeholders. */
   textMuted: palette.grey,
+  /** Secondary texts of the library's widgets (calendar, dialogs), on their tinted surface. */
+  textMutedOnTint: palette.dimGrey,
   /** App bars, buttons, status texts and record panels. */
   accent: palette.navy,
   /** Text and icons drawn on the accent, the submit colour or a dark panel. */
@@ -75,7 +81,7 @@ export const paperTheme: MD3Theme = {
     onBackground: colours.text,
     surface: colours.surface,
     onSurface: colours.text,
-    onSurfaceVariant: colours.textMuted,
+    onSurfaceVariant: colours.textMutedOnTint,
     outline: colours.borderStrong,
     error: colours.danger,
   },

@@ -13,7 +13,9 @@ import {
   mountAt,
   naturalOrOpen,
   replies,
+  RUNS,
   textOrEmpty,
+  watchEscapes,
   type Delivered,
 } from './answers';
 import {
@@ -21,11 +23,9 @@ import {
   type AttendanceScreen,
   type AttendanceState,
 } from '../../src/attendance/attendanceOperations';
-import {
-  userCheckInOutData,
-  userCheckInOutList,
-  userLastCheckInOut,
-} from '../../src/attendance/attendanceRequests';
+import { userCheckInOutList, userLastCheckInOut } from '../../src/attendance/attendanceRequests';
+import { createOutbox } from '../../src/attendance/outbox/createOutbox';
+import { FakeOutboxStore } from '../../src/platform/fakes';
 import { RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, employeeSession, type TestShell } from '../../src/test/renderApp';
 
@@ -39,7 +39,7 @@ function attendanceScreen(t: TestShell): AttendanceScreen {
   return {
     scope: { shell: t.shell, isActive: () => true },
     fields: new AttendanceFields(),
-    position: () => ({ latitudeText: '28.6139', longitudeText: '77.209' }),
+    latestFix: () => null,
   };
 }
 
@@ -138,33 +138,61 @@ describe('the attendance screen under generated answers', () => {
     });
   });
 
-  it('teachercheckinout: only a 200 answer reloads the list and the last record', async () => {
+  it('teachercheckinout: a 200 removes the kept check-in, a 4xx refuses it, the rest keep it', async () => {
     const t = await createTestShell(employeeSession);
-    const s = attendanceScreen(t);
-    s.fields.set({ photoText: '/9j/4AAQ' });
-    // The reloads fail, so that only their being sent is seen.
-    t.service.on('userCheckInOutList', { status: 500, json: {} });
-    t.service.on('userLastCheckInOut', { status: 500, json: {} });
-    const reloads = () => ({
-      list: t.service.requestsTo('userCheckInOutList').length,
-      last: t.service.requestsTo('userLastCheckInOut').length,
-    });
-    await fuzzOperation({
-      t,
-      endpoint: 'teachercheckinout',
-      replies: replies(fc.record({ status: anyText, message: anyText, attendance_id: anyJson })),
-      run: () => userCheckInOutData(s),
-      observe: () => ({ reloads: reloads(), fields: s.fields.get(), bar: barText(t) }),
-      expect: (d, before) =>
-        d.kind === 'answer' && d.status === 200
-          ? {
-              take: {
-                ...before,
-                reloads: { list: before.reloads.list + 1, last: before.reloads.last + 1 },
-              },
+    const watch = watchEscapes();
+    try {
+      await fc.assert(
+        fc.asyncProperty(
+          replies(fc.record({ status: anyText, message: anyText, attendance_id: anyJson })),
+          async (reply) => {
+            t.service.on('teachercheckinout', reply);
+            const bar = t.shell.messageBar.shown;
+            if (bar) t.shell.messageBar.dismiss(bar.id);
+            // A device of its own for every answer: nothing left over from the run before.
+            const facilities = { ...t.facilities, outboxStore: new FakeOutboxStore() };
+            const outbox = createOutbox({ ...t.shell, facilities, shell: () => t.shell });
+            const sentBefore = t.service.requestsTo('teachercheckinout').length;
+            try {
+              await outbox.start();
+              await outbox.capture({
+                owner: 17,
+                type: 'IN',
+                entryTime: '2026-12-20 09:01:30',
+                photo: '/9j/4AAQ',
+                takenAt: 1,
+                position: { latitude: '28.6139', longitude: '77.209' },
+              });
+              // Until the one send has been made and its outcome taken.
+              for (let i = 0; i < 50; i++) {
+                const sent = t.service.requestsTo('teachercheckinout').length > sentBefore;
+                if (sent && !outbox.snapshot().some((e) => e.state === 'sending')) break;
+                await new Promise((resolve) => setTimeout(resolve, 0));
+              }
+              const states = outbox.snapshot().map((e) => e.state);
+              const d = delivered(reply);
+              const status = 'networkError' in reply ? null : (reply.status ?? 200);
+              if (d.kind === 'answer' && d.status === 200) {
+                expect(states).toEqual([]);
+                expect(barText(t)).toBe('Checked in at 09:01');
+              } else if (status !== null && status >= 400 && status < 500 && status !== 401) {
+                expect(states).toEqual(['refused']);
+                expect(barText(t)).toMatch(/^The service refused the check-in/);
+              } else {
+                // No answer, an unreadable one, 5xx, 401 or another 2xx: kept for later.
+                expect(states).toEqual(['waiting']);
+              }
+              expect(watch.escaped).toEqual([]);
+            } finally {
+              outbox.dispose();
             }
-          : 'keep',
-    });
+          },
+        ),
+        { numRuns: RUNS },
+      );
+    } finally {
+      watch.stop();
+    }
   });
 });
 

@@ -6,7 +6,9 @@ import { endpoints, type Endpoint } from '../../src/service/endpoints';
 import { request, type RequestOutcome } from '../../src/service/request';
 import { ServiceClient } from '../../src/service/ServiceClient';
 import { setLogSink } from '../../src/shell/consoleLog';
+import { CANNOT_REACH_SERVICE, NO_ANSWER_IN_TIME } from '../../src/shell/failureText';
 import { LoadingOverlay } from '../../src/shell/loadingOverlay';
+import { MessageBar } from '../../src/shell/messageBar';
 import type { Shell } from '../../src/shell/ShellContext';
 
 // Every operation over a real socket to a service that misbehaves at the TCP level: one that
@@ -71,11 +73,13 @@ beforeEach(() => {
 
 function makeScope(timeLimitMs: number) {
   const overlay = new LoadingOverlay();
+  const messageBar = new MessageBar();
   const shell = {
     client: new ServiceClient({ baseAddress: base, timeLimitMs }),
     overlay,
+    messageBar,
   } as unknown as Shell;
-  return { overlay, scope: { shell, isActive: () => true } };
+  return { overlay, messageBar, scope: { shell, isActive: () => true } };
 }
 
 interface Run {
@@ -108,7 +112,7 @@ async function runAll(scope: ReturnType<typeof makeScope>['scope']): Promise<Run
 describe('a service that takes the connection and never answers', () => {
   it('ends each of the nineteen operations after the time limit, overlay hidden', async () => {
     behaviour = never;
-    const { overlay, scope } = makeScope(LIMIT_MS);
+    const { overlay, messageBar, scope } = makeScope(LIMIT_MS);
     const shownWhileWaiting: boolean[] = [];
     const probe = setTimeout(() => shownWhileWaiting.push(overlay.isShown), LIMIT_MS / 2);
     const runs = await runAll(scope);
@@ -128,6 +132,7 @@ describe('a service that takes the connection and never answers', () => {
     }
     assert.deepEqual(shownWhileWaiting, [true]);
     assert.equal(overlay.isShown, false);
+    assert.equal(messageBar.shown?.text, NO_ANSWER_IN_TIME);
   });
 
   it('leaves the app usable: the next request goes through once the service answers', async () => {
@@ -216,7 +221,7 @@ describe('a connection reset mid-answer', () => {
     it(`fails at once, like any other failure, when it comes ${where}`, async () => {
       behaviour = reset;
       // A long limit: the failure must come from the reset, not from the clock.
-      const { overlay, scope } = makeScope(10_000);
+      const { overlay, messageBar, scope } = makeScope(10_000);
       const runs = await runAll(scope);
       for (const run of runs) {
         const name = run.endpoint.name;
@@ -230,6 +235,7 @@ describe('a connection reset mid-answer', () => {
         );
       }
       assert.equal(overlay.isShown, false);
+      assert.equal(messageBar.shown?.text, CANNOT_REACH_SERVICE);
     });
   }
 });

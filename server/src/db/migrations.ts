@@ -116,4 +116,21 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    up(db) {
+      db.exec(`
+        -- One row per sign-in. Only a hash of the cookie's value is kept, so the file alone
+        -- gives no one a session.
+        CREATE TABLE sessions (
+          token_hash  TEXT PRIMARY KEY,
+          user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_at  INTEGER NOT NULL,    -- ms since the epoch
+          expires_at  INTEGER NOT NULL
+        ) WITHOUT ROWID;
+        CREATE INDEX sessions_user ON sessions (user_id, created_at);
+        CREATE INDEX sessions_expiry ON sessions (expires_at);
+      `);
+    },
+  },
 ];

@@ -1,18 +1,38 @@
-import { badRequest } from '../http-error';
-import { adminFlag, coordinate, id, optionalText, text } from '../input';
+import { HttpError, badRequest } from '../http-error';
+import { adminFlag, coordinate, optionalText, text } from '../input';
 import { verifyPassword } from '../passwords';
 import { decodePhoto, photoField } from '../photos';
-import { Api, PATHS, baseUrl, requireUser } from './context';
+import { sessionToken } from '../sessions';
+import { Api, PATHS, baseUrl, self } from './context';
 
 export function accountRoutes(api: Api): void {
-  api.post('login', async ({ store }, b) => {
+  api.open('login', async (ctx, b, req, reply) => {
+    const { store, signIns } = ctx;
     const username = text(b, 'customer_username', { max: 100 });
     const password = text(b, 'customer_password', { max: 1000 });
     const token = optionalText(b, 'customer_fcm', { max: 4096 });
+    // A sign-in replaces the session the client had, whatever its outcome.
+    ctx.sessions.end(sessionToken(req.headers.cookie));
+    // User names match without regard to case, so their failures are counted that way too.
+    const keys = [`name:${username.toLowerCase()}`, `address:${req.ip}`];
+    const wait = Math.max(...keys.map((k) => signIns.failures.lockedFor(k)));
+    if (wait > 0) {
+      throw new HttpError(
+        429,
+        `Too many failed sign-ins. Try again in ${Math.ceil(wait / 60_000)} minute(s).`,
+      );
+    }
     const user = store.userByName(username);
-    const valid = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !valid) return { status: 'failed', message: 'Invalid user name or password' };
+    const valid = await signIns.gate.run(() =>
+      verifyPassword(password, user?.password_hash ?? null),
+    );
+    if (!user || !valid) {
+      for (const k of keys) signIns.failures.fail(k);
+      return { status: 'failed', message: 'Invalid user name or password' };
+    }
+    signIns.failures.clear(keys[0]);
     store.setMessagingToken(user.id, token || null);
+    reply.header('set-cookie', ctx.cookie(ctx.sessions.create(user.id)));
     return {
       status: 'success',
       message: 'Login successful',
@@ -21,13 +41,13 @@ export function accountRoutes(api: Api): void {
     };
   });
 
-  api.post('userHomeScreen', (ctx, b) => {
-    const user = requireUser(ctx, id(b, 'uid'));
+  api.post('userHomeScreen', 'user', (_ctx, b, _req, me) => {
+    const user = self(b, 'uid', me);
     return { userName: user.alias_name, attendanceMudle: 'Yes' };
   });
 
-  api.post('dashboard-module', (ctx, b, req) => {
-    const user = requireUser(ctx, id(b, 'uid'));
+  api.post('dashboard-module', 'user', (ctx, b, req, me) => {
+    const user = self(b, 'uid', me);
     const claimed = adminFlag(b, 'admin');
     // The stored role decides; the flag the app echoes can only narrow it, never widen it.
     const asAdmin = user.is_admin === 1 && claimed !== false;
@@ -40,8 +60,8 @@ export function accountRoutes(api: Api): void {
     };
   });
 
-  api.post('user-profile-details', (ctx, b, req) => {
-    const user = requireUser(ctx, id(b, 'uid'));
+  api.post('user-profile-details', 'user', (ctx, b, req, me) => {
+    const user = self(b, 'uid', me);
     return {
       profileDetails: {
         uid: user.id,
@@ -55,8 +75,8 @@ export function accountRoutes(api: Api): void {
     };
   });
 
-  api.post('profile-photo', async (ctx, b) => {
-    const user = requireUser(ctx, id(b, 'uid'));
+  api.post('profile-photo', 'user', async (ctx, b, _req, me) => {
+    const user = self(b, 'uid', me);
     const photo = decodePhoto('photo_name', photoField(b, 'photo_name'));
     const name = ctx.photos.save('profile', photo);
     const old = ctx.store.setPhoto(user.id, name);
@@ -64,8 +84,8 @@ export function accountRoutes(api: Api): void {
     return { status: 'success', message: 'Profile photo updated', user_photo: name };
   });
 
-  api.post('notifcation-list', (ctx, b) => {
-    const user = requireUser(ctx, id(b, 'uid'));
+  api.post('notifcation-list', 'user', (ctx, b, _req, me) => {
+    const user = self(b, 'uid', me);
     return {
       notifcationList: ctx.store.notificationsOf(user.id).map((n) => ({
         notification_id: n.id,
@@ -76,8 +96,8 @@ export function accountRoutes(api: Api): void {
     };
   });
 
-  api.post('geoDataInsert', (ctx, b) => {
-    const user = requireUser(ctx, id(b, 'uid'));
+  api.post('geoDataInsert', 'user', (ctx, b, _req, me) => {
+    const user = self(b, 'uid', me);
     // The phone sends "" for both while it has no position yet.
     const latitude = coordinate(b, 'tracking_lat', 'latitude', true);
     const longitude = coordinate(b, 'tracking_long', 'longitude', true);

@@ -3,13 +3,13 @@ import { coordinate, id, oneOf, text } from '../input';
 import { decodePhoto, photoField } from '../photos';
 import { describePlace } from '../places';
 import { MONTHS, displayDay, monthName, parseEntryTime, periodOf, periodPrefix } from '../times';
-import { Api, JsonText, PATHS, baseUrl, requireUser } from './context';
+import { Api, JsonText, PATHS, baseUrl, requireUser, self } from './context';
 
 const timeOf = (stamp: string | null) => (stamp ? stamp.slice(11) : '');
 
 export function attendanceRoutes(api: Api): void {
-  api.post('userLastCheckInOut', (ctx, b) => {
-    const user = requireUser(ctx, id(b, 'uid'));
+  api.post('userLastCheckInOut', 'user', (ctx, b, _req, me) => {
+    const user = self(b, 'uid', me);
     const last = ctx.store.lastEvent(user.id);
     return {
       userLastCheckInOut: last
@@ -23,8 +23,8 @@ export function attendanceRoutes(api: Api): void {
     };
   });
 
-  api.post('teachercheckinout', async (ctx, b) => {
-    const user = requireUser(ctx, id(b, 'uid'));
+  api.post('teachercheckinout', 'user', async (ctx, b, _req, me) => {
+    const user = self(b, 'uid', me);
     const type = oneOf(b, 'type', ['IN', 'OUT'] as const);
     const latitude = coordinate(b, 'latitude', 'latitude') as number;
     const longitude = coordinate(b, 'longtude', 'longitude') as number;
@@ -54,8 +54,8 @@ export function attendanceRoutes(api: Api): void {
     }
   });
 
-  api.post('userCheckInOutList', (ctx, b, req) => {
-    const user = requireUser(ctx, id(b, 'uid'));
+  api.post('userCheckInOutList', 'user', (ctx, b, req, me) => {
+    const user = self(b, 'uid', me);
     const period = periodOf(ctx.store.now());
     return {
       attendancedata: new JsonText(ctx.store.recordsJson(user.id, periodPrefix(period))),
@@ -65,7 +65,8 @@ export function attendanceRoutes(api: Api): void {
     };
   });
 
-  api.post('adminAttendanceReport', (ctx, b, req) => {
+  // The administrator names the user reported on.
+  api.post('adminAttendanceReport', 'admin', (ctx, b, req) => {
     const user = requireUser(ctx, id(b, 'uid'));
     const year = text(b, 'year', { max: 4 });
     if (!/^\d{4}$/.test(year)) throw badRequest('year must be a four-digit year');
@@ -77,7 +78,7 @@ export function attendanceRoutes(api: Api): void {
     };
   });
 
-  api.bodiless('GET', 'attendanceYear', ({ store }) => {
+  api.bodiless('GET', 'attendanceYear', 'user', ({ store }) => {
     const years = new Set([String(store.now().getFullYear()), ...store.recordYears()]);
     return {
       attendanceYear: [...years]
@@ -87,7 +88,7 @@ export function attendanceRoutes(api: Api): void {
     };
   });
 
-  api.bodiless('POST', 'user-list', ({ store }) => ({
+  api.bodiless('POST', 'user-list', 'admin', ({ store }) => ({
     userList: store.users().map((u) => ({ uid: u.id, user_aliasname: u.alias_name })),
   }));
 }

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DEFAULT_AVATAR_PATH, SERVICE_PATH_PREFIX } from '../../../src/service/servicePaths';
-import { forbidden, notFound } from '../http-error';
-import { jsonBody, type Body } from '../input';
+import { forbidden, notFound, unauthorized } from '../http-error';
+import { id, jsonBody, type Body } from '../input';
 import type { PhotoStore } from '../photos';
+import { sessionToken, type SessionStore } from '../sessions';
+import type { FailureCounter, Gate } from '../signInLimits';
 import type { Store, UserRow } from '../store';
 
 export const API_PREFIX = SERVICE_PATH_PREFIX;
@@ -22,6 +24,10 @@ export interface Context {
   publicUrl?: string;
   /** The service's own address, for requests whose Host header cannot be used. */
   ownUrl(): string;
+  sessions: SessionStore;
+  /** The Set-Cookie value that hands a client its session. */
+  cookie(token: string): string;
+  signIns: { failures: FailureCounter; gate: Gate };
 }
 
 /** JSON text made elsewhere (by SQLite) that goes into an answer as it stands. */
@@ -43,8 +49,20 @@ function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
   );
   return reply.type('application/json; charset=utf-8').send(`{${members.join(',')}}`);
 }
-type Handler = (ctx: Context, body: Body, req: FastifyRequest) => Answer | Promise<Answer>;
-type BodilessHandler = (ctx: Context, req: FastifyRequest) => Answer | Promise<Answer>;
+/** Who may call an endpoint: any signed-in user, or an administrator. */
+export type Access = 'user' | 'admin';
+
+/** The signed-in user a request acts for; the administrators' own checks are the endpoint's. */
+export type Caller = UserRow;
+
+/** `last` is the signed-in user, or for sign-in the reply that hands out the cookie. */
+type Handler<Last = Caller> = (
+  ctx: Context,
+  body: Body,
+  req: FastifyRequest,
+  last: Last,
+) => Answer | Promise<Answer>;
+type BodilessHandler = (ctx: Context, req: FastifyRequest, me: Caller) => Answer | Promise<Answer>;
 
 export class Api {
   constructor(
@@ -52,21 +70,56 @@ export class Api {
     readonly ctx: Context,
   ) {}
 
-  /** A POST endpoint whose JSON object body is checked before the handler runs. */
-  post(name: string, handler: Handler): void {
+  // The session is checked before the body is read, so nobody without one makes the service
+  // parse a large body.
+  private guard(access: Access) {
+    return async (req: FastifyRequest, reply: FastifyReply) => {
+      const session = this.ctx.sessions.find(sessionToken(req.headers.cookie));
+      if (!session) throw unauthorized('Please sign in');
+      if (access === 'admin' && session.user.is_admin !== 1) {
+        throw forbidden('Only an administrator may do this');
+      }
+      if (session.renewedToken) {
+        reply.header('set-cookie', this.ctx.cookie(session.renewedToken));
+      }
+      callers.set(req, session.user);
+    };
+  }
+
+  /** The one endpoint open to anybody: sign-in. */
+  open(name: string, handler: Handler<FastifyReply>): void {
     this.app.post(API_PREFIX + name, async (req: FastifyRequest, reply: FastifyReply) =>
-      sendAnswer(reply, await handler(this.ctx, jsonBody(req.body), req)),
+      sendAnswer(reply, await handler(this.ctx, jsonBody(req.body), req, reply)),
+    );
+  }
+
+  /** A POST endpoint whose JSON object body is checked before the handler runs. */
+  post(name: string, access: Access, handler: Handler): void {
+    this.app.post(
+      API_PREFIX + name,
+      { onRequest: this.guard(access) },
+      async (req: FastifyRequest, reply: FastifyReply) =>
+        sendAnswer(reply, await handler(this.ctx, jsonBody(req.body), req, caller(req))),
     );
   }
 
   /** An endpoint the app calls without a body; whatever body arrives is ignored. */
-  bodiless(method: 'GET' | 'POST', name: string, handler: BodilessHandler): void {
+  bodiless(method: 'GET' | 'POST', name: string, access: Access, handler: BodilessHandler): void {
     this.app.route({
       method,
       url: API_PREFIX + name,
-      handler: async (req, reply) => sendAnswer(reply, await handler(this.ctx, req)),
+      onRequest: this.guard(access),
+      handler: async (req, reply) => sendAnswer(reply, await handler(this.ctx, req, caller(req))),
     });
   }
+}
+
+const callers = new WeakMap<FastifyRequest, Caller>();
+
+function caller(req: FastifyRequest): Caller {
+  const me = callers.get(req);
+  if (!me) throw new Error('no session checked for this request');
+  return me;
 }
 
 const HOST_HEADER = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
@@ -85,9 +138,11 @@ export function requireUser(ctx: Context, uid: number): UserRow {
   return user;
 }
 
-/** The user named as the one acting must exist and be an administrator. */
-export function requireAdmin(ctx: Context, uid: number, field: string): UserRow {
-  const user = ctx.store.userById(uid);
-  if (!user || user.is_admin !== 1) throw forbidden(`${field} must name an administrator`);
-  return user;
+/**
+ * The signed-in user, read from a field that names who acts (`uid`, `leave_approval_by`,
+ * `login_uid`): nobody may act for another user by naming them.
+ */
+export function self(b: Body, field: string, me: Caller): Caller {
+  if (id(b, field) !== me.id) throw forbidden(`${field} must be the signed-in user`);
+  return me;
 }

@@ -2,7 +2,7 @@ import { badRequest, notFound } from '../http-error';
 import { id, oneOf, text } from '../input';
 import { LEAVE_STATUSES, type LeaveRow } from '../store';
 import { parseDayMonthYear, parseIsoDay } from '../times';
-import { Api, requireAdmin, requireUser } from './context';
+import { Api, self } from './context';
 
 function leaveAnswer(l: LeaveRow) {
   return {
@@ -26,8 +26,8 @@ const DECISION_TITLES: Record<string, string> = {
 };
 
 export function leaveRoutes(api: Api): void {
-  api.post('leaveApply', (ctx, b) => {
-    const user = requireUser(ctx, id(b, 'uid'));
+  api.post('leaveApply', 'user', (ctx, b, _req, me) => {
+    const user = self(b, 'uid', me);
     const applyDate = text(b, 'leave_date', { max: 10 });
     if (!parseIsoDay(applyDate)) throw badRequest('leave_date must be a date "yyyy-MM-dd"');
     const purpose = text(b, 'leave_purpose', { max: 2000, nonEmpty: true });
@@ -63,20 +63,20 @@ export function leaveRoutes(api: Api): void {
     return { status: 'success', message: 'Leave application submitted', leave_id: leaveId };
   });
 
-  api.post('leaveApplyList', (ctx, b) => {
-    const user = requireUser(ctx, id(b, 'uid'));
+  api.post('leaveApplyList', 'user', (ctx, b, _req, me) => {
+    const user = self(b, 'uid', me);
     return { leaveApplyList: ctx.store.leavesOf(user.id).map(leaveAnswer) };
   });
 
-  api.bodiless('POST', 'adminLeaveList', ({ store }) => ({
+  api.bodiless('POST', 'adminLeaveList', 'admin', ({ store }) => ({
     leaveApplyList: store.allLeaves().map(leaveAnswer),
   }));
 
-  api.post('adminLeaveApproval', (ctx, b) => {
+  api.post('adminLeaveApproval', 'admin', (ctx, b, _req, me) => {
     const leaveId = id(b, 'leave_id');
     const status = oneOf(b, 'leave_status', LEAVE_STATUSES);
     const remark = text(b, 'leave_remark', { max: 2000 });
-    const admin = requireAdmin(ctx, id(b, 'leave_approval_by'), 'leave_approval_by');
+    const admin = self(b, 'leave_approval_by', me);
     const leave = ctx.store.leave(leaveId);
     if (!leave) throw notFound(`No leave application with leave_id ${leaveId}`);
 

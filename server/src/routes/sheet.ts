@@ -1,10 +1,10 @@
 import { notFound } from '../http-error';
 import { id, oneOf } from '../input';
 import { displayDay } from '../times';
-import { Api, PATHS, baseUrl, requireAdmin } from './context';
+import { Api, PATHS, baseUrl, self } from './context';
 
 export function sheetRoutes(api: Api): void {
-  api.bodiless('POST', 'dailyAttendanceSheet', (ctx, req) => ({
+  api.bodiless('POST', 'dailyAttendanceSheet', 'admin', (ctx, req) => ({
     attendancedata: ctx.store.sheetEntries().map((e) => ({
       attendance_id: String(e.id),
       fname: e.alias_name,
@@ -17,10 +17,10 @@ export function sheetRoutes(api: Api): void {
     attendancePhotoLink: baseUrl(ctx, req) + PATHS.attendancePhotos,
   }));
 
-  api.post('dailyAttendanceSheetApproval', (ctx, b) => {
+  api.post('dailyAttendanceSheetApproval', 'admin', (ctx, b, _req, me) => {
     const entryId = id(b, 'attendance_id');
     const status = oneOf(b, 'attendance_status', ['Approved', 'Fake'] as const);
-    const judge = requireAdmin(ctx, id(b, 'login_uid'), 'login_uid');
+    const judge = self(b, 'login_uid', me);
     if (!ctx.store.eventExists(entryId))
       throw notFound(`No sheet entry with attendance_id ${entryId}`);
     ctx.store.judge(entryId, status, judge.id);

@@ -1,66 +1,30 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import {
+  checkIn,
+  checkOut,
+  FOLDER,
+  listAnswer,
+  openAttendance,
+  PHOTO,
+  PHOTO_BASE64,
+  record,
+  attendanceShell,
+  settle,
+  tapAndTakePhoto,
+} from './attendanceDriver';
 import { RouteNames } from '../../shell/routeNames';
-import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
+import type { TestShell } from '../../test/renderApp';
 import { colours } from '../../ui/theme';
-
-const FOLDER = 'https://attendance.test/photos/attendance/';
-const PHOTO = { uri: 'file:///cache/photo-1.jpg', width: 1200, height: 900 };
-const PHOTO_BASE64 = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDA==';
-
-const record = (over: Record<string, unknown> = {}) => ({
-  attendance_id: '1',
-  attendance_date: '05-09-2024',
-  attendance_in_time: '09:02:11',
-  attendance_out_time: '17:45:00',
-  attendance_in_location: 'Gate 2, Connaught Place',
-  attendance_out_location: 'Back office',
-  attendance_in_photo: 'in1.jpg',
-  attendance_out_photo: 'out1.jpg',
-  ...over,
-});
-
-const listAnswer = (over: Record<string, unknown> = {}) => ({
-  attendancedata: [record()],
-  attendanceImgPath: FOLDER,
-  attendance_year: '2024',
-  attendance_month: 'Sep',
-  ...over,
-});
 
 let t: TestShell;
 
 beforeEach(async () => {
-  t = await createTestShell(employeeSession);
-  t.service.on('userLastCheckInOut', { json: { userLastCheckInOut: false } });
-  t.service.on('userCheckInOutList', { json: listAnswer() });
-  t.service.on('teachercheckinout', { json: { status: 'success', message: 'Checked in' } });
-  t.facilities.files.contents.set(PHOTO.uri, PHOTO_BASE64);
+  t = await attendanceShell();
 });
 
-/** Lets the pending requests, storage reads and location answers run. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
-}
-
-async function openScreen() {
-  const app = renderApp(t, RouteNames.attendance);
-  await settle();
-  return app;
-}
-
-const checkIn = () => screen.queryByTestId('check-in-button');
-const checkOut = () => screen.queryByTestId('check-out-button');
+const openScreen = () => openAttendance(t);
 const title = () => screen.getByTestId('app-bar-title');
-
-async function tapAndTakePhoto(button: 'check-in-button' | 'check-out-button') {
-  fireEvent.press(screen.getByTestId(button));
-  await settle();
-  fireEvent.press(screen.getByText('Camera'));
-  await settle();
-}
 
 describe('start-up', () => {
   it('sets the secure window, runs the check and both loads, and shows the period', async () => {
@@ -187,7 +151,8 @@ describe('check in and check out', () => {
     expect(checkIn()).toBeNull();
     expect(checkOut()).not.toBeNull();
     expect(t.shell.overlay.isShown).toBe(false);
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(`Checked in at ${body.entrytime.slice(11, 16)}`);
+    expect(screen.queryByTestId('pending-row')).toBeNull();
   });
 
   it('sends "OUT" from "Check Out" while the last record is unknown, and greys it', async () => {
@@ -266,9 +231,14 @@ describe('check in and check out', () => {
   });
 
   it.each([
-    ['a 500', { status: 500, json: { message: 'boom' } }, /^user_Check_In_\w*Error/],
-    ['another 2xx', { status: 201, json: {} }, /^user_Check_In_201$/],
-  ])('after %s: overlay hidden, nothing shown, no reload', async (_, reply, logged) => {
+    [
+      'a 500',
+      { status: 500, json: { message: 'boom' } },
+      /^user_Check_In_\w*Error/,
+      'The service could not take the check-in now: it is saved and will be sent automatically',
+    ],
+    ['another 2xx', { status: 201, json: {} }, /^user_Check_In_201$/, undefined],
+  ])('after %s: kept and shown as waiting, no reload', async (_, reply, logged, bar) => {
     t.service.on('teachercheckinout', reply);
     t.facilities.imagePicker.cameraResults.push(PHOTO);
     await openScreen();
@@ -276,10 +246,13 @@ describe('check in and check out', () => {
     await tapAndTakePhoto('check-in-button');
 
     expect(t.shell.overlay.isShown).toBe(false);
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(bar);
     expect(t.logLines.at(-1)).toMatch(logged);
     expect(t.service.requestsTo('userCheckInOutList')).toHaveLength(1);
-    expect(checkIn()).toHaveStyle({ backgroundColor: colours.inactive });
+    // The kept check-in counts as the latest record: it cannot be taken twice.
+    expect(screen.getByTestId('pending-row-status')).toHaveTextContent('Waiting to send');
+    expect(checkIn()).toBeNull();
+    expect(checkOut()).not.toBeNull();
   });
 
   it('writes half past midnight as hour 24 of the same date', async () => {

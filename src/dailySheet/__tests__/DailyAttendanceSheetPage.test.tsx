@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { StoredValue } from '../../session/SharedPrefHelper';
+import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
 
@@ -101,19 +102,26 @@ describe('loading the sheet', () => {
   });
 
   it.each([
-    ['a 500', { status: 500, json: { message: 'down' } }],
-    ['a network error', { networkError: 'offline' }],
-    ['no list in attendancedata', { json: { attendancedata: null, attendancePhotoLink: '' } }],
-  ])('shows nothing after %s, overlay hidden, error logged', async (_, reply) => {
-    t = await createTestShell(adminSession);
-    t.service.on('dailyAttendanceSheet', reply);
-    renderApp(t, RouteNames.dailyAttendanceSheet);
-    await waitFor(() => expect(t.logLines.at(-1)).toMatch(/^dailyAttendanceSheet_\w*Error/));
-    expect(t.shell.overlay.isShown).toBe(false);
-    expect(screen.queryByTestId('sheet-card-0')).toBeNull();
-    expect(t.facilities.toast.shown).toEqual([]);
-    expect(t.shell.messageBar.shown).toBeNull();
-  });
+    ['a 500', { status: 500, json: { message: 'down' } }, 'down'],
+    ['a network error', { networkError: 'offline' }, CANNOT_REACH_SERVICE],
+    [
+      'no list in attendancedata',
+      { json: { attendancedata: null, attendancePhotoLink: '' } },
+      UNREADABLE_ANSWER,
+    ],
+  ])(
+    'shows no card after %s and says why, overlay hidden, error logged',
+    async (_, reply, told) => {
+      t = await createTestShell(adminSession);
+      t.service.on('dailyAttendanceSheet', reply);
+      renderApp(t, RouteNames.dailyAttendanceSheet);
+      await waitFor(() => expect(t.logLines.at(-1)).toMatch(/^dailyAttendanceSheet_\w*Error/));
+      expect(t.shell.overlay.isShown).toBe(false);
+      expect(screen.queryByTestId('sheet-card-0')).toBeNull();
+      expect(t.facilities.toast.shown).toEqual([]);
+      expect(t.shell.messageBar.shown?.text).toBe(told);
+    },
+  );
 
   it('mounts only the cards near the screen of a long sheet, so only their photos load', async () => {
     const many = Array.from({ length: 300 }, (_, i) => entry(i + 1, `Person ${i + 1}`));
@@ -204,7 +212,7 @@ describe('judging an entry', () => {
     expect(t.service.requestsTo('dailyAttendanceSheetApproval')).toHaveLength(1);
   });
 
-  it('pushes a fresh sheet on 200, leaving the dialog open beneath it', async () => {
+  it('pushes a fresh sheet on 200; the sheet beneath, shown again, is current', async () => {
     const app = await openSheet([entry(42, 'Asha')]);
     t.service.on('dailyAttendanceSheetApproval', { json: { status: 'success' } });
     t.service.on('dailyAttendanceSheet', sheetAnswer([entry(43, 'Ben')]));
@@ -215,11 +223,15 @@ describe('judging an entry', () => {
     // The new sheet is not covered by the old sheet's dialog.
     expect(screen.queryByTestId('judgement-dialog')).toBeNull();
 
-    // Removing the new sheet by other means than back reveals the dialog, still open.
+    // Removing the new sheet by other means than back shows the old one again: it loads anew,
+    // so the judged entry and its question are gone instead of inviting a second judgement.
     const navigation = app.navigationRef.current!;
     const { key, name } = navigation.getRootState()!.routes[0];
     await act(async () => navigation.reset({ index: 0, routes: [{ key, name }] }));
-    expect(await screen.findByText('Are you sure want to Approved !')).toBeTruthy();
+    await waitFor(() => expect(t.service.requestsTo('dailyAttendanceSheet')).toHaveLength(3));
+    await waitFor(() => expect(within(topSheet()).getByText('Name  : Ben')).toBeTruthy());
+    expect(within(topSheet()).queryByText('Name  : Asha')).toBeNull();
+    expect(screen.queryByTestId('judgement-dialog')).toBeNull();
   });
 
   it('does not offer a judgement of an entry that has no id', async () => {

@@ -1,12 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { LocationCheck } from '../../location/locationCheck';
-import * as positionReport from '../../location/positionReport';
-import { DEFAULT_AVATAR_PATH } from '../../service/servicePaths';
-import { RouteNames } from '../../shell/routeNames';
-import { createTestShell, employeeSession, TEST_BASE, type TestShell } from '../../test/renderApp';
-import { EXIT_QUESTION } from '../ExitSheet';
 import {
   employeeModules,
   imageUri,
@@ -17,6 +11,13 @@ import {
   serveDashboard,
   settle,
 } from './fixtures';
+import { LocationCheck } from '../../location/locationCheck';
+import * as positionReport from '../../location/positionReport';
+import { DEFAULT_AVATAR_PATH } from '../../service/servicePaths';
+import { UNREADABLE_ANSWER } from '../../shell/failureText';
+import { RouteNames } from '../../shell/routeNames';
+import { createTestShell, employeeSession, TEST_BASE, type TestShell } from '../../test/renderApp';
+import { EXIT_QUESTION } from '../ExitSheet';
 
 let t: TestShell;
 
@@ -123,10 +124,10 @@ describe('the dashboard when first shown', () => {
     expect(t.logLines).toContainEqual(expect.stringMatching(/^userDetails_DecodeError/));
     expect(screen.queryByTestId('module-tile-0')).toBeNull();
     expect(imageUri('dashboard-avatar-picture')).toBe(TEST_BASE + DEFAULT_AVATAR_PATH);
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(UNREADABLE_ANSWER);
   });
 
-  it('shows a 201-299 greeting answer in the message bar; a 500 only in the log', async () => {
+  it('shows a 201-299 greeting answer in the message bar, and the message of a 500', async () => {
     t.service.on('userHomeScreen', { status: 202, json: { message: 'Profile incomplete' } });
     await openDashboard(t);
     await waitFor(() => expect(t.shell.messageBar.shown?.text).toBe('Profile incomplete'));
@@ -138,7 +139,7 @@ describe('the dashboard when first shown', () => {
     await waitFor(() =>
       expect(t.logLines).toContainEqual('userHomeScreen_ServiceStatusError: status 500'),
     );
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe('boom');
   });
 
   it('runs the location check and joins the position report, and ends the check when closed', async () => {
@@ -282,5 +283,35 @@ describe('a back press on the dashboard', () => {
     await act(async () => app.navigationRef.current?.goBack());
     await act(async () => handlers.at(-1)?.());
     expect(screen.getByText(EXIT_QUESTION)).toBeTruthy();
+  });
+});
+
+describe('the dashboard shown again', () => {
+  it('back from the profile, shows the photo chosen there', async () => {
+    const app = await openDashboard(t);
+    await waitFor(() =>
+      expect(imageUri('dashboard-avatar-picture')).toBe(`${PROFILE_FOLDER}/p17.jpg`),
+    );
+    fireEvent.press(screen.getByLabelText('Open profile'));
+    await waitFor(() => expect(app.stack().at(-1)).toBe(RouteNames.profile));
+    t.service.on('user-profile-details', profileAnswer({ user_photo: 'p17-new.jpg' }));
+    await act(async () => app.navigationRef.current?.goBack());
+    await waitFor(() =>
+      expect(imageUri('dashboard-avatar-picture')).toBe(`${PROFILE_FOLDER}/p17-new.jpg`),
+    );
+    // Only the details are asked for again; the modules and the greeting stay as they were.
+    expect(t.service.requestsTo('dashboard-module')).toHaveLength(1);
+    expect(t.service.requestsTo('userHomeScreen')).toHaveLength(1);
+  });
+
+  it('says in place that the modules could not be loaded, and "Try again" loads them', async () => {
+    t.service.on('dashboard-module', { networkError: 'offline' });
+    await openDashboard(t);
+    await screen.findByTestId('load-problem');
+    expect(screen.queryByTestId('module-tile-0')).toBeNull();
+    serveDashboard(t);
+    fireEvent.press(screen.getByText('Try again'));
+    await screen.findByTestId('module-tile-0');
+    expect(screen.queryByTestId('load-problem')).toBeNull();
   });
 });

@@ -70,16 +70,29 @@ describe('the drawer', () => {
       'a 500',
       { status: 500, json: { message: 'x' } },
       'userDetails_ServiceStatusError: status 500',
+      'x',
     ],
-    ['a 204', { status: 204, json: { message: 'x' } }, 'userDetails_204'],
-  ])('keeps the placeholder and the default avatar after %s', async (_, reply, line) => {
+    ['a 204', { status: 204, json: { message: 'x' } }, 'userDetails_204', undefined],
+  ])('keeps the placeholder and the default avatar after %s', async (_, reply, line, told) => {
     await openDashboard(t);
     t.service.on('user-profile-details', reply);
     await openDrawer();
     await waitFor(() => expect(t.logLines).toContainEqual(line));
     expect(screen.getByTestId('drawer-name')).toHaveTextContent(PLACEHOLDER_NAME.toUpperCase());
     expect(imageUri('drawer-avatar')).toBe(TEST_BASE + DEFAULT_AVATAR_PATH);
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(told);
+  });
+
+  it('names its entries by their captions alone, without the icon glyph', async () => {
+    await openDashboard(t);
+    await openDrawer();
+    const drawer = within(screen.getByTestId('drawer-content'));
+    // Without its own name an entry is named by all its text, the icon's glyph included.
+    for (const caption of ['Home', 'Logout']) {
+      expect(drawer.getByLabelText(caption, { exact: true })).toHaveTextContent(caption, {
+        exact: false,
+      });
+    }
   });
 
   it('"Home" closes the drawer and pushes a second dashboard that loads anew', async () => {

@@ -2,26 +2,42 @@ import { StyleSheet, Text } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogButton, DialogButtonRow } from '../../ui/DialogButton';
+import { DialogKeys } from '../../ui/DialogKeys';
 import { colours } from '../../ui/theme';
 
 interface LogoutDialogProps {
   visible: boolean;
+  /** The user's check-ins not yet stored by the service; they stay for the next sign-in. */
+  unsent?: number;
   onClose: () => void;
   onLogout: () => void;
 }
 
-export function LogoutDialog({ visible, onClose, onLogout }: LogoutDialogProps) {
+/** "2 check-ins are not sent yet. They are kept and sent when you sign in again." */
+export function unsentText(count: number): string {
+  return count === 1
+    ? '1 check-in is not sent yet. It is kept and sent when you sign in again.'
+    : `${count} check-ins are not sent yet. They are kept and sent when you sign in again.`;
+}
+
+export function LogoutDialog({ visible, unsent = 0, onClose, onLogout }: LogoutDialogProps) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} testID="logout-dialog">
         <Dialog.Title style={styles.centred}>Logout</Dialog.Title>
         <Dialog.Content>
           <Text style={[styles.centred, styles.text]}>Are you sure want to logout !</Text>
+          {unsent > 0 ? (
+            <Text style={[styles.centred, styles.text, styles.unsent]} testID="logout-unsent">
+              {unsentText(unsent)}
+            </Text>
+          ) : null}
         </Dialog.Content>
         <DialogButtonRow>
           <DialogButton caption="Close" onPress={onClose} colour={colours.dialogAction} />
           <DialogButton caption="Logout" onPress={onLogout} colour={colours.dialogAction} />
         </DialogButtonRow>
+        <DialogKeys visible={visible} onEscape={onClose} />
       </Dialog>
     </Portal>
   );
@@ -30,4 +46,5 @@ export function LogoutDialog({ visible, onClose, onLogout }: LogoutDialogProps) 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   text: { fontSize: 16, color: colours.text },
+  unsent: { marginTop: 12, fontWeight: 'bold' },
 });

@@ -56,7 +56,11 @@ export function MyHeaderDrawer({ onHome, onLogout }: MyHeaderDrawerProps) {
           </Text>
         </View>
       </View>
-      {menuItem('Home', <MaterialIcons name="home" size={24} color={colours.text} />, onHome)}
+      {menuItem(
+        'Home',
+        <MaterialIcons name="home" size={24} color={colours.text} aria-hidden />,
+        onHome,
+      )}
       {menuItem(
         'Logout',
         <Image source={require('../../../assets/images/history.png')} style={styles.menuImage} />,
@@ -73,6 +77,8 @@ function menuItem(caption: string, icon: React.ReactNode, onPress: () => void) {
       key={caption}
       onPress={onPress}
       accessibilityRole="button"
+      // The caption alone: the icon's glyph is no part of the name.
+      accessibilityLabel={caption}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
     >
       {icon}

@@ -1,8 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { settle } from './driver';
+import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { DirectPages, RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
+import { LIST_NOT_LOADED } from '../../ui/LoadProblem';
 
 const adminSession = { customerId: 3, userName: 'admin', adminType: 1, Verify: true };
 const verbatim = { normalizer: (text: string) => text };
@@ -66,8 +68,70 @@ describe('the administrator leave list', () => {
     await tapBadge(0);
     expect(app.stack()).toEqual([RouteNames.adminLeaveHistory, DirectPages.adminApproved]);
     const top = app.navigationRef.current?.getCurrentRoute();
-    expect(top?.params).toEqual({ leaveId: '12' });
+    expect(top?.params).toEqual({
+      leaveId: '12',
+      applicant: 'Asha Rao',
+      from: '09-09-2024',
+      to: '11-09-2024',
+      purpose: 'Trip',
+    });
     expect(t.facilities.toast.shown).toEqual([]);
+    // The decision is made knowing who applied, for which days and why.
+    const context = within(screen.getByTestId('approval-context'));
+    expect(context.getByTestId('approval-applicant')).toHaveTextContent('Asha Rao');
+    expect(context.getByTestId('approval-dates')).toHaveTextContent('09-09-2024 to 11-09-2024');
+    expect(context.getByTestId('approval-purpose')).toHaveTextContent('Trip');
+  });
+
+  it('shown again after a decision, loads anew and shows it: nothing is left to decide twice', async () => {
+    const app = await openList([application({})]);
+    await tapBadge(0);
+    t.service.on('adminLeaveApproval', { json: { status: 'success' } });
+    t.service.on('adminLeaveList', {
+      json: {
+        leaveApplyList: [
+          application({
+            leave_status: 'Approved ',
+            leave_remark: 'Enjoy',
+            leave_approval: 'Meera',
+          }),
+        ],
+      },
+    });
+    fireEvent(screen.getByTestId('status-picker'), 'valueChange', 'Approved ', 0);
+    fireEvent.changeText(screen.getByTestId('approval-remark'), 'Enjoy');
+    fireEvent.press(screen.getByText('Apply'));
+    await settle();
+    expect(app.stack()).toEqual([
+      RouteNames.adminLeaveHistory,
+      DirectPages.adminApproved,
+      RouteNames.adminLeaveHistory,
+    ]);
+    expect(t.shell.messageBar.shown?.text).toBe('Leave Approved.');
+    // Back twice, to the list the decision was started from.
+    app.navigationRef.current?.goBack();
+    await settle();
+    app.navigationRef.current?.goBack();
+    await settle();
+    expect(app.stack()).toEqual([RouteNames.adminLeaveHistory]);
+    expect(t.service.requestsTo('adminLeaveList')).toHaveLength(3);
+    expect(card(0).getByText('Approved ', verbatim)).toBeTruthy();
+    expect(card(0).queryByText('Pending')).toBeNull();
+    await tapBadge(0);
+    expect(t.facilities.toast.shown).toEqual(['Please Already Approved ']);
+  });
+
+  it('says in place that the list could not be loaded, and "Try again" loads it', async () => {
+    t.service.on('adminLeaveList', { networkError: 'offline' });
+    renderApp(t, RouteNames.adminLeaveHistory);
+    await settle();
+    expect(within(screen.getByTestId('load-problem')).getByText(LIST_NOT_LOADED)).toBeTruthy();
+    expect(t.shell.messageBar.shown?.text).toBe(CANNOT_REACH_SERVICE);
+    t.service.on('adminLeaveList', { json: { leaveApplyList: [application({})] } });
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(screen.queryByTestId('load-problem')).toBeNull();
+    expect(card(0).getByText('Asha Rao')).toBeTruthy();
   });
 
   it.each([
@@ -111,16 +175,16 @@ describe('the administrator leave list', () => {
   });
 
   it.each([
-    ['an empty list', { json: { leaveApplyList: [] } }],
-    ['no list', { json: {} }],
-    ['a list of non-records', { json: { leaveApplyList: [1] } }],
-    ['a 400', { status: 400, json: { message: 'Bad' } }],
-  ])('shows no card and no message for %s', async (_, reply) => {
+    ['an empty list', { json: { leaveApplyList: [] } }, undefined],
+    ['no list', { json: {} }, UNREADABLE_ANSWER],
+    ['a list of non-records', { json: { leaveApplyList: [1] } }, UNREADABLE_ANSWER],
+    ['a 400', { status: 400, json: { message: 'Bad' } }, 'Bad'],
+  ])('shows no card for %s, and says why where it failed', async (_, reply, told) => {
     t.service.on('adminLeaveList', reply);
     renderApp(t, RouteNames.adminLeaveHistory);
     await settle();
     expect(screen.queryByTestId('admin-leave-card-0')).toBeNull();
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(told);
     expect(t.shell.overlay.isShown).toBe(false);
   });
 });

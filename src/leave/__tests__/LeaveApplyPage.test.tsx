@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { cancelPicker, chooseDate, dayCell, openPicker, settle } from './driver';
+import { CANNOT_REACH_SERVICE } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 
@@ -140,23 +141,31 @@ describe('the leave application form', () => {
   });
 
   it.each([
-    ['a 201', { status: 201, json: { message: 'Queued' } }, 'leaveApply_201'],
-    ['a 500', { status: 500, json: { message: 'Down' } }, /^leaveApply_ServiceStatusError/],
-    ['a network error', { networkError: 'offline' }, /^leaveApply_TypeError: offline/],
-  ])('stays on the filled form after %s, overlay gone, cause logged', async (_, reply, line) => {
-    t.service.on('leaveApply', reply);
-    const app = await openForm();
-    await fillForm('Trip', day(9), day(10));
-    await apply();
-    expect(app.stack()).toEqual([RouteNames.leaveApply]);
-    expect(t.shell.overlay.isShown).toBe(false);
-    expect(t.shell.messageBar.shown).toBeNull();
-    expect(t.facilities.toast.shown).toEqual([]);
-    expect(t.logLines.at(-1)).toEqual(
-      typeof line === 'string' ? line : expect.stringMatching(line),
-    );
-    expect(screen.getByTestId('leave-from')).toHaveTextContent('09-09-2024');
-  });
+    ['a 201', { status: 201, json: { message: 'Queued' } }, 'leaveApply_201', undefined],
+    ['a 500', { status: 500, json: { message: 'Down' } }, /^leaveApply_ServiceStatusError/, 'Down'],
+    [
+      'a network error',
+      { networkError: 'offline' },
+      /^leaveApply_ServiceUnreachableError: offline/,
+      CANNOT_REACH_SERVICE,
+    ],
+  ])(
+    'stays on the filled form after %s, overlay gone, cause logged',
+    async (_, reply, line, told) => {
+      t.service.on('leaveApply', reply);
+      const app = await openForm();
+      await fillForm('Trip', day(9), day(10));
+      await apply();
+      expect(app.stack()).toEqual([RouteNames.leaveApply]);
+      expect(t.shell.overlay.isShown).toBe(false);
+      expect(t.shell.messageBar.shown?.text).toBe(told);
+      expect(t.facilities.toast.shown).toEqual([]);
+      expect(t.logLines.at(-1)).toEqual(
+        typeof line === 'string' ? line : expect.stringMatching(line),
+      );
+      expect(screen.getByTestId('leave-from')).toHaveTextContent('09-09-2024');
+    },
+  );
 
   it('sends once for a quick double tap', async () => {
     let answer: (() => void) | null = null;

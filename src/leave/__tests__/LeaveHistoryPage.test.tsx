@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { settle } from './driver';
+import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 
@@ -115,30 +116,35 @@ describe('the leave history', () => {
   });
 
   it.each([
-    ['an empty list', { json: { leaveApplyList: [] } }],
-    ['an answer without the list', { json: { message: 'none' } }],
-    ['a list that is not an array', { json: { leaveApplyList: 'none' } }],
-    ['a 500', { status: 500, json: { message: 'Down' } }],
-    ['a network error', { networkError: 'offline' }],
-  ])('shows no card and no message for %s', async (_, reply) => {
+    ['an empty list', { json: { leaveApplyList: [] } }, undefined],
+    ['an answer without the list', { json: { message: 'none' } }, UNREADABLE_ANSWER],
+    ['a list that is not an array', { json: { leaveApplyList: 'none' } }, UNREADABLE_ANSWER],
+    ['a 500', { status: 500, json: { message: 'Down' } }, 'Down'],
+    ['a network error', { networkError: 'offline' }, CANNOT_REACH_SERVICE],
+  ])('shows no card for %s, and says why where it failed', async (_, reply, told) => {
     await openHistory(reply);
     expect(screen.queryByTestId('leave-card-0')).toBeNull();
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(told);
     expect(t.facilities.toast.shown).toEqual([]);
     expect(t.shell.overlay.isShown).toBe(false);
     expect(screen.getByLabelText('Apply for leave')).toBeTruthy();
   });
 
-  it('opens the form from the add button and does not reload on return', async () => {
+  it('opens the form from the add button and, shown again, loads anew', async () => {
     const app = await openHistory({ json: { leaveApplyList: [pending] } });
     const add = screen.getByLabelText('Apply for leave');
     expect(add).toHaveStyle({ width: 60, height: 60, backgroundColor: '#1C8CB2' });
     fireEvent.press(add);
     await settle();
     expect(app.stack()).toEqual([RouteNames.leaveHistory, RouteNames.leaveApply]);
+    expect(t.service.requestsTo('leaveApplyList')).toHaveLength(1);
+    t.service.on('leaveApplyList', {
+      json: { leaveApplyList: [{ ...pending, leave_status: 'Approved ' }] },
+    });
     app.navigationRef.current?.goBack();
     await settle(1000);
-    expect(t.service.requestsTo('leaveApplyList')).toHaveLength(1);
-    expect(card(0).getByText('Pending')).toBeTruthy();
+    expect(t.service.requestsTo('leaveApplyList')).toHaveLength(2);
+    expect(card(0).getByText('Approved ', { exact: false })).toBeTruthy();
+    expect(card(0).queryByText('Pending')).toBeNull();
   });
 });

@@ -215,6 +215,20 @@ describe('the hourly position report', () => {
     expect(reports(t)).toHaveLength(0);
     expect(t.logLines).toContain('getLatLog_no signed-in user, report not sent');
   });
+
+  it('sends no report while the newest fix comes from a mock location app', async () => {
+    const t = await signedIn();
+    renderApp(t, RouteNames.dashboard);
+    await act(async () => t.facilities.location.moveTo(12.97, 77.59, { mocked: true }));
+    await advance(HOUR);
+    expect(reports(t)).toHaveLength(0);
+    expect(t.logLines).toContain('getLatLog_position from a mock location app, report not sent');
+
+    // A real fix again: the next report goes, with it.
+    await act(async () => t.facilities.location.moveTo(12.98, 77.6));
+    await advance(HOUR);
+    expect(t.service.bodiesTo('geoDataInsert')).toEqual([report('12.98', '77.6')]);
+  });
 });
 
 describe('logout', () => {

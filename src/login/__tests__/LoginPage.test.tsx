@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { stopPositionReports } from '../../location/positionReport';
+import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
 import { INVALID_CREDENTIALS } from '../LoginPage';
@@ -162,11 +163,19 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['success without customerData', { json: { status: 'success', message: 'ok' } }],
-    ['customerData without a user id', signedIn({ username: 'employee', admin: 0 })],
-    ['a 500', { status: 500, json: { message: 'Server error' } }],
-    ['a network failure', { networkError: 'Network request failed' }],
-  ])('after %s shows nothing, leaves the session empty and stays', async (_, reply) => {
+    [
+      'success without customerData',
+      { json: { status: 'success', message: 'ok' } },
+      UNREADABLE_ANSWER,
+    ],
+    [
+      'customerData without a user id',
+      signedIn({ username: 'employee', admin: 0 }),
+      UNREADABLE_ANSWER,
+    ],
+    ['a 500', { status: 500, json: { message: 'Server error' } }, 'Server error'],
+    ['a network failure', { networkError: 'Network request failed' }, CANNOT_REACH_SERVICE],
+  ])('after %s says why, leaves the session empty and stays', async (_, reply, told) => {
     t.service.on('login', reply);
     const app = openLogin();
     type('employee', PASSWORD);
@@ -177,7 +186,7 @@ describe('signing in', () => {
     expect(t.facilities.preferences.values.size).toBe(0);
     expect(app.stack()).toEqual(['/login']);
     expect(t.facilities.toast.shown).toEqual([]);
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(told);
     expect(t.shell.overlay.isShown).toBe(false);
   });
 

@@ -1,5 +1,6 @@
 import { act, screen, within } from '@testing-library/react-native';
 
+import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import type { Reply } from '../../test/serviceDouble';
@@ -88,16 +89,20 @@ describe('NotificationPage', () => {
   });
 
   it.each([
-    ['without notifcationList', { json: { message: 'ok' } }],
-    ['with notifcationList null', { json: { notifcationList: null } }],
-    ['with a notifcationList that is not a list', { json: { notifcationList: { a: 1 } } }],
-    ['with status 500', { status: 500, json: { message: 'Server error' } }],
-    ['that is not JSON', { text: '<html></html>', contentType: 'text/html' }],
-    ['that never comes', { networkError: 'Network request failed' }],
-  ])('shows the user nothing for an answer %s', async (_, reply) => {
+    ['without notifcationList', { json: { message: 'ok' } }, UNREADABLE_ANSWER],
+    ['with notifcationList null', { json: { notifcationList: null } }, UNREADABLE_ANSWER],
+    [
+      'with a notifcationList that is not a list',
+      { json: { notifcationList: { a: 1 } } },
+      UNREADABLE_ANSWER,
+    ],
+    ['with status 500', { status: 500, json: { message: 'Server error' } }, 'Server error'],
+    ['that is not JSON', { text: '<html></html>', contentType: 'text/html' }, UNREADABLE_ANSWER],
+    ['that never comes', { networkError: 'Network request failed' }, CANNOT_REACH_SERVICE],
+  ])('shows no card for an answer %s, and says why', async (_, reply, told) => {
     await openWith(reply as Reply);
     expect(cards()).toHaveLength(0);
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(told);
     expect(t.shell.overlay.isShown).toBe(false);
     expect(t.logLines.at(-1)).toMatch(/^notificationList_\w*Error/);
   });

@@ -13,8 +13,19 @@ interface Watcher {
   removed: boolean;
 }
 
-export function positionAt(latitude: number, longitude: number): Position {
-  return { latitude, longitude, accuracy: 5, altitude: null, timestamp: Date.now() };
+export function positionAt(
+  latitude: number,
+  longitude: number,
+  extra: { mocked?: boolean; ageMs?: number } = {},
+): Position {
+  return {
+    latitude,
+    longitude,
+    accuracy: 5,
+    altitude: null,
+    timestamp: Date.now() - (extra.ageMs ?? 0),
+    mocked: extra.mocked ?? false,
+  };
 }
 
 /** A scripted location service: the test sets the answers and moves the device. */
@@ -75,8 +86,8 @@ export class FakeLocation implements LocationFacility {
   }
 
   /** Moves the device; each live subscription whose filter is passed gets the position. */
-  moveTo(latitude: number, longitude: number): void {
-    const next = positionAt(latitude, longitude);
+  moveTo(latitude: number, longitude: number, extra: { mocked?: boolean } = {}): void {
+    const next = positionAt(latitude, longitude, extra);
     this.position = next;
     for (const watcher of this.watchers) {
       if (watcher.removed) continue;

@@ -3,6 +3,7 @@ import { FakeLocation } from './fakeLocation';
 import { FakeFiles, FakeImagePicker } from './fakeMedia';
 import { FakeMessaging } from './fakeMessaging';
 import { FakeLocalNotifications } from './fakeNotifications';
+import { FakeConnectivity, FakeOutboxStore } from './fakeOutbox';
 import { FakePreferences } from './fakePreferences';
 import { FakeExit, FakeSecureWindow, FakeToast } from './fakeSimple';
 
@@ -16,6 +17,8 @@ export interface FakeFacilities extends Facilities {
   secureWindow: FakeSecureWindow;
   toast: FakeToast;
   exit: FakeExit;
+  outboxStore: FakeOutboxStore;
+  connectivity: FakeConnectivity;
 }
 
 export function createFakeFacilities(): FakeFacilities {
@@ -29,8 +32,11 @@ export function createFakeFacilities(): FakeFacilities {
     secureWindow: new FakeSecureWindow(),
     toast: new FakeToast(),
     exit: new FakeExit(),
+    outboxStore: new FakeOutboxStore(),
+    connectivity: new FakeConnectivity(),
   };
 }
 
+export { FakeConnectivity, FakeOutboxStore } from './fakeOutbox';
 export { FakeLocation, positionAt } from './fakeLocation';
 export { remoteMessage } from './fakeMessaging';

@@ -1,4 +1,5 @@
 import { createBrowserLocation, type BrowserGeo } from './browserLocation';
+import { FRESH_POSITION_MS } from './types';
 
 type Success = (position: GeolocationPosition) => void;
 type Failure = (error: GeolocationPositionError) => void;
@@ -128,7 +129,7 @@ describe('browser location: permission', () => {
     expect(await answer).toBe('whileInUse');
   });
 
-  it('asks for a fresh, high-accuracy position and passes it on', async () => {
+  it('asks for a high-accuracy position no older than the bound and passes it on', async () => {
     const browser = new FakeBrowser();
     const getCurrentPosition = jest.spyOn(browser.geo.geolocation!, 'getCurrentPosition');
     const position = createBrowserLocation(browser.geo).getCurrentPosition();
@@ -139,10 +140,39 @@ describe('browser location: permission', () => {
       accuracy: 10,
       altitude: null,
       timestamp: 1_700_000_000_000,
+      mocked: false,
     });
     expect(getCurrentPosition.mock.calls[0][2]).toMatchObject({
       enableHighAccuracy: true,
-      maximumAge: 0,
+      maximumAge: FRESH_POSITION_MS,
     });
+  });
+});
+
+describe('browser location: reuse of the watch', () => {
+  const FIX_TIME = 1_700_000_000_000;
+
+  it("answers from the watch's last raw fix within the bound, the distance filter aside", async () => {
+    const browser = new FakeBrowser();
+    let now = FIX_TIME + 1000;
+    const location = createBrowserLocation(browser.geo, () => now);
+    const filtered: number[] = [];
+    location.watchPosition(100, (p) => filtered.push(p.latitude));
+    browser.moveTo(metresNorth(0), 77.2);
+    browser.moveTo(metresNorth(40), 77.2);
+    // The 40 m move stays filtered out of the watch, yet it is the device's latest position.
+    expect(filtered).toEqual([metresNorth(0)]);
+
+    await expect(location.getCurrentPosition()).resolves.toMatchObject({
+      latitude: metresNorth(40),
+    });
+    expect(browser.pending).toHaveLength(0);
+
+    // Older than the bound: the browser is asked.
+    now = FIX_TIME + FRESH_POSITION_MS + 1;
+    const asked = location.getCurrentPosition();
+    expect(browser.pending).toHaveLength(1);
+    browser.answerAll({ at: [28.7, 77.3] });
+    await expect(asked).resolves.toMatchObject({ latitude: 28.7 });
   });
 });

@@ -1,5 +1,12 @@
 import { distanceMeters } from './distance';
-import type { LocationFacility, LocationPermission, Position, PositionSubscription } from './types';
+import {
+  FRESH_POSITION_MS,
+  isFresh,
+  type LocationFacility,
+  type LocationPermission,
+  type Position,
+  type PositionSubscription,
+} from './types';
 
 const PERMISSION_DENIED = 1;
 // Long enough for a slow first fix; the position is never made up when it runs out.
@@ -22,6 +29,8 @@ function positionFrom(position: GeolocationPosition): Position {
     accuracy: position.coords.accuracy ?? null,
     altitude: position.coords.altitude ?? null,
     timestamp: position.timestamp,
+    // The web gives no sign of a made-up position: any page or extension may override it.
+    mocked: false,
   };
 }
 
@@ -34,8 +43,14 @@ function errorFrom(error: GeolocationPositionError): Error {
  * its own, so both are done here; a refusal is remembered for the page's life, as the browser
  * does, so that the location check does not ask (and push screens) over and over.
  */
-export function createBrowserLocation(geo: BrowserGeo = browserGeo()): LocationFacility {
+export function createBrowserLocation(
+  geo: BrowserGeo = browserGeo(),
+  now: () => number = Date.now,
+): LocationFacility {
   let refused = false;
+  // The latest fix any watch received, before the distance filter: a browser whose position
+  // does not change delivers no new fix to a one-shot request, so this one answers it.
+  let lastRaw: Position | null = null;
 
   const noteError = (error: GeolocationPositionError) => {
     if (error.code === PERMISSION_DENIED) refused = true;
@@ -87,8 +102,14 @@ export function createBrowserLocation(geo: BrowserGeo = browserGeo()): LocationF
         return queriedState();
       }
     },
-    getCurrentPosition: () =>
-      currentPosition({ enableHighAccuracy: true, maximumAge: 0, timeout: POSITION_TIME_LIMIT_MS }),
+    getCurrentPosition: () => {
+      if (lastRaw && isFresh(lastRaw, now())) return Promise.resolve(lastRaw);
+      return currentPosition({
+        enableHighAccuracy: true,
+        maximumAge: FRESH_POSITION_MS,
+        timeout: POSITION_TIME_LIMIT_MS,
+      });
+    },
     watchPosition(distanceFilterMeters, onPosition): PositionSubscription {
       const geolocation = geo.geolocation;
       if (!geolocation || refused) return { remove: () => {} };
@@ -99,6 +120,7 @@ export function createBrowserLocation(geo: BrowserGeo = browserGeo()): LocationF
         (raw) => {
           if (!live) return;
           const next = positionFrom(raw);
+          lastRaw = next;
           if (last && distanceMeters(last, next) < distanceFilterMeters) return;
           last = next;
           onPosition(next);

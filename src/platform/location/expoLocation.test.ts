@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { createExpoLocation } from './expoLocation';
+import { createExpoLocation, positionFrom } from './expoLocation';
 
 jest.mock('expo-location', () => ({
   ...jest.requireActual('expo-location'),
@@ -67,5 +67,27 @@ describe('native position stream', () => {
     expect(nativeRemove).toHaveBeenCalledTimes(1);
     deliver({ coords: { latitude: 1, longitude: 2 }, timestamp: 0 } as Location.LocationObject);
     expect(onPosition).not.toHaveBeenCalled();
+  });
+});
+
+describe('native position record', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])("takes the library's mocked flag %s as %s", (flag, isMocked) => {
+    const location = {
+      coords: { latitude: 1, longitude: 2, accuracy: 3, altitude: null },
+      timestamp: 5,
+      mocked: flag,
+    } as unknown as Location.LocationObject;
+    expect(positionFrom(location)).toEqual({
+      latitude: 1,
+      longitude: 2,
+      accuracy: 3,
+      altitude: null,
+      timestamp: 5,
+      mocked: isMocked,
+    });
   });
 });

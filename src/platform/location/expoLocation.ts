@@ -42,6 +42,8 @@ export function positionFrom(location: Location.LocationObject): Position {
     accuracy: location.coords.accuracy ?? null,
     altitude: location.coords.altitude ?? null,
     timestamp: location.timestamp,
+    // Android sets it for a fix from a mock provider; other platforms leave it out.
+    mocked: location.mocked === true,
   };
 }
 

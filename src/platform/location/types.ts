@@ -8,6 +8,20 @@ export interface Position {
   altitude: number | null;
   /** Milliseconds since 1970-01-01 UTC. */
   timestamp: number;
+  /**
+   * True when the platform marks the fix as coming from a mock location provider (Android's
+   * developer option used by "fake GPS" apps). Such a fix must never stand for where the
+   * employee is. A platform that cannot tell (the browser) always says false.
+   */
+  mocked: boolean;
+}
+
+/** A fix older than this no longer says where the device is for a check-in. */
+export const FRESH_POSITION_MS = 2 * 60 * 1000;
+
+/** Whether `position` was taken within the freshness bound of `now`. */
+export function isFresh(position: Position, now: number, boundMs = FRESH_POSITION_MS): boolean {
+  return now - position.timestamp <= boundMs;
 }
 
 export interface PositionSubscription {
@@ -19,7 +33,10 @@ export interface LocationFacility {
   checkPermission(): Promise<LocationPermission>;
   /** Shows the platform's permission dialog where it may still be shown. */
   requestPermission(): Promise<LocationPermission>;
-  /** High accuracy, no distance filter. Rejects when no position can be had. */
+  /**
+   * High accuracy, no distance filter, a fix within the freshness bound. Rejects when no
+   * position can be had (a browser also rejects a pending request when the position changes).
+   */
   getCurrentPosition(): Promise<Position>;
   /** High accuracy; a position is delivered only after a move of at least `distanceFilterMeters`. */
   watchPosition(

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import {
   createTestShell,
@@ -99,16 +100,16 @@ describe('ProfilePage', () => {
   });
 
   it.each([
-    ['a number where a text belongs', profileAnswer({ user_empid: 1042 })],
-    ['a 500', { status: 500, json: { message: 'boom' } }],
-    ['an answer without profileDetails', { json: { profilePath: FOLDER } }],
-    ['a field of another kind', profileAnswer({ email: { address: 'x' } })],
-    ['a network error', { networkError: 'Network request failed' }],
-  ])('keeps empty boxes and the default avatar after %s', async (_, reply) => {
+    ['a number where a text belongs', profileAnswer({ user_empid: 1042 }), UNREADABLE_ANSWER],
+    ['a 500', { status: 500, json: { message: 'boom' } }, 'boom'],
+    ['an answer without profileDetails', { json: { profilePath: FOLDER } }, UNREADABLE_ANSWER],
+    ['a field of another kind', profileAnswer({ email: { address: 'x' } }), UNREADABLE_ANSWER],
+    ['a network error', { networkError: 'Network request failed' }, CANNOT_REACH_SERVICE],
+  ])('keeps empty boxes and the default avatar after %s', async (_, reply, told) => {
     await open(reply as Reply);
     expect(boxes()).toEqual(['', '', '', '']);
     expect(avatar()).toBe(DEFAULT_AVATAR);
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(told);
     expect(t.logLines.at(-1)).toMatch(/^userDetails_\w*Error/);
   });
 });
@@ -165,14 +166,14 @@ describe('changing the photo', () => {
     expect(t.service.bodiesTo('user-profile-details')).toEqual([{ uid: 17 }, { uid: 17 }]);
     expect(t.logLines.filter((l) => l === 'userDetails_{"uid":17}')).toHaveLength(2);
     expect(avatar()).toBe(`${FOLDER}/new.jpg`);
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe('Profile photo changed.');
   });
 
   it.each([
-    ['a 500', { status: 500, json: { message: 'Too large' } }],
-    ['another 2xx status', { status: 202, json: { message: 'Queued' } }],
-    ['a network error', { networkError: 'Network request failed' }],
-  ])('keeps the old photo after %s', async (_, reply) => {
+    ['a 500', { status: 500, json: { message: 'Too large' } }, 'Too large'],
+    ['another 2xx status', { status: 202, json: { message: 'Queued' } }, undefined],
+    ['a network error', { networkError: 'Network request failed' }, CANNOT_REACH_SERVICE],
+  ])('keeps the old photo after %s', async (_, reply, told) => {
     await open();
     t.service.on('profile-photo', reply as Reply);
     t.facilities.imagePicker.galleryResults = [picked];
@@ -182,7 +183,7 @@ describe('changing the photo', () => {
     expect(t.service.requestsTo('user-profile-details')).toHaveLength(1);
     expect(avatar()).toBe(`${FOLDER}/arjun.jpg`);
     expect(t.shell.overlay.isShown).toBe(false);
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(told);
   });
 
   it('sends nothing when the picked file cannot be read', async () => {

@@ -144,11 +144,10 @@ describe('Submit', () => {
     ],
     ['only a month', async () => pickMonth('Sep')],
     [
-      'a user, a year and the month prompt again',
+      'a user, a year and the month hint',
       async () => {
         await pickUser('Asha Rao');
         await pickYear('2025');
-        pickMonth('Sep');
         pickMonth('');
       },
     ],
@@ -158,6 +157,26 @@ describe('Submit', () => {
     fireEvent.press(screen.getByTestId('submit-button'));
     expect(t.facilities.toast.shown).toEqual(['Please Enter Valid data']);
     expect(app.stack()).toEqual([RouteNames.userReportList]);
+  });
+
+  it('offers the twelve months only: the hint shows until a month is chosen and is never picked', async () => {
+    const app = await openFilters();
+    const entries = () =>
+      (screen.getByTestId('month-picker').props.items as { label: string }[]).map((i) => i.label);
+    const months = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
+    expect(entries()).toEqual(['Select Month', ...months]);
+    pickMonth('Sep');
+    expect(entries()).toEqual(months);
+    // Whatever the platform's widget reports for the hint, the choice stays.
+    pickMonth('');
+    await pickUser('Asha Rao');
+    await pickYear('2024');
+    fireEvent.press(screen.getByTestId('submit-button'));
+    await waitFor(() =>
+      expect(reportParams(app)).toEqual([
+        { reportYear: '2024', reportMonth: 'Sep', reportUserId: '17' },
+      ]),
+    );
   });
 
   it('opens the report with a numeric uid as text and the month abbreviation', async () => {

@@ -1,4 +1,5 @@
 import { registerSecret } from '../../shell/consoleLog';
+import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import type { ScreenScope } from '../../shell/screenScope';
 import { createTestShell, type TestShell } from '../../test/renderApp';
 import { asObject, textFormAt } from '../decoders';
@@ -48,14 +49,14 @@ describe('the request pattern', () => {
   });
 
   it.each([
-    ['a 500 with a JSON message', { status: 500, json: { message: 'boom' } }],
-    ['a 400', { status: 400, json: { message: 'bad' } }],
-    ['text/html holding JSON', { json: { a: 1 }, contentType: 'text/html' }],
-    ['an empty JSON body', { text: '' }],
-    ['a JSON array', { json: [1, 2] }],
-    ['invalid JSON', { text: '{"a":' }],
-    ['a network error', { networkError: 'Network request failed' }],
-  ])('takes the failure path on %s, overlay hidden, nothing shown', async (_, reply) => {
+    ['a 500 with a JSON message', { status: 500, json: { message: 'boom' } }, 'boom'],
+    ['a 400', { status: 400, json: { message: 'bad' } }, 'bad'],
+    ['text/html holding JSON', { json: { a: 1 }, contentType: 'text/html' }, UNREADABLE_ANSWER],
+    ['an empty JSON body', { text: '' }, UNREADABLE_ANSWER],
+    ['a JSON array', { json: [1, 2] }, UNREADABLE_ANSWER],
+    ['invalid JSON', { text: '{"a":' }, UNREADABLE_ANSWER],
+    ['a network error', { networkError: 'Network request failed' }, CANNOT_REACH_SERVICE],
+  ])('takes the failure path on %s, overlay hidden, the cause told', async (_, reply, told) => {
     t.service.on('leaveApply', reply);
     const shown = jest.fn();
     const outcome = await request(scope, loose(endpoints.leaveApply), {
@@ -66,7 +67,7 @@ describe('the request pattern', () => {
     expect(outcome.kind).toBe('failure');
     expect(shown).not.toHaveBeenCalled();
     expect(t.shell.overlay.isShown).toBe(false);
-    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.messageBar.shown?.text).toBe(told);
     expect(t.logLines.at(-1)).toMatch(/^leaveApply_\w*Error/);
   });
 

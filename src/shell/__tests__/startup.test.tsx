@@ -1,8 +1,12 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
+import { serialize } from '../../attendance/outbox/pendingCheckIn';
 import { AppRoot, main } from '../../main';
 import { createFakeFacilities } from '../../platform/fakes';
+import { SharedPrefHelper } from '../../session/SharedPrefHelper';
+import { keptCheckIn } from '../../test/keptCheckIn';
 import { captureLog } from '../../test/logCapture';
+import { ServiceDouble } from '../../test/serviceDouble';
 
 describe('start-up', () => {
   it('starts the app when the messaging core cannot start (no configuration, the web)', async () => {
@@ -42,6 +46,38 @@ describe('start-up', () => {
     restore();
     expect(screen.getByText('The app cannot start')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('sends the check-ins kept from an earlier run as soon as it is up', async () => {
+    const { restore } = captureLog();
+    const facilities = createFakeFacilities();
+    const service = new ServiceDouble().on('teachercheckinout', { json: {} });
+    SharedPrefHelper.setPreferences(facilities.preferences);
+    await SharedPrefHelper.instance.save('customerId', 17);
+    const kept = keptCheckIn({
+      localId: 'k-1',
+      type: 'OUT',
+      entryTime: '2024-09-05 18:05:00',
+    });
+    await facilities.outboxStore.write('k-1', serialize(kept));
+
+    const result = await main(facilities, {
+      serviceUrl: 'https://attendance.test',
+      fetchFn: service.fetchFn,
+    });
+    await waitFor(() => expect(facilities.outboxStore.items.size).toBe(0));
+    restore();
+    if (result.kind === 'app') result.shell.outbox.dispose();
+    expect(service.bodiesTo('teachercheckinout')).toEqual([
+      {
+        uid: 17,
+        type: 'OUT',
+        latitude: '28.6139',
+        longtude: '77.209',
+        entrytime: '2024-09-05 18:05:00',
+        photo_image: '/9j/4AAQ',
+      },
+    ]);
   });
 
   it('shows the splash screen once started', async () => {

@@ -44,6 +44,7 @@ export const AttendanceFinalListIndex = memo(function AttendanceFinalListIndex({
         <View style={styles.verticalRule} />
         <TimeCell
           time={inTime}
+          spoken="Checked in at"
           label="Check-in location"
           testID="attendance-row-in"
           onPress={() =>
@@ -53,6 +54,7 @@ export const AttendanceFinalListIndex = memo(function AttendanceFinalListIndex({
         <View style={styles.verticalRule} />
         <TimeCell
           time={outTime}
+          spoken="Checked out at"
           label="Check-out location"
           testID="attendance-row-out"
           onPress={() =>
@@ -67,18 +69,26 @@ export const AttendanceFinalListIndex = memo(function AttendanceFinalListIndex({
 
 function TimeCell({
   time,
+  spoken,
   label,
   testID,
   onPress,
 }: {
   time: string;
+  /** What a screen reader says before the time. */
+  spoken: string;
   label: string;
   testID: string;
   onPress(): void;
 }) {
   return (
     <View style={styles.timeCell}>
-      <Text style={styles.text} numberOfLines={1} testID={testID}>
+      <Text
+        style={styles.text}
+        numberOfLines={1}
+        accessibilityLabel={time === '' ? undefined : `${spoken} ${time}`}
+        testID={testID}
+      >
         {time}
       </Text>
       {time !== '' ? (
@@ -89,7 +99,12 @@ function TimeCell({
           hitSlop={8}
           testID={`${testID}-marker`}
         >
-          <MaterialCommunityIcons name="map-marker-outline" size={18} color={colours.danger} />
+          <MaterialCommunityIcons
+            name="map-marker-outline"
+            size={18}
+            color={colours.danger}
+            aria-hidden
+          />
         </Pressable>
       ) : null}
     </View>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { DialogKeys } from '../DialogKeys';
 import { NetworkImage } from '../NetworkImage';
 import { colours } from '../theme';
 import type { LocationTarget } from './AttendanceFinalListIndex';
@@ -47,6 +48,7 @@ export function LocationDialog({ target, onDismiss }: LocationDialogProps) {
             />
           ) : null}
         </View>
+        <DialogKeys visible={target !== null} onEscape={onDismiss} />
       </Dialog>
     </Portal>
   );

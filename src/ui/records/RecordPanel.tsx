@@ -18,6 +18,8 @@ export interface RecordPanelProps {
   photoFolder: string;
   /** What the page shows above the panel; it scrolls with the rows. */
   header?: ReactElement;
+  /** Shown at the top of the list, above the panel's rows (the check-ins not yet stored). */
+  leading?: ReactElement | null;
   /** True: the rows end with a closing rule and a 20-unit inset; false: a 10-unit blank. */
   closingRule: boolean;
   /** The row view; another screen may name its own, drawn like this screen's. */
@@ -38,6 +40,7 @@ export function RecordPanel({
   records,
   photoFolder,
   header,
+  leading,
   closingRule,
   row: Row = AttendanceFinalListIndex,
   testID,
@@ -65,6 +68,7 @@ export function RecordPanel({
           <>
             {header}
             <View style={styles.panelGap} />
+            {leading}
           </>
         }
         ListFooterComponent={

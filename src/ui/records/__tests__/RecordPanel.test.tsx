@@ -51,6 +51,16 @@ describe('the record rows', () => {
     expect(within(rows[1]).getByTestId('attendance-row-in')).toHaveTextContent('08:59:59');
   });
 
+  it('names each time for a screen reader; an empty time has no name', async () => {
+    await renderPanel([record(), record({ attendance_out_time: null })]);
+    const rows = screen.getAllByTestId('attendance-row');
+    expect(within(rows[0]).getByLabelText('Checked in at 09:02:11')).toHaveTextContent('09:02:11');
+    expect(within(rows[0]).getByLabelText('Checked out at 17:45:00')).toHaveTextContent('17:45:00');
+    expect(
+      within(rows[1]).getByTestId('attendance-row-out').props.accessibilityLabel,
+    ).toBeUndefined();
+  });
+
   it.each([
     ['both times set', {}, true, true],
     ['out time null', { attendance_out_time: null }, true, false],
@@ -142,7 +152,11 @@ describe('the "Location" dialog', () => {
     fireEvent.press(screen.getByLabelText('Check-in location'));
     const image = screen.getByTestId('location-dialog-photo-image');
     fireEvent(image, 'progress', { nativeEvent: { loaded: 250, total: 1000 } });
-    expect(screen.getByTestId('location-dialog-photo-progress')).toHaveTextContent('25%');
+    expect(screen.getByTestId('location-dialog-photo-ring').props.accessibilityValue).toEqual({
+      min: 0,
+      max: 100,
+      now: 25,
+    });
     fireEvent(image, 'loadEnd');
     expect(screen.queryByTestId('location-dialog-photo-progress')).toBeNull();
     expect(screen.getByTestId('location-dialog-photo-image')).toBeTruthy();

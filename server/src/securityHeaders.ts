@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+
+import { hostName } from './hosts';
+import { API_PREFIX } from './routes/context';
+
+// The web app's page: its own scripts only; react-native-web writes its styles into the page at
+// run time, hence the inline styles. Pictures come from the service; a picked photo is a blob:
+// or data: address, which the app also reads back with fetch to send it.
+const PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Answers that are data, never a page: even opened directly, nothing in them may run. */
+const DATA_PATHS = [API_PREFIX, '/uploads/', '/erp/'];
+const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Refuses requests for names the service is not reached by (a rebound DNS name), and marks
+ * every answer: no content sniffing, a content policy, and HSTS when served over TLS.
+ */
+export function securityHeaders(
+  app: FastifyInstance,
+  options: { hosts: ReadonlySet<string>; hsts: boolean },
+): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const host = hostName(req.headers.host ?? '');
+    if (host === null || !options.hosts.has(host)) {
+      return reply.status(421).send({ message: 'This service is not reached by that name' });
+    }
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (options.hsts) reply.header('strict-transport-security', 'max-age=31536000');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (DATA_PATHS.some((p) => req.url.startsWith(p))) {
+      reply.header('content-security-policy', DATA_POLICY);
+    } else if (type.startsWith('text/html')) {
+      reply.header('content-security-policy', PAGE_POLICY);
+    }
+    return payload;
+  });
+}

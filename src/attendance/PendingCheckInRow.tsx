@@ -1,0 +1,112 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { POSITION_NOT_FOUND } from './checkInCapture';
+import { colours } from '../ui/theme';
+import type { PendingCheckIn } from './outbox/pendingCheckIn';
+
+export const WAITING_TO_SEND = 'Waiting to send';
+export const FINDING_POSITION = 'Finding your position…';
+
+/** What the row says about where the check-in stands. */
+export function pendingStatus(entry: PendingCheckIn): string {
+  switch (entry.state) {
+    case 'findingPosition':
+      return FINDING_POSITION;
+    case 'noPosition':
+      return entry.positionProblem === 'off'
+        ? 'Location is off: turn it on, then try again'
+        : POSITION_NOT_FOUND;
+    case 'sending':
+      return 'Sending…';
+    case 'refused':
+      return entry.refusal ? `Refused by the service: ${entry.refusal}` : 'Refused by the service';
+    default:
+      return entry.heldForSignIn ? 'Waiting for you to sign in again' : WAITING_TO_SEND;
+  }
+}
+
+/** "dd-MM-yyyy" and "HH:mm:ss" of an entry time, the hour after midnight written 00. */
+export function pendingTexts(entryTime: string): { date: string; time: string } {
+  const [y, m, d] = entryTime.slice(0, 10).split('-');
+  const time = entryTime.slice(11);
+  return { date: `${d}-${m}-${y}`, time: time.startsWith('24') ? `00${time.slice(2)}` : time };
+}
+
+interface PendingCheckInRowProps {
+  entry: PendingCheckIn;
+  onTryAgain(localId: string): void;
+  onDiscard(localId: string): void;
+}
+
+/**
+ * A check-in the service does not hold yet: a row of its own, in its own style, never merged
+ * with the records the service sent.
+ */
+export function PendingCheckInRow({ entry, onTryAgain, onDiscard }: PendingCheckInRowProps) {
+  const { date, time } = pendingTexts(entry.entryTime);
+  return (
+    <View style={styles.row} testID="pending-row">
+      <View style={styles.cells}>
+        <Text style={[styles.text, styles.date]} testID="pending-row-date">
+          {date}
+        </Text>
+        <Text style={[styles.text, styles.time]} testID="pending-row-in">
+          {entry.type === 'IN' ? time : ''}
+        </Text>
+        <Text style={[styles.text, styles.time]} testID="pending-row-out">
+          {entry.type === 'OUT' ? time : ''}
+        </Text>
+      </View>
+      <Text style={styles.status} testID="pending-row-status">
+        {pendingStatus(entry)}
+      </Text>
+      {entry.state === 'noPosition' ? (
+        <View style={styles.actions}>
+          <RowAction caption="Try again" onPress={() => onTryAgain(entry.localId)} />
+          <RowAction caption="Discard" onPress={() => onDiscard(entry.localId)} />
+        </View>
+      ) : null}
+      {entry.state === 'refused' ? (
+        <View style={styles.actions}>
+          <RowAction caption="Dismiss" onPress={() => onDiscard(entry.localId)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function RowAction({ caption, onPress }: { caption: string; onPress(): void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.action}>
+      <Text style={styles.actionText}>{caption}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    marginHorizontal: 5,
+    marginBottom: 8,
+    paddingHorizontal: 15,
+    paddingVertical: 8,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colours.accent,
+    borderRadius: 8,
+    backgroundColor: colours.surface,
+  },
+  cells: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
+  text: { color: colours.accent, fontStyle: 'italic' },
+  date: { width: 90 },
+  time: { width: 90, marginLeft: 10 },
+  status: { color: colours.accent, fontWeight: 'bold', marginTop: 2 },
+  actions: { flexDirection: 'row', marginTop: 6 },
+  action: {
+    marginRight: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: colours.accent,
+  },
+  actionText: { color: colours.onAccent, fontWeight: 'bold' },
+});

@@ -1,0 +1,152 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { MOCKED_LOG } from '../../location/locationCheck';
+import { POSITION_WAIT_MS } from '../../location/positionWait';
+import { positionAt } from '../../platform/fakes';
+import { FRESH_POSITION_MS } from '../../platform/location/types';
+import type { TestShell } from '../../test/renderApp';
+import { MOCKED_REFUSED, POSITION_NOT_FOUND, TURN_ON_LOCATION } from '../checkInCapture';
+import { FINDING_POSITION } from '../PendingCheckInRow';
+import {
+  openAttendance,
+  PHOTO,
+  attendanceShell,
+  settle,
+  tapAndTakePhoto,
+} from './attendanceDriver';
+
+let t: TestShell;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date(2024, 8, 5, 9, 1, 30), advanceTimers: true });
+  t = await attendanceShell();
+  t.facilities.imagePicker.cameraResults.push(PHOTO);
+});
+afterEach(() => jest.useRealTimers());
+
+const advance = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+const sent = () => t.service.bodiesTo('teachercheckinout') as Record<string, string>[];
+const status = () => screen.queryByTestId('pending-row-status')?.props.children as string;
+
+describe('the position at the photo', () => {
+  it('waits for a fix that comes 5 s after the photo, then sends one check-in with it', async () => {
+    t.facilities.location.position = null;
+    await openAttendance(t);
+    await tapAndTakePhoto('check-in-button');
+    expect(status()).toBe(FINDING_POSITION);
+    expect(sent()).toHaveLength(0);
+
+    await advance(5000);
+    expect(sent()).toHaveLength(0);
+    // The watch of the wait delivers the first fix.
+    act(() => t.facilities.location.moveTo(28.7041, 77.1025));
+    await settle();
+
+    expect(sent()).toHaveLength(1);
+    expect(sent()[0]).toMatchObject({ latitude: '28.7041', longtude: '77.1025' });
+    // The time of the photo, not of the fix.
+    expect(sent()[0].entrytime).toMatch(/^2024-09-05 09:01:3\d$/);
+    expect(screen.queryByTestId('pending-row')).toBeNull();
+  });
+
+  it('a one-shot request that fails at once does not end the wait', async () => {
+    t.facilities.location.position = null;
+    await openAttendance(t);
+    await tapAndTakePhoto('check-in-button');
+    const asked = () => t.facilities.location.calls.filter((c) => c === 'getCurrentPosition');
+    const before = asked().length;
+    await advance(3500);
+    expect(asked().length).toBeGreaterThanOrEqual(before + 3);
+
+    // A later one-shot request gets the fix (no watch delivery this time).
+    t.facilities.location.position = positionAt(28.5, 77.3);
+    await advance(1500);
+    expect(sent()).toMatchObject([{ latitude: '28.5', longtude: '77.3' }]);
+  });
+
+  it('without a fix in the wait: says so, keeps the photo, and a new wait sends it', async () => {
+    t.facilities.location.position = null;
+    await openAttendance(t);
+    await tapAndTakePhoto('check-in-button');
+
+    await advance(POSITION_WAIT_MS + 100);
+    expect(t.shell.messageBar.shown?.text).toBe(POSITION_NOT_FOUND);
+    expect(status()).toBe(POSITION_NOT_FOUND);
+    expect(sent()).toHaveLength(0);
+    expect(t.facilities.outboxStore.items.size).toBe(1);
+
+    t.facilities.location.position = positionAt(28.6, 77.2);
+    fireEvent.press(screen.getByText('Try again'));
+    await advance(100);
+    expect(sent()).toMatchObject([{ latitude: '28.6', longtude: '77.2', type: 'IN' }]);
+    expect(sent()[0].entrytime).toMatch(/^2024-09-05 09:01:3\d$/);
+  });
+
+  it('a photo without a position can be discarded', async () => {
+    t.facilities.location.position = null;
+    await openAttendance(t);
+    await tapAndTakePhoto('check-in-button');
+    await advance(POSITION_WAIT_MS + 100);
+    fireEvent.press(screen.getByText('Discard'));
+    await settle();
+    expect(screen.queryByTestId('pending-row')).toBeNull();
+    expect(t.facilities.outboxStore.items.size).toBe(0);
+    expect(sent()).toHaveLength(0);
+  });
+
+  it('location refused: "Please Turn On Your Location" at once, nothing sent', async () => {
+    t.facilities.location.permission = 'deniedForever';
+    await openAttendance(t);
+    await tapAndTakePhoto('check-in-button');
+    expect(t.shell.messageBar.shown).toMatchObject({ text: TURN_ON_LOCATION, durationMs: 4000 });
+    expect(status()).toBe('Location is off: turn it on, then try again');
+    expect(sent()).toHaveLength(0);
+  });
+
+  it('a mocked position is refused on the device: nothing sent, nothing kept, logged', async () => {
+    t.facilities.location.position = positionAt(28.6139, 77.209, { mocked: true });
+    await openAttendance(t);
+    expect(t.logLines).toContain(`${MOCKED_LOG}a position from a mock location app was ignored`);
+    await tapAndTakePhoto('check-in-button');
+
+    expect(t.shell.messageBar.shown?.text).toBe(MOCKED_REFUSED);
+    expect(sent()).toHaveLength(0);
+    expect(t.facilities.outboxStore.items.size).toBe(0);
+    expect(screen.queryByTestId('pending-row')).toBeNull();
+    expect(t.logLines).toContainEqual(expect.stringMatching(/^mockLocation_check-in refused/));
+  });
+
+  it('a mocked fix arriving during the wait is refused the same way', async () => {
+    t.facilities.location.position = null;
+    await openAttendance(t);
+    await tapAndTakePhoto('check-in-button');
+    act(() => t.facilities.location.moveTo(28.7, 77.1, { mocked: true }));
+    await settle();
+    expect(t.shell.messageBar.shown?.text).toBe(MOCKED_REFUSED);
+    expect(sent()).toHaveLength(0);
+    expect(screen.queryByTestId('pending-row')).toBeNull();
+  });
+
+  it('a fix older than the bound is not used: it waits for a fresh one', async () => {
+    t.facilities.location.position = positionAt(28.1, 77.1, { ageMs: FRESH_POSITION_MS + 1000 });
+    await openAttendance(t);
+    await tapAndTakePhoto('check-in-button');
+    expect(status()).toBe(FINDING_POSITION);
+    expect(sent()).toHaveLength(0);
+
+    act(() => t.facilities.location.moveTo(28.2, 77.2));
+    await settle();
+    expect(sent()).toMatchObject([{ latitude: '28.2', longtude: '77.2' }]);
+  });
+
+  it('a fix within the bound is used at once', async () => {
+    await openAttendance(t);
+    await advance(FRESH_POSITION_MS - 5000);
+    await tapAndTakePhoto('check-in-button');
+    expect(sent()).toMatchObject([{ latitude: '28.6139', longtude: '77.209' }]);
+  });
+});

@@ -1,0 +1,125 @@
+import {
+  PHOTO_MAX_WIDTH,
+  type AttendanceScreen,
+  type AttendanceType,
+} from './attendanceOperations';
+import { formatEntryTime } from './entryTime';
+import { decimalText } from '../location/decimalText';
+import { MOCKED_LOG } from '../location/locationCheck';
+import { waitForFreshPosition } from '../location/positionWait';
+import { isFresh, type Position } from '../platform/location/types';
+import { SessionKeys } from '../session/SharedPrefHelper';
+import { log } from '../shell/consoleLog';
+import type { Shell } from '../shell/ShellContext';
+import { OUTBOX_LIMIT } from './outbox/CheckInOutbox';
+
+const MESSAGE_MS = 4000;
+
+export const TURN_ON_LOCATION = 'Please Turn On Your Location';
+export const POSITION_NOT_FOUND = 'Your position could not be found. Try again in the open.';
+export const MOCKED_REFUSED =
+  'Check-in refused: your position comes from a mock location app. Turn it off and try again.';
+
+const noun = (type: AttendanceType) => (type === 'IN' ? 'check-in' : 'check-out');
+
+function refuseMocked(shell: Shell): void {
+  log(MOCKED_LOG, 'check-in refused: the position comes from a mock location app');
+  shell.messageBar.show(MOCKED_REFUSED, MESSAGE_MS);
+}
+
+/**
+ * Takes the photo for the type tapped and keeps the check-in at once: its type, the local time
+ * of the photo, the position and the photo are fixed here and nothing read later changes them.
+ * Without a fresh position the check-in waits for one (kept meanwhile).
+ */
+export async function getImageRegistrationCard(
+  screen: AttendanceScreen,
+  type: AttendanceType,
+): Promise<void> {
+  const { shell } = screen.scope;
+  const { facilities, messageBar } = shell;
+  let base64: string;
+  let taken: Date;
+  try {
+    const photo = await facilities.imagePicker.takePhoto({ maxWidth: PHOTO_MAX_WIDTH });
+    if (!photo) {
+      if (screen.scope.isActive()) messageBar.show('Nothing is selected', MESSAGE_MS);
+      return;
+    }
+    taken = new Date();
+    base64 = await facilities.files.readAsBase64(photo.uri);
+  } catch (error) {
+    // Not a cancellation: the picture could not be taken or read. Say so rather than go quiet.
+    log('checkCardUrl_', error);
+    if (screen.scope.isActive()) messageBar.show('The photo could not be read', MESSAGE_MS);
+    return;
+  }
+  // From here the check-in is the employee's, whether the screen is still shown or not.
+  screen.fields.set({ photoText: base64 });
+  log('checkCardUrl_', base64);
+
+  const owner = await shell.session.get(SessionKeys.customerId).catch(() => null);
+  if (owner === null) {
+    log('checkCardUrl_', 'nobody is signed in');
+    return;
+  }
+  const latest = screen.latestFix();
+  const fresh = latest && isFresh(latest, Date.now()) ? latest : null;
+  if (fresh?.mocked) {
+    refuseMocked(shell);
+    return;
+  }
+  const result = await shell.outbox.capture({
+    owner,
+    type,
+    entryTime: formatEntryTime(taken),
+    photo: base64,
+    takenAt: taken.getTime(),
+    position: fresh ? positionTexts(fresh) : null,
+  });
+  screen.fields.redraw();
+  if (result.kind === 'full') {
+    messageBar.show(
+      `Your ${noun(type)} could not be kept: ${OUTBOX_LIMIT} check-ins are already waiting to be sent`,
+    );
+    return;
+  }
+  if (!fresh) await findPosition(shell, result.entry.localId, () => screen.latestFix());
+}
+
+const positionTexts = (position: Position) => ({
+  latitude: decimalText(position.latitude),
+  longitude: decimalText(position.longitude),
+});
+
+/** Waits for the position of a kept photo and hands it over, or says why there is none. */
+export async function findPosition(
+  shell: Shell,
+  localId: string,
+  latest: () => Position | null = () => null,
+): Promise<void> {
+  const result = await waitForFreshPosition(shell.facilities.location, { latest: latest() });
+  switch (result.kind) {
+    case 'fix':
+      await shell.outbox.positionFound(localId, ...positionPair(result.position));
+      return;
+    case 'mocked':
+      await shell.outbox.positionMissing(localId, 'notFound');
+      await shell.outbox.discard(localId);
+      refuseMocked(shell);
+      return;
+    case 'off':
+      await shell.outbox.positionMissing(localId, 'off');
+      shell.messageBar.show(TURN_ON_LOCATION, MESSAGE_MS);
+      return;
+    case 'notFound':
+      await shell.outbox.positionMissing(localId, 'notFound');
+      shell.messageBar.show(POSITION_NOT_FOUND, MESSAGE_MS);
+      return;
+  }
+}
+
+function positionPair(position: Position): [string, string] {
+  const { latitude, longitude } = positionTexts(position);
+  return [latitude, longitude];
+}

@@ -1,0 +1,28 @@
+import type { TeacherCheckInOutBody } from '../../service/endpoints';
+import type { UserId } from '../../service/readUserId';
+import type { Shell } from '../../shell/ShellContext';
+import {
+  checkInRecords,
+  lastCheckIn,
+  userCheckInOutData,
+  type SendOutcome,
+} from '../attendanceRequests';
+
+export type { SendOutcome } from '../attendanceRequests';
+
+/** The requests the outbox makes. */
+export interface CheckInTransport {
+  send(body: TeacherCheckInOutBody): Promise<SendOutcome>;
+  /** The decoded 200 answer, or null when there is none. */
+  list(uid: UserId): Promise<unknown>;
+  last(uid: UserId): Promise<unknown>;
+}
+
+/** Through the app's request pattern (log lines, time limit, a 401 ending the session). */
+export function serviceTransport(shell: () => Shell): CheckInTransport {
+  return {
+    send: (body) => userCheckInOutData(shell(), body),
+    list: (uid) => checkInRecords(shell(), uid),
+    last: (uid) => lastCheckIn(shell(), uid),
+  };
+}

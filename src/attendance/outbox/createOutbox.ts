@@ -1,0 +1,22 @@
+import { CheckInOutbox } from './CheckInOutbox';
+import { serviceTransport } from './checkInTransport';
+import type { Facilities } from '../../platform/facilities';
+import { SessionKeys, type SharedPrefHelper } from '../../session/SharedPrefHelper';
+import type { MessageBar } from '../../shell/messageBar';
+import type { Shell } from '../../shell/ShellContext';
+
+/** The app's outbox; `shell` is the shell that holds it, asked for when a request goes out. */
+export function createOutbox(parts: {
+  facilities: Facilities;
+  session: SharedPrefHelper;
+  messageBar: MessageBar;
+  shell: () => Shell;
+}): CheckInOutbox {
+  return new CheckInOutbox({
+    store: parts.facilities.outboxStore,
+    connectivity: parts.facilities.connectivity,
+    transport: serviceTransport(parts.shell),
+    currentUser: () => parts.session.get(SessionKeys.customerId),
+    notify: (text) => parts.messageBar.show(text),
+  });
+}

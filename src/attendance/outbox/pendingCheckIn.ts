@@ -1,0 +1,125 @@
+import type { TeacherCheckInOutBody } from '../../service/endpoints';
+import type { StoredValue } from '../../session/SharedPrefHelper';
+
+export type CheckInType = 'IN' | 'OUT';
+
+/**
+ * Where a kept check-in stands:
+ * - findingPosition: the photo is taken, its position is being waited for;
+ * - noPosition: the wait ended without a usable fix (`positionProblem` says why);
+ * - waiting: complete, to be sent (at once, or at the next retry);
+ * - sending: a send is in flight;
+ * - refused: the service answered 4xx; kept only to show why, until dismissed.
+ */
+export type PendingState = 'findingPosition' | 'noPosition' | 'waiting' | 'sending' | 'refused';
+
+export type PositionProblem = 'off' | 'notFound';
+
+/** One check-in or check-out, fixed at the moment of its photo. */
+export interface PendingCheckIn {
+  localId: string;
+  /** The user id, as stored in the session, of the user who took it. */
+  owner: StoredValue;
+  type: CheckInType;
+  /** "yyyy-MM-dd kk:mm:ss", the local time of the photo. */
+  entryTime: string;
+  latitude: string;
+  longitude: string;
+  /** Base64 of the photo file. */
+  photo: string;
+  /** When the photo was taken (ms): the sending order. */
+  takenAt: number;
+  state: PendingState;
+  positionProblem?: PositionProblem;
+  /** The service's reason for a refusal, "" when it gave none. */
+  refusal?: string;
+  /** A send may have reached the service without its answer reaching us. */
+  uncertain: boolean;
+  /** The service said the session had ended (401): sent after this user's next sign-in. */
+  heldForSignIn: boolean;
+}
+
+const isOwner = (value: unknown): value is StoredValue =>
+  typeof value === 'number' ||
+  typeof value === 'boolean' ||
+  typeof value === 'string' ||
+  (Array.isArray(value) && value.every((v) => typeof v === 'string'));
+
+const STATES: readonly PendingState[] = [
+  'findingPosition',
+  'noPosition',
+  'waiting',
+  'sending',
+  'refused',
+];
+
+/** The kept form; a send in flight or a position wait does not survive the app. */
+export function serialize(entry: PendingCheckIn): string {
+  return JSON.stringify({ ...entry, state: storedState(entry) });
+}
+
+function storedState(entry: PendingCheckIn): PendingState {
+  if (entry.state === 'sending') return 'waiting';
+  return entry.state;
+}
+
+/** Reads a kept item back; null for anything that is not one (it is then left alone). */
+export function deserialize(text: string): PendingCheckIn | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  const texts = ['localId', 'entryTime', 'latitude', 'longitude', 'photo'] as const;
+  if (!texts.every((key) => typeof v[key] === 'string')) return null;
+  if (v.type !== 'IN' && v.type !== 'OUT') return null;
+  if (!isOwner(v.owner) || typeof v.takenAt !== 'number') return null;
+  let state = STATES.includes(v.state as PendingState) ? (v.state as PendingState) : 'waiting';
+  let positionProblem =
+    v.positionProblem === 'off' || v.positionProblem === 'notFound'
+      ? (v.positionProblem as PositionProblem)
+      : undefined;
+  if (state === 'findingPosition') {
+    // The wait ended with the app: the row offers a new one.
+    state = 'noPosition';
+    positionProblem = 'notFound';
+  }
+  return {
+    localId: v.localId as string,
+    owner: v.owner,
+    type: v.type,
+    entryTime: v.entryTime as string,
+    latitude: v.latitude as string,
+    longitude: v.longitude as string,
+    photo: v.photo as string,
+    takenAt: v.takenAt,
+    state,
+    positionProblem,
+    refusal: typeof v.refusal === 'string' ? v.refusal : undefined,
+    uncertain: v.uncertain === true,
+    heldForSignIn: v.heldForSignIn === true,
+  };
+}
+
+const ownerText = (id: StoredValue) =>
+  typeof id === 'number' || typeof id === 'string' ? String(id) : JSON.stringify(id);
+
+/** Same user: 17 and "17" are one id (the service may send either); nobody owns nothing. */
+export function sameOwner(a: StoredValue | null, b: StoredValue | null): boolean {
+  return a !== null && b !== null && ownerText(a) === ownerText(b);
+}
+
+/** The check-in body, fields in the order the service reads them. */
+export function checkInBody(entry: PendingCheckIn, uid: StoredValue): TeacherCheckInOutBody {
+  return {
+    uid,
+    type: entry.type,
+    latitude: entry.latitude,
+    longtude: entry.longitude,
+    entrytime: entry.entryTime,
+    photo_image: entry.photo,
+  };
+}

@@ -1,0 +1,42 @@
+import type { ConnectivityFacility } from '../connectivity/types';
+import type { OutboxStoreFacility, StoredItem } from '../outboxStore/types';
+import { checkStoredId } from '../outboxStore/types';
+
+/** Kept items in memory; hand the same instance to a second app to play a restart. */
+export class FakeOutboxStore implements OutboxStoreFacility {
+  readonly items = new Map<string, string>();
+  /** Set to make every write fail (a full disk). */
+  failWrites = false;
+  writes = 0;
+
+  async readAll(): Promise<StoredItem[]> {
+    return [...this.items].map(([id, text]) => ({ id, text }));
+  }
+  async write(id: string, text: string): Promise<void> {
+    if (this.failWrites) throw new Error('No space left on device');
+    this.writes += 1;
+    this.items.set(checkStoredId(id), text);
+  }
+  async remove(id: string): Promise<void> {
+    this.items.delete(id);
+  }
+}
+
+/** The test switches the connection on and off. */
+export class FakeConnectivity implements ConnectivityFacility {
+  private readonly listeners = new Set<(connected: boolean) => void>();
+  connected = true;
+
+  subscribe(onChange: (connected: boolean) => void): () => void {
+    this.listeners.add(onChange);
+    onChange(this.connected);
+    return () => {
+      this.listeners.delete(onChange);
+    };
+  }
+
+  set(connected: boolean): void {
+    this.connected = connected;
+    for (const listener of [...this.listeners]) listener(connected);
+  }
+}

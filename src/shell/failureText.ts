@@ -1,0 +1,38 @@
+import { DecodeError, isObject } from '../service/decoders';
+import {
+  ServiceStatusError,
+  ServiceTimeoutError,
+  ServiceUnreachableError,
+} from '../service/ServiceClient';
+
+export const CANNOT_REACH_SERVICE =
+  'Cannot reach the service. Check your connection and try again.';
+export const NO_ANSWER_IN_TIME = 'The service did not answer in time.';
+export const UNREADABLE_ANSWER = 'The service sent an answer the app cannot read.';
+export const SERVICE_TROUBLE = 'The service could not do this just now. Try again later.';
+export const REQUEST_REFUSED = 'The service refused this request.';
+export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
+
+/** The service's own explanation in a refusal, when it gave one. */
+function serviceMessage(data: unknown): string | null {
+  const message = isObject(data) ? data.message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
+/**
+ * What the user is told about a failed request, in plain words; null when something else tells
+ * them already (an ended session opens the login screen with its own message).
+ */
+export function failureText(error: unknown, endpointName: string): string | null {
+  if (error instanceof ServiceUnreachableError) return CANNOT_REACH_SERVICE;
+  if (error instanceof ServiceTimeoutError) return NO_ANSWER_IN_TIME;
+  if (error instanceof ServiceStatusError) {
+    if (error.status === 401 && endpointName !== 'login') return null;
+    const message = serviceMessage(error.data);
+    if (message) return message;
+    return error.status >= 500 ? SERVICE_TROUBLE : REQUEST_REFUSED;
+  }
+  // A JSON text that does not parse, or an answer without the parts the screen needs.
+  if (error instanceof SyntaxError || error instanceof DecodeError) return UNREADABLE_ANSWER;
+  return SOMETHING_WENT_WRONG;
+}

@@ -1,0 +1,17 @@
+import type { PendingCheckIn } from '../attendance/outbox/pendingCheckIn';
+
+/** A kept check-in as the outbox stores it, ready to be sent. */
+export const keptCheckIn = (over: Partial<PendingCheckIn> = {}): PendingCheckIn => ({
+  localId: 'a-1',
+  owner: 17,
+  type: 'IN',
+  entryTime: '2024-09-05 24:07:03',
+  latitude: '28.6139',
+  longitude: '77.209',
+  photo: '/9j/4AAQ',
+  takenAt: 1,
+  state: 'waiting',
+  uncertain: false,
+  heldForSignIn: false,
+  ...over,
+});
