@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { PHONE_PAGE, signIn } from '../e2e/harness';
+import { PHONE_PAGE } from '../e2e/harness';
 import { hotSpots, type Resolve } from './lib/cpuProfile';
 import {
   RESULTS_DIR,
@@ -25,7 +25,7 @@ import {
 } from './lib/report';
 import { LIST_USER, seedLists } from './lib/seedLists';
 import { positionFinder } from './lib/sourceMap';
-import { startBenchStack, type BenchStack } from './lib/stack';
+import { signedInState, startBenchStack, type BenchStack, type StorageState } from './lib/stack';
 import { ensureBenchWebBuild } from './lib/webBuild';
 
 const SIZES = [50, 5000] as const;
@@ -101,17 +101,11 @@ const probe = (first: string) => `{
   watch.observe(document.body, { childList: true, subtree: true });
 }`;
 
-type StorageState = Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>;
-
-async function signedInState(stack: BenchStack, as: Screen['as']): Promise<StorageState> {
-  const { page, context } = await stack.newPage();
-  await page.goto(stack.url);
+function signedInAs(stack: BenchStack, as: Screen['as']): Promise<StorageState> {
   const demo = stack.service.demo!;
-  if (as === 'admin') await signIn(page, 'admin', demo);
-  else await signIn(page, 'employee', { ...demo, employee: LIST_USER });
-  const state = await context.storageState();
-  await context.close();
-  return state;
+  return as === 'admin'
+    ? signedInState(stack, 'admin', demo)
+    : signedInState(stack, 'employee', { ...demo, employee: LIST_USER });
 }
 
 async function openOnce(
@@ -209,8 +203,8 @@ async function measureBuild(
     const states = new Map<number, Record<Screen['as'], StorageState>>();
     for (const [size, stack] of stacks) {
       states.set(size, {
-        admin: await signedInState(stack, 'admin'),
-        'list user': await signedInState(stack, 'list user'),
+        admin: await signedInAs(stack, 'admin'),
+        'list user': await signedInAs(stack, 'list user'),
       });
     }
     const rows: Row[] = [];

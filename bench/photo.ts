@@ -8,9 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import jpeg from 'jpeg-js';
-import type { BrowserContext } from 'playwright-core';
 
-import { PHONE_PAGE, signIn } from '../e2e/harness';
+import { PHONE_PAGE } from '../e2e/harness';
 import { CPU_SLOWDOWN, RUNS, alternating, slowCpu } from './lib/floor';
 import { photoJpeg } from './lib/images';
 import {
@@ -24,7 +23,7 @@ import {
   versusFloor,
   type Figure,
 } from './lib/report';
-import { startBenchStack, type BenchStack } from './lib/stack';
+import { signedInState, startBenchStack, type BenchStack, type StorageState } from './lib/stack';
 import { ensureBenchWebBuild } from './lib/webBuild';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
@@ -43,17 +42,6 @@ const CHOSEN_PROBE = `{
   window.__photo = { chosen: 0 };
   addEventListener('change', () => (window.__photo.chosen = performance.now()), { capture: true });
 }`;
-
-type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
-
-async function signedIn(stack: BenchStack): Promise<StorageState> {
-  const { page, context } = await stack.newPage();
-  await page.goto(stack.url);
-  await signIn(page, 'employee', stack.service.demo ?? undefined);
-  const state = await context.storageState();
-  await context.close();
-  return state;
-}
 
 /**
  * Checks in (or out, whichever the screen offers) once with the photo file, the CPU slowed from
@@ -172,7 +160,7 @@ export async function benchPhoto(): Promise<Figure[]> {
     const photoFile = path.join(dir, 'camera.jpg');
     writeFileSync(photoFile, original);
 
-    const state = await signedIn(stack);
+    const state = await signedInState(stack, 'employee');
     console.log(
       `Check-in photo: ${RUNS} check-ins and ${RUNS} floor runs, CPU slowed ${CPU_SLOWDOWN}x`,
     );

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { PHONE_PAGE, launchChromium } from '../../e2e/harness';
+import { PHONE_PAGE, launchChromium, signIn } from '../../e2e/harness';
 import { startService, type RunningService, type ServiceOptions } from '../../server/src/app';
 
 export interface BenchStack {
@@ -55,4 +55,20 @@ export async function startBenchStack(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** What a browser keeps after signing in as `who` (for later pages to start signed in). */
+export async function signedInState(
+  stack: BenchStack,
+  who: 'admin' | 'employee',
+  demo = stack.service.demo ?? undefined,
+): Promise<StorageState> {
+  const { page, context } = await stack.newPage();
+  await page.goto(stack.url);
+  await signIn(page, who, demo);
+  const state = await context.storageState();
+  await context.close();
+  return state;
 }
