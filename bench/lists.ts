@@ -8,7 +8,6 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { PHONE_PAGE } from '../e2e/harness';
 import { hotSpots, type Resolve } from './lib/cpuProfile';
 import {
   RESULTS_DIR,
@@ -25,7 +24,13 @@ import {
 } from './lib/report';
 import { LIST_USER, seedLists } from './lib/seedLists';
 import { positionFinder } from './lib/sourceMap';
-import { signedInState, startBenchStack, type BenchStack, type StorageState } from './lib/stack';
+import {
+  BENCH_PAGE,
+  signedInState,
+  startBenchStack,
+  type BenchStack,
+  type StorageState,
+} from './lib/stack';
 import { ensureBenchWebBuild } from './lib/webBuild';
 
 const SIZES = [50, 5000] as const;
@@ -115,7 +120,7 @@ async function openOnce(
   profileFile?: string,
 ): Promise<Opening> {
   const context = await stack.browser.newContext({
-    ...PHONE_PAGE,
+    ...BENCH_PAGE,
     storageState: state,
   });
   try {

@@ -9,7 +9,6 @@ import path from 'node:path';
 
 import jpeg from 'jpeg-js';
 
-import { PHONE_PAGE } from '../e2e/harness';
 import { CPU_SLOWDOWN, RUNS, alternating, slowCpu } from './lib/floor';
 import { photoJpeg } from './lib/images';
 import {
@@ -23,7 +22,13 @@ import {
   versusFloor,
   type Figure,
 } from './lib/report';
-import { signedInState, startBenchStack, type BenchStack, type StorageState } from './lib/stack';
+import {
+  BENCH_PAGE,
+  signedInState,
+  startBenchStack,
+  type BenchStack,
+  type StorageState,
+} from './lib/stack';
 import { ensureBenchWebBuild } from './lib/webBuild';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
@@ -54,7 +59,7 @@ async function checkInWith(
   photoFile: string,
 ): Promise<{ body: Buffer; chosenToSentMs: number }> {
   const context = await stack.browser.newContext({
-    ...PHONE_PAGE,
+    ...BENCH_PAGE,
     storageState: state,
     geolocation: HERE,
     permissions: ['geolocation'],
@@ -137,7 +142,7 @@ const FLOOR_PAGE = `<!DOCTYPE html><html><body><input type="file" accept="image/
 </script></body></html>`;
 
 async function floorOnce(stack: BenchStack, photoFile: string): Promise<number> {
-  const context = await stack.browser.newContext(PHONE_PAGE);
+  const context = await stack.browser.newContext(BENCH_PAGE);
   try {
     const page = await context.newPage();
     await page.setContent(FLOOR_PAGE);

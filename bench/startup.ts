@@ -7,7 +7,6 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { PHONE_PAGE } from '../e2e/harness';
 import { RUNS, alternating, buildFloorApp, slowCpu, CPU_SLOWDOWN } from './lib/floor';
 import {
   info,
@@ -19,7 +18,7 @@ import {
   versusFloor,
   type Figure,
 } from './lib/report';
-import { startBenchStack, type BenchStack } from './lib/stack';
+import { BENCH_PAGE, startBenchStack, type BenchStack } from './lib/stack';
 import { ensureBenchWebBuild } from './lib/webBuild';
 
 /** The splash screen waits this long before it opens the login screen. */
@@ -49,7 +48,7 @@ const probe = (selector: string) => `{
 }`;
 
 async function openOnce(stack: BenchStack, selector: string): Promise<Opening> {
-  const context = await stack.browser.newContext(PHONE_PAGE);
+  const context = await stack.browser.newContext(BENCH_PAGE);
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => stack.pageErrors.push(String(error)));

@@ -7,6 +7,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PHONE_PAGE, launchChromium, signIn } from '../../e2e/harness';
 import { startService, type RunningService, type ServiceOptions } from '../../server/src/app';
 
+/**
+ * A phone-sized page whose probes may run: the service's content policy refuses scripts made from
+ * text, which is how Playwright waits on a condition given as text.
+ */
+export const BENCH_PAGE = { ...PHONE_PAGE, bypassCSP: true } as const;
+
 export interface BenchStack {
   url: string;
   service: RunningService;
@@ -40,7 +46,7 @@ export async function startBenchStack(
     consoleLines,
     async newPage({ geolocation } = {}) {
       const context = await browser.newContext({
-        ...PHONE_PAGE,
+        ...BENCH_PAGE,
         geolocation,
         permissions: geolocation ? ['geolocation'] : [],
       });
