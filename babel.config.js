@@ -5,6 +5,8 @@ const path = require('node:path');
 // such an entry re-exports as `default` (and all of them behind `import * as`), so imports of
 // these are pointed at the modules themselves: the web bundle then holds only what is used.
 const BARRELS = {
+  // Its index brings in all nineteen icon families, fonts included (metro.config.js refuses those).
+  '@expo/vector-icons': 'build/Icons.js',
   'react-native-paper': 'lib/module/index.js',
   'react-native-paper-dates': 'lib/module/index.js',
   // @react-native-picker/picker's web build reads one function through `import * as`.
@@ -133,11 +135,22 @@ function namespaceToNamed(nodePath, spec, table, t, specifierFor) {
   return declarations;
 }
 
+// Jest runs CommonJS without a loader for `import()`: Babel's CommonJS transform turns it into a
+// require, as it does the other imports, when this flag (which its dynamic-import plugin sets) is on.
+function dynamicImportAsRequire() {
+  return {
+    name: 'dynamic-import-as-require',
+    pre() {
+      this.file.set('@babel/plugin-proposal-dynamic-import', '7.0.0');
+    },
+  };
+}
+
 module.exports = function (api) {
   const isTest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
     // Jest runs the libraries' CommonJS builds, which these rewrites do not apply to.
-    plugins: isTest ? [] : [flattenBarrels],
+    plugins: isTest ? [dynamicImportAsRequire] : [flattenBarrels],
   };
 };

@@ -8,25 +8,34 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { PHONE_PAGE, signIn } from '../e2e/harness';
 import { hotSpots, type Resolve } from './lib/cpuProfile';
 import {
   RESULTS_DIR,
   atMost,
   info,
+  median,
   ms,
   printFigures,
   round,
   runIfMain,
   saveResult,
+  versusFloor,
   type Figure,
 } from './lib/report';
 import { LIST_USER, seedLists } from './lib/seedLists';
 import { positionFinder } from './lib/sourceMap';
-import { startBenchStack, type BenchStack } from './lib/stack';
+import {
+  BENCH_PAGE,
+  signedInState,
+  startBenchStack,
+  type BenchStack,
+  type StorageState,
+} from './lib/stack';
 import { ensureBenchWebBuild } from './lib/webBuild';
 
 const SIZES = [50, 5000] as const;
+/** Every list, every run: the first card of 5,000 entries within this of 50's. */
+const GOAL_FIRST_CARD_RATIO = 1.2;
 const REPEATS = 7;
 
 interface Screen {
@@ -97,17 +106,11 @@ const probe = (first: string) => `{
   watch.observe(document.body, { childList: true, subtree: true });
 }`;
 
-type StorageState = Awaited<ReturnType<import('playwright-core').BrowserContext['storageState']>>;
-
-async function signedInState(stack: BenchStack, as: Screen['as']): Promise<StorageState> {
-  const { page, context } = await stack.newPage();
-  await page.goto(stack.url);
+function signedInAs(stack: BenchStack, as: Screen['as']): Promise<StorageState> {
   const demo = stack.service.demo!;
-  if (as === 'admin') await signIn(page, 'admin', demo);
-  else await signIn(page, 'employee', { ...demo, employee: LIST_USER });
-  const state = await context.storageState();
-  await context.close();
-  return state;
+  return as === 'admin'
+    ? signedInState(stack, 'admin', demo)
+    : signedInState(stack, 'employee', { ...demo, employee: LIST_USER });
 }
 
 async function openOnce(
@@ -117,7 +120,7 @@ async function openOnce(
   profileFile?: string,
 ): Promise<Opening> {
   const context = await stack.browser.newContext({
-    ...PHONE_PAGE,
+    ...BENCH_PAGE,
     storageState: state,
   });
   try {
@@ -166,9 +169,6 @@ async function openOnce(
   }
 }
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 interface Row {
   screen: string;
   build: 'virtualized' | 'eager';
@@ -208,8 +208,8 @@ async function measureBuild(
     const states = new Map<number, Record<Screen['as'], StorageState>>();
     for (const [size, stack] of stacks) {
       states.set(size, {
-        admin: await signedInState(stack, 'admin'),
-        'list user': await signedInState(stack, 'list user'),
+        admin: await signedInAs(stack, 'admin'),
+        'list user': await signedInAs(stack, 'list user'),
       });
     }
     const rows: Row[] = [];
@@ -284,11 +284,12 @@ export async function benchLists(
     const ratio = (build: Row['build'], key: 'firstCardMs' | 'heapMB') =>
       round(pick(name, build, 5000)[key] / pick(name, build, 50)[key], 2);
     figures.push(
-      atMost(
+      versusFloor(
         `${name}: time to first card, 5000 / 50`,
-        ratio('virtualized', 'firstCardMs'),
-        '',
-        1.5,
+        pick(name, 'virtualized', 5000).firstCardMs,
+        pick(name, 'virtualized', 50).firstCardMs,
+        'ms',
+        GOAL_FIRST_CARD_RATIO,
       ),
       atMost(`${name}: JS heap, 5000 / 50`, ratio('virtualized', 'heapMB'), '', 2),
     );

@@ -1,24 +1,34 @@
-// Check-in photo payload: a check-in made in Chromium through the app's own camera path (the file
-// chooser that the web camera opens, then the app's resizing and Base64 encoding) with a generated
-// 4000 x 3000 JPEG, against the body the same photo would make unresized.
+// Check-in photo: check-ins made in Chromium through the app's own camera path (the file chooser
+// that the web camera opens, then the app's scaling, Base64 encoding and request) with a generated
+// 4000 x 3000 JPEG, the CPU slowed 4x. Figures: the time from the file chosen to the request
+// leaving, against the floor (the browser's own scaling and one JPEG encode, in a bare page),
+// taking turns; and the body posted against the body the same photo would make unresized.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import jpeg from 'jpeg-js';
 
-import { signIn } from '../e2e/harness';
+import { CPU_SLOWDOWN, RUNS, alternating, slowCpu } from './lib/floor';
 import { photoJpeg } from './lib/images';
 import {
   atMost,
   info,
+  median,
   printFigures,
   round,
   runIfMain,
   saveResult,
+  versusFloor,
   type Figure,
 } from './lib/report';
-import { startBenchStack, type BenchStack } from './lib/stack';
+import {
+  BENCH_PAGE,
+  signedInState,
+  startBenchStack,
+  type BenchStack,
+  type StorageState,
+} from './lib/stack';
 import { ensureBenchWebBuild } from './lib/webBuild';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
@@ -32,48 +42,117 @@ async function until(condition: () => boolean, what: string, timeoutMs = 20_000)
   }
 }
 
-/** Checks in once with the photo file and returns the body the app posted. */
-async function checkInWith(stack: BenchStack, photoFile: string): Promise<Buffer> {
-  const { page, context } = await stack.newPage({ geolocation: HERE });
-  // Headless Chromium hands out an emulated position once per override, and which screen gets it
-  // is a race; this measures the photo, so every request for a position is answered at once.
-  // (A script text: tsx would add its own helpers to a function handed over.)
-  await context.addInitScript(`{
-    const position = () => ({
-      coords: { latitude: ${HERE.latitude}, longitude: ${HERE.longitude}, accuracy: 5,
-        altitude: null, altitudeAccuracy: null, heading: null, speed: null },
-      timestamp: Date.now(),
-    });
-    Object.assign(navigator.geolocation, {
-      getCurrentPosition: (ok) => setTimeout(() => ok(position()), 10),
-      watchPosition: (ok) => (setTimeout(() => ok(position()), 10), 1),
-      clearWatch: () => undefined,
-    });
-  }`);
-  await page.goto(stack.url);
-  await signIn(page, 'employee', stack.service.demo ?? undefined);
-  await page.getByTestId('dashboard-page').last().waitFor();
-  await until(() => stack.consoleLines.includes(`lat_${HERE.latitude}`), 'the dashboard position');
-  const opened = stack.consoleLines.length;
-  await page.getByTestId('dashboard-page').last().getByText('Attendance', { exact: true }).click();
-  const screen = page.getByTestId('attendance-page').last();
-  await screen.getByTestId('check-in-button').waitFor({ timeout: 20_000 });
-  // Only the screen on top logs its position: this one is the attendance screen's.
-  await until(
-    () => stack.consoleLines.slice(opened).includes(`lat_${HERE.latitude}`),
-    'the attendance screen to hold a position',
-  );
+// Page-side probe, as text: when a file was chosen (the first listener of the page to hear it).
+const CHOSEN_PROBE = `{
+  window.__photo = { chosen: 0 };
+  addEventListener('change', () => (window.__photo.chosen = performance.now()), { capture: true });
+}`;
 
-  const posted = page.waitForRequest((r) => r.url().endsWith('/teachercheckinout'), {
-    timeout: 60_000,
+/**
+ * Checks in (or out, whichever the screen offers) once with the photo file, the CPU slowed from
+ * the tap on the button on. Returns the body the app posted and the time from the file chosen to
+ * the request going out.
+ */
+async function checkInWith(
+  stack: BenchStack,
+  state: StorageState,
+  photoFile: string,
+): Promise<{ body: Buffer; chosenToSentMs: number }> {
+  const context = await stack.browser.newContext({
+    ...BENCH_PAGE,
+    storageState: state,
+    geolocation: HERE,
+    permissions: ['geolocation'],
   });
-  await screen.getByTestId('check-in-button').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Camera', { exact: true }).last().click();
-  await (await chooser).setFiles(photoFile);
-  const body = (await posted).postDataBuffer();
-  if (!body) throw new Error('The check-in went out without a body');
-  return body;
+  try {
+    const page = await context.newPage();
+    page.on('pageerror', (error) => stack.pageErrors.push(String(error)));
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    // Headless Chromium hands out an emulated position once per override, and which screen gets
+    // it is a race; this measures the photo, so every request for a position is answered at once.
+    // (A script text: tsx would add its own helpers to a function handed over.)
+    await context.addInitScript(`{
+      const position = () => ({
+        coords: { latitude: ${HERE.latitude}, longitude: ${HERE.longitude}, accuracy: 5,
+          altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+        timestamp: Date.now(),
+      });
+      Object.assign(navigator.geolocation, {
+        getCurrentPosition: (ok) => setTimeout(() => ok(position()), 10),
+        watchPosition: (ok) => (setTimeout(() => ok(position()), 10), 1),
+        clearWatch: () => undefined,
+      });
+    }`);
+    await context.addInitScript(CHOSEN_PROBE);
+    await page.goto(stack.url);
+    const dashboard = page.getByTestId('dashboard-page').last();
+    await dashboard.getByText('Attendance', { exact: true }).waitFor({ timeout: 30_000 });
+    await until(() => lines.includes(`lat_${HERE.latitude}`), 'the dashboard position');
+    const opened = lines.length;
+    await dashboard.getByText('Attendance', { exact: true }).click();
+    const screen = page.getByTestId('attendance-page').last();
+    const button = screen.locator(
+      '[data-testid="check-in-button"], [data-testid="check-out-button"]',
+    );
+    await button.first().waitFor({ timeout: 20_000 });
+    // Only the screen on top logs its position: this one is the attendance screen's.
+    await until(
+      () => lines.slice(opened).includes(`lat_${HERE.latitude}`),
+      'the attendance screen to hold a position',
+    );
+    await page.waitForLoadState('networkidle');
+
+    await slowCpu(context, page);
+    const posted = page.waitForRequest((r) => r.url().endsWith('/teachercheckinout'), {
+      timeout: 60_000,
+    });
+    await button.first().click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Camera', { exact: true }).last().click();
+    await (await chooser).setFiles(photoFile);
+    const request = await posted;
+    await request.response();
+    const body = request.postDataBuffer();
+    if (!body) throw new Error('The check-in went out without a body');
+    const chosenToSentMs = (await page.evaluate(`window.__photo.chosen > 0
+      ? performance.getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('/teachercheckinout'))
+          .map((e) => e.startTime).pop() - window.__photo.chosen
+      : -1`)) as number;
+    if (!(chosenToSentMs > 0)) throw new Error('The choice of the file was not seen');
+    return { body, chosenToSentMs };
+  } finally {
+    await context.close();
+  }
+}
+
+// The floor: the browser's own scaling from the width alone and one JPEG encode, nothing else.
+const FLOOR_PAGE = `<!DOCTYPE html><html><body><input type="file" accept="image/*"><script>
+  window.__photo = { chosen: 0, done: 0 };
+  addEventListener('change', () => (window.__photo.chosen = performance.now()), { capture: true });
+  document.querySelector('input').addEventListener('change', async (event) => {
+    const bitmap = await createImageBitmap(event.target.files[0], { resizeWidth: 1200 });
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    canvas.getContext('2d').drawImage(bitmap, 0, 0);
+    canvas.toBlob(() => (window.__photo.done = performance.now()), 'image/jpeg');
+  });
+</script></body></html>`;
+
+async function floorOnce(stack: BenchStack, photoFile: string): Promise<number> {
+  const context = await stack.browser.newContext(BENCH_PAGE);
+  try {
+    const page = await context.newPage();
+    await page.setContent(FLOOR_PAGE);
+    await slowCpu(context, page);
+    await page.locator('input').setInputFiles(photoFile);
+    await page.waitForFunction('window.__photo.done > 0', null, { timeout: 60_000 });
+    return (await page.evaluate('window.__photo.done - window.__photo.chosen')) as number;
+  } finally {
+    await context.close();
+  }
 }
 
 export async function benchPhoto(): Promise<Figure[]> {
@@ -86,12 +165,21 @@ export async function benchPhoto(): Promise<Figure[]> {
     const photoFile = path.join(dir, 'camera.jpg');
     writeFileSync(photoFile, original);
 
-    const body = await checkInWith(stack, photoFile).catch((error: unknown) => {
-      console.log('Browser console (last 15 lines):');
-      for (const line of stack.consoleLines.slice(-15)) console.log(`  ${line.slice(0, 200)}`);
+    const state = await signedInState(stack, 'employee');
+    console.log(
+      `Check-in photo: ${RUNS} check-ins and ${RUNS} floor runs, CPU slowed ${CPU_SLOWDOWN}x`,
+    );
+    const runs = await alternating(
+      () => checkInWith(stack, state, photoFile),
+      () => floorOnce(stack, photoFile),
+    ).catch((error: unknown) => {
       for (const line of stack.pageErrors) console.log(`  page error: ${line}`);
       throw error;
     });
+    const times = (list: number[]) => list.map((t) => Math.round(t)).join(', ');
+    console.log(`  app   chosen -> request: ${times(runs.app.map((r) => r.chosenToSentMs))} ms`);
+    console.log(`  floor chosen -> encoded: ${times(runs.floor)} ms`);
+    const { body } = runs.app[0];
     const sent = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
     const sentPhoto = Buffer.from(String(sent.photo_image), 'base64');
     const size = jpeg.decode(sentPhoto, { useTArray: true });
@@ -101,6 +189,13 @@ export async function benchPhoto(): Promise<Figure[]> {
     );
 
     const figures = [
+      versusFloor(
+        '4000x3000 camera JPEG chosen -> check-in request leaves, 4x CPU',
+        median(runs.app.map((r) => r.chosenToSentMs)),
+        median(runs.floor),
+        'ms',
+        1.5,
+      ),
       info('camera photo (4000 x 3000)', Math.round(original.length / 1024), 'KB'),
       info(
         `photo sent (${size.width} x ${size.height})`,
@@ -113,7 +208,10 @@ export async function benchPhoto(): Promise<Figure[]> {
     ];
     if (stack.pageErrors.length) console.log(`Page errors: ${stack.pageErrors.join('; ')}`);
     printFigures('Check-in photo payload', figures);
-    saveResult('photo', { figures });
+    saveResult('photo', {
+      figures,
+      runs: { app: runs.app.map((r) => r.chosenToSentMs), floor: runs.floor },
+    });
     return figures;
   } finally {
     await stack.close();

@@ -1,10 +1,8 @@
-import { spawnSync } from 'node:child_process';
 import {
   closeSync,
   existsSync,
   mkdirSync,
   openSync,
-  readdirSync,
   rmSync,
   statSync,
   utimesSync,
@@ -12,33 +10,17 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
-export const REPO_ROOT = path.resolve(__dirname, '..');
+import { expoExport, newestInput, REPO_ROOT, TREE_SHAKING_ENV } from '../scripts/expoExport';
+import { precompressDir } from '../server/src/precompress';
+
+export { REPO_ROOT };
 /** The web build the browser tests use: the one `npm start` serves, calling its own origin. */
 export const E2E_WEB_DIR = path.join(REPO_ROOT, 'e2e', 'artifacts', 'web');
 const STAMP = path.join(E2E_WEB_DIR, '.built-at');
 const LOCK = path.join(REPO_ROOT, 'e2e', 'artifacts', 'build.lock');
 
-function newestSource(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const p = path.join(dir, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, newestSource(p));
-    else newest = Math.max(newest, statSync(p).mtimeMs);
-  }
-  return newest;
-}
-
 function isFresh(): boolean {
-  if (!existsSync(STAMP)) return false;
-  const built = statSync(STAMP).mtimeMs;
-  const sources = Math.max(
-    newestSource(path.join(REPO_ROOT, 'src')),
-    newestSource(path.join(REPO_ROOT, 'assets')),
-    ...['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js'].map(
-      (file) => statSync(path.join(REPO_ROOT, file)).mtimeMs,
-    ),
-  );
-  return built > sources;
+  return existsSync(STAMP) && statSync(STAMP).mtimeMs > newestInput();
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -60,27 +42,11 @@ export async function ensureWebBuild(): Promise<string> {
     try {
       if (isFresh()) return E2E_WEB_DIR;
       const started = new Date();
-      const result = spawnSync(
-        'npx',
-        ['expo', 'export', '--platform', 'web', '--output-dir', E2E_WEB_DIR, '--clear'],
-        {
-          cwd: REPO_ROOT,
-          encoding: 'utf8',
-          env: {
-            ...process.env,
-            EXPO_OFFLINE: '1',
-            EXPO_NO_TELEMETRY: '1',
-            CI: '1',
-            EXPO_PUBLIC_SERVICE_URL: '',
-            // The tree-shaken production build, as `npm start` serves it.
-            EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-            EXPO_UNSTABLE_TREE_SHAKING: '1',
-          },
-        },
-      );
-      if (result.status !== 0) {
-        throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
-      }
+      expoExport('web', E2E_WEB_DIR, {
+        // The tree-shaken production build, as `npm start` serves it, calling its own origin.
+        env: { EXPO_PUBLIC_SERVICE_URL: '', ...TREE_SHAKING_ENV },
+      });
+      precompressDir(E2E_WEB_DIR);
       // Stamped with the time the build started: a source saved while it ran is newer.
       writeFileSync(STAMP, started.toISOString());
       utimesSync(STAMP, started, started);

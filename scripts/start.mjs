@@ -43,6 +43,14 @@ if (!process.argv.includes('--skip-build')) {
     console.error(`The web build failed (exit code ${code}); the service was not started.`);
     process.exit(code);
   }
+  // Brotli and gzip copies beside the files, which the service sends to browsers that take them.
+  const compressed = await run(process.execPath, [
+    '--import',
+    'tsx',
+    path.join('scripts', 'precompressWeb.ts'),
+    'dist',
+  ]);
+  if (compressed !== 0) process.exit(compressed);
 }
 
 process.exit(

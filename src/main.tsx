@@ -13,6 +13,7 @@ import { LoadingOverlay } from './shell/loadingOverlay';
 import { MessageBar } from './shell/messageBar';
 import { MyApp } from './shell/MyApp';
 import type { Shell } from './shell/ShellContext';
+import { removeStaticSplash } from './shell/staticSplash';
 import { withTimeLimit } from './shell/withTimeLimit';
 import { colours } from './ui/theme';
 
@@ -94,6 +95,10 @@ export function AppRoot({ start }: { start: () => Promise<StartResult> }) {
       live = false;
     };
   }, [start]);
+  // Drawn now in the static splash picture's place (web).
+  useEffect(() => {
+    if (result) removeStaticSplash();
+  }, [result]);
 
   if (!result) return <View style={styles.blank} />;
   if (result.kind === 'error') {

@@ -14,6 +14,10 @@ export interface Figure {
   /** e.g. "<= 350"; absent for figures shown for comparison only */
   goal?: string;
   met?: boolean;
+  /** For a ratio against a floor: the app's figure and the floor's, in `of` units. */
+  app?: number;
+  floor?: number;
+  of?: string;
 }
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -28,6 +32,21 @@ export function atLeast(name: string, value: number, unit: string, limit: number
   return { name, value, unit, goal: `>= ${limit}`, met: value >= limit };
 }
 
+/** The app's figure over the floor's (the least the same job takes), held against `limit`. */
+export function versusFloor(
+  name: string,
+  app: number,
+  floor: number,
+  of: string,
+  limit: number,
+): Figure {
+  const ratio = round(app / floor, 2);
+  return { ...atMost(name, ratio, '', limit), app: round(app, 1), floor: round(floor, 1), of };
+}
+
+export const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 export function info(name: string, value: number, unit: string): Figure {
   return { name, value, unit };
 }
@@ -39,7 +58,9 @@ export function printFigures(title: string, figures: Figure[]): void {
     const goal = f.goal
       ? `  goal ${f.goal}${f.unit ? ` ${f.unit}` : ''}: ${f.met ? 'met' : 'MISSED'}`
       : '';
-    console.log(`  ${f.name.padEnd(width)}  ${f.value} ${f.unit}${goal}`);
+    const against =
+      f.floor !== undefined ? ` (app ${f.app} ${f.of}, floor ${f.floor} ${f.of})` : '';
+    console.log(`  ${f.name.padEnd(width)}  ${f.value} ${f.unit}${against}${goal}`);
   }
 }
 

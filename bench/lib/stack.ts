@@ -4,8 +4,14 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { PHONE_PAGE, launchChromium } from '../../e2e/harness';
+import { PHONE_PAGE, launchChromium, signIn } from '../../e2e/harness';
 import { startService, type RunningService, type ServiceOptions } from '../../server/src/app';
+
+/**
+ * A phone-sized page whose probes may run: the service's content policy refuses scripts made from
+ * text, which is how Playwright waits on a condition given as text.
+ */
+export const BENCH_PAGE = { ...PHONE_PAGE, bypassCSP: true } as const;
 
 export interface BenchStack {
   url: string;
@@ -40,7 +46,7 @@ export async function startBenchStack(
     consoleLines,
     async newPage({ geolocation } = {}) {
       const context = await browser.newContext({
-        ...PHONE_PAGE,
+        ...BENCH_PAGE,
         geolocation,
         permissions: geolocation ? ['geolocation'] : [],
       });
@@ -55,4 +61,20 @@ export async function startBenchStack(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** What a browser keeps after signing in as `who` (for later pages to start signed in). */
+export async function signedInState(
+  stack: BenchStack,
+  who: 'admin' | 'employee',
+  demo = stack.service.demo ?? undefined,
+): Promise<StorageState> {
+  const { page, context } = await stack.newPage();
+  await page.goto(stack.url);
+  await signIn(page, who, demo);
+  const state = await context.storageState();
+  await context.close();
+  return state;
 }

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   readFileSync,
@@ -11,12 +10,11 @@ import {
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { REPO_ROOT, RESULTS_DIR } from './report';
+import { RESULTS_DIR } from './report';
+import { BUILD_INPUTS, expoExport, newestInput, TREE_SHAKING_ENV } from '../../scripts/expoExport';
+import { precompressDir } from '../../server/src/precompress';
 
-export const TREE_SHAKING_ENV = {
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
-};
+export { TREE_SHAKING_ENV };
 
 export interface Build {
   dir: string;
@@ -41,41 +39,19 @@ export function exportWeb(
   treeShaking: boolean,
   extraEnv: Record<string, string> = {},
 ): Build {
-  rmSync(dir, { recursive: true, force: true });
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
+  const env: Record<string, string | undefined> = {
     EXPO_PUBLIC_SERVICE_URL: '',
+    BENCH_EAGER_LISTS: undefined,
+    ...extraEnv,
   };
-  delete env.BENCH_EAGER_LISTS;
-  Object.assign(env, extraEnv);
-  for (const [key, value] of Object.entries(TREE_SHAKING_ENV)) {
-    if (treeShaking) env[key] = value;
-    else delete env[key];
-  }
+  for (const [key, value] of Object.entries(TREE_SHAKING_ENV))
+    env[key] = treeShaking ? value : undefined;
   const startedAt = new Date();
   const started = startedAt.getTime();
-  const result = spawnSync(
-    'npx',
-    [
-      'expo',
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      dir,
-      '--source-maps',
-      'external',
-      // A cache made under other Babel or Metro settings would hide their effect.
-      '--clear',
-    ],
-    { cwd: REPO_ROOT, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-  );
-  if (result.status !== 0) {
-    throw new Error(`The web export failed:\n${result.stdout}\n${result.stderr}`);
-  }
+  rmSync(dir, { recursive: true, force: true });
+  // Source maps beside the bundles, for the report of the largest modules.
+  expoExport('web', dir, { args: ['--source-maps', 'external'], env });
+  precompressDir(dir);
   const jsFiles = jsFilesUnder(path.join(dir, '_expo'));
   let rawBytes = 0;
   let gzipBytes = 0;
@@ -100,21 +76,7 @@ export const BENCH_WEB_DIR = path.join(RESULTS_DIR, 'web-tree-shaken');
 /** The same with every list rendering all its rows at once (bench/lib/EagerFlatList.ts). */
 export const EAGER_LISTS_WEB_DIR = path.join(RESULTS_DIR, 'web-eager-lists');
 
-function newest(file: string): number {
-  const stat = statSync(file);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return Math.max(stat.mtimeMs, ...readdirSync(file).map((f) => newest(path.join(file, f))));
-}
-
-const SOURCES = [
-  'src',
-  'assets',
-  'index.ts',
-  'app.config.ts',
-  'babel.config.js',
-  'metro.config.js',
-  'bench/lib/EagerFlatList.ts',
-];
+const SOURCES = [...BUILD_INPUTS, 'bench/lib/EagerFlatList.ts'];
 const stampOf = (dir: string) => path.join(dir, '.built-at');
 
 /** Stamps a build with the time it started: a source saved while it ran is newer. */
@@ -126,7 +88,7 @@ export function markBuilt(build: Build): void {
 /** Exports the web app unless a build newer than every source is there already. */
 export function ensureBenchWebBuild(options: { eagerLists?: boolean } = {}): string {
   const dir = options.eagerLists ? EAGER_LISTS_WEB_DIR : BENCH_WEB_DIR;
-  const sourcesAt = Math.max(...SOURCES.map((s) => newest(path.join(REPO_ROOT, s))));
+  const sourcesAt = newestInput(SOURCES);
   if (existsSync(stampOf(dir)) && statSync(stampOf(dir)).mtimeMs > sourcesAt) return dir;
   const what = options.eagerLists ? 'with eager lists' : 'tree-shaken';
   console.log(`Exporting the web app (${what}, about a minute)...`);

@@ -3,7 +3,6 @@ import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { keepPrivate } from './dataFolder';
@@ -26,6 +25,7 @@ import { SessionStore, sessionCookie } from './sessions';
 import { FailureCounter, Gate, SIGN_IN_LIMITS, type SignInLimitRules } from './signInLimits';
 import { Store } from './store';
 import { loadTokenKey, TokenCipher } from './tokenCipher';
+import { serveWebApp } from './webApp';
 
 export { DEMO_ACCOUNTS, seedBulk, type BulkCounts, type DemoAccounts } from './seed';
 export { API_PREFIX } from './routes/context';
@@ -202,13 +202,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
 
   const webDir =
     opts.webDir && existsSync(path.join(opts.webDir, 'index.html')) ? opts.webDir : null;
-  if (webDir) {
-    await app.register(fastifyStatic, {
-      root: path.resolve(webDir),
-      prefix: '/',
-      index: ['index.html'],
-    });
-  }
+  if (webDir) await serveWebApp(app, webDir);
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     const ownPath = [API_PREFIX, '/uploads/', '/erp/'].some((p) => url.startsWith(p));

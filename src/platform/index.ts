@@ -16,7 +16,7 @@ export function createFacilities(): Facilities {
   return {
     preferences: createAsyncStoragePreferences(),
     location: createExpoLocation(),
-    imagePicker: createImagePicker({ pickerAppliesQuality: true }),
+    imagePicker: createImagePicker(),
     files: createExpoFiles(),
     messaging: createFirebaseMessaging(),
     localNotifications: createExpoLocalNotifications(),

@@ -1,4 +1,4 @@
-import { createImagePicker } from './camera/imagePicker';
+import { createWebImagePicker } from './camera/webImagePicker';
 import { createBrowserConnectivity } from './connectivity/browserConnectivity';
 import { createWebExit } from './exit/webExit';
 import type { Facilities } from './facilities';
@@ -16,7 +16,7 @@ export function createFacilities(): Facilities {
   return {
     preferences: createAsyncStoragePreferences(),
     location: createBrowserLocation(),
-    imagePicker: createImagePicker({ pickerAppliesQuality: false }),
+    imagePicker: createWebImagePicker(),
     files: createBrowserFiles(),
     messaging: createWebMessaging(),
     localNotifications: createWebLocalNotifications(),

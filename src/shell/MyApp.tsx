@@ -4,7 +4,7 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -14,7 +14,7 @@ import { useBrowserBack } from './browserBack';
 import { LoadingOverlayHost } from './LoadingOverlayHost';
 import { MessageBarHost } from './MessageBarHost';
 import { RouteNames, type RouteName, type StackParams } from './routeNames';
-import { directPages, routes } from './routes';
+import { directPages, prefetchDashboard, prefetchSignedInScreens, routes } from './routes';
 import { ShellProvider, type Shell } from './ShellContext';
 import { ToastHost } from '../platform/toast/ToastHost';
 import { endSession } from '../session/logout';
@@ -25,6 +25,9 @@ import { colours, navigationTheme, paperTheme } from '../ui/theme';
 const Stack = createNativeStackNavigator<StackParams>();
 
 const paperSettings = { icon: PaperIcon };
+
+const whenIdle = (work: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(work) : setTimeout(work, 0);
 
 /** The root of the app: the route table, the first screen, and the overlay above every screen. */
 export function MyApp({
@@ -40,6 +43,26 @@ export function MyApp({
   const ownRef = useNavigationContainerRef<StackParams>();
   const ref = navigationRef ?? ownRef;
   useBrowserBack(ref);
+  // Code is fetched while nothing else runs: the dashboard's while the user signs in (or while
+  // the splash screen pauses for a signed-in user), the other screens' once one of them is shown.
+  const prefetched = useRef<'none' | 'dashboard' | 'all'>('none');
+  const prefetch = (what: 'dashboard' | 'all') => {
+    if (prefetched.current === 'all' || prefetched.current === what) return;
+    prefetched.current = what;
+    whenIdle(() => void (what === 'all' ? prefetchSignedInScreens() : prefetchDashboard()));
+  };
+  const onReady = () => {
+    if (ref.getCurrentRoute()?.name !== RouteNames.splash) return;
+    shell.session
+      .getWithDefault()
+      .then((signedIn) => signedIn === true && prefetch('dashboard'))
+      .catch(() => undefined);
+  };
+  const onStateChange = () => {
+    const name = ref.getCurrentRoute()?.name;
+    if (!name || name === RouteNames.splash) return;
+    prefetch(name === RouteNames.login ? 'dashboard' : 'all');
+  };
   useEffect(
     () =>
       shell.sessionEnd.listen(() => {
@@ -57,7 +80,12 @@ export function MyApp({
         <PaperProvider theme={paperTheme} settings={paperSettings}>
           <ShellProvider shell={shell}>
             <View style={styles.root}>
-              <NavigationContainer theme={navigationTheme} ref={ref}>
+              <NavigationContainer
+                theme={navigationTheme}
+                ref={ref}
+                onReady={onReady}
+                onStateChange={onStateChange}
+              >
                 <Stack.Navigator
                   initialRouteName={initialRouteName}
                   screenOptions={{ headerShown: false, animation: 'default' }}

@@ -55,13 +55,12 @@ beforeEach(() => {
 });
 
 describe('camera photo', () => {
-  const native = createImagePicker({ pickerAppliesQuality: true });
+  const native = createImagePicker();
 
   it('scales a picture wider than the maximum down, keeping its proportions', async () => {
     picker.launchCameraAsync.mockResolvedValue(picked(4000, 3000));
     const photo = await native.takePhoto({ maxWidth: 1200 });
     expect(photo).toEqual({ uri: 'file:///cache/photo.jpg#saved', width: 1200, height: 900 });
-    // Width only: the web manipulator sizes the height to 0 when it is given as null.
     expect(mockContexts[0].resize).toHaveBeenCalledWith({ width: 1200 });
     expect(picker.launchCameraAsync).toHaveBeenCalledWith({
       cameraType: 'back',
@@ -95,23 +94,13 @@ describe('camera photo', () => {
 });
 
 describe('gallery picture quality', () => {
-  it('is asked of the picker natively', async () => {
+  it('is asked of the picker', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue(picked(800, 600));
-    await createImagePicker({ pickerAppliesQuality: true }).pickFromGallery({ quality: 25 });
+    await createImagePicker().pickFromGallery({ quality: 25 });
     expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({
       mediaTypes: ['images'],
       quality: 0.25,
     });
     expect(manipulate).not.toHaveBeenCalled();
-  });
-
-  it('is applied by re-encoding on the web, whose picker ignores it', async () => {
-    picker.launchImageLibraryAsync.mockResolvedValue(picked(800, 600));
-    const photo = await createImagePicker({ pickerAppliesQuality: false }).pickFromGallery({
-      quality: 25,
-    });
-    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith({ mediaTypes: ['images'] });
-    expect(mockContexts[0].save).toHaveBeenCalledWith({ format: 'jpeg', compress: 0.25 });
-    expect(photo?.uri).toBe('file:///cache/photo.jpg#saved');
   });
 });

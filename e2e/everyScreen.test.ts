@@ -1,0 +1,174 @@
+// The web build is split: the splash and login screens come with the first scripts, every other
+// screen's code in a chunk of its own, fetched when the screen is first opened or prefetched.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { flow, signIn } from './harness';
+
+const CHUNK = /\/_expo\/static\/js\/web\/([A-Za-z]+)-[0-9a-f]{32}\.js$/;
+const SCREEN_CHUNKS = [
+  'DashboardPage',
+  'AttendancePage',
+  'LeaveHistoryPage',
+  'LeaveApplyPage',
+  'ProfilePage',
+  'NotificationPage',
+  'UserReportListPage',
+  'AttendanceReportPage',
+  'AdminLeaveHistoryPage',
+  'AdminApprovedPage',
+  'DailyAttendanceSheetPage',
+];
+
+/** When (page time) each chunk was requested, and when the login screen's input appeared. */
+const PROBE = `{
+  window.__chunks = { loginShown: 0 };
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector('input[placeholder="Enter User Name *"]')) return;
+    window.__chunks.loginShown = performance.now();
+    watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+}`;
+
+async function chunkRequests(page: Page): Promise<{ name: string; at: number }[]> {
+  const entries = (await page.evaluate(
+    `performance.getEntriesByType('resource').map((e) => ({ url: e.name, at: e.startTime }))`,
+  )) as { url: string; at: number }[];
+  return entries.flatMap(({ url, at }) => {
+    const name = CHUNK.exec(new URL(url).pathname)?.[1];
+    return name ? [{ name, at }] : [];
+  });
+}
+
+async function shown(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).last().waitFor({ timeout: 20_000 });
+}
+
+/** The system back (the browser's back button), which closes the top screen. */
+async function back(page: Page, testId: string): Promise<void> {
+  const count = await page.getByTestId(testId).count();
+  await page.goBack();
+  await page.waitForFunction(
+    ([id, n]) => document.querySelectorAll(`[data-testid="${id}"]`).length < n,
+    [testId, count] as const,
+  );
+}
+
+async function openModule(page: Page, name: string, testId: string): Promise<void> {
+  await page.getByTestId('dashboard-page').last().getByLabel(name, { exact: true }).click();
+  await shown(page, testId);
+}
+
+async function pick(page: Page, selector: string, dialog: string, entry: string) {
+  const screen = page.getByTestId('user-report-list').last();
+  await screen.getByTestId(selector).click();
+  await page.getByTestId(dialog).getByText(entry, { exact: true }).click();
+  await page.getByTestId(dialog).waitFor({ state: 'detached' });
+}
+
+const drawnAsQuestionMark = (page: Page) =>
+  page.evaluate(
+    () =>
+      [...document.querySelectorAll('div')].filter(
+        (e) => e.childElementCount === 0 && e.textContent === '?',
+      ).length,
+  );
+
+flow(
+  'every screen opens once on the split build, each from a chunk fetched after sign-in',
+  async (stack) => {
+    const { page, context } = await stack.newPage();
+    await context.addInitScript(PROBE);
+    await page.reload();
+    await signIn(page, 'admin', stack.demo);
+    const signedInAt = (await page.evaluate('performance.now()')) as number;
+    await shown(page, 'dashboard-page');
+    let questionMarks = 0;
+    const visit = async (testId: string) => {
+      await shown(page, testId);
+      questionMarks += await drawnAsQuestionMark(page);
+    };
+
+    await openModule(page, 'Attendance', 'attendance-page');
+    await visit('attendance-page');
+    await back(page, 'attendance-page');
+
+    await openModule(page, 'Leave', 'leave-history-page');
+    await page.getByTestId('leave-add-button').last().click();
+    await visit('leave-apply-page');
+    await back(page, 'leave-apply-page');
+    await back(page, 'leave-history-page');
+
+    await openModule(page, 'Profile', 'profile-page');
+    await visit('profile-page');
+    await back(page, 'profile-page');
+
+    await page.getByTestId('dashboard-bell').last().click();
+    await visit('notification-page');
+    await back(page, 'notification-page');
+
+    const employee = stack.service.store.userByName(stack.demo.employee.username)!;
+    const now = stack.service.store.now();
+    await openModule(page, 'Attendance Report', 'user-report-list');
+    await pick(page, 'user-selector', 'select-user-dialog', employee.alias_name);
+    await pick(page, 'year-selector', 'select-year-dialog', String(now.getFullYear()));
+    await page
+      .getByTestId('user-report-list')
+      .last()
+      .getByTestId('month-picker')
+      .selectOption({ index: now.getMonth() });
+    await page.getByTestId('user-report-list').last().getByTestId('submit-button').click();
+    await visit('attendance-report');
+    await back(page, 'attendance-report');
+    await back(page, 'user-report-list');
+
+    await openModule(page, 'Leave Approval', 'admin-leave-history-page');
+    await page.getByTestId('admin-leave-card-0').last().getByTestId('status-badge').click();
+    await visit('admin-approved-page');
+    await back(page, 'admin-approved-page');
+    await back(page, 'admin-leave-history-page');
+
+    await openModule(page, 'Daily Attendance Sheet', 'daily-sheet');
+    await visit('daily-sheet');
+
+    const requests = await chunkRequests(page);
+    const loginShown = (await page.evaluate('window.__chunks.loginShown')) as number;
+    const fetched = new Set(requests.map((r) => r.name));
+    for (const name of SCREEN_CHUNKS) assert.ok(fetched.has(name), `${name} came as a chunk`);
+    for (const { name, at } of requests.filter((r) => SCREEN_CHUNKS.includes(r.name))) {
+      // The login screen is shown without any screen's chunk; only the dashboard's is fetched
+      // while it waits for the user, the others once a signed-in screen is shown.
+      assert.ok(at >= loginShown, `${name} was fetched before the login screen was shown`);
+      if (name !== 'DashboardPage') assert.ok(at >= signedInAt - 1_000, `${name} before sign-in`);
+    }
+    assert.equal(await page.getByTestId('screen-load-failed').count(), 0);
+    assert.equal(questionMarks, 0, 'icons drawn as "?"');
+    assert.deepEqual(stack.pageErrors, []);
+  },
+  { timeout: 180_000 },
+);
+
+flow('a screen whose code cannot be fetched says so, and opens when it can', async (stack) => {
+  const { page, context } = await stack.newPage();
+  // The attendance screen's chunk is out of reach (the prefetch after sign-in fails as well).
+  const blocked = /\/AttendancePage-[0-9a-f]{32}\.js$/;
+  await context.route(blocked, (route) => route.abort('internetdisconnected'));
+  await signIn(page, 'employee', stack.demo);
+  await page.getByTestId('dashboard-page').last().getByLabel('Attendance', { exact: true }).click();
+  const failed = page.getByTestId('screen-load-failed').last();
+  await failed.waitFor({ timeout: 20_000 });
+  await failed
+    .getByText('This screen could not be loaded. Check the connection.', { exact: true })
+    .waitFor();
+  assert.equal(await page.getByTestId('attendance-page').count(), 0);
+  // The overlay does not stay over the message.
+  assert.equal(await page.getByText('loading...', { exact: true }).count(), 0);
+
+  await context.unroute(blocked);
+  await failed.getByText('Try again', { exact: true }).click();
+  await shown(page, 'attendance-page');
+  assert.equal(await page.getByTestId('screen-load-failed').count(), 0);
+  assert.deepEqual(stack.pageErrors, []);
+});
