@@ -11,20 +11,16 @@ import { isFresh, type Position } from '../platform/location/types';
 import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
 import type { Shell } from '../shell/ShellContext';
-import { OUTBOX_LIMIT } from './outbox/CheckInOutbox';
-
-const MESSAGE_MS = 4000;
+import { noun, OUTBOX_LIMIT } from './outbox/CheckInOutbox';
 
 export const TURN_ON_LOCATION = 'Please Turn On Your Location';
 export const POSITION_NOT_FOUND = 'Your position could not be found. Try again in the open.';
 export const MOCKED_REFUSED =
   'Check-in refused: your position comes from a mock location app. Turn it off and try again.';
 
-const noun = (type: AttendanceType) => (type === 'IN' ? 'check-in' : 'check-out');
-
 function refuseMocked(shell: Shell): void {
   log(MOCKED_LOG, 'check-in refused: the position comes from a mock location app');
-  shell.messageBar.show(MOCKED_REFUSED, MESSAGE_MS);
+  shell.messageBar.show(MOCKED_REFUSED);
 }
 
 /**
@@ -43,7 +39,7 @@ export async function getImageRegistrationCard(
   try {
     const photo = await facilities.imagePicker.takePhoto({ maxWidth: PHOTO_MAX_WIDTH });
     if (!photo) {
-      if (screen.scope.isActive()) messageBar.show('Nothing is selected', MESSAGE_MS);
+      if (screen.scope.isActive()) messageBar.show('Nothing is selected');
       return;
     }
     taken = new Date();
@@ -51,7 +47,7 @@ export async function getImageRegistrationCard(
   } catch (error) {
     // Not a cancellation: the picture could not be taken or read. Say so rather than go quiet.
     log('checkCardUrl_', error);
-    if (screen.scope.isActive()) messageBar.show('The photo could not be read', MESSAGE_MS);
+    if (screen.scope.isActive()) messageBar.show('The photo could not be read');
     return;
   }
   // From here the check-in is the employee's, whether the screen is still shown or not.
@@ -60,7 +56,9 @@ export async function getImageRegistrationCard(
 
   const owner = await shell.session.get(SessionKeys.customerId).catch(() => null);
   if (owner === null) {
+    // Kept for nobody, it could never be sent: say so rather than drop the photo quietly.
     log('checkCardUrl_', 'nobody is signed in');
+    messageBar.show(`Your ${noun(type)} was not kept: nobody is signed in. Please sign in again.`);
     return;
   }
   const latest = screen.latestFix();
@@ -100,9 +98,11 @@ export async function findPosition(
 ): Promise<void> {
   const result = await waitForFreshPosition(shell.facilities.location, { latest: latest() });
   switch (result.kind) {
-    case 'fix':
-      await shell.outbox.positionFound(localId, ...positionPair(result.position));
+    case 'fix': {
+      const { latitude, longitude } = positionTexts(result.position);
+      await shell.outbox.positionFound(localId, latitude, longitude);
       return;
+    }
     case 'mocked':
       await shell.outbox.positionMissing(localId, 'notFound');
       await shell.outbox.discard(localId);
@@ -110,16 +110,11 @@ export async function findPosition(
       return;
     case 'off':
       await shell.outbox.positionMissing(localId, 'off');
-      shell.messageBar.show(TURN_ON_LOCATION, MESSAGE_MS);
+      shell.messageBar.show(TURN_ON_LOCATION);
       return;
     case 'notFound':
       await shell.outbox.positionMissing(localId, 'notFound');
-      shell.messageBar.show(POSITION_NOT_FOUND, MESSAGE_MS);
+      shell.messageBar.show(POSITION_NOT_FOUND);
       return;
   }
-}
-
-function positionPair(position: Position): [string, string] {
-  const { latitude, longitude } = positionTexts(position);
-  return [latitude, longitude];
 }

@@ -382,6 +382,20 @@ describe('per user, and nothing after logout', () => {
     ]);
   });
 
+  it('a photo taken once nobody is signed in is not kept, and the employee is told', async () => {
+    t.facilities.imagePicker.cameraResults.push(PHOTO);
+    await openAttendance(t);
+    await act(async () => {
+      await t.facilities.preferences.clear();
+    });
+    await tapAndTakePhoto('check-in-button');
+    expect(rows()).toHaveLength(0);
+    expect(sends()).toHaveLength(0);
+    expect(t.shell.messageBar.shown?.text).toBe(
+      'Your check-in was not kept: nobody is signed in. Please sign in again.',
+    );
+  });
+
   it('after a 401 the session ends and the check-in waits for the same user to sign in', async () => {
     serveUsers(t);
     t.service.on('teachercheckinout', { status: 401, json: { message: 'expired' } });

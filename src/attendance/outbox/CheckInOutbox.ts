@@ -46,7 +46,8 @@ export type CaptureResult = { kind: 'kept'; entry: PendingCheckIn } | { kind: 'f
 
 type Step = 'next' | 'later' | 'stop';
 
-const noun = (type: CheckInType) => (type === 'IN' ? 'check-in' : 'check-out');
+/** How the employee's texts name a check-in of this type. */
+export const noun = (type: CheckInType) => (type === 'IN' ? 'check-in' : 'check-out');
 
 /** "HH:mm" of an entry time, the hour after midnight written 00. */
 export function shownTime(entryTime: string): string {
@@ -365,15 +366,9 @@ export class CheckInOutbox {
   }
 
   private async delivered(entry: PendingCheckIn): Promise<void> {
-    this.entries = this.entries.filter((e) => e !== entry);
     this.told.delete(entry.localId);
     this.retryMs = FIRST_RETRY_MS;
-    try {
-      await this.deps.store.remove(entry.localId);
-    } catch (error) {
-      log(TAG, error);
-    }
-    this.changed();
+    await this.drop(entry);
     this.deps.notify(deliveredText(entry));
     for (const listener of [...this.deliveredListeners]) listener(entry);
   }
