@@ -50,7 +50,12 @@ export async function request<Body extends object, Value = void>(
   let uid: UserId = null;
   if (needsUser(spec as RequestSpec<unknown, unknown>)) {
     const read = await readUserId(scope, endpoint);
-    if (!read) return { kind: 'failure', error: new Error('the session could not be read') };
+    if (!read) {
+      // Logged by readUserId; the screen still says that its action did not go out.
+      const error = new Error('the session could not be read');
+      tellFailure(scope, endpoint, error);
+      return { kind: 'failure', error };
+    }
     uid = read.uid;
   }
   const { client, overlay } = scope.shell;

@@ -190,6 +190,7 @@ describe('the request pattern', () => {
     expect(outcome.kind).toBe('failure');
     expect(t.service.requestsTo('leaveApplyList')).toHaveLength(0);
     expect(t.logLines).toEqual(['leaveApplyList_Error: storage gone']);
+    expect(t.shell.messageBar.shown?.text).toBe('Something went wrong. Please try again.');
   });
 
   it.each([
