@@ -7,14 +7,15 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { log } from './consoleLog';
 import { useShell } from './ShellContext';
+import { LoadProblem } from '../ui/LoadProblem';
 import { colours } from '../ui/theme';
 
 export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check the connection.';
-export const TRY_AGAIN = 'Try again';
+export { TRY_AGAIN } from '../ui/LoadProblem';
 
 /** A screen whose code is fetched when it is first opened (or prefetched earlier). */
 export interface LazyScreen<P extends object> {
@@ -50,18 +51,15 @@ class LoadFailure extends Component<
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={[styles.page, styles.failed]} testID="screen-load-failed">
-        <Text style={styles.message}>{SCREEN_LOAD_FAILED}</Text>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.button}
-          onPress={() => {
+      <View style={[styles.page, styles.failed]}>
+        <LoadProblem
+          text={SCREEN_LOAD_FAILED}
+          testID="screen-load-failed"
+          onRetry={() => {
             this.setState({ failed: false });
             this.props.onRetry();
           }}
-        >
-          <Text style={styles.buttonText}>{TRY_AGAIN}</Text>
-        </Pressable>
+        />
       </View>
     );
   }
@@ -115,13 +113,5 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  failed: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: colours.text, fontSize: 16, textAlign: 'center', marginBottom: 16 },
-  button: {
-    backgroundColor: colours.accent,
-    borderRadius: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
-  },
-  buttonText: { color: colours.onAccent, fontSize: 16, fontWeight: 'bold' },
+  failed: { justifyContent: 'center' },
 });

@@ -3,19 +3,28 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colours } from './theme';
 
 export const LIST_NOT_LOADED = 'This list could not be loaded.';
+export const TRY_AGAIN = 'Try again';
 
-/** Said in place of a list that could not be loaded, with a way to try again. */
-export function LoadProblem({ onRetry }: { onRetry(): void }) {
+/** Said in place of what could not be loaded (a list, by default), with a way to try again. */
+export function LoadProblem({
+  onRetry,
+  text = LIST_NOT_LOADED,
+  testID = 'load-problem',
+}: {
+  onRetry(): void;
+  text?: string;
+  testID?: string;
+}) {
   return (
-    <View style={styles.box} testID="load-problem" accessibilityRole="alert">
-      <Text style={styles.text}>{LIST_NOT_LOADED}</Text>
+    <View style={styles.box} testID={testID} accessibilityRole="alert">
+      <Text style={styles.text}>{text}</Text>
       <Pressable
         onPress={onRetry}
         accessibilityRole="button"
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         testID="load-retry"
       >
-        <Text style={styles.caption}>Try again</Text>
+        <Text style={styles.caption}>{TRY_AGAIN}</Text>
       </Pressable>
     </View>
   );
