@@ -80,7 +80,7 @@ export function accountRoutes(api: Api): void {
     };
   });
 
-  api.post('profile-photo', 'user', async (ctx, b, _req, me) => {
+  api.post('profile-photo', 'user', async (ctx, b, req, me) => {
     const user = self(b, 'uid', me);
     const saved = ctx.photos.write(
       'profile',
@@ -93,9 +93,12 @@ export function accountRoutes(api: Api): void {
       await ctx.photos.remove('profile', saved.name);
       throw err;
     }
-    // Removed once the new name is committed; a crash before this leaves a file no row names,
-    // which the next start removes.
-    await ctx.photos.remove('profile', old);
+    // Removed once the new name is committed; a crash before this, or a removal that fails,
+    // leaves a file no row names, which the next start removes. The new photo is stored either
+    // way, so the answer says so.
+    await ctx.photos
+      .remove('profile', old)
+      .catch((err: unknown) => req.log.warn({ err }, 'old profile photo not removed'));
     return { status: 'success', message: 'Profile photo updated', user_photo: saved.name };
   });
 
