@@ -15,7 +15,7 @@ import { MAX_PHOTO_BYTES, PHOTO_KINDS, PhotoStore } from './photos';
 import { OneLinePerRequest, loggerOptions } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
-import { API_PREFIX, Api, type Context } from './routes/context';
+import { API_PREFIX, Api, SERVICE_PATHS, type Context } from './routes/context';
 import { fileRoutes } from './routes/files';
 import { leaveRoutes } from './routes/leave';
 import { sheetRoutes } from './routes/sheet';
@@ -205,7 +205,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   if (webDir) await serveWebApp(app, webDir);
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    const ownPath = [API_PREFIX, '/uploads/', '/erp/'].some((p) => url.startsWith(p));
+    const ownPath = SERVICE_PATHS.some((p) => url.startsWith(p));
     // Unknown page addresses get the app, which decides what to show.
     if (webDir && req.method === 'GET' && !ownPath && req.headers.accept?.includes('text/html')) {
       return reply.sendFile('index.html');

@@ -25,7 +25,7 @@ const ID_TEXT = /^[1-9][0-9]{0,14}$/;
 export function id(b: Body, field: string): number {
   const value = present(b, field);
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && value.length <= 15 && ID_TEXT.test(value)) return Number(value);
+  if (typeof value === 'string' && ID_TEXT.test(value)) return Number(value);
   throw badRequest(`${field} must be a positive whole number`);
 }
 

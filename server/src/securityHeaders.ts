@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { hostName } from './hosts';
-import { API_PREFIX } from './routes/context';
+import { SERVICE_PATHS } from './routes/context';
 
 // The web app's page: its own scripts only; react-native-web writes its styles into the page at
 // run time, hence the inline styles. Pictures come from the service; a picked photo is a blob:
@@ -19,8 +19,7 @@ const PAGE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Answers that are data, never a page: even opened directly, nothing in them may run. */
-const DATA_PATHS = [API_PREFIX, '/uploads/', '/erp/'];
+// Answers that are data, never a page: even opened directly, nothing in them may run.
 const DATA_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 /**
@@ -42,7 +41,7 @@ export function securityHeaders(
     reply.header('x-content-type-options', 'nosniff');
     if (options.hsts) reply.header('strict-transport-security', 'max-age=31536000');
     const type = String(reply.getHeader('content-type') ?? '');
-    if (DATA_PATHS.some((p) => req.url.startsWith(p))) {
+    if (SERVICE_PATHS.some((p) => req.url.startsWith(p))) {
       reply.header('content-security-policy', DATA_POLICY);
     } else if (type.startsWith('text/html')) {
       reply.header('content-security-policy', PAGE_POLICY);

@@ -69,6 +69,21 @@ async function photoReads(url: string, n: number): Promise<number[]> {
 
 const p99 = (sorted: number[]) => sorted[Math.floor(sorted.length * 0.99)];
 
+describe('a burst of guesses', async () => {
+  const s = await start({ scryptConcurrency: 1 });
+
+  it('is refused once the failures are counted, though every guess arrived before the first failed', async () => {
+    const client = new Client(s.url);
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => attempt(client, employee.username, `wrong-${i}`)),
+    );
+    assert.deepEqual(answers.map((a) => a.status).sort(), [
+      ...Array<number>(5).fill(200),
+      ...Array<number>(7).fill(429),
+    ]);
+  });
+});
+
 describe('sign-ins beside photo reads', async () => {
   // The threshold is out of the way: what is measured is the cap on password checks at a time.
   const s = await start({ signInLimits: { failures: 1e9, windowMs: 60_000 } });

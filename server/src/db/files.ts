@@ -61,8 +61,14 @@ export function writeFileDurably(
     throw err;
   }
   const synced = new Promise<void>((resolve, reject) =>
-    fsync(fd, (err) => {
-      closeSync(fd);
+    fsync(fd, (syncError) => {
+      let err: unknown = syncError;
+      // Thrown from this callback, a failed close would end the process with every pending answer.
+      try {
+        closeSync(fd);
+      } catch (closeError) {
+        err ??= closeError;
+      }
       if (err) reject(err);
       else resolve();
     }),

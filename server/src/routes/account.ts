@@ -15,21 +15,22 @@ export function accountRoutes(api: Api): void {
     ctx.sessions.end(sessionToken(req.headers.cookie));
     // User names match without regard to case, so their failures are counted that way too.
     const keys = [`name:${username.toLowerCase()}`, `address:${req.ip}`];
-    const wait = Math.max(...keys.map((k) => signIns.failures.lockedFor(k)));
-    if (wait > 0) {
-      throw new HttpError(
-        429,
-        `Too many failed sign-ins. Try again in ${Math.ceil(wait / 60_000)} minute(s).`,
-      );
-    }
     const user = store.userByName(username);
-    const valid = await signIns.gate.run(() =>
-      verifyPassword(password, user?.password_hash ?? null),
-    );
-    if (!user || !valid) {
-      for (const k of keys) signIns.failures.fail(k);
-      return { status: 'failed', message: 'Invalid user name or password' };
-    }
+    // Checked and counted on the attempt's turn at the gate: a burst of guesses queued behind
+    // it would otherwise all have passed the check before the first of them failed.
+    const valid = await signIns.gate.run(async () => {
+      const wait = Math.max(...keys.map((k) => signIns.failures.lockedFor(k)));
+      if (wait > 0) {
+        throw new HttpError(
+          429,
+          `Too many failed sign-ins. Try again in ${Math.ceil(wait / 60_000)} minute(s).`,
+        );
+      }
+      const ok = await verifyPassword(password, user?.password_hash ?? null);
+      if (!user || !ok) for (const k of keys) signIns.failures.fail(k);
+      return ok;
+    });
+    if (!user || !valid) return { status: 'failed', message: 'Invalid user name or password' };
     signIns.failures.clear(keys[0]);
     // The messaging token and the new session share one synced commit.
     const session = await store.commit(() => {
@@ -79,7 +80,7 @@ export function accountRoutes(api: Api): void {
     };
   });
 
-  api.post('profile-photo', 'user', async (ctx, b, _req, me) => {
+  api.post('profile-photo', 'user', async (ctx, b, req, me) => {
     const user = self(b, 'uid', me);
     const saved = ctx.photos.write(
       'profile',
@@ -92,9 +93,12 @@ export function accountRoutes(api: Api): void {
       await ctx.photos.remove('profile', saved.name);
       throw err;
     }
-    // Removed once the new name is committed; a crash before this leaves a file no row names,
-    // which the next start removes.
-    await ctx.photos.remove('profile', old);
+    // Removed once the new name is committed; a crash before this, or a removal that fails,
+    // leaves a file no row names, which the next start removes. The new photo is stored either
+    // way, so the answer says so.
+    await ctx.photos
+      .remove('profile', old)
+      .catch((err: unknown) => req.log.warn({ err }, 'old profile photo not removed'));
     return { status: 'success', message: 'Profile photo updated', user_photo: saved.name };
   });
 

@@ -17,6 +17,9 @@ export const PATHS = {
   avatar: DEFAULT_AVATAR_PATH,
 } as const;
 
+/** Paths the service answers itself, with data (never a page); the web app has all others. */
+export const SERVICE_PATHS = [API_PREFIX, '/uploads/', '/erp/'] as const;
+
 export interface Context {
   store: Store;
   photos: PhotoStore;
