@@ -193,7 +193,11 @@ export function replies(good: fc.Arbitrary<unknown>): fc.Arbitrary<Reply> {
     {
       weight: 12,
       arbitrary: fc.record({
-        status: fc.oneof(fc.integer({ min: 100, max: 199 }), fc.integer({ min: 300, max: 599 })),
+        // A 401 is not a failed answer but the end of the session (the app opens the login
+        // screen); src/shell/__tests__/sessionEnd.test.tsx covers it.
+        status: fc
+          .oneof(fc.integer({ min: 100, max: 199 }), fc.integer({ min: 300, max: 599 }))
+          .filter((status) => status !== 401),
         contentType: anyType,
         text: statusBody,
       }),
