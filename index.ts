@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
+import { Platform } from 'react-native';
 
-import { AppRoot, main } from './src/main';
+import { AppRoot, beginStart, main } from './src/main';
 import { createFacilities } from './src/platform';
 import { registerBackgroundHandler } from './src/platform/messaging/registerBackgroundHandler';
 import { handleBackgroundMessage } from './src/push/FirebaseApi';
@@ -11,5 +12,9 @@ registerBackgroundHandler(handleBackgroundMessage);
 
 const facilities = createFacilities();
 const start = () => main(facilities);
+// On the web start-up begins before the first render. Android also runs this file for a push
+// message received in the background, with no root component: there it begins with the root.
+const early = Platform.OS === 'web' ? beginStart(start) : null;
+const begin = () => early ?? beginStart(start);
 
-registerRootComponent(() => createElement(AppRoot, { start }));
+registerRootComponent(() => createElement(AppRoot, { begin }));

@@ -1,25 +1,14 @@
-// The web build is split: the splash and login screens come with the first scripts, every other
-// screen's code in a chunk of its own, fetched when the screen is first opened or prefetched.
+// The web build is split: the splash and login screens come with the first script, the navigator
+// and every other screen in one chunk, fetched while the login screen waits for the user (or at
+// the first opening of a signed-in screen, when that fetch failed).
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
 import { flow, signIn } from './harness';
 
-const CHUNK = /\/_expo\/static\/js\/web\/([A-Za-z]+)-[0-9a-f]{32}\.js$/;
-const SCREEN_CHUNKS = [
-  'DashboardPage',
-  'AttendancePage',
-  'LeaveHistoryPage',
-  'LeaveApplyPage',
-  'ProfilePage',
-  'NotificationPage',
-  'UserReportListPage',
-  'AttendanceReportPage',
-  'AdminLeaveHistoryPage',
-  'AdminApprovedPage',
-  'DailyAttendanceSheetPage',
-];
+const SCRIPT = /\/_expo\/static\/js\/web\/([A-Za-z_-]+?)-[0-9a-f]{32}\.js$/;
+const SIGNED_IN_CHUNK = 'AppNavigator';
 
 /** When (page time) each chunk was requested, and when the login screen's input appeared. */
 const PROBE = `{
@@ -37,7 +26,7 @@ async function chunkRequests(page: Page): Promise<{ name: string; at: number }[]
     `performance.getEntriesByType('resource').map((e) => ({ url: e.name, at: e.startTime }))`,
   )) as { url: string; at: number }[];
   return entries.flatMap(({ url, at }) => {
-    const name = CHUNK.exec(new URL(url).pathname)?.[1];
+    const name = SCRIPT.exec(new URL(url).pathname)?.[1];
     return name ? [{ name, at }] : [];
   });
 }
@@ -77,7 +66,7 @@ const drawnAsQuestionMark = (page: Page) =>
   );
 
 flow(
-  'every screen opens once on the split build, each from a chunk fetched after sign-in',
+  'every screen opens once on the split build; the login screen needs the first script alone',
   async (stack) => {
     const { page, context } = await stack.newPage();
     await context.addInitScript(PROBE);
@@ -135,14 +124,18 @@ flow(
 
     const requests = await chunkRequests(page);
     const loginShown = (await page.evaluate('window.__chunks.loginShown')) as number;
-    const fetched = new Set(requests.map((r) => r.name));
-    for (const name of SCREEN_CHUNKS) assert.ok(fetched.has(name), `${name} came as a chunk`);
-    for (const { name, at } of requests.filter((r) => SCREEN_CHUNKS.includes(r.name))) {
-      // The login screen is shown without any screen's chunk; only the dashboard's is fetched
-      // while it waits for the user, the others once a signed-in screen is shown.
-      assert.ok(at >= loginShown, `${name} was fetched before the login screen was shown`);
-      if (name !== 'DashboardPage') assert.ok(at >= signedInAt - 1_000, `${name} before sign-in`);
-    }
+    assert.deepEqual(
+      requests.filter((r) => r.at < loginShown).map((r) => r.name),
+      ['index'],
+      'scripts fetched before the login screen was shown',
+    );
+    // Nothing shared between chunks is loaded with the first script.
+    assert.deepEqual([...new Set(requests.map((r) => r.name))].sort(), [SIGNED_IN_CHUNK, 'index']);
+    const signedInCode = requests.find((r) => r.name === SIGNED_IN_CHUNK)!;
+    assert.ok(
+      signedInCode.at < signedInAt,
+      'the signed-in code was fetched while the login waited',
+    );
     assert.equal(await page.getByTestId('screen-load-failed').count(), 0);
     assert.equal(questionMarks, 0, 'icons drawn as "?"');
     assert.deepEqual(stack.pageErrors, []);
@@ -152,22 +145,27 @@ flow(
 
 flow('a screen whose code cannot be fetched says so, and opens when it can', async (stack) => {
   const { page, context } = await stack.newPage();
-  // The attendance screen's chunk is out of reach (the prefetch after sign-in fails as well).
-  const blocked = /\/AttendancePage-[0-9a-f]{32}\.js$/;
+  // The signed-in code is out of reach (its prefetch at the login screen fails as well).
+  const blocked = /\/AppNavigator-[0-9a-f]{32}\.js$/;
   await context.route(blocked, (route) => route.abort('internetdisconnected'));
-  await signIn(page, 'employee', stack.demo);
-  await page.getByTestId('dashboard-page').last().getByLabel('Attendance', { exact: true }).click();
+  await page.reload();
+  const account = stack.demo.employee;
+  await page.getByPlaceholder('Enter User Name *').fill(account.username);
+  await page.getByPlaceholder('Enter Password *').fill(account.password);
+  await page.getByText('Submit', { exact: true }).click();
   const failed = page.getByTestId('screen-load-failed').last();
   await failed.waitFor({ timeout: 20_000 });
   await failed
     .getByText('This screen could not be loaded. Check the connection.', { exact: true })
     .waitFor();
-  assert.equal(await page.getByTestId('attendance-page').count(), 0);
+  assert.equal(await page.getByTestId('dashboard-page').count(), 0);
   // The overlay does not stay over the message.
   assert.equal(await page.getByText('loading...', { exact: true }).count(), 0);
 
   await context.unroute(blocked);
   await failed.getByText('Try again', { exact: true }).click();
+  await shown(page, 'dashboard-page');
+  await page.getByTestId('dashboard-page').last().getByLabel('Attendance', { exact: true }).click();
   await shown(page, 'attendance-page');
   assert.equal(await page.getByTestId('screen-load-failed').count(), 0);
   assert.deepEqual(stack.pageErrors, []);

@@ -80,21 +80,40 @@ export async function main(
   return { kind: 'app', shell };
 }
 
+/** Start-up as begun before the first render; `result` is filled in once it is done. */
+export interface Starting {
+  promise: Promise<StartResult>;
+  result: StartResult | null;
+}
+
+/**
+ * Begins start-up at once, before the app is registered, rather than in the root's first effect
+ * (which waits for the first frame to be painted). Where nothing in it waits (the web), it is done
+ * before React's first render, and that render is already the app.
+ */
+export function beginStart(start: () => Promise<StartResult>): Starting {
+  const starting: Starting = {
+    result: null,
+    promise: start().catch((error: unknown): StartResult => {
+      log('startup_', error);
+      return { kind: 'error', message: String(error) };
+    }),
+  };
+  void starting.promise.then((result) => (starting.result = result));
+  return starting;
+}
+
 /** The registered root: white until start-up is done, then the app (or why it cannot start). */
-export function AppRoot({ start }: { start: () => Promise<StartResult> }) {
-  const [result, setResult] = useState<StartResult | null>(null);
+export function AppRoot({ begin }: { begin: () => Starting }) {
+  const [starting] = useState(begin);
+  const [result, setResult] = useState<StartResult | null>(() => starting.result);
   useEffect(() => {
     let live = true;
-    start()
-      .then((r) => live && setResult(r))
-      .catch((error: unknown) => {
-        log('startup_', error);
-        if (live) setResult({ kind: 'error', message: String(error) });
-      });
+    void starting.promise.then((r) => live && setResult(r));
     return () => {
       live = false;
     };
-  }, [start]);
+  }, [starting]);
   // Drawn now in the static splash picture's place (web).
   useEffect(() => {
     if (result) removeStaticSplash();

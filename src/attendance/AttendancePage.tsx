@@ -10,18 +10,18 @@ import {
 } from './attendanceOperations';
 import { userCheckInOutList, userLastCheckInOut } from './attendanceRequests';
 import { findPosition, getImageRegistrationCard } from './checkInCapture';
+import { PendingCheckInRow } from './PendingCheckInRow';
 import { useLocationCheck } from '../location/useLocationCheck';
 import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
-import { useAppNavigation } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
+import { useAppNavigation } from '../shell/useAppNavigation';
 import { AppBar } from '../ui/AppBar';
 import { DialogKeys } from '../ui/DialogKeys';
 import { RecordPanel } from '../ui/records/RecordPanel';
 import { colours } from '../ui/theme';
 import { sameOwner } from './outbox/pendingCheckIn';
-import { PendingCheckInRow } from './PendingCheckInRow';
 
 /** Check in and check out with position, time and photo, above the period's records. */
 export function AttendancePage() {

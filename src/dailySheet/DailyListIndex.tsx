@@ -5,9 +5,10 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { JudgementDialog, type Judgement } from './JudgementDialog';
 import { leaveApplyList } from './sheetCardRequests';
 import type { SheetEntry } from './sheetEntries';
-import { openRoute, useAppNavigation } from '../shell/navigation';
+import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
+import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { NetworkImage } from '../ui/NetworkImage';
 import { colours } from '../ui/theme';

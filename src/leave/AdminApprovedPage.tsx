@@ -6,7 +6,7 @@ import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-n
 
 import { adminLeaveApproval, STATUS_CHOICES } from './adminLeaveRequests';
 import { FormButton } from './FormButton';
-import { openRoute, useAppNavigation } from '../shell/navigation';
+import { openRoute } from '../shell/navigation';
 import {
   DirectPages,
   RouteNames,
@@ -14,6 +14,7 @@ import {
   type StackParams,
 } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
+import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { colours } from '../ui/theme';

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 
 import { initialLocationFields, LocationCheck, type LocationFields } from './locationCheck';
-import { openRoute, useAppNavigation } from '../shell/navigation';
+import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
+import { useAppNavigation } from '../shell/useAppNavigation';
 
 /**
  * The calling screen's own location check: its fields as state, a refusal pushing a new

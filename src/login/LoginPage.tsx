@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import {
   Image,
@@ -13,7 +12,8 @@ import {
 
 import { LoginForm } from './LoginForm';
 import { LoginVerify } from './loginRequests';
-import { useAppNavigation } from '../shell/navigation';
+import { PasswordEyeIcon } from './PasswordEyeIcon';
+import { useOpener } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
@@ -24,7 +24,7 @@ export const INVALID_CREDENTIALS = 'Please Enter Valid User Name & Password';
 
 export function LoginPage() {
   const scope = useScreenScope();
-  const navigation = useAppNavigation();
+  const navigation = useOpener();
   const [userName, setUserName] = useState('');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -103,12 +103,7 @@ export function LoginPage() {
               style={styles.eye}
               testID="login-eye"
             >
-              <MaterialIcons
-                name={passwordHidden ? 'visibility-off' : 'visibility'}
-                size={24}
-                color={colours.textMuted}
-                aria-hidden
-              />
+              <PasswordEyeIcon hidden={passwordHidden} />
             </Pressable>
           </View>
         </LoginForm>

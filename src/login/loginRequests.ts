@@ -3,7 +3,7 @@ import { endpoints } from '../service/endpoints';
 import { request } from '../service/request';
 import { SessionKeys } from '../session/SharedPrefHelper';
 import { log, registerSecret } from '../shell/consoleLog';
-import { openRoute, type AppNavigation } from '../shell/navigation';
+import { openRoute, type Opener } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import type { ScreenScope } from '../shell/screenScope';
 import { withTimeLimit } from '../shell/withTimeLimit';
@@ -63,7 +63,7 @@ function messageOf(answer: unknown): string {
 /** Sends the credentials and the messaging token; on success writes the session and opens home. */
 export async function LoginVerify(
   scope: ScreenScope,
-  navigation: AppNavigation,
+  navigation: Opener,
   { userName, password }: Credentials,
 ) {
   const { shell } = scope;

@@ -3,8 +3,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { NotificationListIndex } from './NotificationListIndex';
 import { notificationList, type NotificationRow } from './notificationRequests';
-import { useAppNavigation } from '../shell/navigation';
 import { useScreenScope } from '../shell/screenScope';
+import { useAppNavigation } from '../shell/useAppNavigation';
 import { useScreenLoad } from '../shell/useScreenLoad';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';

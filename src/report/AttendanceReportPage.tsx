@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { AttendanceListIndex } from './AttendanceListIndex';
 import { adminAttendanceReport, type Report } from './attendanceReportRequests';
-import { useAppNavigation } from '../shell/navigation';
 import type { DirectPages, StackParams } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
+import { useAppNavigation } from '../shell/useAppNavigation';
 import { useScreenLoad } from '../shell/useScreenLoad';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';

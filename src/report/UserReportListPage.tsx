@@ -8,8 +8,9 @@ import { setupCountryContainer, setupYearContainer } from './selectionDialogs';
 import { submitFontFamily } from './submitFont';
 import { adminAttendanceReport, attendanceYear } from './userReportRequests';
 import { log } from '../shell/consoleLog';
-import { pushAttendanceReport, useAppNavigation } from '../shell/navigation';
+import { pushAttendanceReport } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { useAppNavigation } from '../shell/useAppNavigation';
 import { AppBar } from '../ui/AppBar';
 import { colours } from '../ui/theme';
 

@@ -1,115 +1,150 @@
-import {
-  NavigationContainer,
-  useNavigationContainerRef,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef } from 'react';
+import type { NavigationContainerRef } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useBrowserBack } from './browserBack';
+import { lazyScreen } from './lazyScreen';
 import { LoadingOverlayHost } from './LoadingOverlayHost';
 import { MessageBarHost } from './MessageBarHost';
+import { FirstScreenNavigation, type Opener } from './navigation';
 import { RouteNames, type RouteName, type StackParams } from './routeNames';
-import { directPages, prefetchDashboard, prefetchSignedInScreens, routes } from './routes';
 import { ShellProvider, type Shell } from './ShellContext';
+import { LoginPage } from '../login/LoginPage';
 import { ToastHost } from '../platform/toast/ToastHost';
 import { endSession } from '../session/logout';
 import { SESSION_ENDED_MESSAGE } from '../session/sessionEnd';
-import { PaperIcon } from '../ui/PaperIcon';
-import { colours, navigationTheme, paperTheme } from '../ui/theme';
+import { MyHomePage } from '../splash/MyHomePage';
+import { colours } from '../ui/theme';
 
-const Stack = createNativeStackNavigator<StackParams>();
+type NavigatorRef = RefObject<NavigationContainerRef<StackParams> | null>;
 
-const paperSettings = { icon: PaperIcon };
+// Everything after the login screen: the navigator, its screens and the libraries they use. On
+// the web it is one chunk of its own, so that the first script holds only the splash and login
+// screens; it is fetched while the login screen waits (or the splash screen pauses for a signed-in
+// user), so that it is there before it is needed, a check-in without a connection included.
+const signedIn = lazyScreen(() => import('./AppNavigator').then((m) => m.AppNavigator));
+
+/** Fetches the navigator's code now; a failure is left to its opening, which offers a retry. */
+export function prefetchNavigator(): Promise<void> {
+  return signedIn.prefetch().catch(() => undefined);
+}
+
+const FIRST_SCREENS: readonly RouteName[] = [RouteNames.splash, RouteNames.login];
 
 const whenIdle = (work: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(work) : setTimeout(work, 0);
 
-/** The root of the app: the route table, the first screen, and the overlay above every screen. */
+type Stage =
+  | { kind: 'first'; stack: RouteName[] }
+  /** the navigator, starting with `stack`, then opening `then` above it */
+  | { kind: 'navigator'; stack: RouteName[]; then?: RouteName };
+
+function firstStage(routes: readonly RouteName[]): Stage {
+  if (routes.every((name) => FIRST_SCREENS.includes(name))) {
+    return { kind: 'first', stack: [...routes] };
+  }
+  if (routes.length === 1) return { kind: 'navigator', stack: [...routes] };
+  return { kind: 'navigator', stack: routes.slice(0, -1), then: routes[routes.length - 1] };
+}
+
+/**
+ * The root of the app: the first screens, then the navigator, and the overlays above every
+ * screen. The splash and login screens are drawn by this component itself (a stack of two at
+ * most), so that they do not wait for the navigator's code; the first opening of any other
+ * screen hands the stack over to the navigator.
+ */
 export function MyApp({
   shell,
   navigationRef,
-  initialRouteName = RouteNames.splash,
+  initialRoutes = [RouteNames.splash],
+  onFirstStack,
 }: {
   shell: Shell;
-  navigationRef?: NavigationContainerRefWithCurrent<StackParams>;
-  /** Tests may start elsewhere; the app always starts at the splash screen. */
-  initialRouteName?: RouteName;
+  navigationRef?: NavigatorRef;
+  /** Tests may start elsewhere (a stack, bottom first); the app always starts at the splash. */
+  initialRoutes?: readonly RouteName[];
+  /** Tests watch the first screens' stack, which the navigator does not hold yet. */
+  onFirstStack?: (stack: RouteName[]) => void;
 }) {
-  const ownRef = useNavigationContainerRef<StackParams>();
+  const ownRef = useRef<NavigationContainerRef<StackParams> | null>(null);
   const ref = navigationRef ?? ownRef;
   useBrowserBack(ref);
-  // Code is fetched while nothing else runs: the dashboard's while the user signs in (or while
-  // the splash screen pauses for a signed-in user), the other screens' once one of them is shown.
-  const prefetched = useRef<'none' | 'dashboard' | 'all'>('none');
-  const prefetch = (what: 'dashboard' | 'all') => {
-    if (prefetched.current === 'all' || prefetched.current === what) return;
-    prefetched.current = what;
-    whenIdle(() => void (what === 'all' ? prefetchSignedInScreens() : prefetchDashboard()));
-  };
-  const onReady = () => {
-    if (ref.getCurrentRoute()?.name !== RouteNames.splash) return;
-    shell.session
-      .getWithDefault()
-      .then((signedIn) => signedIn === true && prefetch('dashboard'))
-      .catch(() => undefined);
-  };
-  const onStateChange = () => {
-    const name = ref.getCurrentRoute()?.name;
-    if (!name || name === RouteNames.splash) return;
-    prefetch(name === RouteNames.login ? 'dashboard' : 'all');
-  };
+  const [stage, setStage] = useState<Stage>(() => firstStage(initialRoutes));
+  const top = stage.stack[stage.stack.length - 1];
+
+  useEffect(() => {
+    if (stage.kind === 'first') onFirstStack?.(stage.stack);
+  }, [stage, onFirstStack]);
+
+  // The navigator's code is fetched while nothing else runs: while the user signs in, or while
+  // the splash screen pauses for a user who is signed in already.
+  const prefetched = useRef(false);
+  useEffect(() => {
+    if (stage.kind !== 'first' || prefetched.current) return;
+    const prefetch = () => {
+      prefetched.current = true;
+      whenIdle(() => void prefetchNavigator());
+    };
+    if (top === RouteNames.login) prefetch();
+    else
+      shell.session
+        .getWithDefault()
+        .then((signedInAlready) => signedInAlready === true && prefetch())
+        .catch(() => undefined);
+  }, [stage.kind, top, shell]);
+
+  const opener = useMemo<Opener>(
+    () => ({
+      push: (name) =>
+        setStage((current) => {
+          if (current.kind !== 'first') return current;
+          if (name === RouteNames.login) return { kind: 'first', stack: [...current.stack, name] };
+          return { kind: 'navigator', stack: current.stack, then: name };
+        }),
+    }),
+    [],
+  );
+
   useEffect(
     () =>
       shell.sessionEnd.listen(() => {
+        const navigation = ref.current;
         // Several requests may be refused at once; the first one takes the user to sign in.
-        if (!ref.isReady() || ref.getCurrentRoute()?.name === RouteNames.login) return;
+        if (!navigation?.isReady() || navigation.getCurrentRoute()?.name === RouteNames.login)
+          return;
         endSession(shell);
-        ref.reset({ index: 0, routes: [{ name: RouteNames.login }] });
+        navigation.reset({ index: 0, routes: [{ name: RouteNames.login }] });
         shell.messageBar.show(SESSION_ENDED_MESSAGE);
       }),
     [shell, ref],
   );
+
+  const initialState = useMemo(
+    () => ({ index: stage.stack.length - 1, routes: stage.stack.map((name) => ({ name })) }),
+    // Read once, when the navigator mounts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [stage.kind],
+  );
+
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
-        <PaperProvider theme={paperTheme} settings={paperSettings}>
-          <ShellProvider shell={shell}>
-            <View style={styles.root}>
-              <NavigationContainer
-                theme={navigationTheme}
-                ref={ref}
-                onReady={onReady}
-                onStateChange={onStateChange}
-              >
-                <Stack.Navigator
-                  initialRouteName={initialRouteName}
-                  screenOptions={{ headerShown: false, animation: 'default' }}
-                >
-                  {[...routes()].map(([name, build]) => (
-                    <Stack.Screen key={name} name={name} getComponent={build} />
-                  ))}
-                  {Object.entries(directPages).map(([name, component]) => (
-                    <Stack.Screen
-                      key={name}
-                      name={name as keyof typeof directPages}
-                      component={component}
-                    />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-              <MessageBarHost messageBar={shell.messageBar} />
-              <ToastHost />
-              <LoadingOverlayHost overlay={shell.overlay} />
-            </View>
-          </ShellProvider>
-        </PaperProvider>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <ShellProvider shell={shell}>
+      <View style={styles.root}>
+        {stage.kind === 'first' ? (
+          <FirstScreenNavigation.Provider value={opener}>
+            {top === RouteNames.splash ? <MyHomePage /> : <LoginPage />}
+          </FirstScreenNavigation.Provider>
+        ) : (
+          <signedIn.Screen
+            navigationRef={ref}
+            initialState={initialState}
+            thenOpen={stage.kind === 'navigator' ? stage.then : undefined}
+          />
+        )}
+        <MessageBarHost messageBar={shell.messageBar} />
+        <ToastHost />
+        <LoadingOverlayHost overlay={shell.overlay} />
+      </View>
+    </ShellProvider>
   );
 }
 

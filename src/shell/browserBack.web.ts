@@ -1,4 +1,5 @@
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import type { NavigationContainerRef } from '@react-navigation/native';
+import type { RefObject } from 'react';
 import { useEffect } from 'react';
 
 import type { StackParams } from './routeNames';
@@ -10,7 +11,7 @@ const TRAP = { attendanceBackTrap: true };
  * it, as the dashboard does). One history entry is kept armed above the page for that; at the
  * bottom of the stack, back leaves the app's page as a browser user expects.
  */
-export function useBrowserBack(ref: NavigationContainerRefWithCurrent<StackParams>): void {
+export function useBrowserBack(ref: RefObject<NavigationContainerRef<StackParams> | null>): void {
   useEffect(() => {
     if (typeof window === 'undefined') return;
     window.history.pushState(TRAP, '');

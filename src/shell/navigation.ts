@@ -1,5 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { createContext, useContext } from 'react';
 
 import {
   DirectPages,
@@ -12,12 +12,25 @@ import {
 
 export type AppNavigation = NativeStackNavigationProp<StackParams>;
 
-export function useAppNavigation(): AppNavigation {
-  return useNavigation<AppNavigation>();
+/** What the first screens (splash, login) do with navigation: open the next screen. */
+export interface Opener {
+  push(name: RouteName): void;
+}
+
+// Provided where the splash and login screens are mounted: by the front door before the
+// navigator's code is there, by the navigator afterwards. Neither screen imports the navigation
+// library, so that the app's first script does without it.
+export const FirstScreenNavigation = createContext<Opener | null>(null);
+
+/** The splash and login screens' navigation, wherever they are mounted. */
+export function useOpener(): Opener {
+  const opener = useContext(FirstScreenNavigation);
+  if (!opener) throw new Error('useOpener outside the first screens');
+  return opener;
 }
 
 /** Opening a name always pushes a fresh screen on top; nothing replaces the stack. */
-export function openRoute(navigation: AppNavigation, name: RouteName): void {
+export function openRoute(navigation: Opener, name: RouteName): void {
   navigation.push(name);
 }
 

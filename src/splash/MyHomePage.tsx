@@ -1,9 +1,9 @@
+import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { openRoute, useAppNavigation } from '../shell/navigation';
-import type { AppNavigation } from '../shell/navigation';
+import { openRoute, useOpener, type Opener } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
-import { useOnFirstShown, useScreenScope, type ScreenScope } from '../shell/screenScope';
+import { useScreenScope, type ScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { colours } from '../ui/theme';
 
@@ -13,7 +13,7 @@ export const SPLASH_PAUSE_MS = 3000;
 export class SplashScreenState {
   constructor(
     private readonly scope: ScreenScope,
-    private readonly navigation: AppNavigation,
+    private readonly navigation: Opener,
   ) {}
 
   async call(): Promise<void> {
@@ -27,13 +27,25 @@ export class SplashScreenState {
 
 export function MyHomePage() {
   const scope = useScreenScope();
-  const navigation = useAppNavigation();
+  const navigation = useOpener();
 
-  useOnFirstShown(() => {
+  // Begun when the screen is put in place rather than after it is painted: the first paint of
+  // the app (styles, layout, the picture) is part of the pause, not added to it.
+  useLayoutEffect(() => {
     secureScreen(scope.shell);
     new SplashScreenState(scope, navigation).call().catch(() => undefined);
-  });
+    // Once, at the first showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
+  return <SplashView />;
+}
+
+/**
+ * The splash picture alone: what stays at the bottom of the navigator's stack once the splash
+ * screen has done its work (its pause and opening are not repeated there).
+ */
+export function SplashView() {
   return (
     <View style={styles.page} testID="splash">
       <Image

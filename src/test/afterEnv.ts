@@ -1,12 +1,12 @@
 import { endTestShells } from './shellRegistry';
 import { clearSecretsForTests } from '../shell/consoleLog';
 
-// The screens' code is loaded before each test, as in the app after its idle prefetch: a screen
+// The navigator's and screens' code is loaded before each test, as in the app after its idle prefetch: a screen
 // opened in a test is shown at once. (Imported here, not at the top: by now the test file's own
 // module mocks are in place.) The loading of code itself is tested in shell/__tests__.
 beforeEach(async () => {
-  const { prefetchSignedInScreens } = await import('../shell/routes');
-  await prefetchSignedInScreens();
+  const { prefetchNavigator } = await import('../shell/MyApp');
+  await prefetchNavigator();
 });
 
 afterEach(() => {

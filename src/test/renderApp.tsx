@@ -67,17 +67,35 @@ export async function createTestShell(
   return { facilities, service, shell, logLines: lines };
 }
 
-/** Renders the whole app with the real navigator, starting at `initialRoute`. */
-export function renderApp(test: TestShell, initialRoute?: RouteName) {
+/**
+ * Renders the whole app with the real navigator, starting at `initialRoute` (or with a stack of
+ * screens, bottom first).
+ */
+export function renderApp(test: TestShell, initialRoute?: RouteName | readonly RouteName[]) {
   const navigationRef = createNavigationContainerRef<StackParams>();
+  let firstStack: RouteName[] = [];
   const screen = render(
-    <MyApp shell={test.shell} navigationRef={navigationRef} initialRouteName={initialRoute} />,
+    <MyApp
+      shell={test.shell}
+      navigationRef={navigationRef}
+      initialRoutes={
+        initialRoute === undefined
+          ? undefined
+          : typeof initialRoute === 'string'
+            ? [initialRoute]
+            : initialRoute
+      }
+      onFirstStack={(stack) => (firstStack = stack)}
+    />,
   );
   return {
     ...screen,
     navigationRef,
-    /** Route names on the stack, bottom first. */
-    stack: () => navigationRef.current?.getRootState()?.routes.map((r) => r.name) ?? [],
+    /** Route names on the stack, bottom first (the first screens' until the navigator has it). */
+    stack: () =>
+      navigationRef.isReady()
+        ? (navigationRef.getRootState()?.routes.map((r) => r.name) ?? [])
+        : firstStack,
   };
 }
 

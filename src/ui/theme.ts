@@ -1,6 +1,3 @@
-import { DefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
-
 /** Every colour the app draws, by what it is; the only place in src/ that writes one. */
 export const palette = {
   navy: '#194A88',
@@ -67,34 +64,3 @@ export const colours = {
   cardShadow: 'rgba(0, 0, 0, 0.25)',
   transparent: 'transparent',
 } as const;
-
-/** react-native-paper's widgets (date picker, dialogs, menus) in the app's colours. */
-export const paperTheme: MD3Theme = {
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: colours.accent,
-    onPrimary: colours.onAccent,
-    secondary: colours.submit,
-    onSecondary: colours.onAccent,
-    background: colours.background,
-    onBackground: colours.text,
-    surface: colours.surface,
-    onSurface: colours.text,
-    onSurfaceVariant: colours.textMutedOnTint,
-    outline: colours.borderStrong,
-    error: colours.danger,
-  },
-};
-
-export const navigationTheme: NavigationTheme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: colours.accent,
-    background: colours.background,
-    card: colours.surface,
-    text: colours.text,
-    border: colours.borderLight,
-  },
-};

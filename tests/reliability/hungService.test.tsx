@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { adminSession } from './answers';
@@ -44,8 +43,7 @@ describe('a service that never answers', () => {
     async (route, sent) => {
       const t = await hungShell();
       // Opened above the login screen, so that a back press has somewhere to go.
-      const app = renderApp(t, RouteNames.login);
-      await act(async () => app.navigationRef.current?.dispatch(StackActions.push(route)));
+      const app = renderApp(t, [RouteNames.login, route]);
       await wait(20);
       for (const name of sent) expect(t.service.requestsTo(name).length).toBeGreaterThan(0);
       await wait(LIMIT_MS + 150);

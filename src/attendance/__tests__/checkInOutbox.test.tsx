@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
@@ -329,11 +328,7 @@ describe('per user, and nothing after logout', () => {
     t.service.on('teachercheckinout', { networkError: 'offline' });
     t.service.on('userCheckInOutList', { networkError: 'offline' });
     t.facilities.imagePicker.cameraResults.push(PHOTO, PHOTO);
-    const app = renderApp(t, RouteNames.login);
-    await act(async () => app.navigationRef.current?.dispatch(StackActions.push('/DashboardPage')));
-    await act(async () =>
-      app.navigationRef.current?.dispatch(StackActions.push('/AttendancePage')),
-    );
+    const app = renderApp(t, [RouteNames.login, RouteNames.dashboard, RouteNames.attendance]);
     await settle();
     await tapAndTakePhoto('check-in-button');
     await tapAndTakePhoto('check-out-button');

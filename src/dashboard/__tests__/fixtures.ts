@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
 import { RouteNames } from '../../shell/routeNames';
@@ -48,10 +47,7 @@ export function serveDashboard(t: TestShell) {
  * waits for its first answers.
  */
 export async function openDashboard(t: TestShell) {
-  const app = renderApp(t, RouteNames.login);
-  await act(async () => {
-    app.navigationRef.current?.dispatch(StackActions.push(RouteNames.dashboard));
-  });
+  const app = renderApp(t, [RouteNames.login, RouteNames.dashboard]);
   await screen.findByTestId('dashboard-page');
   return app;
 }

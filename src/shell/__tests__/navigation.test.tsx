@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { SplashScreenState } from '../../splash/MyHomePage';
 import { createTestShell, employeeSession, renderApp } from '../../test/renderApp';
 import { RouteNames } from '../routeNames';
 import { routes } from '../routes';
@@ -69,25 +70,31 @@ describe('the splash screen', () => {
 
   it('opens nothing when it is gone before the pause ends', async () => {
     const t = await createTestShell();
-    const app = renderApp(t);
+    const opener = { push: jest.fn() };
+    let active = true;
+    const state = new SplashScreenState({ shell: t.shell, isActive: () => active }, opener);
+    const done = state.call();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1000);
-      app.navigationRef.current?.reset({ index: 0, routes: [{ name: RouteNames.profile }] });
+      active = false;
       await jest.advanceTimersByTimeAsync(3000);
     });
-    expect(app.stack()).toEqual(['/ProfilePage']);
+    await done;
+    expect(opener.push).not.toHaveBeenCalled();
   });
 
-  it('does not run again when back returns to it', async () => {
+  it('does not run again when back returns to it in the navigator', async () => {
     const t = await createTestShell();
-    const app = renderApp(t);
+    const app = renderApp(t, [RouteNames.splash, RouteNames.profile]);
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(3100);
+      await jest.advanceTimersByTimeAsync(100);
     });
+    expect(app.stack()).toEqual(['/splash', '/ProfilePage']);
     await act(async () => {
       app.navigationRef.current?.goBack();
       await jest.advanceTimersByTimeAsync(5000);
     });
     expect(app.stack()).toEqual(['/splash']);
+    expect(screen.getByTestId('splash')).toBeTruthy();
   });
 });

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { serialize } from '../../attendance/outbox/pendingCheckIn';
-import { AppRoot, main } from '../../main';
+import { AppRoot, beginStart, main } from '../../main';
 import { createFakeFacilities } from '../../platform/fakes';
 import { SharedPrefHelper } from '../../session/SharedPrefHelper';
 import { keptCheckIn } from '../../test/keptCheckIn';
@@ -41,7 +41,7 @@ describe('start-up', () => {
   ])('refuses to start with %s, saying why', async (_, serviceUrl, message) => {
     const { restore } = captureLog();
     const facilities = createFakeFacilities();
-    render(<AppRoot start={() => main(facilities, { serviceUrl })} />);
+    render(<AppRoot begin={() => beginStart(() => main(facilities, { serviceUrl }))} />);
     await waitFor(() => expect(screen.getByTestId('startup-error')).toBeTruthy());
     restore();
     expect(screen.getByText('The app cannot start')).toBeTruthy();
@@ -83,8 +83,23 @@ describe('start-up', () => {
   it('shows the splash screen once started', async () => {
     const { restore } = captureLog();
     const facilities = createFakeFacilities();
-    render(<AppRoot start={() => main(facilities, { serviceUrl: 'https://attendance.test' })} />);
+    render(
+      <AppRoot
+        begin={() => beginStart(() => main(facilities, { serviceUrl: 'https://attendance.test' }))}
+      />,
+    );
     await waitFor(() => expect(screen.getByTestId('splash')).toBeTruthy());
+    restore();
+  });
+
+  it('draws the app in its first render when start-up finished before it (the web)', async () => {
+    const { restore } = captureLog();
+    const facilities = createFakeFacilities();
+    const starting = beginStart(() => main(facilities, { serviceUrl: 'https://attendance.test' }));
+    await starting.promise;
+    render(<AppRoot begin={() => starting} />);
+    // No wait: not a blank first frame followed by the app.
+    expect(screen.getByTestId('splash')).toBeTruthy();
     restore();
   });
 });
