@@ -6,7 +6,7 @@ import {
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { RefObject } from 'react';
+import { useLayoutEffect, type ReactNode, type RefObject } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -28,13 +28,29 @@ export interface AppNavigatorProps {
   initialState: PartialState<NavigationState<StackParams>>;
   /** Pushed once the navigator is up, as it was asked for: above the screens it starts with. */
   thenOpen?: RouteName;
+  /**
+   * The message bar and toast, drawn here once the navigator is up, under the library's dialogs
+   * and menus (as before it, in the root) rather than above their dimmed backgrounds.
+   */
+  bars: ReactNode;
+  onBarsShown(shown: boolean): void;
 }
 
 /**
  * The navigator with every screen after the login screen, and the libraries they draw with. On
  * the web this module and all it imports form one chunk, fetched while the login screen waits.
  */
-export function AppNavigator({ navigationRef, initialState, thenOpen }: AppNavigatorProps) {
+export function AppNavigator({
+  navigationRef,
+  initialState,
+  thenOpen,
+  bars,
+  onBarsShown,
+}: AppNavigatorProps) {
+  useLayoutEffect(() => {
+    onBarsShown(true);
+    return () => onBarsShown(false);
+  }, [onBarsShown]);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
@@ -70,6 +86,7 @@ export function AppNavigator({ navigationRef, initialState, thenOpen }: AppNavig
               ))}
             </Stack.Navigator>
           </NavigationContainer>
+          {bars}
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

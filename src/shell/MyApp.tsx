@@ -119,6 +119,15 @@ export function MyApp({
     [shell, ref],
   );
 
+  // Drawn here until the navigator draws them (its code may still be on its way).
+  const [barsInNavigator, setBarsInNavigator] = useState(false);
+  const bars = (
+    <>
+      <MessageBarHost messageBar={shell.messageBar} />
+      <ToastHost />
+    </>
+  );
+
   const initialState = useMemo(
     () => ({ index: stage.stack.length - 1, routes: stage.stack.map((name) => ({ name })) }),
     // Read once, when the navigator mounts.
@@ -138,10 +147,11 @@ export function MyApp({
             navigationRef={ref}
             initialState={initialState}
             thenOpen={stage.kind === 'navigator' ? stage.then : undefined}
+            bars={bars}
+            onBarsShown={setBarsInNavigator}
           />
         )}
-        <MessageBarHost messageBar={shell.messageBar} />
-        <ToastHost />
+        {barsInNavigator ? null : bars}
         <LoadingOverlayHost overlay={shell.overlay} />
       </View>
     </ShellProvider>
