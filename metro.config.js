@@ -21,6 +21,18 @@ if (process.env.NODE_ENV === 'production') {
     ...(config.transformer.assetPlugins ?? []),
     require.resolve('./scripts/iconFontAssetPlugin'),
   ];
+  // The web's first script is evaluated module by module as it is first used rather than all at
+  // once before anything is drawn: on a slow phone the splash screen then draws about a tenth of a
+  // second sooner, and the login screen's modules run while it pauses (src/shell/MyApp.tsx).
+  // Modules with side effects at import are left in place by Expo's serializer.
+  const transformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+    const base = transformOptions ? await transformOptions(entryPoints, options, ...rest) : {};
+    return {
+      ...base,
+      transform: { ...base.transform, inlineRequires: options.platform === 'web' },
+    };
+  };
   const resolveRequest = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (

@@ -29,6 +29,10 @@ export function prefetchNavigator(): Promise<void> {
   return signedIn.prefetch().catch(() => undefined);
 }
 
+// The web build evaluates a module at its first use: the login screen's code runs while the
+// splash screen pauses rather than when the login screen is due.
+const prepareLoginScreen = () => LoginPage;
+
 const FIRST_SCREENS: readonly RouteName[] = [RouteNames.splash, RouteNames.login];
 
 const whenIdle = (work: () => void) =>
@@ -89,7 +93,10 @@ export function MyApp({
     else
       shell.session
         .getWithDefault()
-        .then((signedInAlready) => signedInAlready === true && prefetch())
+        .then((signedInAlready) => {
+          if (signedInAlready === true) prefetch();
+          else whenIdle(prepareLoginScreen);
+        })
         .catch(() => undefined);
   }, [stage.kind, top, shell]);
 
