@@ -75,6 +75,10 @@ export function MyApp({
   useBrowserBack(ref);
   const [stage, setStage] = useState<Stage>(() => firstStage(initialRoutes));
   const top = stage.stack[stage.stack.length - 1];
+  const stageRef = useRef(stage);
+  useEffect(() => {
+    stageRef.current = stage;
+  }, [stage]);
 
   useEffect(() => {
     if (stage.kind === 'first') onFirstStack?.(stage.stack);
@@ -115,8 +119,17 @@ export function MyApp({
   useEffect(
     () =>
       shell.sessionEnd.listen(() => {
-        const navigation = ref.current;
         // Several requests may be refused at once; the first one takes the user to sign in.
+        const current = stageRef.current;
+        if (current.kind === 'first') {
+          // During the splash pause (a kept check-in refused at start-up, say).
+          if (current.stack[current.stack.length - 1] === RouteNames.login) return;
+          endSession(shell);
+          setStage({ kind: 'first', stack: [RouteNames.login] });
+          shell.messageBar.show(SESSION_ENDED_MESSAGE);
+          return;
+        }
+        const navigation = ref.current;
         if (!navigation?.isReady() || navigation.getCurrentRoute()?.name === RouteNames.login)
           return;
         endSession(shell);

@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { createTestShell, employeeSession, renderApp } from '../../test/renderApp';
 import { RouteNames } from '../routeNames';
@@ -29,6 +29,23 @@ describe('a session the service has ended', () => {
     await settle();
     expect(app.stack()).toEqual([RouteNames.leaveHistory]);
     expect(await t.shell.session.get('customerId')).toBe(17);
+  });
+
+  it('during the splash pause it ends the session and opens the login screen, not the dashboard', async () => {
+    const t = await createTestShell(employeeSession);
+    const app = renderApp(t);
+    await settle();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => {
+      t.shell.sessionEnd.report();
+    });
+    expect(app.stack()).toEqual([RouteNames.login]);
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    expect(t.shell.messageBar.shown?.text).toBe('Please sign in again');
+    expect(await t.shell.session.get('customerId')).toBeNull();
+    // The splash screen's pause ends without opening anything.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 3200)));
+    expect(app.stack()).toEqual([RouteNames.login]);
   });
 
   it('at the login screen a report changes nothing', async () => {
