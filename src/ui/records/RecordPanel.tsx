@@ -1,4 +1,4 @@
-import { useCallback, useState, type ComponentType, type ReactElement } from 'react';
+import { memo, useCallback, useState, type ComponentType, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { colours } from '../theme';
@@ -50,10 +50,15 @@ export function RecordPanel({
   const last = records.length - 1;
 
   const renderItem: ListRenderItem<unknown> = ({ item, index }) => (
-    <View style={[styles.segment, index === 0 && styles.first, index === last && styles.last]}>
-      <Row {...recordTexts(item, photoFolder)} onShowLocation={showLocation} />
-      {index === last ? <PanelEnd closingRule={closingRule} /> : null}
-    </View>
+    <RecordSegment
+      item={item}
+      photoFolder={photoFolder}
+      first={index === 0}
+      last={index === last}
+      closingRule={closingRule}
+      Row={Row}
+      onShowLocation={showLocation}
+    />
   );
 
   return (
@@ -88,6 +93,36 @@ export function RecordPanel({
     </>
   );
 }
+
+interface RecordSegmentProps {
+  item: unknown;
+  photoFolder: string;
+  first: boolean;
+  last: boolean;
+  closingRule: boolean;
+  Row: ComponentType<AttendanceFinalListIndexProps>;
+  onShowLocation(target: LocationTarget): void;
+}
+
+// A row is drawn again only when its own record changes: the list's header above it (the
+// buttons, the check-ins being sent) changes with every step of a check-in, and redrawing every
+// visible row each time would hold the check-in's send back on a slow phone.
+const RecordSegment = memo(function RecordSegment({
+  item,
+  photoFolder,
+  first,
+  last,
+  closingRule,
+  Row,
+  onShowLocation,
+}: RecordSegmentProps) {
+  return (
+    <View style={[styles.segment, first && styles.first, last && styles.last]}>
+      <Row {...recordTexts(item, photoFolder)} onShowLocation={onShowLocation} />
+      {last ? <PanelEnd closingRule={closingRule} /> : null}
+    </View>
+  );
+});
 
 function PanelEnd({ closingRule }: { closingRule: boolean }) {
   return (

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { RecordPanel } from '../RecordPanel';
@@ -174,5 +175,44 @@ describe('long lists', () => {
     const shownForMany = screen.getAllByTestId('attendance-row').length;
     expect(shownForMany).toBe(shownForFifty);
     expect(shownForMany).toBeLessThan(50);
+  });
+});
+
+describe('redrawing', () => {
+  it('leaves the rows alone when only the header above them changes (each step of a check-in)', async () => {
+    const drawn: string[] = [];
+    const CountingRow = (props: { date: string }) => {
+      drawn.push(props.date);
+      return <Text>{props.date}</Text>;
+    };
+    const records = [record(), record({ attendance_date: '04-09-2024' })];
+    const panel = (header: string, list = records) => (
+      <PaperProvider theme={MD3LightTheme}>
+        <RecordPanel
+          records={list}
+          photoFolder={FOLDER}
+          closingRule
+          header={<Text>{header}</Text>}
+          row={CountingRow as never}
+        />
+      </PaperProvider>
+    );
+    const { rerender } = render(panel('Waiting to send'));
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    const first = drawn.length;
+    expect(first).toBeGreaterThanOrEqual(2);
+
+    rerender(panel('Sending…'));
+    expect(screen.getByText('Sending…')).toBeTruthy();
+    expect(drawn).toHaveLength(first);
+
+    // A new answer (new records) draws them again.
+    rerender(panel('Sending…', [record({ attendance_date: '06-09-2024' }), ...records]));
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+    expect(drawn.length).toBeGreaterThan(first);
   });
 });
