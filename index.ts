@@ -8,7 +8,9 @@ import { registerBackgroundHandler } from './src/platform/messaging/registerBack
 import { handleBackgroundMessage } from './src/push/FirebaseApi';
 
 // The messaging library needs its background handler before the app component is registered.
-registerBackgroundHandler(handleBackgroundMessage);
+// (Wrapped, so that the web build, which evaluates modules at first use and has no push
+// messages, never evaluates the push code.)
+registerBackgroundHandler((message) => handleBackgroundMessage(message));
 
 const facilities = createFacilities();
 const start = () => main(facilities);
