@@ -24,7 +24,7 @@ const paperSettings = { icon: PaperIcon };
 
 export interface AppNavigatorProps {
   navigationRef: RefObject<NavigationContainerRef<StackParams> | null>;
-  /** The screens the navigator starts with, bottom first: those the front door had, and the next. */
+  /** The screens the navigator starts with, bottom first: those MyApp drew itself. */
   initialState: PartialState<NavigationState<StackParams>>;
   /** Pushed once the navigator is up, as it was asked for: above the screens it starts with. */
   thenOpen?: RouteName;

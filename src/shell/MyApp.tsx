@@ -43,7 +43,7 @@ type Stage =
   /** the navigator, starting with `stack`, then opening `then` above it */
   | { kind: 'navigator'; stack: RouteName[]; then?: RouteName };
 
-function firstStage(routes: readonly RouteName[]): Stage {
+function initialStage(routes: readonly RouteName[]): Stage {
   if (routes.every((name) => FIRST_SCREENS.includes(name))) {
     return { kind: 'first', stack: [...routes] };
   }
@@ -73,7 +73,7 @@ export function MyApp({
   const ownRef = useRef<NavigationContainerRef<StackParams> | null>(null);
   const ref = navigationRef ?? ownRef;
   useBrowserBack(ref);
-  const [stage, setStage] = useState<Stage>(() => firstStage(initialRoutes));
+  const [stage, setStage] = useState<Stage>(() => initialStage(initialRoutes));
   const top = stage.stack[stage.stack.length - 1];
   const stageRef = useRef(stage);
   useEffect(() => {

@@ -17,7 +17,7 @@ export interface Opener {
   push(name: RouteName): void;
 }
 
-// Provided where the splash and login screens are mounted: by the front door before the
+// Provided where the splash and login screens are mounted: by MyApp before the
 // navigator's code is there, by the navigator afterwards. Neither screen imports the navigation
 // library, so that the app's first script does without it.
 export const FirstScreenNavigation = createContext<Opener | null>(null);
