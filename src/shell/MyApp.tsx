@@ -85,14 +85,11 @@ export function MyApp({
   }, [stage, onFirstStack]);
 
   // The navigator's code is fetched while nothing else runs: while the user signs in, or while
-  // the splash screen pauses for a user who is signed in already.
-  const prefetched = useRef(false);
+  // the splash screen pauses for a user who is signed in already. (Asking again is free: the
+  // loader keeps one fetch.)
   useEffect(() => {
-    if (stage.kind !== 'first' || prefetched.current) return;
-    const prefetch = () => {
-      prefetched.current = true;
-      whenIdle(() => void prefetchNavigator());
-    };
+    if (stage.kind !== 'first') return;
+    const prefetch = () => whenIdle(() => void prefetchNavigator());
     if (top === RouteNames.login) prefetch();
     else
       shell.session
