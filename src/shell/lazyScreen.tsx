@@ -11,10 +11,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from './consoleLog';
 import { useShell } from './ShellContext';
+import { withTimeLimit } from './withTimeLimit';
 import { LoadProblem } from '../ui/LoadProblem';
 import { colours } from '../ui/theme';
 
 export const SCREEN_LOAD_FAILED = 'This screen could not be loaded. Check the connection.';
+/**
+ * A fetch of code that has not arrived by then is given up, so that the loading overlay, which
+ * takes every tap, does not stay up on a connection that hangs; "Try again" fetches it anew.
+ */
+export const CODE_LOAD_LIMIT_MS = 30_000;
 export { TRY_AGAIN } from '../ui/LoadProblem';
 
 /** A screen whose code is fetched when it is first opened (or prefetched earlier). */
@@ -74,7 +80,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchCode = () => {
-    pending ??= load().then(
+    pending ??= withTimeLimit(
+      load(),
+      CODE_LOAD_LIMIT_MS,
+      () => new Error(`The code did not arrive within ${CODE_LOAD_LIMIT_MS / 1000} s`),
+    ).then(
       (screen) => (loaded = screen),
       (error: unknown) => {
         pending = null;

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { createTestShell, type TestShell } from '../../test/renderApp';
-import { SCREEN_LOAD_FAILED, TRY_AGAIN, lazyScreen } from '../lazyScreen';
+import { CODE_LOAD_LIMIT_MS, SCREEN_LOAD_FAILED, TRY_AGAIN, lazyScreen } from '../lazyScreen';
 import { ShellProvider } from '../ShellContext';
 
 /** A screen module whose arrival the test decides. */
@@ -62,6 +62,30 @@ describe('a screen whose code comes later', () => {
     await act(async () => module.arrive());
     expect(await screen.findByText('page one')).toBeTruthy();
     expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+  });
+
+  it('gives up on code that does not arrive, so the overlay does not stay up, and fetches it again', async () => {
+    jest.useFakeTimers();
+    try {
+      const module = deferredModule();
+      const { Screen } = lazyScreen(module.load);
+      show(Screen);
+      await act(async () => undefined);
+      expect(t.shell.overlay.isShown).toBe(true);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(CODE_LOAD_LIMIT_MS + 10);
+      });
+      expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+      expect(t.shell.overlay.isShown).toBe(false);
+
+      fireEvent.press(screen.getByText(TRY_AGAIN));
+      await act(async () => undefined);
+      expect(module.load).toHaveBeenCalledTimes(2);
+      await act(async () => module.pending[1].resolve());
+      expect(await screen.findByText('page one')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('once fetched (opened or prefetched), is shown at once, without the overlay', async () => {
