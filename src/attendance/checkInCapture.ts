@@ -10,6 +10,7 @@ import { waitForFreshPosition } from '../location/positionWait';
 import { isFresh, type Position } from '../platform/location/types';
 import { SessionKeys } from '../session/SharedPrefHelper';
 import { log } from '../shell/consoleLog';
+import { PHOTO_NOT_READ } from '../shell/failureText';
 import type { Shell } from '../shell/ShellContext';
 import { noun, OUTBOX_LIMIT } from './outbox/CheckInOutbox';
 
@@ -47,7 +48,7 @@ export async function getImageRegistrationCard(
   } catch (error) {
     // Not a cancellation: the picture could not be taken or read. Say so rather than go quiet.
     log('checkCardUrl_', error);
-    if (screen.scope.isActive()) messageBar.show('The photo could not be read');
+    if (screen.scope.isActive()) messageBar.show(PHOTO_NOT_READ);
     return;
   }
   // From here the check-in is the employee's, whether the screen is still shown or not.

@@ -11,6 +11,7 @@ import {
 } from './profileRequests';
 import type { PickedImage } from '../platform/camera/types';
 import { log } from '../shell/consoleLog';
+import { PHOTO_NOT_READ } from '../shell/failureText';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -50,7 +51,9 @@ export function ProfilePage() {
         picked.current = { photo, photoText };
         void userImage(scope, photoText, loadProfile);
       } catch (error) {
+        // Not a cancellation: the picture could not be had or read. Said, not only logged.
         log('chooseImage_', error);
+        if (scope.isActive()) scope.shell.messageBar.show(PHOTO_NOT_READ);
       }
     });
 

@@ -12,6 +12,8 @@ export const UNREADABLE_ANSWER = 'The service sent an answer the app cannot read
 export const SERVICE_TROUBLE = 'The service could not do this just now. Try again later.';
 export const REQUEST_REFUSED = 'The service refused this request.';
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
+/** A picture the camera or gallery handed over that cannot be read (the check-in, the profile). */
+export const PHOTO_NOT_READ = 'The photo could not be read';
 
 /** The service's own explanation in a refusal, when it gave one. */
 function serviceMessage(data: unknown): string | null {

@@ -193,6 +193,7 @@ describe('changing the photo', () => {
     expect(t.service.requestsTo('profile-photo')).toEqual([]);
     expect(overlayShows).toBe(0);
     expect(t.logLines.at(-1)).toMatch(/^chooseImage_Error: No such file/);
+    expect(t.shell.messageBar.shown?.text).toBe('The photo could not be read');
   });
 
   it('opens one gallery for a double tap', async () => {
