@@ -1,6 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { log } from '../shell/consoleLog';
 import { openRoute, useOpener, type Opener } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope, type ScreenScope } from '../shell/screenScope';
@@ -17,7 +18,11 @@ export class SplashScreenState {
   ) {}
 
   async call(): Promise<void> {
-    const signedIn = await this.scope.shell.session.getWithDefault();
+    const signedIn = await this.scope.shell.session.getWithDefault().catch((error: unknown) => {
+      // A store that cannot be read must not hold the app on its splash screen: sign in again.
+      log('splash_', error);
+      return false;
+    });
     // The pause starts only once the read is done.
     await new Promise<void>((resolve) => setTimeout(resolve, SPLASH_PAUSE_MS));
     if (!this.scope.isActive()) return;

@@ -68,6 +68,17 @@ describe('the splash screen', () => {
     expect(app.stack()).toEqual(['/splash', '/DashboardPage']);
   });
 
+  it('opens the login screen when the stored session cannot be read', async () => {
+    const t = await createTestShell(employeeSession);
+    jest.spyOn(t.facilities.preferences, 'getItem').mockRejectedValue(new Error('storage gone'));
+    const app = renderApp(t);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3100);
+    });
+    expect(app.stack()).toEqual(['/splash', '/login']);
+    expect(t.logLines).toContain('splash_Error: storage gone');
+  });
+
   it('opens nothing when it is gone before the pause ends', async () => {
     const t = await createTestShell();
     const opener = { push: jest.fn() };
