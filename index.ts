@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { AppRoot, beginStart, main } from './src/main';
 import { createFacilities } from './src/platform';
 import { registerBackgroundHandler } from './src/platform/messaging/registerBackgroundHandler';
-import { handleBackgroundMessage } from './src/push/FirebaseApi';
+import { handleBackgroundMessage } from './src/push/PushMessages';
 
 // The messaging library needs its background handler before the app component is registered.
 // (Wrapped, so that the web build, which evaluates modules at first use and has no push

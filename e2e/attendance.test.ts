@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { flow, signIn, type Stack } from './harness';
 import { checkInBodies, waitFor, waitForText } from './pageWaits';
 import { displayDay } from '../server/src/times';
-import { LOG_LINE_LIMIT } from '../src/shell/consoleLog';
+import { LOG_LINE_LIMIT } from '../src/lib/consoleLog';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
 

@@ -1,20 +1,20 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { createOutbox } from './attendance/outbox/createOutbox';
+import { createOutbox } from './checkIns/createOutbox';
+import { log } from './lib/consoleLog';
+import { withTimeLimit } from './lib/withTimeLimit';
 import type { Facilities } from './platform/facilities';
-import { FirebaseApi, highImportanceChannel } from './push/FirebaseApi';
+import { FirebaseApi, highImportanceChannel } from './push/PushMessages';
 import { resolveBaseAddress } from './service/config';
 import { ServiceClient, type FetchFunction } from './service/ServiceClient';
 import { SessionEnd } from './session/sessionEnd';
-import { SharedPrefHelper } from './session/SharedPrefHelper';
-import { log } from './shell/consoleLog';
+import { SharedPrefHelper } from './session/SessionStore';
 import { LoadingOverlay } from './shell/loadingOverlay';
 import { MessageBar } from './shell/messageBar';
 import { MyApp } from './shell/MyApp';
 import type { Shell } from './shell/ShellContext';
 import { removeStaticSplash } from './shell/staticSplash';
-import { withTimeLimit } from './shell/withTimeLimit';
 import { colours } from './ui/theme';
 
 /** Without a network the messaging service may never answer; the app starts regardless. */

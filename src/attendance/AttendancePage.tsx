@@ -3,17 +3,14 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
-import {
-  AttendanceFields,
-  type AttendanceScreen,
-  type AttendanceType,
-} from './attendanceOperations';
 import { userCheckInOutList, userLastCheckInOut } from './attendanceRequests';
+import { AttendanceFields, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
 import { findPosition, getImageRegistrationCard } from './checkInCapture';
 import { PendingCheckInRow } from './PendingCheckInRow';
+import { sameOwner } from '../checkIns/pendingCheckIn';
+import { log } from '../lib/consoleLog';
 import { useLocationCheck } from '../location/useLocationCheck';
-import { SessionKeys } from '../session/SharedPrefHelper';
-import { log } from '../shell/consoleLog';
+import { SessionKeys } from '../session/SessionStore';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -21,7 +18,6 @@ import { AppBar } from '../ui/AppBar';
 import { DialogKeys } from '../ui/DialogKeys';
 import { RecordPanel } from '../ui/records/RecordPanel';
 import { colours } from '../ui/theme';
-import { sameOwner } from './outbox/pendingCheckIn';
 
 /** Check in and check out with position, time and photo, above the period's records. */
 export function AttendancePage() {

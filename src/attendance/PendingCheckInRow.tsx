@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { POSITION_NOT_FOUND } from './checkInCapture';
+import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { colours } from '../ui/theme';
-import type { PendingCheckIn } from './outbox/pendingCheckIn';
 
 export const WAITING_TO_SEND = 'Waiting to send';
 export const FINDING_POSITION = 'Finding your position…';

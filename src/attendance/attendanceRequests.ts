@@ -1,10 +1,10 @@
-import type { AttendanceScreen } from './attendanceOperations';
+import type { AttendanceScreen } from './AttendanceStore';
+import { log } from '../lib/consoleLog';
 import { DecodeError, asObject, arrayAt, isObject, textAt, textFormAt } from '../service/decoders';
 import { endpoints, type Endpoint, type TeacherCheckInOutBody } from '../service/endpoints';
 import type { UserId } from '../service/readUserId';
 import { request } from '../service/request';
 import { ServiceStatusError } from '../service/ServiceClient';
-import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
 import type { Shell } from '../shell/ShellContext';
 

@@ -1,18 +1,14 @@
-import {
-  PHOTO_MAX_WIDTH,
-  type AttendanceScreen,
-  type AttendanceType,
-} from './attendanceOperations';
-import { formatEntryTime } from './entryTime';
-import { decimalText } from '../location/decimalText';
+import { PHOTO_MAX_WIDTH, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
+import { noun, OUTBOX_LIMIT } from '../checkIns/CheckInOutbox';
+import { log } from '../lib/consoleLog';
+import { decimalText } from '../lib/decimalText';
+import { formatEntryTime } from '../lib/entryTime';
 import { MOCKED_LOG } from '../location/locationCheck';
 import { waitForFreshPosition } from '../location/positionWait';
 import { isFresh, type Position } from '../platform/location/types';
-import { SessionKeys } from '../session/SharedPrefHelper';
-import { log } from '../shell/consoleLog';
+import { SessionKeys } from '../session/SessionStore';
 import { PHOTO_NOT_READ } from '../shell/failureText';
 import type { Shell } from '../shell/ShellContext';
-import { noun, OUTBOX_LIMIT } from './outbox/CheckInOutbox';
 
 export const TURN_ON_LOCATION = 'Please Turn On Your Location';
 export const POSITION_NOT_FOUND = 'Your position could not be found. Try again in the open.';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { DailyListIndex } from './DailyListIndex';
 import type { Sheet } from './sheetEntries';
+import { DailyListIndex } from './SheetEntryCard';
 import { leaveApplyList } from './sheetRequests';
 import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';

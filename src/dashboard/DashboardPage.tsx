@@ -9,10 +9,10 @@ import { dashboardModule, userHomeScreen, type DashboardModule } from './dashboa
 import { ExitSheet } from './ExitSheet';
 import { ModuleGrid } from './ModuleGrid';
 import { routeOfModule } from './moduleTable';
+import { log } from '../lib/consoleLog';
 import { LocationCheck } from '../location/locationCheck';
 import { callApi } from '../location/positionReport';
 import { logout, unsentAtLogout } from '../session/logout';
-import { log } from '../shell/consoleLog';
 import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
@@ -23,8 +23,8 @@ import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { NetworkImage } from '../ui/NetworkImage';
 import { colours } from '../ui/theme';
+import { MyHeaderDrawer } from './drawer/DrawerContent';
 import { LogoutDialog } from './drawer/LogoutDialog';
-import { MyHeaderDrawer } from './drawer/MyHeaderDrawer';
 import { useDrawerContent } from './drawer/useDrawerContent';
 import { avatarAddress, profilePath, profileText, userDetails } from '../user/userDetailsRequests';
 

@@ -1,9 +1,9 @@
+import { log } from '../lib/consoleLog';
 import { arrayAt, asObject, isObject, textFormAt, textOrEmpty } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import type { UserId } from '../service/readUserId';
 import { request } from '../service/request';
-import { SessionKeys } from '../session/SharedPrefHelper';
-import { log } from '../shell/consoleLog';
+import { SessionKeys } from '../session/SessionStore';
 import type { ScreenScope } from '../shell/screenScope';
 
 /** One tile of the module grid, as the service named it. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { AdminLeaveListIndex } from './AdminLeaveListIndex';
+import { AdminLeaveListIndex } from './AdminLeaveCard';
 import { DECIDABLE_STATUS, leaveApplyList } from './adminLeaveRequests';
 import type { ApplicationRecord } from './applicationRecord';
 import { ListEndSpace } from './cardParts';

@@ -6,7 +6,7 @@ import { FormButton } from './FormButton';
 import { LeaveDatePicker } from './LeaveDatePicker';
 import { leaveDayText, today } from './leaveDates';
 import { isLeaveFormComplete, leaveApply } from './leaveRequests';
-import { log } from '../shell/consoleLog';
+import { log } from '../lib/consoleLog';
 import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ApplicationRecord } from './applicationRecord';
 import { ListEndSpace } from './cardParts';
-import { LeaveHistoryListIndex } from './LeaveHistoryListIndex';
+import { LeaveHistoryListIndex } from './LeaveCard';
 import { leaveApplyList } from './leaveRequests';
 import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';

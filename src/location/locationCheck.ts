@@ -1,10 +1,10 @@
-import { decimalText } from './decimalText';
+import { log } from '../lib/consoleLog';
+import { decimalText } from '../lib/decimalText';
 import type {
   LocationPermission,
   Position,
   PositionSubscription,
 } from '../platform/location/types';
-import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
 
 /** The fields each screen that runs the location check holds for itself. */

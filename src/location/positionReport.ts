@@ -1,9 +1,9 @@
 import type { LocationCheck } from './locationCheck';
+import { log } from '../lib/consoleLog';
 import { asObject, textForm } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { readUserId } from '../service/readUserId';
 import { request } from '../service/request';
-import { log } from '../shell/consoleLog';
 import type { ScreenScope } from '../shell/screenScope';
 import type { Shell } from '../shell/ShellContext';
 

@@ -1,12 +1,12 @@
+import { log, registerSecret } from '../lib/consoleLog';
+import { withTimeLimit } from '../lib/withTimeLimit';
 import { asObject, DecodeError, isObject, objectAt, textOrEmpty } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { request } from '../service/request';
-import { SessionKeys } from '../session/SharedPrefHelper';
-import { log, registerSecret } from '../shell/consoleLog';
+import { SessionKeys } from '../session/SessionStore';
 import { openRoute, type Opener } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import type { ScreenScope } from '../shell/screenScope';
-import { withTimeLimit } from '../shell/withTimeLimit';
 
 /** Without a network the messaging service may never answer; sign-in goes on without a token. */
 export const TOKEN_LIMIT_MS = 10_000;

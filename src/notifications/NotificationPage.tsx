@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { NotificationListIndex } from './NotificationListIndex';
+import { NotificationListIndex } from './NotificationCard';
 import { notificationList, type NotificationRow } from './notificationRequests';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';

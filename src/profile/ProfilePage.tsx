@@ -9,8 +9,8 @@ import {
   userImage,
   type ProfileDetails,
 } from './profileRequests';
+import { log } from '../lib/consoleLog';
 import type { PickedImage } from '../platform/camera/types';
-import { log } from '../shell/consoleLog';
 import { PHOTO_NOT_READ } from '../shell/failureText';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';

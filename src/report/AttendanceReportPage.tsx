@@ -2,8 +2,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AttendanceListIndex } from './AttendanceListIndex';
 import { adminAttendanceReport, type Report } from './attendanceReportRequests';
+import { AttendanceListIndex } from './ReportRecordCard';
 import type { DirectPages, StackParams } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';

@@ -3,11 +3,11 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { setupCountryContainer, setupYearContainer } from './pickerDialogs';
 import { monthNames, type ReportUser } from './reportChoices';
-import { setupCountryContainer, setupYearContainer } from './selectionDialogs';
 import { submitFontFamily } from './submitFont';
 import { adminAttendanceReport, attendanceYear } from './userReportRequests';
-import { log } from '../shell/consoleLog';
+import { log } from '../lib/consoleLog';
 import { pushAttendanceReport } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';

@@ -1,7 +1,7 @@
 import { REQUEST_TIME_LIMIT_MS } from './config';
 import type { Endpoint } from './endpoints';
 import { SERVICE_PATH_PREFIX } from './servicePaths';
-import { withTimeLimit } from '../shell/withTimeLimit';
+import { withTimeLimit } from '../lib/withTimeLimit';
 
 /** The part of a fetch answer the client reads. */
 export interface WireResponse {

@@ -1,7 +1,7 @@
 import type { Endpoint } from './endpoints';
-import type { StoredValue } from '../session/SharedPrefHelper';
-import { SessionKeys } from '../session/SharedPrefHelper';
-import { log } from '../shell/consoleLog';
+import { log } from '../lib/consoleLog';
+import type { StoredValue } from '../session/SessionStore';
+import { SessionKeys } from '../session/SessionStore';
 import type { ScreenScope } from '../shell/screenScope';
 
 /** The signed-in user's id as stored; null when nobody is signed in. */

@@ -1,7 +1,7 @@
 import type { Endpoint } from './endpoints';
 import { readUserId, type UserId } from './readUserId';
 import { ServiceStatusError } from './ServiceClient';
-import { log } from '../shell/consoleLog';
+import { log } from '../lib/consoleLog';
 import { failureText } from '../shell/failureText';
 import type { ScreenScope } from '../shell/screenScope';
 

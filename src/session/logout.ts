@@ -1,6 +1,6 @@
-import { SessionKeys } from './SharedPrefHelper';
+import { SessionKeys } from './SessionStore';
+import { log } from '../lib/consoleLog';
 import { stopPositionReports } from '../location/positionReport';
-import { log } from '../shell/consoleLog';
 import { resetToLogin, type AppNavigation } from '../shell/navigation';
 import type { Shell } from '../shell/ShellContext';
 

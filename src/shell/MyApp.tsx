@@ -13,7 +13,7 @@ import { LoginPage } from '../login/LoginPage';
 import { ToastHost } from '../platform/toast/ToastHost';
 import { endSession } from '../session/logout';
 import { SESSION_ENDED_MESSAGE } from '../session/sessionEnd';
-import { MyHomePage } from '../splash/MyHomePage';
+import { MyHomePage } from '../splash/SplashPage';
 import { colours } from '../ui/theme';
 
 type NavigatorRef = RefObject<NavigationContainerRef<StackParams> | null>;

@@ -2,11 +2,11 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { LoadingOverlay } from './loadingOverlay';
 import type { MessageBar } from './messageBar';
-import type { CheckInOutbox } from '../attendance/outbox/CheckInOutbox';
+import type { CheckInOutbox } from '../checkIns/CheckInOutbox';
 import type { Facilities } from '../platform/facilities';
 import type { ServiceClient } from '../service/ServiceClient';
 import type { SessionEnd } from '../session/sessionEnd';
-import { SharedPrefHelper } from '../session/SharedPrefHelper';
+import { SharedPrefHelper } from '../session/SessionStore';
 
 /** What every screen shares: the facilities, the service client and the shell's conventions. */
 export interface Shell {

@@ -9,9 +9,9 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from './consoleLog';
 import { useShell } from './ShellContext';
-import { withTimeLimit } from './withTimeLimit';
+import { log } from '../lib/consoleLog';
+import { withTimeLimit } from '../lib/withTimeLimit';
 import { LoadProblem } from '../ui/LoadProblem';
 import { colours } from '../ui/theme';
 

@@ -13,7 +13,7 @@ import { NotificationPage } from '../notifications/NotificationPage';
 import { ProfilePage } from '../profile/ProfilePage';
 import { AttendanceReportPage } from '../report/AttendanceReportPage';
 import { UserReportListPage } from '../report/UserReportListPage';
-import { SplashView } from '../splash/MyHomePage';
+import { SplashView } from '../splash/SplashPage';
 
 export type ScreenFactory = () => ComponentType;
 

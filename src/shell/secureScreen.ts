@@ -1,5 +1,5 @@
-import { log } from './consoleLog';
 import type { Shell } from './ShellContext';
+import { log } from '../lib/consoleLog';
 
 /** Adds FLAG_SECURE to the app's window; started, not waited for, its result ignored. */
 export function secureScreen(shell: Shell): void {

@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 
-import { log } from './consoleLog';
+import { log } from '../lib/consoleLog';
 
 /**
  * A guard against the quick second tap: `submitOnce(work)` starts `work` unless the one it

@@ -1,4 +1,4 @@
-import type { PendingCheckIn } from '../attendance/outbox/pendingCheckIn';
+import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 
 /** A kept check-in as the outbox stores it, ready to be sent. */
 export const keptCheckIn = (over: Partial<PendingCheckIn> = {}): PendingCheckIn => ({

@@ -1,4 +1,4 @@
-import { setLogSink } from '../shell/consoleLog';
+import { setLogSink } from '../lib/consoleLog';
 
 /** Collects console-log lines for the current test. */
 export function captureLog(): { lines: string[]; restore: () => void } {

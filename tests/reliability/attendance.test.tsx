@@ -18,13 +18,13 @@ import {
   watchEscapes,
   type Delivered,
 } from './answers';
+import { userCheckInOutList, userLastCheckInOut } from '../../src/attendance/attendanceRequests';
 import {
   AttendanceFields,
   type AttendanceScreen,
   type AttendanceState,
-} from '../../src/attendance/attendanceOperations';
-import { userCheckInOutList, userLastCheckInOut } from '../../src/attendance/attendanceRequests';
-import { createOutbox } from '../../src/attendance/outbox/createOutbox';
+} from '../../src/attendance/AttendanceStore';
+import { createOutbox } from '../../src/checkIns/createOutbox';
 import { FakeOutboxStore } from '../../src/platform/fakes';
 import { RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, employeeSession, type TestShell } from '../../src/test/renderApp';

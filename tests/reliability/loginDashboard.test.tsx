@@ -27,7 +27,7 @@ import {
 } from '../../src/dashboard/dashboardRequests';
 import { getLatLog, stopPositionReports } from '../../src/location/positionReport';
 import { LoginVerify } from '../../src/login/loginRequests';
-import { SessionKeys } from '../../src/session/SharedPrefHelper';
+import { SessionKeys } from '../../src/session/SessionStore';
 import type { AppNavigation } from '../../src/shell/navigation';
 import { RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, employeeSession, type TestShell } from '../../src/test/renderApp';

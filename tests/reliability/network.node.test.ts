@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { setLogSink } from '../../src/lib/consoleLog';
 import { endpoints, type Endpoint } from '../../src/service/endpoints';
 import { request, type RequestOutcome } from '../../src/service/request';
 import { ServiceClient } from '../../src/service/ServiceClient';
-import { setLogSink } from '../../src/shell/consoleLog';
 import { CANNOT_REACH_SERVICE, NO_ANSWER_IN_TIME } from '../../src/shell/failureText';
 import { LoadingOverlay } from '../../src/shell/loadingOverlay';
 import { MessageBar } from '../../src/shell/messageBar';

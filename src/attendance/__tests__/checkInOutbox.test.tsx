@@ -13,11 +13,11 @@ import {
   settle,
   tapAndTakePhoto,
 } from './attendanceDriver';
+import { FIRST_RETRY_MS } from '../../checkIns/CheckInOutbox';
 import { stopPositionReports } from '../../location/positionReport';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import type { Reply } from '../../test/serviceDouble';
-import { FIRST_RETRY_MS } from '../outbox/CheckInOutbox';
 
 let t: TestShell;
 
@@ -278,7 +278,7 @@ describe('a kept check-in outlives the app', () => {
   });
 
   it('the store is full: the employee is told and nothing kept is dropped', async () => {
-    const { OUTBOX_LIMIT } = jest.requireActual('../outbox/CheckInOutbox');
+    const { OUTBOX_LIMIT } = jest.requireActual('../../checkIns/CheckInOutbox');
     t.service.on('teachercheckinout', { networkError: 'offline' });
     for (let i = 0; i < OUTBOX_LIMIT; i++) {
       await t.shell.outbox.capture({

@@ -4,7 +4,7 @@ import { imageUri, openDashboard, PROFILE_FOLDER, profileAnswer, serveDashboard 
 import * as positionReport from '../../location/positionReport';
 import { DEFAULT_AVATAR_PATH } from '../../service/servicePaths';
 import { createTestShell, employeeSession, TEST_BASE, type TestShell } from '../../test/renderApp';
-import { PLACEHOLDER_NAME } from '../drawer/MyHeaderDrawer';
+import { PLACEHOLDER_NAME } from '../drawer/DrawerContent';
 
 let t: TestShell;
 

@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 
 import { positionAt } from '../../platform/fakes';
-import type { StoredValue } from '../../session/SharedPrefHelper';
+import type { StoredValue } from '../../session/SessionStore';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import { REPORT_INTERVAL_MS, stopPositionReports } from '../positionReport';

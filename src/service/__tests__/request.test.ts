@@ -1,4 +1,4 @@
-import { registerSecret } from '../../shell/consoleLog';
+import { registerSecret } from '../../lib/consoleLog';
 import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import type { ScreenScope } from '../../shell/screenScope';
 import { createTestShell, type TestShell } from '../../test/renderApp';

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { SplashScreenState } from '../../splash/MyHomePage';
+import { SplashScreenState } from '../../splash/SplashPage';
 import { createTestShell, employeeSession, renderApp } from '../../test/renderApp';
 import { RouteNames } from '../routeNames';
 import { routes } from '../routes';

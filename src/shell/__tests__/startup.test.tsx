@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
-import { serialize } from '../../attendance/outbox/pendingCheckIn';
+import { serialize } from '../../checkIns/pendingCheckIn';
 import { AppRoot, beginStart, main } from '../../main';
 import { createFakeFacilities } from '../../platform/fakes';
-import { SharedPrefHelper } from '../../session/SharedPrefHelper';
+import { SharedPrefHelper } from '../../session/SessionStore';
 import { keptCheckIn } from '../../test/keptCheckIn';
 import { captureLog } from '../../test/logCapture';
 import { ServiceDouble } from '../../test/serviceDouble';

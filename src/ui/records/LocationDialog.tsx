@@ -4,7 +4,7 @@ import { Dialog, Portal } from 'react-native-paper';
 import { DialogKeys } from '../DialogKeys';
 import { NetworkImage } from '../NetworkImage';
 import { colours } from '../theme';
-import type { LocationTarget } from './AttendanceFinalListIndex';
+import type { LocationTarget } from './RecordCard';
 import { lineColour } from './recordStyle';
 
 export interface LocationDialogProps {

@@ -2,13 +2,13 @@ import { memo, useCallback, useState, type ComponentType, type ReactElement } fr
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { colours } from '../theme';
+import { recordTexts } from './attendanceRecord';
+import { LocationDialog } from './LocationDialog';
 import {
   AttendanceFinalListIndex,
   type AttendanceFinalListIndexProps,
   type LocationTarget,
-} from './AttendanceFinalListIndex';
-import { recordTexts } from './attendanceRecord';
-import { LocationDialog } from './LocationDialog';
+} from './RecordCard';
 import { lineColour, RULE_THICKNESS } from './recordStyle';
 
 export interface RecordPanelProps {

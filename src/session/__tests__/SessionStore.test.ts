@@ -1,5 +1,5 @@
 import { FakePreferences } from '../../platform/fakes/fakePreferences';
-import { SharedPrefHelper } from '../SharedPrefHelper';
+import { SharedPrefHelper } from '../SessionStore';
 
 let store: FakePreferences;
 const helper = () => SharedPrefHelper.instance;

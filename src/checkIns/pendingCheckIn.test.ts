@@ -1,5 +1,5 @@
 import { deserialize, sameOwner, serialize } from './pendingCheckIn';
-import { keptCheckIn } from '../../test/keptCheckIn';
+import { keptCheckIn } from '../test/keptCheckIn';
 
 const entry = keptCheckIn;
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { log } from '../shell/consoleLog';
+import { log } from '../lib/consoleLog';
 import { openRoute, useOpener, type Opener } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope, type ScreenScope } from '../shell/screenScope';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { JudgementDialog, type Judgement } from './JudgementDialog';
-import { leaveApplyList } from './sheetCardRequests';
+import { leaveApplyList } from './judgementRequests';
 import type { SheetEntry } from './sheetEntries';
 import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';

@@ -1,5 +1,5 @@
 import type { Position } from '../platform/location/types';
-import type { StoredValue } from '../session/SharedPrefHelper';
+import type { StoredValue } from '../session/SessionStore';
 import type { ScreenScope } from '../shell/screenScope';
 
 export type AttendanceType = 'IN' | 'OUT';

@@ -9,10 +9,10 @@ import {
   type PendingCheckIn,
   type PositionProblem,
 } from './pendingCheckIn';
-import type { ConnectivityFacility } from '../../platform/connectivity/types';
-import type { OutboxStoreFacility } from '../../platform/outboxStore/types';
-import type { StoredValue } from '../../session/SharedPrefHelper';
-import { log } from '../../shell/consoleLog';
+import { log } from '../lib/consoleLog';
+import type { ConnectivityFacility } from '../platform/connectivity/types';
+import type { OutboxStoreFacility } from '../platform/outboxStore/types';
+import type { StoredValue } from '../session/SessionStore';
 
 /** At most this many check-ins are kept; a further one is refused, nothing kept is dropped. */
 export const OUTBOX_LIMIT = 50;

@@ -1,14 +1,14 @@
-import type { TeacherCheckInOutBody } from '../../service/endpoints';
-import type { UserId } from '../../service/readUserId';
-import type { Shell } from '../../shell/ShellContext';
 import {
   checkInRecords,
   lastCheckIn,
   userCheckInOutData,
   type SendOutcome,
-} from '../attendanceRequests';
+} from '../attendance/attendanceRequests';
+import type { TeacherCheckInOutBody } from '../service/endpoints';
+import type { UserId } from '../service/readUserId';
+import type { Shell } from '../shell/ShellContext';
 
-export type { SendOutcome } from '../attendanceRequests';
+export type { SendOutcome } from '../attendance/attendanceRequests';
 
 /** The requests the outbox makes. */
 export interface CheckInTransport {

@@ -1,5 +1,5 @@
 import type { CheckInType } from './pendingCheckIn';
-import { isObject } from '../../service/decoders';
+import { isObject } from '../service/decoders';
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 

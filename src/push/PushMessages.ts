@@ -1,12 +1,12 @@
 import { messageFromPayload, messageToMap, messageToPayload } from './messageMap';
 import { notificationIdFor } from './notificationId';
+import { log, logText, registerSecret } from '../lib/consoleLog';
 import type { MessagingFacility, RemoteMessage } from '../platform/messaging/types';
 import type {
   AndroidChannel,
   AndroidNotificationDetails,
   LocalNotificationsFacility,
 } from '../platform/notifications/types';
-import { log, logText, registerSecret } from '../shell/consoleLog';
 
 /** The app's own Android notification channel. */
 export const highImportanceChannel: AndroidChannel = {

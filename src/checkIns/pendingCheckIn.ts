@@ -1,5 +1,5 @@
-import type { TeacherCheckInOutBody } from '../../service/endpoints';
-import type { StoredValue } from '../../session/SharedPrefHelper';
+import type { TeacherCheckInOutBody } from '../service/endpoints';
+import type { StoredValue } from '../session/SessionStore';
 
 export type CheckInType = 'IN' | 'OUT';
 
