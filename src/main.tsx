@@ -5,11 +5,11 @@ import { createOutbox } from './checkIns/createOutbox';
 import { log } from './lib/consoleLog';
 import { withTimeLimit } from './lib/withTimeLimit';
 import type { Facilities } from './platform/facilities';
-import { FirebaseApi, highImportanceChannel } from './push/PushMessages';
+import { PushMessages, highImportanceChannel } from './push/PushMessages';
 import { resolveBaseAddress } from './service/config';
 import { ServiceClient, type FetchFunction } from './service/ServiceClient';
 import { SessionEnd } from './session/sessionEnd';
-import { SharedPrefHelper } from './session/SessionStore';
+import { SessionStore } from './session/SessionStore';
 import { LoadingOverlay } from './shell/loadingOverlay';
 import { MessageBar } from './shell/messageBar';
 import { MyApp } from './shell/MyApp';
@@ -32,7 +32,7 @@ export async function main(
   facilities: Facilities,
   options: { serviceUrl?: string; messagingLimitMs?: number; fetchFn?: FetchFunction } = {},
 ): Promise<StartResult> {
-  SharedPrefHelper.setPreferences(facilities.preferences);
+  SessionStore.setPreferences(facilities.preferences);
   const address = resolveBaseAddress(
     options.serviceUrl ?? process.env.EXPO_PUBLIC_SERVICE_URL,
     pageOrigin(),
@@ -43,7 +43,7 @@ export async function main(
     await withTimeLimit(
       (async () => {
         await facilities.messaging.initializeApp();
-        const api = new FirebaseApi(
+        const api = new PushMessages(
           highImportanceChannel,
           facilities.messaging,
           facilities.localNotifications,
@@ -64,7 +64,7 @@ export async function main(
   }
   const client = new ServiceClient({ baseAddress: address.base, fetchFn: options.fetchFn });
   const messageBar = new MessageBar();
-  const session = SharedPrefHelper.instance;
+  const session = SessionStore.instance;
   const outbox = createOutbox({ facilities, session, messageBar, shell: () => shell });
   const shell: Shell = {
     facilities,

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { userCheckInOutList, userLastCheckInOut } from './attendanceRequests';
-import { AttendanceFields, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
-import { findPosition, getImageRegistrationCard } from './checkInCapture';
+import { AttendanceStore, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
+import { findPosition, captureCheckIn } from './checkInCapture';
 import { PendingCheckInRow } from './PendingCheckInRow';
 import { sameOwner } from '../checkIns/pendingCheckIn';
 import { log } from '../lib/consoleLog';
@@ -24,7 +24,7 @@ export function AttendancePage() {
   const navigation = useAppNavigation();
   const scope = useScreenScope();
   const { check } = useLocationCheck();
-  const [fields] = useState(() => new AttendanceFields());
+  const [fields] = useState(() => new AttendanceStore());
   const state = useSyncExternalStore(fields.subscribe, fields.get);
   const [sheetOpen, setSheetOpen] = useState(false);
   const { outbox } = scope.shell;
@@ -70,15 +70,15 @@ export function AttendancePage() {
   const choose = (type: AttendanceType) => {
     fields.set({ actionType: type });
     fields.redraw();
-    _showPickerRegistrationCard();
+    openPhotoSheet();
   };
 
-  const _showPickerRegistrationCard = () => setSheetOpen(true);
+  const openPhotoSheet = () => setSheetOpen(true);
 
   const takePhoto = () => {
     setSheetOpen(false);
     // The type is the one tapped, fixed now: a later tap cannot change this photo's check-in.
-    getImageRegistrationCard(screen, fields.get().actionType).catch((error: unknown) =>
+    captureCheckIn(screen, fields.get().actionType).catch((error: unknown) =>
       log('checkCardUrl_', error),
     );
   };

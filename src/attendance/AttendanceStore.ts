@@ -34,7 +34,7 @@ export const initialAttendanceState = (): AttendanceState => ({
  * The screen's fields. Writes replace the snapshot without showing it; `redraw` shows the
  * current snapshot (any other redraw of the screen shows it too).
  */
-export class AttendanceFields {
+export class AttendanceStore {
   private snapshot: AttendanceState = initialAttendanceState();
   private readonly listeners = new Set<() => void>();
   private readonly asked = { last: 0, list: 0 };
@@ -73,7 +73,7 @@ export class AttendanceFields {
 
 export interface AttendanceScreen {
   scope: ScreenScope;
-  fields: AttendanceFields;
+  fields: AttendanceStore;
   /** The newest fix the screen's location check holds. */
   latestFix(): Position | null;
 }

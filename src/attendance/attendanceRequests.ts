@@ -78,10 +78,7 @@ const messageOf = (data: unknown) =>
  * teachercheckinout: one send of a kept check-in, for the outbox. No loading overlay: a retry
  * may run at any moment, and the check-in's row already says it is being sent.
  */
-export async function userCheckInOutData(
-  shell: Shell,
-  body: TeacherCheckInOutBody,
-): Promise<SendOutcome> {
+export async function sendCheckIn(shell: Shell, body: TeacherCheckInOutBody): Promise<SendOutcome> {
   const endpoint = { ...quiet(endpoints.teachercheckinout), overlay: false };
   const outcome = await request(appScope(shell), endpoint, { body, on200: () => {} });
   switch (outcome.kind) {

@@ -25,7 +25,7 @@ function refuseMocked(shell: Shell): void {
  * of the photo, the position and the photo are fixed here and nothing read later changes them.
  * Without a fresh position the check-in waits for one (kept meanwhile).
  */
-export async function getImageRegistrationCard(
+export async function captureCheckIn(
   screen: AttendanceScreen,
   type: AttendanceType,
 ): Promise<void> {

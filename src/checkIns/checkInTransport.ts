@@ -1,7 +1,7 @@
 import {
   checkInRecords,
   lastCheckIn,
-  userCheckInOutData,
+  sendCheckIn,
   type SendOutcome,
 } from '../attendance/attendanceRequests';
 import type { TeacherCheckInOutBody } from '../service/endpoints';
@@ -21,7 +21,7 @@ export interface CheckInTransport {
 /** Through the app's request pattern (log lines, time limit, a 401 ending the session). */
 export function serviceTransport(shell: () => Shell): CheckInTransport {
   return {
-    send: (body) => userCheckInOutData(shell(), body),
+    send: (body) => sendCheckIn(shell(), body),
     list: (uid) => checkInRecords(shell(), uid),
     last: (uid) => lastCheckIn(shell(), uid),
   };

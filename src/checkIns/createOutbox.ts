@@ -1,14 +1,14 @@
 import { CheckInOutbox } from './CheckInOutbox';
 import { serviceTransport } from './checkInTransport';
 import type { Facilities } from '../platform/facilities';
-import { SessionKeys, type SharedPrefHelper } from '../session/SessionStore';
+import { SessionKeys, type SessionStore } from '../session/SessionStore';
 import type { MessageBar } from '../shell/messageBar';
 import type { Shell } from '../shell/ShellContext';
 
 /** The app's outbox; `shell` is the shell that holds it, asked for when a request goes out. */
 export function createOutbox(parts: {
   facilities: Facilities;
-  session: SharedPrefHelper;
+  session: SessionStore;
   messageBar: MessageBar;
   shell: () => Shell;
 }): CheckInOutbox {

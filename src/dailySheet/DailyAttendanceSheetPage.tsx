@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { Sheet } from './sheetEntries';
-import { DailyListIndex } from './SheetEntryCard';
-import { leaveApplyList } from './sheetRequests';
+import { SheetEntryCard } from './SheetEntryCard';
+import { loadDailySheet } from './sheetRequests';
 import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
@@ -23,12 +23,15 @@ export function DailyAttendanceSheetPage() {
   const [sheet, setSheet] = useState<Sheet>({ entries: [], photoFolder: '' });
 
   // Shown again after a judgement, the judged entry is gone from the list.
-  const load = useScreenLoad(() => leaveApplyList(scope, setSheet), {
+  const load = useScreenLoad(() => loadDailySheet(scope, setSheet), {
     reloadWhenShownAgain: true,
   });
 
   // Back never closes the sheet: it opens a dashboard on top.
-  const _backScreen = useCallback(() => openRoute(navigation, RouteNames.dashboard), [navigation]);
+  const backToDashboard = useCallback(
+    () => openRoute(navigation, RouteNames.dashboard),
+    [navigation],
+  );
 
   useEffect(() => {
     // A native swipe could not be held back, so there is none.
@@ -36,18 +39,18 @@ export function DailyAttendanceSheetPage() {
     return navigation.addListener('beforeRemove', (event) => {
       if (!backActions.has(event.data.action.type)) return;
       event.preventDefault();
-      _backScreen();
+      backToDashboard();
     });
-  }, [navigation, _backScreen]);
+  }, [navigation, backToDashboard]);
 
   return (
     <View style={styles.page} testID="daily-sheet">
-      <AppBar title="Daily Attendance Sheet" onBack={_backScreen} centred />
+      <AppBar title="Daily Attendance Sheet" onBack={backToDashboard} centred />
       <FlatList
         data={sheet.entries}
         keyExtractor={(entry, index) => `${entry.entryId ?? 'none'}-${index}`}
         renderItem={({ item, index }) => (
-          <DailyListIndex entry={item} photoFolder={sheet.photoFolder} index={index} />
+          <SheetEntryCard entry={item} photoFolder={sheet.photoFolder} index={index} />
         )}
         ListHeaderComponent={
           load.failed ? <LoadProblem onRetry={load.retry} /> : <View style={styles.gap} />

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { JudgementDialog, type Judgement } from './JudgementDialog';
-import { leaveApplyList } from './judgementRequests';
+import { judgeSheetEntry } from './judgementRequests';
 import type { SheetEntry } from './sheetEntries';
 import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
@@ -13,14 +13,14 @@ import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { NetworkImage } from '../ui/NetworkImage';
 import { colours } from '../ui/theme';
 
-interface DailyListIndexProps {
+interface SheetEntryCardProps {
   entry: SheetEntry;
   photoFolder: string;
   index: number;
 }
 
 /** One card of the daily sheet; it judges its own entry. */
-export function DailyListIndex({ entry, photoFolder, index }: DailyListIndexProps) {
+export function SheetEntryCard({ entry, photoFolder, index }: SheetEntryCardProps) {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
   const focused = useIsFocused();
@@ -30,7 +30,7 @@ export function DailyListIndex({ entry, photoFolder, index }: DailyListIndexProp
   // The overlay takes taps, but a second "Yes" must not judge twice even where it slips through.
   const submitOnce = useSubmitOnce();
 
-  const _showDialog = (status: Judgement) => setDialogStatus(status);
+  const openJudgement = (status: Judgement) => setDialogStatus(status);
 
   const judge = (status: Judgement) => {
     const { entryId } = entry;
@@ -39,7 +39,7 @@ export function DailyListIndex({ entry, photoFolder, index }: DailyListIndexProp
       setSending(true);
       try {
         // The dialog stays open beneath the fresh sheet.
-        await leaveApplyList(scope, entryId, status, () =>
+        await judgeSheetEntry(scope, entryId, status, () =>
           openRoute(navigation, RouteNames.dailyAttendanceSheet),
         );
       } finally {
@@ -77,7 +77,7 @@ export function DailyListIndex({ entry, photoFolder, index }: DailyListIndexProp
         {(['Approved', 'Fake'] as const).map((status) => (
           <Pressable
             key={status}
-            onPress={() => _showDialog(status)}
+            onPress={() => openJudgement(status)}
             disabled={!judgeable}
             style={[styles.outlined, !judgeable && styles.disabled]}
             accessibilityRole="button"

@@ -3,13 +3,13 @@ import { endpoints } from '../service/endpoints';
 import { request } from '../service/request';
 import type { ScreenScope } from '../shell/screenScope';
 
-// The operation of one sheet card (DailyListIndex).
+// The operation of one sheet card (SheetEntryCard).
 
 /**
  * Judges one entry "Approved" or "Fake" (endpoint `dailyAttendanceSheetApproval`); `onJudged`
  * runs on a 200 answer.
  */
-export function leaveApplyList(
+export function judgeSheetEntry(
   scope: ScreenScope,
   entryId: string,
   status: Judgement,

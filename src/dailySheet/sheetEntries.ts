@@ -1,4 +1,4 @@
-import { arrayAt, DecodeError, isObject, shownText, textFormAt } from '../service/decoders';
+import { arrayAt, DecodeError, isObject, plainTextOrEmpty, textFormAt } from '../service/decoders';
 
 /** One entry of the daily sheet, as its card shows and judges it. */
 export interface SheetEntry {
@@ -22,12 +22,12 @@ function entryFrom(value: unknown): SheetEntry {
   if (!isObject(value)) throw new DecodeError('An entry of "attendancedata" is not a JSON object');
   const id = value.attendance_id;
   return {
-    name: shownText(value.fname),
-    date: shownText(value.attendance_date),
-    type: shownText(value.attendance_type),
-    photo: shownText(value.attendance_photo),
-    time: shownText(value.attendance_time),
-    location: shownText(value.attendance_location),
+    name: plainTextOrEmpty(value.fname),
+    date: plainTextOrEmpty(value.attendance_date),
+    type: plainTextOrEmpty(value.attendance_type),
+    photo: plainTextOrEmpty(value.attendance_photo),
+    time: plainTextOrEmpty(value.attendance_time),
+    location: plainTextOrEmpty(value.attendance_location),
     entryId: id === null || id === undefined ? null : textFormAt(value, 'attendance_id'),
   };
 }

@@ -9,7 +9,7 @@ import type { ScreenScope } from '../shell/screenScope';
  * Loads the day's sheet (endpoint `dailyAttendanceSheet`); the body-less request still logs the
  * user id it would belong to.
  */
-export function leaveApplyList(scope: ScreenScope, onSheet: (sheet: Sheet) => void) {
+export function loadDailySheet(scope: ScreenScope, onSheet: (sheet: Sheet) => void) {
   return request(scope, endpoints.dailyAttendanceSheet, {
     logBody: (uid) => ({ uid }),
     on200: (answer) => onSheet(sheetFrom(answer)),

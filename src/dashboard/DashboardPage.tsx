@@ -11,7 +11,7 @@ import { ModuleGrid } from './ModuleGrid';
 import { routeOfModule } from './moduleTable';
 import { log } from '../lib/consoleLog';
 import { LocationCheck } from '../location/locationCheck';
-import { callApi } from '../location/positionReport';
+import { startPositionReports } from '../location/positionReport';
 import { logout, unsentAtLogout } from '../session/logout';
 import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
@@ -23,7 +23,7 @@ import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { NetworkImage } from '../ui/NetworkImage';
 import { colours } from '../ui/theme';
-import { MyHeaderDrawer } from './drawer/DrawerContent';
+import { DrawerContent } from './drawer/DrawerContent';
 import { LogoutDialog } from './drawer/LogoutDialog';
 import { useDrawerContent } from './drawer/useDrawerContent';
 import { avatarAddress, profilePath, profileText, userDetails } from '../user/userDetailsRequests';
@@ -83,17 +83,17 @@ export function DashboardPage() {
     void loadUserDetails();
     void loadModules();
     check.checkGps().catch((error: unknown) => log('checkGps_', error));
-    callApi(scope, check);
+    startPositionReports(scope, check);
     userHomeScreen(scope, ({ userName, attendanceFlag }) => update({ userName, attendanceFlag }));
     return () => check.dispose();
   });
 
-  const _onWillPop = useCallback(() => setSheetShown(true), []);
+  const askToExit = useCallback(() => setSheetShown(true), []);
 
   // A back press never closes the dashboard; logout's reset of the stack goes through.
   usePreventRemove(true, ({ data }) => {
     if (data.action.type === 'RESET') navigation.dispatch(data.action);
-    else _onWillPop();
+    else askToExit();
   });
 
   // Android's back key: also when the dashboard is the only screen, and first closing the drawer.
@@ -101,11 +101,11 @@ export function DashboardPage() {
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
         if (drawer.open) drawer.closeDrawer();
-        else _onWillPop();
+        else askToExit();
         return true;
       });
       return () => subscription.remove();
-    }, [drawer, _onWillPop]),
+    }, [drawer, askToExit]),
   );
 
   const openModule = (module: DashboardModule) => {
@@ -118,7 +118,7 @@ export function DashboardPage() {
     openRoute(navigation, RouteNames.dashboard);
   };
 
-  const _showDialog = () => {
+  const askToLogout = () => {
     drawer.closeDrawer();
     setLogoutShown(true);
     void unsentAtLogout(scope.shell).then(setUnsent);
@@ -148,7 +148,7 @@ export function DashboardPage() {
         drawerStyle={styles.drawer}
         renderDrawerContent={() =>
           drawer.contentKey === null ? null : (
-            <MyHeaderDrawer key={drawer.contentKey} onHome={goHome} onLogout={_showDialog} />
+            <DrawerContent key={drawer.contentKey} onHome={goHome} onLogout={askToLogout} />
           )
         }
       >

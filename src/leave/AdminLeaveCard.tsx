@@ -11,7 +11,7 @@ import {
 } from './cardParts';
 import { colours } from '../ui/theme';
 
-export interface AdminLeaveListIndexProps {
+export interface AdminLeaveCardProps {
   applyDate: string;
   purpose: string;
   remark: string;
@@ -27,7 +27,7 @@ export interface AdminLeaveListIndexProps {
 }
 
 /** One application in the administrator's list, with the applicant and a status badge. */
-export function AdminLeaveListIndex(props: AdminLeaveListIndexProps) {
+export function AdminLeaveCard(props: AdminLeaveCardProps) {
   const { applyDate, purpose, remark, approval, from, to, status, leaveId, username } = props;
   return (
     <ApplicationCard testID={props.testID}>

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { AdminLeaveListIndex } from './AdminLeaveCard';
-import { DECIDABLE_STATUS, leaveApplyList } from './adminLeaveRequests';
+import { AdminLeaveCard } from './AdminLeaveCard';
+import { DECIDABLE_STATUS, loadAdminLeaveList } from './adminLeaveRequests';
 import type { ApplicationRecord } from './applicationRecord';
 import { ListEndSpace } from './cardParts';
 import { pushAdminApproved } from '../shell/navigation';
@@ -19,7 +19,7 @@ export function AdminLeaveHistoryPage() {
   const [records, setRecords] = useState<ApplicationRecord[]>([]);
 
   // Shown again after a decision, the list holds it: nothing is offered for deciding twice.
-  const load = useScreenLoad(() => leaveApplyList(scope, setRecords), {
+  const load = useScreenLoad(() => loadAdminLeaveList(scope, setRecords), {
     reloadWhenShownAgain: true,
   });
 
@@ -36,7 +36,7 @@ export function AdminLeaveHistoryPage() {
         data={records}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item, index }) => (
-          <AdminLeaveListIndex
+          <AdminLeaveCard
             testID={`admin-leave-card-${index}`}
             applyDate={item.applyDate}
             purpose={item.purpose}

@@ -11,7 +11,7 @@ import {
 } from './cardParts';
 import { colours } from '../ui/theme';
 
-export interface LeaveHistoryListIndexProps {
+export interface LeaveCardProps {
   applyDate: string;
   purpose: string;
   approval: string;
@@ -23,7 +23,7 @@ export interface LeaveHistoryListIndexProps {
 }
 
 /** One of the user's own applications; every value is shown exactly as the service sent it. */
-export function LeaveHistoryListIndex(props: LeaveHistoryListIndexProps) {
+export function LeaveCard(props: LeaveCardProps) {
   const { applyDate, purpose, approval, from, to, status, remark, testID } = props;
   return (
     <ApplicationCard testID={testID}>

@@ -4,8 +4,8 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ApplicationRecord } from './applicationRecord';
 import { ListEndSpace } from './cardParts';
-import { LeaveHistoryListIndex } from './LeaveCard';
-import { leaveApplyList } from './leaveRequests';
+import { LeaveCard } from './LeaveCard';
+import { loadLeaveHistory } from './leaveRequests';
 import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
@@ -21,7 +21,7 @@ export function LeaveHistoryPage() {
   const [records, setRecords] = useState<ApplicationRecord[]>([]);
 
   // Shown again after the form, the list holds the new application.
-  const load = useScreenLoad(() => leaveApplyList(scope, setRecords), {
+  const load = useScreenLoad(() => loadLeaveHistory(scope, setRecords), {
     reloadWhenShownAgain: true,
   });
 
@@ -32,7 +32,7 @@ export function LeaveHistoryPage() {
         data={records}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item, index }) => (
-          <LeaveHistoryListIndex
+          <LeaveCard
             testID={`leave-card-${index}`}
             applyDate={item.applyDate}
             purpose={item.purpose}

@@ -22,7 +22,10 @@ export interface LeaveDecision {
  * Every user's applications (endpoint `adminLeaveList`). The service takes no body here; the
  * user id is only logged.
  */
-export function leaveApplyList(scope: ScreenScope, show: (records: ApplicationRecord[]) => void) {
+export function loadAdminLeaveList(
+  scope: ScreenScope,
+  show: (records: ApplicationRecord[]) => void,
+) {
   return request(scope, endpoints.adminLeaveList, {
     logBody: (uid) => ({ uid }),
     on200: (answer) => show(decodeApplicationList(answer)),

@@ -1,4 +1,4 @@
-import { arrayAt, asObject, textForm } from '../service/decoders';
+import { arrayAt, asObject, textForm, textFormOrEmpty } from '../service/decoders';
 
 /** One leave application as both lists show it. */
 export interface ApplicationRecord {
@@ -18,22 +18,17 @@ export interface ApplicationRecord {
 
 // The service sends texts or null; anything else is shown by its natural text rather than
 // dropping the whole list over one odd value.
-function shownText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return textForm(value);
-}
-
 export function decodeApplicationRecord(value: unknown): ApplicationRecord {
   const r = asObject(value, 'leave application');
   return {
-    applyDate: shownText(r.leave_date),
-    purpose: shownText(r.leave_purpose),
-    leaveType: shownText(r.leave_type),
-    approval: shownText(r.leave_approval),
-    from: shownText(r.leave_from),
-    to: shownText(r.leave_to),
-    status: shownText(r.leave_status),
-    remark: shownText(r.leave_remark),
+    applyDate: textFormOrEmpty(r.leave_date),
+    purpose: textFormOrEmpty(r.leave_purpose),
+    leaveType: textFormOrEmpty(r.leave_type),
+    approval: textFormOrEmpty(r.leave_approval),
+    from: textFormOrEmpty(r.leave_from),
+    to: textFormOrEmpty(r.leave_to),
+    status: textFormOrEmpty(r.leave_status),
+    remark: textFormOrEmpty(r.leave_remark),
     leaveId: textForm(r.leave_id),
     username: textForm(r.username),
   };

@@ -37,7 +37,7 @@ export function leaveApply(scope: ScreenScope, form: LeaveForm, onApplied: () =>
 }
 
 /** The signed-in user's own applications; an answer that cannot be read leaves the list as it was. */
-export function leaveApplyList(scope: ScreenScope, show: (records: ApplicationRecord[]) => void) {
+export function loadLeaveHistory(scope: ScreenScope, show: (records: ApplicationRecord[]) => void) {
   return request(scope, endpoints.leaveApplyList, {
     body: (uid) => ({ uid }),
     on200: (answer) => show(decodeApplicationList(answer)),

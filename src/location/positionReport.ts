@@ -60,7 +60,7 @@ class ReportChain {
       // The texts are taken before the check starts: a position it takes reaches the next report.
       const { checker, texts, scope } = picked;
       if (checker) void checker.check.checkGps();
-      void getLatLog(scope, texts, () => this.live);
+      void sendPositionReport(scope, texts, () => this.live);
     }
     this.arm();
   }
@@ -97,7 +97,7 @@ let chain: ReportChain | null = null;
  * Called by every dashboard when first shown. The session's first dashboard arms the report
  * (one hour from now, then every hour); later ones join it and add no second chain.
  */
-export function callApi(scope: ScreenScope, check: LocationCheck): void {
+export function startPositionReports(scope: ScreenScope, check: LocationCheck): void {
   if (chain && chain.shell !== scope.shell) stopPositionReports();
   chain ??= new ReportChain(scope.shell);
   chain.join({ scope, check });
@@ -113,7 +113,7 @@ export function stopPositionReports(): void {
  * Sends one position report with the given texts. `live` turns false when the session ends: a
  * report not yet sent by then is not sent, and a late answer shows nothing.
  */
-export async function getLatLog(
+export async function sendPositionReport(
   scope: ScreenScope,
   texts: ReportTexts,
   live: () => boolean = () => true,

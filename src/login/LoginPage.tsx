@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { LoginForm } from './LoginForm';
-import { LoginVerify } from './loginRequests';
+import { signIn } from './loginRequests';
 import { PasswordEyeIcon } from './PasswordEyeIcon';
 import { useOpener } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
@@ -35,14 +35,14 @@ export function LoginPage() {
     secureScreen(scope.shell);
   });
 
-  const _togglePasswordView = () => setPasswordHidden((hidden) => !hidden);
+  const togglePasswordView = () => setPasswordHidden((hidden) => !hidden);
 
   const submit = () => {
     if (userName === '' || password === '') {
       scope.shell.facilities.toast.show(INVALID_CREDENTIALS);
       return;
     }
-    submitOnce(() => LoginVerify(scope, navigation, { userName, password }));
+    submitOnce(() => signIn(scope, navigation, { userName, password }));
   };
 
   return (
@@ -96,7 +96,7 @@ export function LoginPage() {
               testID="login-password"
             />
             <Pressable
-              onPress={_togglePasswordView}
+              onPress={togglePasswordView}
               accessibilityRole="button"
               accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
               hitSlop={8}

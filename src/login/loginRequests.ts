@@ -61,7 +61,7 @@ function messageOf(answer: unknown): string {
 }
 
 /** Sends the credentials and the messaging token; on success writes the session and opens home. */
-export async function LoginVerify(
+export async function signIn(
   scope: ScreenScope,
   navigation: Opener,
   { userName, password }: Credentials,

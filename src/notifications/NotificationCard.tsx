@@ -4,18 +4,18 @@ import { StyleSheet, Text, View } from 'react-native';
 import { notificationDate } from './notificationDate';
 import { colours } from '../ui/theme';
 
-interface NotificationListIndexProps {
+interface NotificationCardProps {
   title: string;
   ctime: string;
   message: string;
 }
 
 /** One notification's card: title, creation date and message. */
-export const NotificationListIndex = memo(function NotificationListIndex({
+export const NotificationCard = memo(function NotificationCard({
   title,
   ctime,
   message,
-}: NotificationListIndexProps) {
+}: NotificationCardProps) {
   return (
     <View style={styles.card} testID="notification-card">
       <Text style={styles.bold}>{`Title : ${title}`}</Text>

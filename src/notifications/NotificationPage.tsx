@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { NotificationListIndex } from './NotificationCard';
+import { NotificationCard } from './NotificationCard';
 import { notificationList, type NotificationRow } from './notificationRequests';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -25,7 +25,7 @@ export function NotificationPage() {
         data={notifications}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => (
-          <NotificationListIndex title={item.title} ctime={item.ctime} message={item.message} />
+          <NotificationCard title={item.title} ctime={item.ctime} message={item.message} />
         )}
         ListHeaderComponent={
           load.failed ? <LoadProblem onRetry={load.retry} /> : <View style={styles.gap} />

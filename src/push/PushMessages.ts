@@ -52,7 +52,7 @@ export function androidDetails(channel: AndroidChannel): AndroidNotificationDeta
 }
 
 /** Push messages and local notifications for the life of the process. */
-export class FirebaseApi {
+export class PushMessages {
   constructor(
     readonly notificationChannel: AndroidChannel,
     readonly messaging: MessagingFacility,

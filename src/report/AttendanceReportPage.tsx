@@ -2,8 +2,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { adminAttendanceReport, type Report } from './attendanceReportRequests';
-import { AttendanceListIndex } from './ReportRecordCard';
+import { loadAttendanceReport, type Report } from './attendanceReportRequests';
+import { ReportRecordCard } from './ReportRecordCard';
 import type { DirectPages, StackParams } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -20,7 +20,7 @@ export function AttendanceReportPage() {
   const { params } = useRoute<RouteProp<StackParams, typeof DirectPages.attendanceReport>>();
   const [report, setReport] = useState<Report>({ records: [], photoFolder: '' });
 
-  const load = useScreenLoad(() => adminAttendanceReport(scope, params, setReport));
+  const load = useScreenLoad(() => loadAttendanceReport(scope, params, setReport));
 
   return (
     <View style={styles.page} testID="attendance-report">
@@ -30,7 +30,7 @@ export function AttendanceReportPage() {
         photoFolder={report.photoFolder}
         header={load.failed ? <LoadProblem onRetry={load.retry} /> : undefined}
         closingRule={false}
-        row={AttendanceListIndex}
+        row={ReportRecordCard}
         testID="attendance-report-list"
       />
     </View>

@@ -3,10 +3,10 @@ import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { setupCountryContainer, setupYearContainer } from './pickerDialogs';
+import { UserPickerDialog, YearPickerDialog } from './pickerDialogs';
 import { monthNames, type ReportUser } from './reportChoices';
 import { submitFontFamily } from './submitFont';
-import { adminAttendanceReport, attendanceYear } from './userReportRequests';
+import { loadReportUsers, loadReportYears } from './userReportRequests';
 import { log } from '../lib/consoleLog';
 import { pushAttendanceReport } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
@@ -28,8 +28,8 @@ export function UserReportListPage() {
   const [openDialog, setOpenDialog] = useState<'user' | 'year' | null>(null);
 
   useOnFirstShown(() => {
-    void adminAttendanceReport(scope, setUsers);
-    void attendanceYear(scope, setYears);
+    void loadReportUsers(scope, setUsers);
+    void loadReportYears(scope, setYears);
   });
 
   const submit = () => {
@@ -95,26 +95,26 @@ export function UserReportListPage() {
           <Text style={styles.submitCaption}>Submit</Text>
         </Pressable>
       </ScrollView>
-      {setupCountryContainer({
-        visible: openDialog === 'user',
-        entries: users,
-        onPick: (user) => {
+      <UserPickerDialog
+        visible={openDialog === 'user'}
+        entries={users}
+        onPick={(user) => {
           setChosenUser(user);
           log('taskAssign_', user.name);
           setOpenDialog(null);
-        },
-        onDismiss: () => setOpenDialog(null),
-      })}
-      {setupYearContainer({
-        visible: openDialog === 'year',
-        entries: years,
-        onPick: (year) => {
+        }}
+        onDismiss={() => setOpenDialog(null)}
+      />
+      <YearPickerDialog
+        visible={openDialog === 'year'}
+        entries={years}
+        onPick={(year) => {
           setChosenYear(year);
           log('taskYear_', year);
           setOpenDialog(null);
-        },
-        onDismiss: () => setOpenDialog(null),
-      })}
+        }}
+        onDismiss={() => setOpenDialog(null)}
+      />
     </View>
   );
 }

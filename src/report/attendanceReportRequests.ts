@@ -12,7 +12,7 @@ export interface Report {
 }
 
 /** Loads one user's month; the user is the one chosen, not the signed-in administrator. */
-export function adminAttendanceReport(
+export function loadAttendanceReport(
   scope: ScreenScope,
   { reportUserId, reportYear, reportMonth }: AttendanceReportArgs,
   onReport: (report: Report) => void,

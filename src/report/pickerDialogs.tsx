@@ -9,12 +9,7 @@ interface DialogArgs<T> {
 }
 
 /** The "Select User" dialog: one entry per user, by alias name. */
-export function setupCountryContainer({
-  visible,
-  entries,
-  onPick,
-  onDismiss,
-}: DialogArgs<ReportUser>) {
+export function UserPickerDialog({ visible, entries, onPick, onDismiss }: DialogArgs<ReportUser>) {
   return (
     <ChoiceDialog
       title="Select User"
@@ -28,7 +23,7 @@ export function setupCountryContainer({
 }
 
 /** The "Select Year" dialog: one entry per year name. */
-export function setupYearContainer({ visible, entries, onPick, onDismiss }: DialogArgs<string>) {
+export function YearPickerDialog({ visible, entries, onPick, onDismiss }: DialogArgs<string>) {
   return (
     <ChoiceDialog
       title="Select Year"

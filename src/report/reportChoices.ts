@@ -1,4 +1,4 @@
-import { arrayAt, DecodeError, isObject, shownText, textForm } from '../service/decoders';
+import { arrayAt, DecodeError, isObject, plainTextOrEmpty, textForm } from '../service/decoders';
 
 /** The months offered by the month drop-down, and the form the report expects. */
 export const monthNames = [
@@ -34,12 +34,12 @@ function element(value: unknown, list: string): Record<string, unknown> {
 export function usersFrom(answer: unknown): ReportUser[] {
   return arrayAt(answer, 'userList').map((value) => {
     const user = element(value, 'userList');
-    return { name: shownText(user.user_aliasname), id: textForm(user.uid) };
+    return { name: plainTextOrEmpty(user.user_aliasname), id: textForm(user.uid) };
   });
 }
 
 export function yearsFrom(answer: unknown): string[] {
   return arrayAt(answer, 'attendanceYear').map((value) =>
-    shownText(element(value, 'attendanceYear').year_name),
+    plainTextOrEmpty(element(value, 'attendanceYear').year_name),
   );
 }

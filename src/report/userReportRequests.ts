@@ -9,7 +9,7 @@ import type { ScreenScope } from '../shell/screenScope';
  * Loads the user list for the "Select User" dialog (endpoint `user-list`, despite the name); the
  * map in its log line is never sent.
  */
-export function adminAttendanceReport(scope: ScreenScope, onUsers: (users: ReportUser[]) => void) {
+export function loadReportUsers(scope: ScreenScope, onUsers: (users: ReportUser[]) => void) {
   return request(scope, endpoints.userList, {
     logBody: (uid) => ({ uid, year: '2024', month: 'Sep' }),
     on200: (answer) => onUsers(usersFrom(answer)),
@@ -17,7 +17,7 @@ export function adminAttendanceReport(scope: ScreenScope, onUsers: (users: Repor
 }
 
 /** Loads the year list: a plain GET, nothing logged before it goes out. */
-export function attendanceYear(scope: ScreenScope, onYears: (years: string[]) => void) {
+export function loadReportYears(scope: ScreenScope, onYears: (years: string[]) => void) {
   return request(scope, endpoints.attendanceYear, {
     logBody: null,
     on200: (answer) => onYears(yearsFrom(answer)),

@@ -36,10 +36,16 @@ function numberText(value: number): string {
  * A text to show: texts as sent, a number or boolean as its digits or word; null, missing or
  * anything else shows empty (so it is never shown, or sent on, as "null").
  */
-export function shownText(value: unknown): string {
+export function plainTextOrEmpty(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
+}
+
+/** The text form of a value, but "" for null or missing (never shown as "null"). */
+export function textFormOrEmpty(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return textForm(value);
 }
 
 /** A text field: null or missing gives "", any other type fails. */

@@ -60,23 +60,23 @@ function encode(envelope: Envelope): string {
 }
 
 /** The app's one access object to the session kept in the platform's preference store. */
-export class SharedPrefHelper {
-  private static _instance: SharedPrefHelper | null = null;
+export class SessionStore {
+  private static _instance: SessionStore | null = null;
   private static store: PreferencesFacility | null = null;
 
-  static get instance(): SharedPrefHelper {
-    if (!SharedPrefHelper._instance) SharedPrefHelper._instance = new SharedPrefHelper();
-    return SharedPrefHelper._instance;
+  static get instance(): SessionStore {
+    if (!SessionStore._instance) SessionStore._instance = new SessionStore();
+    return SessionStore._instance;
   }
 
   /** Start-up hands over the platform store; tests hand over a fake. */
   static setPreferences(store: PreferencesFacility): void {
-    SharedPrefHelper.store = store;
+    SessionStore.store = store;
   }
 
   private platformStore(): PreferencesFacility {
-    if (!SharedPrefHelper.store) throw new Error('The preference store has not been set up');
-    return SharedPrefHelper.store;
+    if (!SessionStore.store) throw new Error('The preference store has not been set up');
+    return SessionStore.store;
   }
 
   /**
@@ -95,7 +95,7 @@ export class SharedPrefHelper {
   }
 
   /** The signed-in flag, false when absent. */
-  async getWithDefault(): Promise<StoredValue> {
+  async isSignedIn(): Promise<StoredValue> {
     const value = await this.get(SessionKeys.Verify);
     return value ?? false;
   }

@@ -13,7 +13,7 @@ import { LoginPage } from '../login/LoginPage';
 import { ToastHost } from '../platform/toast/ToastHost';
 import { endSession } from '../session/logout';
 import { SESSION_ENDED_MESSAGE } from '../session/sessionEnd';
-import { MyHomePage } from '../splash/SplashPage';
+import { SplashPage } from '../splash/SplashPage';
 import { colours } from '../ui/theme';
 
 type NavigatorRef = RefObject<NavigationContainerRef<StackParams> | null>;
@@ -93,7 +93,7 @@ export function MyApp({
     if (top === RouteNames.login) prefetch();
     else
       shell.session
-        .getWithDefault()
+        .isSignedIn()
         .then((signedInAlready) => {
           if (signedInAlready === true) prefetch();
           else whenIdle(prepareLoginScreen);
@@ -157,7 +157,7 @@ export function MyApp({
       <View style={styles.root}>
         {stage.kind === 'first' ? (
           <FirstScreenNavigation.Provider value={opener}>
-            {top === RouteNames.splash ? <MyHomePage /> : <LoginPage />}
+            {top === RouteNames.splash ? <SplashPage /> : <LoginPage />}
           </FirstScreenNavigation.Provider>
         ) : (
           <signedIn.Screen

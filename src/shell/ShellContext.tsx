@@ -6,7 +6,7 @@ import type { CheckInOutbox } from '../checkIns/CheckInOutbox';
 import type { Facilities } from '../platform/facilities';
 import type { ServiceClient } from '../service/ServiceClient';
 import type { SessionEnd } from '../session/sessionEnd';
-import { SharedPrefHelper } from '../session/SessionStore';
+import { SessionStore } from '../session/SessionStore';
 
 /** What every screen shares: the facilities, the service client and the shell's conventions. */
 export interface Shell {
@@ -14,7 +14,7 @@ export interface Shell {
   client: ServiceClient;
   overlay: LoadingOverlay;
   messageBar: MessageBar;
-  session: SharedPrefHelper;
+  session: SessionStore;
   /** The check-ins not yet stored by the service; one for the whole app. */
   outbox: CheckInOutbox;
   /** Told by requests when the service answers that the session has ended. */

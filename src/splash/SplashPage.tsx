@@ -11,14 +11,14 @@ import { colours } from '../ui/theme';
 export const SPLASH_PAUSE_MS = 3000;
 
 /** The splash screen's work: read the signed-in flag, pause, then open the next screen. */
-export class SplashScreenState {
+export class SplashStart {
   constructor(
     private readonly scope: ScreenScope,
     private readonly navigation: Opener,
   ) {}
 
-  async call(): Promise<void> {
-    const signedIn = await this.scope.shell.session.getWithDefault().catch((error: unknown) => {
+  async openNextScreen(): Promise<void> {
+    const signedIn = await this.scope.shell.session.isSignedIn().catch((error: unknown) => {
       // A store that cannot be read must not hold the app on its splash screen: sign in again.
       log('splash_', error);
       return false;
@@ -30,7 +30,7 @@ export class SplashScreenState {
   }
 }
 
-export function MyHomePage() {
+export function SplashPage() {
   const scope = useScreenScope();
   const navigation = useOpener();
 
@@ -38,7 +38,7 @@ export function MyHomePage() {
   // the app (styles, layout, the picture) is part of the pause, not added to it.
   useLayoutEffect(() => {
     secureScreen(scope.shell);
-    new SplashScreenState(scope, navigation).call().catch(() => undefined);
+    new SplashStart(scope, navigation).openNextScreen().catch(() => undefined);
     // Once, at the first showing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -8,7 +8,7 @@ import { createOutbox } from '../checkIns/createOutbox';
 import { createFakeFacilities, type FakeFacilities } from '../platform/fakes';
 import { ServiceClient } from '../service/ServiceClient';
 import { SessionEnd } from '../session/sessionEnd';
-import { SharedPrefHelper, type StoredValue } from '../session/SessionStore';
+import { SessionStore, type StoredValue } from '../session/SessionStore';
 import { LoadingOverlay } from '../shell/loadingOverlay';
 import { MessageBar } from '../shell/messageBar';
 import { MyApp } from '../shell/MyApp';
@@ -35,9 +35,9 @@ export async function createTestShell(
 ): Promise<TestShell> {
   const facilities = device?.facilities ?? createFakeFacilities();
   const service = device?.service ?? new ServiceDouble();
-  SharedPrefHelper.setPreferences(facilities.preferences);
+  SessionStore.setPreferences(facilities.preferences);
   for (const [key, value] of Object.entries(session)) {
-    await SharedPrefHelper.instance.save(key, value);
+    await SessionStore.instance.save(key, value);
   }
   const { lines } = captureLog();
   const client = new ServiceClient({
@@ -46,7 +46,7 @@ export async function createTestShell(
     timeLimitMs,
   });
   const messageBar = new MessageBar();
-  const shellSession = SharedPrefHelper.instance;
+  const shellSession = SessionStore.instance;
   const outbox = createOutbox({
     facilities,
     session: shellSession,

@@ -20,7 +20,7 @@ import {
 } from './answers';
 import { userCheckInOutList, userLastCheckInOut } from '../../src/attendance/attendanceRequests';
 import {
-  AttendanceFields,
+  AttendanceStore,
   type AttendanceScreen,
   type AttendanceState,
 } from '../../src/attendance/AttendanceStore';
@@ -30,7 +30,7 @@ import { RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, employeeSession, type TestShell } from '../../src/test/renderApp';
 
 // The attendance screen's three operations under generated answers, called as the screen calls
-// them: with an AttendanceScreen made of a test-shell scope, the screen's own AttendanceFields
+// them: with an AttendanceScreen made of a test-shell scope, the screen's own AttendanceStore
 // and a position; the screen is also mounted.
 
 jest.setTimeout(120_000);
@@ -38,7 +38,7 @@ jest.setTimeout(120_000);
 function attendanceScreen(t: TestShell): AttendanceScreen {
   return {
     scope: { shell: t.shell, isActive: () => true },
-    fields: new AttendanceFields(),
+    fields: new AttendanceStore(),
     latestFix: () => null,
   };
 }

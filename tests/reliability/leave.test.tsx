@@ -20,10 +20,10 @@ import {
 } from './answers';
 import {
   adminLeaveApproval,
-  leaveApplyList as adminLeaveList,
+  loadAdminLeaveList as adminLeaveList,
 } from '../../src/leave/adminLeaveRequests';
 import type { ApplicationRecord } from '../../src/leave/applicationRecord';
-import { leaveApply, leaveApplyList } from '../../src/leave/leaveRequests';
+import { leaveApply, loadLeaveHistory } from '../../src/leave/leaveRequests';
 import { RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, employeeSession } from '../../src/test/renderApp';
 
@@ -70,7 +70,7 @@ function recordsTaken(d: Delivered): ApplicationRecord[] | null | undefined {
 }
 
 const lists = {
-  leaveApplyList: { operation: leaveApplyList, session: employeeSession },
+  leaveApplyList: { operation: loadLeaveHistory, session: employeeSession },
   adminLeaveList: { operation: adminLeaveList, session: adminSession },
 };
 

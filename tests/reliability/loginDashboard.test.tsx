@@ -25,8 +25,8 @@ import {
   type HomeAnswer,
   type ModuleAnswer,
 } from '../../src/dashboard/dashboardRequests';
-import { getLatLog, stopPositionReports } from '../../src/location/positionReport';
-import { LoginVerify } from '../../src/login/loginRequests';
+import { sendPositionReport, stopPositionReports } from '../../src/location/positionReport';
+import { signIn } from '../../src/login/loginRequests';
 import { SessionKeys } from '../../src/session/SessionStore';
 import type { AppNavigation } from '../../src/shell/navigation';
 import { RouteNames } from '../../src/shell/routeNames';
@@ -79,7 +79,7 @@ describe('sign-in under generated answers', () => {
         pushed.length = 0;
       },
       run: async () => {
-        await LoginVerify(scopeOf(t), navigation, { userName: 'employee', password: 'pw' });
+        await signIn(scopeOf(t), navigation, { userName: 'employee', password: 'pw' });
         session = await sessionOf(t);
       },
       observe: () => ({ session, toasts: toasts(t), bar: barText(t), pushed: [...pushed] }),
@@ -273,7 +273,7 @@ describe('the dashboard and drawer requests under generated answers', () => {
       t,
       endpoint: 'geoDataInsert',
       replies: replies(fc.record({ status: anyText, message: anyText })),
-      run: () => getLatLog(scopeOf(t), texts),
+      run: () => sendPositionReport(scopeOf(t), texts),
       observe: () => ({ bar: barText(t) }),
       expect: (d) => {
         if (d.kind === 'failure' || d.status === 200) return 'keep';

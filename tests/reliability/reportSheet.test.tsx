@@ -22,7 +22,7 @@ import {
 } from './answers';
 import { sheetFrom, type Sheet } from '../../src/dailySheet/sheetEntries';
 import type { ReportUser } from '../../src/report/reportChoices';
-import { adminAttendanceReport, attendanceYear } from '../../src/report/userReportRequests';
+import { loadReportUsers, loadReportYears } from '../../src/report/userReportRequests';
 import { arrayAt, textFormAt } from '../../src/service/decoders';
 import { endpoints } from '../../src/service/endpoints';
 import { request } from '../../src/service/request';
@@ -116,7 +116,7 @@ describe('the report filters, the report and the sheet under generated answers',
       t,
       endpoint: 'user-list',
       replies: replies(usersAnswer),
-      run: () => adminAttendanceReport(scope, (u) => (users = u)),
+      run: () => loadReportUsers(scope, (u) => (users = u)),
       observe: () => ({ users, bar: barText(t) }),
       expect: (d) => {
         const list = objectsOf(d, 'userList');
@@ -139,7 +139,7 @@ describe('the report filters, the report and the sheet under generated answers',
       t,
       endpoint: 'attendanceYear',
       replies: replies(yearsAnswer),
-      run: () => attendanceYear(scope, (y) => (years = y)),
+      run: () => loadReportYears(scope, (y) => (years = y)),
       observe: () => ({ years, bar: barText(t) }),
       expect: (d) => {
         const list = objectsOf(d, 'attendanceYear');

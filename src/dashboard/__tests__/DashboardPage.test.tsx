@@ -145,7 +145,7 @@ describe('the dashboard when first shown', () => {
   it('runs the location check and joins the position report, and ends the check when closed', async () => {
     const checkGps = jest.spyOn(LocationCheck.prototype, 'checkGps');
     const dispose = jest.spyOn(LocationCheck.prototype, 'dispose');
-    const callApi = jest.spyOn(positionReport, 'callApi');
+    const callApi = jest.spyOn(positionReport, 'startPositionReports');
     const app = await openDashboard(t);
     expect(checkGps).toHaveBeenCalledTimes(1);
     expect(callApi).toHaveBeenCalledTimes(1);

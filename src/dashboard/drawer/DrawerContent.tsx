@@ -15,7 +15,7 @@ import {
 /** Shown until the service has told the user's name. */
 export const PLACEHOLDER_NAME = 'User';
 
-interface MyHeaderDrawerProps {
+interface DrawerContentProps {
   /** "Home": close the drawer, then push a new dashboard. */
   onHome: () => void;
   /** "Logout": close the drawer, then ask. */
@@ -23,7 +23,7 @@ interface MyHeaderDrawerProps {
 }
 
 /** The drawer's content; created at each opening, so each opening asks for the profile anew. */
-export function MyHeaderDrawer({ onHome, onLogout }: MyHeaderDrawerProps) {
+export function DrawerContent({ onHome, onLogout }: DrawerContentProps) {
   const scope = useScreenScope();
   const [profile, setProfile] = useState({ name: PLACEHOLDER_NAME, photo: '', folder: '' });
 

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { useOnFirstShown, useScreenScope } from '../../shell/screenScope';
-import { callApi } from '../positionReport';
+import { startPositionReports } from '../positionReport';
 import { useLocationCheck } from '../useLocationCheck';
 
 /** Uses the check and the report the way the dashboard does when first shown. */
@@ -10,7 +10,7 @@ export function TestDashboard() {
   const { fields, check } = useLocationCheck();
   useOnFirstShown(() => {
     void check.checkGps();
-    callApi(scope, check);
+    startPositionReports(scope, check);
   });
   return (
     <View testID="dashboard">

@@ -1,7 +1,7 @@
 import { createFakeFacilities, remoteMessage, type FakeFacilities } from '../../platform/fakes';
 import type { RemoteMessage } from '../../platform/messaging/types';
 import { captureLog } from '../../test/logCapture';
-import { FirebaseApi, handleBackgroundMessage, highImportanceChannel } from '../PushMessages';
+import { PushMessages, handleBackgroundMessage, highImportanceChannel } from '../PushMessages';
 import { fullMessage } from './fixtures';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -17,7 +17,7 @@ beforeEach(() => {
 afterEach(() => restoreLog());
 
 function newApi() {
-  return new FirebaseApi(
+  return new PushMessages(
     highImportanceChannel,
     facilities.messaging,
     facilities.localNotifications,

@@ -1,12 +1,12 @@
 import { FakePreferences } from '../../platform/fakes/fakePreferences';
-import { SharedPrefHelper } from '../SessionStore';
+import { SessionStore } from '../SessionStore';
 
 let store: FakePreferences;
-const helper = () => SharedPrefHelper.instance;
+const helper = () => SessionStore.instance;
 
 beforeEach(() => {
   store = new FakePreferences();
-  SharedPrefHelper.setPreferences(store);
+  SessionStore.setPreferences(store);
 });
 
 describe('the session store', () => {
@@ -43,15 +43,15 @@ describe('the session store', () => {
   });
 
   it('gives false for the signed-in flag on a fresh install, then what was saved', async () => {
-    expect(await helper().getWithDefault()).toBe(false);
+    expect(await helper().isSignedIn()).toBe(false);
     await helper().save('Verify', true);
-    expect(await helper().getWithDefault()).toBe(true);
+    expect(await helper().isSignedIn()).toBe(true);
   });
 
   it('survives a new helper over the same store (a restart)', async () => {
     await helper().save('customerId', 17);
-    SharedPrefHelper.setPreferences(store);
-    expect(await SharedPrefHelper.instance.get('customerId')).toBe(17);
+    SessionStore.setPreferences(store);
+    expect(await SessionStore.instance.get('customerId')).toBe(17);
   });
 
   it('finds nothing after the platform store is cleared', async () => {
@@ -59,6 +59,6 @@ describe('the session store', () => {
     await helper().save('Verify', true);
     await store.clear();
     expect(await helper().get('customerId')).toBeNull();
-    expect(await helper().getWithDefault()).toBe(false);
+    expect(await helper().isSignedIn()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { SplashScreenState } from '../../splash/SplashPage';
+import { SplashStart } from '../../splash/SplashPage';
 import { createTestShell, employeeSession, renderApp } from '../../test/renderApp';
 import { RouteNames } from '../routeNames';
 import { routes } from '../routes';
@@ -83,8 +83,8 @@ describe('the splash screen', () => {
     const t = await createTestShell();
     const opener = { push: jest.fn() };
     let active = true;
-    const state = new SplashScreenState({ shell: t.shell, isActive: () => active }, opener);
-    const done = state.call();
+    const state = new SplashStart({ shell: t.shell, isActive: () => active }, opener);
+    const done = state.openNextScreen();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1000);
       active = false;

@@ -3,7 +3,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { serialize } from '../../checkIns/pendingCheckIn';
 import { AppRoot, beginStart, main } from '../../main';
 import { createFakeFacilities } from '../../platform/fakes';
-import { SharedPrefHelper } from '../../session/SessionStore';
+import { SessionStore } from '../../session/SessionStore';
 import { keptCheckIn } from '../../test/keptCheckIn';
 import { captureLog } from '../../test/logCapture';
 import { ServiceDouble } from '../../test/serviceDouble';
@@ -52,8 +52,8 @@ describe('start-up', () => {
     const { restore } = captureLog();
     const facilities = createFakeFacilities();
     const service = new ServiceDouble().on('teachercheckinout', { json: {} });
-    SharedPrefHelper.setPreferences(facilities.preferences);
-    await SharedPrefHelper.instance.save('customerId', 17);
+    SessionStore.setPreferences(facilities.preferences);
+    await SessionStore.instance.save('customerId', 17);
     const kept = keptCheckIn({
       localId: 'k-1',
       type: 'OUT',

@@ -12,7 +12,7 @@ export interface LocationTarget {
   photoAddress: string;
 }
 
-export interface AttendanceFinalListIndexProps extends AttendanceRowTexts {
+export interface RecordCardProps extends AttendanceRowTexts {
   onShowLocation(target: LocationTarget): void;
 }
 
@@ -20,7 +20,7 @@ export interface AttendanceFinalListIndexProps extends AttendanceRowTexts {
  * One record: date, check-in and check-out between thin rules. A time that is set carries a red
  * marker opening its place and photo; the rest of the row does not react to taps.
  */
-export const AttendanceFinalListIndex = memo(function AttendanceFinalListIndex({
+export const RecordCard = memo(function RecordCard({
   date,
   inTime,
   inPlace,
@@ -30,7 +30,7 @@ export const AttendanceFinalListIndex = memo(function AttendanceFinalListIndex({
   outPhoto,
   photoFolder,
   onShowLocation,
-}: AttendanceFinalListIndexProps) {
+}: RecordCardProps) {
   return (
     <View style={styles.row} testID="attendance-row">
       <View style={styles.topRule} />

@@ -4,11 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { colours } from '../theme';
 import { recordTexts } from './attendanceRecord';
 import { LocationDialog } from './LocationDialog';
-import {
-  AttendanceFinalListIndex,
-  type AttendanceFinalListIndexProps,
-  type LocationTarget,
-} from './RecordCard';
+import { RecordCard, type RecordCardProps, type LocationTarget } from './RecordCard';
 import { lineColour, RULE_THICKNESS } from './recordStyle';
 
 export interface RecordPanelProps {
@@ -23,7 +19,7 @@ export interface RecordPanelProps {
   /** True: the rows end with a closing rule and a 20-unit inset; false: a 10-unit blank. */
   closingRule: boolean;
   /** The row view; another screen may name its own, drawn like this screen's. */
-  row?: ComponentType<AttendanceFinalListIndexProps>;
+  row?: ComponentType<RecordCardProps>;
   testID?: string;
 }
 
@@ -42,7 +38,7 @@ export function RecordPanel({
   header,
   leading,
   closingRule,
-  row: Row = AttendanceFinalListIndex,
+  row: Row = RecordCard,
   testID,
 }: RecordPanelProps) {
   const [target, setTarget] = useState<LocationTarget | null>(null);
@@ -100,7 +96,7 @@ interface RecordSegmentProps {
   first: boolean;
   last: boolean;
   closingRule: boolean;
-  Row: ComponentType<AttendanceFinalListIndexProps>;
+  Row: ComponentType<RecordCardProps>;
   onShowLocation(target: LocationTarget): void;
 }
 

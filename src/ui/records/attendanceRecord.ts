@@ -1,4 +1,4 @@
-import { isObject, textForm } from '../../service/decoders';
+import { isObject, textForm, textFormOrEmpty } from '../../service/decoders';
 
 /** The eight texts a record row is made of, in the order the row takes them. */
 export interface AttendanceRowTexts {
@@ -12,12 +12,6 @@ export interface AttendanceRowTexts {
   photoFolder: string;
 }
 
-/** A shown value: null or missing is "", a text as sent; a stray number still shows its text. */
-function shownText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return textForm(value);
-}
-
 /**
  * The row texts of one record of `attendancedata`. Photo names keep their text form, so a record
  * without a photo yields an address ending in "null". Something that is not an object reads as an
@@ -26,11 +20,11 @@ function shownText(value: unknown): string {
 export function recordTexts(record: unknown, photoFolder: string): AttendanceRowTexts {
   const r = isObject(record) ? record : {};
   return {
-    date: shownText(r.attendance_date),
-    inTime: shownText(r.attendance_in_time),
-    inPlace: shownText(r.attendance_in_location),
-    outTime: shownText(r.attendance_out_time),
-    outPlace: shownText(r.attendance_out_location),
+    date: textFormOrEmpty(r.attendance_date),
+    inTime: textFormOrEmpty(r.attendance_in_time),
+    inPlace: textFormOrEmpty(r.attendance_in_location),
+    outTime: textFormOrEmpty(r.attendance_out_time),
+    outPlace: textFormOrEmpty(r.attendance_out_location),
     inPhoto: textForm(r.attendance_in_photo),
     outPhoto: textForm(r.attendance_out_photo),
     photoFolder,
