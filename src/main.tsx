@@ -1,17 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { createOutbox } from './checkIns/createOutbox';
+import { createShell } from './createShell';
 import { log } from './lib/consoleLog';
 import { withTimeLimit } from './lib/withTimeLimit';
 import type { Facilities } from './platform/facilities';
 import { PushMessages, highImportanceChannel } from './push/PushMessages';
 import { resolveBaseAddress } from './service/config';
 import { ServiceClient, type FetchFunction } from './service/ServiceClient';
-import { SessionEnd } from './session/sessionEnd';
-import { SessionStore } from './session/SessionStore';
-import { LoadingOverlay } from './shell/loadingOverlay';
-import { MessageBar } from './shell/messageBar';
 import { MyApp } from './shell/MyApp';
 import type { Shell } from './shell/ShellContext';
 import { removeStaticSplash } from './shell/staticSplash';
@@ -32,7 +28,6 @@ export async function main(
   facilities: Facilities,
   options: { serviceUrl?: string; messagingLimitMs?: number; fetchFn?: FetchFunction } = {},
 ): Promise<StartResult> {
-  SessionStore.setPreferences(facilities.preferences);
   const address = resolveBaseAddress(
     options.serviceUrl ?? process.env.EXPO_PUBLIC_SERVICE_URL,
     pageOrigin(),
@@ -63,20 +58,9 @@ export async function main(
     return { kind: 'error', message: address.message };
   }
   const client = new ServiceClient({ baseAddress: address.base, fetchFn: options.fetchFn });
-  const messageBar = new MessageBar();
-  const session = SessionStore.instance;
-  const outbox = createOutbox({ facilities, session, messageBar, shell: () => shell });
-  const shell: Shell = {
-    facilities,
-    client,
-    overlay: new LoadingOverlay(),
-    messageBar,
-    session,
-    outbox,
-    sessionEnd: new SessionEnd(),
-  };
+  const shell = createShell(facilities, client);
   // Check-ins kept from an earlier run go out as soon as the app is up.
-  void outbox.start();
+  void shell.outbox.start();
   return { kind: 'app', shell };
 }
 

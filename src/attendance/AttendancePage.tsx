@@ -10,7 +10,6 @@ import { PendingCheckInRow } from './PendingCheckInRow';
 import { sameOwner } from '../checkIns/pendingCheckIn';
 import { log } from '../lib/consoleLog';
 import { useLocationCheck } from '../location/useLocationCheck';
-import { SessionKeys } from '../session/SessionStore';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -41,7 +40,7 @@ export function AttendancePage() {
     void userLastCheckInOut(screen);
     void userCheckInOutList(screen);
     scope.shell.session
-      .get(SessionKeys.customerId)
+      .userId()
       .then((uid) => {
         // Redrawn only when there is something of theirs to show: the other redraws stay as
         // the screen's answers decide them.

@@ -1,10 +1,9 @@
 import type { AttendanceScreen } from './AttendanceStore';
 import { log } from '../lib/consoleLog';
 import { DecodeError, asObject, arrayAt, isObject, textAt, textFormAt } from '../service/decoders';
-import { endpoints, type Endpoint, type TeacherCheckInOutBody } from '../service/endpoints';
-import type { UserId } from '../service/readUserId';
-import { request } from '../service/request';
+import { endpoints, type Endpoint, type TeacherCheckInOutBody, UserId } from '../service/endpoints';
 import { ServiceStatusError } from '../service/ServiceClient';
+import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
 import type { Shell } from '../shell/ShellContext';
 

@@ -6,7 +6,6 @@ import { formatEntryTime } from '../lib/entryTime';
 import { MOCKED_LOG } from '../location/locationCheck';
 import { waitForFreshPosition } from '../location/positionWait';
 import { isFresh, type Position } from '../platform/location/types';
-import { SessionKeys } from '../session/SessionStore';
 import { PHOTO_NOT_READ } from '../shell/failureText';
 import type { Shell } from '../shell/ShellContext';
 
@@ -51,7 +50,7 @@ export async function captureCheckIn(
   screen.fields.set({ photoText: base64 });
   log('checkCardUrl_', base64);
 
-  const owner = await shell.session.get(SessionKeys.customerId).catch(() => null);
+  const owner = await shell.session.userId().catch(() => null);
   if (owner === null) {
     // Kept for nobody, it could never be sent: say so rather than drop the photo quietly.
     log('checkCardUrl_', 'nobody is signed in');

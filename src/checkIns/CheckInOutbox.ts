@@ -411,3 +411,10 @@ export class CheckInOutbox {
     for (const listener of [...this.listeners]) listener();
   }
 }
+
+declare module '../shell/ShellContext' {
+  interface Shell {
+    /** The check-ins not yet stored by the service; one for the whole app. */
+    outbox: CheckInOutbox;
+  }
+}

@@ -4,8 +4,7 @@ import {
   sendCheckIn,
   type SendOutcome,
 } from '../attendance/attendanceRequests';
-import type { TeacherCheckInOutBody } from '../service/endpoints';
-import type { UserId } from '../service/readUserId';
+import type { TeacherCheckInOutBody, UserId } from '../service/endpoints';
 import type { Shell } from '../shell/ShellContext';
 
 export type { SendOutcome } from '../attendance/attendanceRequests';

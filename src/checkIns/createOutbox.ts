@@ -1,7 +1,7 @@
 import { CheckInOutbox } from './CheckInOutbox';
 import { serviceTransport } from './checkInTransport';
 import type { Facilities } from '../platform/facilities';
-import { SessionKeys, type SessionStore } from '../session/SessionStore';
+import type { SessionStore } from '../session/SessionStore';
 import type { MessageBar } from '../shell/messageBar';
 import type { Shell } from '../shell/ShellContext';
 
@@ -16,7 +16,7 @@ export function createOutbox(parts: {
     store: parts.facilities.outboxStore,
     connectivity: parts.facilities.connectivity,
     transport: serviceTransport(parts.shell),
-    currentUser: () => parts.session.get(SessionKeys.customerId),
+    currentUser: () => parts.session.userId(),
     notify: (text) => parts.messageBar.show(text),
   });
 }

@@ -1,6 +1,6 @@
 import type { Judgement } from './JudgementDialog';
 import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
+import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
 
 // The operation of one sheet card (SheetEntryCard).

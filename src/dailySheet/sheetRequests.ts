@@ -1,6 +1,6 @@
 import { sheetFrom, type Sheet } from './sheetEntries';
 import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
+import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
 
 // The operation of the sheet screen (DailyAttendanceSheetPage).

@@ -12,7 +12,7 @@ import { routeOfModule } from './moduleTable';
 import { log } from '../lib/consoleLog';
 import { LocationCheck } from '../location/locationCheck';
 import { startPositionReports } from '../location/positionReport';
-import { logout, unsentAtLogout } from '../session/logout';
+import { logout, unsentAtLogout } from '../logout/logout';
 import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';

@@ -1,9 +1,8 @@
 import { log } from '../lib/consoleLog';
 import { arrayAt, asObject, isObject, textFormAt, textOrEmpty } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
-import type { UserId } from '../service/readUserId';
-import { request } from '../service/request';
-import { SessionKeys } from '../session/SessionStore';
+import type { UserId } from '../service/endpoints';
+import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
 
 /** One tile of the module grid, as the service named it. */
@@ -41,8 +40,8 @@ export async function dashboardModule(scope: ScreenScope, apply: (answer: Module
   let uid: UserId;
   let admin: UserId;
   try {
-    uid = await scope.shell.session.get(SessionKeys.customerId);
-    admin = await scope.shell.session.get(SessionKeys.adminType);
+    uid = await scope.shell.session.userId();
+    admin = await scope.shell.session.adminType();
   } catch (error) {
     log(endpoints.dashboardModule.tag, error);
     return { kind: 'failure', error } as const;

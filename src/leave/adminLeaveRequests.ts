@@ -1,6 +1,6 @@
 import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
 import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
+import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
 
 // The administrator's leave operations: every user's applications (AdminLeaveHistoryPage) and

@@ -1,7 +1,7 @@
 import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
 import { applyDateText } from './leaveDates';
 import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
+import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
 
 // The employee's leave operations: the form (LeaveApplyPage) and their own history

@@ -2,8 +2,8 @@ import type { LocationCheck } from './locationCheck';
 import { log } from '../lib/consoleLog';
 import { asObject, textForm } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
-import { readUserId } from '../service/readUserId';
-import { request } from '../service/request';
+import { readUserId } from '../shell/readUserId';
+import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
 import type { Shell } from '../shell/ShellContext';
 
@@ -32,7 +32,7 @@ class ReportChain {
   /** The dashboards of this session, oldest first. */
   private reporters: Reporter[] = [];
 
-  constructor(readonly shell: Shell) {
+  constructor() {
     this.arm();
   }
 
@@ -91,22 +91,39 @@ class ReportChain {
   }
 }
 
-let chain: ReportChain | null = null;
+/** The session's position reports, kept on the shell: at most one chain at a time. */
+export class PositionReports {
+  private chain: ReportChain | null = null;
+
+  join(reporter: Reporter): void {
+    this.chain ??= new ReportChain();
+    this.chain.join(reporter);
+  }
+
+  stop(): void {
+    this.chain?.stop();
+    this.chain = null;
+  }
+}
+
+declare module '../shell/ShellContext' {
+  interface Shell {
+    /** The hourly position report of the signed-in session. */
+    positionReports: PositionReports;
+  }
+}
 
 /**
  * Called by every dashboard when first shown. The session's first dashboard arms the report
  * (one hour from now, then every hour); later ones join it and add no second chain.
  */
 export function startPositionReports(scope: ScreenScope, check: LocationCheck): void {
-  if (chain && chain.shell !== scope.shell) stopPositionReports();
-  chain ??= new ReportChain(scope.shell);
-  chain.join({ scope, check });
+  scope.shell.positionReports.join({ scope, check });
 }
 
 /** Logout ends the session's position reports; the next sign-in's first dashboard re-arms them. */
-export function stopPositionReports(): void {
-  chain?.stop();
-  chain = null;
+export function stopPositionReports(shell: Shell): void {
+  shell.positionReports.stop();
 }
 
 /**

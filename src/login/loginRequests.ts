@@ -2,9 +2,8 @@ import { log, registerSecret } from '../lib/consoleLog';
 import { withTimeLimit } from '../lib/withTimeLimit';
 import { asObject, DecodeError, isObject, objectAt, textOrEmpty } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
-import { SessionKeys } from '../session/SessionStore';
 import { openRoute, type Opener } from '../shell/navigation';
+import { request } from '../shell/request';
 import { RouteNames } from '../shell/routeNames';
 import type { ScreenScope } from '../shell/screenScope';
 
@@ -81,12 +80,13 @@ export async function signIn(
         return;
       }
       const data = customerData(answer);
-      await shell.session.save(SessionKeys.customerId, data.uid);
-      await shell.session.save(SessionKeys.userName, data.username);
-      await shell.session.save(SessionKeys.adminType, data.admin);
-      await shell.session.save(SessionKeys.Verify, true);
-      log('customerId_', await shell.session.get(SessionKeys.customerId));
-      log('adminType_', await shell.session.get(SessionKeys.adminType));
+      await shell.session.signIn({
+        customerId: data.uid,
+        userName: data.username,
+        adminType: data.admin,
+      });
+      log('customerId_', await shell.session.userId());
+      log('adminType_', await shell.session.adminType());
       // This user's check-ins kept on the device go out now.
       void shell.outbox.signedIn();
       if (scope.isActive()) openRoute(navigation, RouteNames.dashboard);

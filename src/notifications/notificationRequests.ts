@@ -1,7 +1,7 @@
 import { log } from '../lib/consoleLog';
 import { arrayAt, isObject } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
+import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
 
 /** The three texts of one notification, as the service sent them. */

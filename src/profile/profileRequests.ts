@@ -1,5 +1,5 @@
 import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
+import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
 import {
   avatarAddress,

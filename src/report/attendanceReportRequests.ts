@@ -1,6 +1,6 @@
 import { arrayAt, textFormAt } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
+import { request } from '../shell/request';
 import type { AttendanceReportArgs } from '../shell/routeNames';
 import type { ScreenScope } from '../shell/screenScope';
 

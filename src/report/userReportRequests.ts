@@ -1,6 +1,6 @@
 import { usersFrom, yearsFrom, type ReportUser } from './reportChoices';
 import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
+import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
 
 // The operations of the report's filter screen (UserReportListPage).

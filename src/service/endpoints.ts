@@ -1,5 +1,3 @@
-import type { UserId } from './readUserId';
-
 /** One endpoint; `Body` is the shape of the map it sends (`NoBody` for those that send none). */
 export interface Endpoint<Body extends object = object> {
   /** The path segment after the prefix, letter for letter. */
@@ -22,6 +20,12 @@ export interface Endpoint<Body extends object = object> {
 
 /** The endpoints that go out without a body. */
 export type NoBody = Record<string, never>;
+
+/**
+ * The signed-in user's id as the session holds it, sent with the type it was stored with (17 or
+ * "17"); null when nobody is signed in.
+ */
+export type UserId = number | boolean | string | string[] | null;
 
 // The bodies, one field a line in wire order: `JSON.stringify` keeps the order they are built in.
 

@@ -1,4 +1,5 @@
 import type { PreferencesFacility } from '../platform/preferences/types';
+import type { UserId } from '../service/endpoints';
 
 /** The keys of the session. */
 export const SessionKeys = {
@@ -8,6 +9,7 @@ export const SessionKeys = {
   Verify: 'Verify',
 } as const;
 
+/** A value as the session keeps it; `UserId` is the same with null for "none". */
 export type StoredValue = number | boolean | string | string[];
 
 // The platform store keeps texts; each value is kept with a type tag so that it reads back as it
@@ -59,25 +61,19 @@ function encode(envelope: Envelope): string {
   return JSON.stringify(envelope);
 }
 
-/** The app's one access object to the session kept in the platform's preference store. */
+/** What a successful sign-in stores, as the service sent it. */
+export interface SignedInUser {
+  customerId: unknown;
+  userName: unknown;
+  adminType: unknown;
+}
+
+/**
+ * The session kept in the platform's preference store; one instance, on the shell. Every read
+ * goes to the store: another tab of the web app may have written it since.
+ */
 export class SessionStore {
-  private static _instance: SessionStore | null = null;
-  private static store: PreferencesFacility | null = null;
-
-  static get instance(): SessionStore {
-    if (!SessionStore._instance) SessionStore._instance = new SessionStore();
-    return SessionStore._instance;
-  }
-
-  /** Start-up hands over the platform store; tests hand over a fake. */
-  static setPreferences(store: PreferencesFacility): void {
-    SessionStore.store = store;
-  }
-
-  private platformStore(): PreferencesFacility {
-    if (!SessionStore.store) throw new Error('The preference store has not been set up');
-    return SessionStore.store;
-  }
+  constructor(private readonly store: PreferencesFacility) {}
 
   /**
    * Stores integers, reals, booleans, texts and lists of texts with their type; anything else
@@ -86,17 +82,38 @@ export class SessionStore {
   async save(key: string, value: unknown): Promise<boolean | undefined> {
     const envelope = envelopeFor(value);
     if (!envelope) return undefined;
-    await this.platformStore().setItem(key, encode(envelope));
+    await this.store.setItem(key, encode(envelope));
     return true;
   }
 
   async get(key: string): Promise<StoredValue | null> {
-    return decode(await this.platformStore().getItem(key));
+    return decode(await this.store.getItem(key));
   }
 
-  /** The signed-in flag, false when absent. */
-  async isSignedIn(): Promise<StoredValue> {
-    const value = await this.get(SessionKeys.Verify);
-    return value ?? false;
+  /** The signed-in user's id with the type it was stored with (17 or "17"); null when none. */
+  userId(): Promise<UserId> {
+    return this.get(SessionKeys.customerId);
+  }
+
+  adminType(): Promise<StoredValue | null> {
+    return this.get(SessionKeys.adminType);
+  }
+
+  /** The signed-in flag is stored as true; anything else, or nothing, is signed out. */
+  async isSignedIn(): Promise<boolean> {
+    return (await this.get(SessionKeys.Verify)) === true;
+  }
+
+  /** Writes the session of a sign-in, the flag last. */
+  async signIn(user: SignedInUser): Promise<void> {
+    await this.save(SessionKeys.customerId, user.customerId);
+    await this.save(SessionKeys.userName, user.userName);
+    await this.save(SessionKeys.adminType, user.adminType);
+    await this.save(SessionKeys.Verify, true);
+  }
+
+  /** Forgets the whole session (the store holds nothing else). */
+  clear(): Promise<void> {
+    return this.store.clear();
   }
 }

@@ -2,21 +2,24 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { LoadingOverlay } from './loadingOverlay';
 import type { MessageBar } from './messageBar';
-import type { CheckInOutbox } from '../checkIns/CheckInOutbox';
 import type { Facilities } from '../platform/facilities';
 import type { ServiceClient } from '../service/ServiceClient';
 import type { SessionEnd } from '../session/sessionEnd';
 import { SessionStore } from '../session/SessionStore';
 
-/** What every screen shares: the facilities, the service client and the shell's conventions. */
+/**
+ * What every screen shares: the facilities, the service client and the shell's conventions. One
+ * per app (built by `createShell`); what it holds lives here rather than in module variables, so
+ * that each test builds a fresh one. The modules above the shell add what they keep on it (the
+ * check-in outbox, the position reports) by declaring it into this interface from their own
+ * file, so that the shell imports none of them.
+ */
 export interface Shell {
   facilities: Facilities;
   client: ServiceClient;
   overlay: LoadingOverlay;
   messageBar: MessageBar;
   session: SessionStore;
-  /** The check-ins not yet stored by the service; one for the whole app. */
-  outbox: CheckInOutbox;
   /** Told by requests when the service answers that the session has ended. */
   sessionEnd: SessionEnd;
 }

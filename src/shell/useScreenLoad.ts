@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { RequestOutcome } from '../service/request';
+import type { RequestOutcome } from './request';
 
 export interface ScreenLoad {
   /** The last load failed: the screen says so in place and offers `retry`. */

@@ -4,13 +4,10 @@ import { render } from '@testing-library/react-native';
 import { captureLog } from './logCapture';
 import { ServiceDouble } from './serviceDouble';
 import { onTestEnd } from './shellRegistry';
-import { createOutbox } from '../checkIns/createOutbox';
+import { createShell } from '../createShell';
 import { createFakeFacilities, type FakeFacilities } from '../platform/fakes';
 import { ServiceClient } from '../service/ServiceClient';
-import { SessionEnd } from '../session/sessionEnd';
-import { SessionStore, type StoredValue } from '../session/SessionStore';
-import { LoadingOverlay } from '../shell/loadingOverlay';
-import { MessageBar } from '../shell/messageBar';
+import type { StoredValue } from '../session/SessionStore';
 import { MyApp } from '../shell/MyApp';
 import type { RouteName, StackParams } from '../shell/routeNames';
 import type { Shell } from '../shell/ShellContext';
@@ -35,35 +32,21 @@ export async function createTestShell(
 ): Promise<TestShell> {
   const facilities = device?.facilities ?? createFakeFacilities();
   const service = device?.service ?? new ServiceDouble();
-  SessionStore.setPreferences(facilities.preferences);
-  for (const [key, value] of Object.entries(session)) {
-    await SessionStore.instance.save(key, value);
-  }
   const { lines } = captureLog();
   const client = new ServiceClient({
     baseAddress: TEST_BASE,
     fetchFn: service.fetchFn,
     timeLimitMs,
   });
-  const messageBar = new MessageBar();
-  const shellSession = SessionStore.instance;
-  const outbox = createOutbox({
-    facilities,
-    session: shellSession,
-    messageBar,
-    shell: () => shell,
+  const shell = createShell(facilities, client);
+  for (const [key, value] of Object.entries(session)) {
+    await shell.session.save(key, value);
+  }
+  onTestEnd(() => {
+    shell.outbox.dispose();
+    shell.positionReports.stop();
   });
-  const shell: Shell = {
-    facilities,
-    client,
-    overlay: new LoadingOverlay(),
-    messageBar,
-    session: shellSession,
-    outbox,
-    sessionEnd: new SessionEnd(),
-  };
-  onTestEnd(() => outbox.dispose());
-  await outbox.start();
+  await shell.outbox.start();
   return { facilities, service, shell, logLines: lines };
 }
 

@@ -1,7 +1,7 @@
 import { objectAt, textAt, textOrEmpty, asObject } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
-import { request } from '../service/request';
 import { DEFAULT_AVATAR_PATH } from '../service/servicePaths';
+import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
 
 /** The texts of `profileDetails` that the screens read. */

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { adminSession } from './answers';
-import { stopPositionReports } from '../../src/location/positionReport';
 import { endpoints } from '../../src/service/endpoints';
 import { RouteNames, type RouteName } from '../../src/shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../src/test/renderApp';
@@ -10,8 +9,6 @@ import { createTestShell, renderApp, type TestShell } from '../../src/test/rende
 // request ends, the overlay goes, and the screen takes taps again.
 
 const LIMIT_MS = 150;
-
-afterEach(() => stopPositionReports());
 
 async function hungShell(session = adminSession): Promise<TestShell> {
   const t = await createTestShell(session, LIMIT_MS);

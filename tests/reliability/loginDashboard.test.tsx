@@ -25,7 +25,7 @@ import {
   type HomeAnswer,
   type ModuleAnswer,
 } from '../../src/dashboard/dashboardRequests';
-import { sendPositionReport, stopPositionReports } from '../../src/location/positionReport';
+import { sendPositionReport } from '../../src/location/positionReport';
 import { signIn } from '../../src/login/loginRequests';
 import { SessionKeys } from '../../src/session/SessionStore';
 import type { AppNavigation } from '../../src/shell/navigation';
@@ -38,8 +38,6 @@ import { profilePath, profileText, userDetails } from '../../src/user/userDetail
 // the test shell and the same handling the screen gives it; the dashboard is also mounted.
 
 jest.setTimeout(120_000);
-
-afterEach(() => stopPositionReports());
 
 const scopeOf = (t: TestShell) => ({ shell: t.shell, isActive: () => true });
 

@@ -4,11 +4,11 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { setLogSink } from '../../src/lib/consoleLog';
 import { endpoints, type Endpoint } from '../../src/service/endpoints';
-import { request, type RequestOutcome } from '../../src/service/request';
 import { ServiceClient } from '../../src/service/ServiceClient';
 import { CANNOT_REACH_SERVICE, NO_ANSWER_IN_TIME } from '../../src/shell/failureText';
 import { LoadingOverlay } from '../../src/shell/loadingOverlay';
 import { MessageBar } from '../../src/shell/messageBar';
+import { request, type RequestOutcome } from '../../src/shell/request';
 import type { Shell } from '../../src/shell/ShellContext';
 
 // Every operation over a real socket to a service that misbehaves at the TCP level: one that

@@ -25,7 +25,7 @@ import type { ReportUser } from '../../src/report/reportChoices';
 import { loadReportUsers, loadReportYears } from '../../src/report/userReportRequests';
 import { arrayAt, textFormAt } from '../../src/service/decoders';
 import { endpoints } from '../../src/service/endpoints';
-import { request } from '../../src/service/request';
+import { request } from '../../src/shell/request';
 import { DirectPages, RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, renderApp } from '../../src/test/renderApp';
 

@@ -25,7 +25,7 @@ beforeEach(async () => {
   t = await attendanceShell();
 });
 afterEach(() => {
-  stopPositionReports();
+  stopPositionReports(t.shell);
   jest.useRealTimers();
 });
 

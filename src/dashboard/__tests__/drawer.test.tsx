@@ -13,7 +13,7 @@ beforeEach(async () => {
   serveDashboard(t);
 });
 afterEach(() => {
-  positionReport.stopPositionReports();
+  positionReport.stopPositionReports(t.shell);
   jest.restoreAllMocks();
 });
 

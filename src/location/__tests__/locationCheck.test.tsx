@@ -8,7 +8,6 @@ import { RouteNames } from '../../shell/routeNames';
 import type { ScreenScope } from '../../shell/screenScope';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import { LocationCheck } from '../locationCheck';
-import { stopPositionReports } from '../positionReport';
 
 jest.mock('../../dashboard/DashboardPage', () => ({
   get DashboardPage() {
@@ -44,7 +43,6 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 afterEach(() => {
-  stopPositionReports();
   jest.useRealTimers();
 });
 

@@ -34,9 +34,9 @@ const pushDashboard = (app: App) =>
   });
 
 /** What the drawer's logout does for the report: end it, then leave for the login screen. */
-const logout = (app: App) =>
+const logout = (app: App, t: TestShell) =>
   act(async () => {
-    stopPositionReports();
+    stopPositionReports(t.shell);
     app.navigationRef.current?.reset({ index: 0, routes: [{ name: RouteNames.login }] });
   });
 
@@ -58,7 +58,6 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 afterEach(() => {
-  stopPositionReports();
   jest.useRealTimers();
 });
 
@@ -239,7 +238,7 @@ describe('logout', () => {
     await advance(HOUR);
     expect(reports(t)).toHaveLength(1);
 
-    await logout(app);
+    await logout(app, t);
     expect(t.facilities.location.activeWatchers).toBe(0);
     await advance(5 * HOUR);
     expect(reports(t)).toHaveLength(1);
@@ -271,7 +270,7 @@ describe('logout', () => {
     await advance(1);
     expect(t.logLines).toContain('callApi in 1 hours');
 
-    await act(async () => stopPositionReports());
+    await act(async () => stopPositionReports(t.shell));
     await act(async () => release());
     await advance(0);
     expect(reports(t)).toHaveLength(0);

@@ -15,7 +15,7 @@ beforeEach(async () => {
   t = await createTestShell();
 });
 // A signed-in dashboard arms the session's hourly report.
-afterEach(() => stopPositionReports());
+afterEach(() => stopPositionReports(t.shell));
 
 function openLogin() {
   return renderApp(t, RouteNames.login);

@@ -2,11 +2,12 @@ import { FakePreferences } from '../../platform/fakes/fakePreferences';
 import { SessionStore } from '../SessionStore';
 
 let store: FakePreferences;
-const helper = () => SessionStore.instance;
+let session: SessionStore;
+const helper = () => session;
 
 beforeEach(() => {
   store = new FakePreferences();
-  SessionStore.setPreferences(store);
+  session = new SessionStore(store);
 });
 
 describe('the session store', () => {
@@ -50,8 +51,7 @@ describe('the session store', () => {
 
   it('survives a new helper over the same store (a restart)', async () => {
     await helper().save('customerId', 17);
-    SessionStore.setPreferences(store);
-    expect(await SessionStore.instance.get('customerId')).toBe(17);
+    expect(await new SessionStore(store).get('customerId')).toBe(17);
   });
 
   it('finds nothing after the platform store is cleared', async () => {
@@ -59,6 +59,36 @@ describe('the session store', () => {
     await helper().save('Verify', true);
     await store.clear();
     expect(await helper().get('customerId')).toBeNull();
+    expect(await helper().isSignedIn()).toBe(false);
+  });
+
+  it.each([
+    ['the integer 17', 17],
+    ['the text "17"', '17'],
+  ])('gives the user id as it was signed in with: %s', async (_, id) => {
+    await helper().signIn({ customerId: id, userName: 'employee', adminType: 0 });
+    expect(await helper().userId()).toStrictEqual(id);
+    expect(await helper().adminType()).toBe(0);
+    expect(await helper().get('userName')).toBe('employee');
+    expect(await helper().isSignedIn()).toBe(true);
+  });
+
+  it('reads the store on each call: what another tab wrote is seen at once', async () => {
+    await helper().signIn({ customerId: 17, userName: 'employee', adminType: 0 });
+    expect(await helper().userId()).toBe(17);
+    await new SessionStore(store).save('customerId', '18');
+    expect(await helper().userId()).toBe('18');
+  });
+
+  it('counts only a stored true as signed in', async () => {
+    await helper().save('Verify', 'true');
+    expect(await helper().isSignedIn()).toBe(false);
+  });
+
+  it('forgets the session at clear', async () => {
+    await helper().signIn({ customerId: 17, userName: 'employee', adminType: 0 });
+    await helper().clear();
+    expect(await helper().userId()).toBeNull();
     expect(await helper().isSignedIn()).toBe(false);
   });
 });

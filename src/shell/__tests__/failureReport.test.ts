@@ -1,5 +1,4 @@
 import { endpoints, type Endpoint } from '../../service/endpoints';
-import { request } from '../../service/request';
 import { createTestShell, employeeSession, type TestShell } from '../../test/renderApp';
 import type { Reply } from '../../test/serviceDouble';
 import {
@@ -9,6 +8,7 @@ import {
   SERVICE_TROUBLE,
   UNREADABLE_ANSWER,
 } from '../failureText';
+import { request } from '../request';
 import type { ScreenScope } from '../screenScope';
 
 // The cases are about reporting, not one endpoint's fields.

@@ -52,8 +52,7 @@ describe('start-up', () => {
     const { restore } = captureLog();
     const facilities = createFakeFacilities();
     const service = new ServiceDouble().on('teachercheckinout', { json: {} });
-    SessionStore.setPreferences(facilities.preferences);
-    await SessionStore.instance.save('customerId', 17);
+    await new SessionStore(facilities.preferences).save('customerId', 17);
     const kept = keptCheckIn({
       localId: 'k-1',
       type: 'OUT',

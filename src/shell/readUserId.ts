@@ -1,11 +1,6 @@
-import type { Endpoint } from './endpoints';
+import type { ScreenScope } from './screenScope';
 import { log } from '../lib/consoleLog';
-import type { StoredValue } from '../session/SessionStore';
-import { SessionKeys } from '../session/SessionStore';
-import type { ScreenScope } from '../shell/screenScope';
-
-/** The signed-in user's id as stored; null when nobody is signed in. */
-export type UserId = StoredValue | null;
+import type { Endpoint, UserId } from '../service/endpoints';
 
 /**
  * The signed-in user's id. A store that cannot be read ends the operation like any other
@@ -16,7 +11,7 @@ export async function readUserId(
   endpoint: Pick<Endpoint, 'tag'>,
 ): Promise<{ uid: UserId } | null> {
   try {
-    return { uid: await scope.shell.session.get(SessionKeys.customerId) };
+    return { uid: await scope.shell.session.userId() };
   } catch (error) {
     log(endpoint.tag, error);
     return null;

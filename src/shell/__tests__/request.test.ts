@@ -1,10 +1,10 @@
 import { registerSecret } from '../../lib/consoleLog';
-import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
-import type { ScreenScope } from '../../shell/screenScope';
+import { asObject, textFormAt } from '../../service/decoders';
+import { endpoints, type Endpoint } from '../../service/endpoints';
 import { createTestShell, type TestShell } from '../../test/renderApp';
-import { asObject, textFormAt } from '../decoders';
-import { endpoints, type Endpoint } from '../endpoints';
+import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../failureText';
 import { request } from '../request';
+import type { ScreenScope } from '../screenScope';
 
 // These cases are about the pattern, not one endpoint's fields.
 const loose = (endpoint: Endpoint) => endpoint as Endpoint<Record<string, unknown>>;

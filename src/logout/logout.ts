@@ -1,4 +1,3 @@
-import { SessionKeys } from './SessionStore';
 import { log } from '../lib/consoleLog';
 import { stopPositionReports } from '../location/positionReport';
 import { resetToLogin, type AppNavigation } from '../shell/navigation';
@@ -10,15 +9,15 @@ import type { Shell } from '../shell/ShellContext';
  */
 export function endSession(shell: Shell): void {
   // Started, not waited for: the store forgets the session at once.
-  shell.facilities.preferences.clear().catch((error: unknown) => log('logout_', error));
-  stopPositionReports();
+  shell.session.clear().catch((error: unknown) => log('logout_', error));
+  stopPositionReports(shell);
   shell.outbox.signedOut();
 }
 
 /** How many of the signed-in user's check-ins are not yet stored by the service. */
 export async function unsentAtLogout(shell: Shell): Promise<number> {
   try {
-    return shell.outbox.unsentFor(await shell.session.get(SessionKeys.customerId)).length;
+    return shell.outbox.unsentFor(await shell.session.userId()).length;
   } catch (error) {
     log('logout_', error);
     return 0;

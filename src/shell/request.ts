@@ -1,9 +1,9 @@
-import type { Endpoint } from './endpoints';
-import { readUserId, type UserId } from './readUserId';
-import { ServiceStatusError } from './ServiceClient';
+import { failureText } from './failureText';
+import { readUserId } from './readUserId';
+import type { ScreenScope } from './screenScope';
 import { log } from '../lib/consoleLog';
-import { failureText } from '../shell/failureText';
-import type { ScreenScope } from '../shell/screenScope';
+import type { Endpoint, UserId } from '../service/endpoints';
+import { ServiceStatusError } from '../service/ServiceClient';
 
 /** A map given as it stands, or built from the signed-in user's id (read from the session). */
 type FromUser<M> = M | ((uid: UserId) => M);
