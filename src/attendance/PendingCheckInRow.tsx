@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { POSITION_NOT_FOUND } from './checkInCapture';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
+import { entryClockTime } from '../lib/entryTime';
 import { colours } from '../ui/theme';
 
 export const WAITING_TO_SEND = 'Waiting to send';
@@ -28,8 +29,7 @@ export function pendingStatus(entry: PendingCheckIn): string {
 /** "dd-MM-yyyy" and "HH:mm:ss" of an entry time, the hour after midnight written 00. */
 export function pendingTexts(entryTime: string): { date: string; time: string } {
   const [y, m, d] = entryTime.slice(0, 10).split('-');
-  const time = entryTime.slice(11);
-  return { date: `${d}-${m}-${y}`, time: time.startsWith('24') ? `00${time.slice(2)}` : time };
+  return { date: `${d}-${m}-${y}`, time: entryClockTime(entryTime) };
 }
 
 interface PendingCheckInRowProps {

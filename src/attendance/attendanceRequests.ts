@@ -1,6 +1,13 @@
 import type { AttendanceScreen } from './AttendanceStore';
 import { log } from '../lib/consoleLog';
-import { DecodeError, asObject, arrayAt, isObject, textAt, textFormAt } from '../service/decoders';
+import {
+  DecodeError,
+  asObject,
+  arrayAt,
+  serviceMessage,
+  textAt,
+  textFormAt,
+} from '../service/decoders';
 import { endpoints, type Endpoint, type TeacherCheckInOutBody, UserId } from '../service/endpoints';
 import { ServiceStatusError } from '../service/ServiceClient';
 import { request } from '../shell/request';
@@ -70,8 +77,10 @@ const quiet = <Body extends object>(endpoint: Endpoint<Body>): Endpoint<Body> =>
 });
 const appScope = (shell: Shell): ScreenScope => ({ shell, isActive: () => true });
 
-const messageOf = (data: unknown) =>
-  isObject(data) && typeof data.message === 'string' ? data.message : '';
+const messageOf = (data: unknown) => {
+  const message = serviceMessage(data);
+  return typeof message === 'string' ? message : '';
+};
 
 /**
  * teachercheckinout: one send of a kept check-in, for the outbox. No loading overlay: a retry

@@ -10,6 +10,7 @@ import {
   type PositionProblem,
 } from './pendingCheckIn';
 import { log } from '../lib/consoleLog';
+import { entryClockTime } from '../lib/entryTime';
 import type { ConnectivityFacility } from '../platform/connectivity/types';
 import type { OutboxStoreFacility } from '../platform/outboxStore/types';
 import type { StoredValue } from '../session/SessionStore';
@@ -51,8 +52,7 @@ export const noun = (type: CheckInType) => (type === 'IN' ? 'check-in' : 'check-
 
 /** "HH:mm" of an entry time, the hour after midnight written 00. */
 export function shownTime(entryTime: string): string {
-  const hour = entryTime.slice(11, 13) === '24' ? '00' : entryTime.slice(11, 13);
-  return `${hour}:${entryTime.slice(14, 16)}`;
+  return entryClockTime(entryTime).slice(0, 5);
 }
 
 export const deliveredText = (entry: PendingCheckIn) =>

@@ -1,4 +1,5 @@
 import type { CheckInType } from './pendingCheckIn';
+import { entryClockTime } from '../lib/entryTime';
 import { isObject } from '../service/decoders';
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
@@ -14,7 +15,7 @@ export function isoDate(text: unknown): string | null {
   return null;
 }
 
-/** "HH:mm:ss" with hour 24 read as 00, or null. */
+/** "HH:mm:ss" of a time the service wrote in a record (it too may write hour 24 for 00), or null. */
 export function timeToSecond(text: unknown): string | null {
   if (typeof text !== 'string') return null;
   const m = /(\d{1,2}):(\d{2}):(\d{2})/.exec(text);
@@ -26,7 +27,7 @@ export function timeToSecond(text: unknown): string | null {
 /** The capture's date and time, as the service's records would show them. */
 export function captureMoment(entryTime: string): { date: string; time: string } | null {
   const date = isoDate(entryTime.slice(0, 10));
-  const time = timeToSecond(entryTime.slice(11));
+  const time = timeToSecond(entryClockTime(entryTime));
   return date && time ? { date, time } : null;
 }
 

@@ -1,5 +1,5 @@
 import { log } from '../lib/consoleLog';
-import { arrayAt, asObject, isObject, textFormAt, textOrEmpty } from '../service/decoders';
+import { arrayAt, asObject, serviceMessage, textFormAt, textOrEmpty } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import type { UserId } from '../service/endpoints';
 import { request } from '../shell/request';
@@ -62,7 +62,7 @@ export function userHomeScreen(scope: ScreenScope, apply: (answer: HomeAnswer) =
         attendanceFlag: textFormAt(answer, 'attendanceMudle'),
       }),
     onOtherStatus: (status, answer) => {
-      const message = isObject(answer) ? textOrEmpty(answer.message, 'message') : '';
+      const message = textOrEmpty(serviceMessage(answer), 'message');
       if (message) scope.shell.messageBar.show(message);
       else log(endpoints.userHomeScreen.tag, status);
     },

@@ -11,3 +11,9 @@ export function formatEntryTime(moment: Date): string {
   const time = `${two(hour)}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`;
   return `${date} ${time}`;
 }
+
+/** The clock time of an entry time ("HH:mm:ss"), the hour after midnight (written 24) as 00. */
+export function entryClockTime(entryTime: string): string {
+  const time = entryTime.slice(11);
+  return time.startsWith('24') ? `00${time.slice(2)}` : time;
+}

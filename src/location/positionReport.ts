@@ -1,6 +1,6 @@
 import type { LocationCheck } from './locationCheck';
 import { log } from '../lib/consoleLog';
-import { asObject, textForm } from '../service/decoders';
+import { asObject, serviceMessage, textForm } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { readUserId } from '../shell/readUserId';
 import { request } from '../shell/request';
@@ -156,7 +156,7 @@ export async function sendPositionReport(
     on200: () => {},
     onOtherStatus: (status, answer) => {
       log(endpoints.geoDataInsert.tag, status);
-      const message = asObject(answer).message;
+      const message = serviceMessage(asObject(answer));
       if (message !== undefined && message !== null && scope.isActive()) {
         scope.shell.messageBar.show(textForm(message));
       }

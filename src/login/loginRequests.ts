@@ -1,6 +1,6 @@
 import { log, registerSecret } from '../lib/consoleLog';
 import { withTimeLimit } from '../lib/withTimeLimit';
-import { asObject, DecodeError, isObject, objectAt, textOrEmpty } from '../service/decoders';
+import { asObject, DecodeError, objectAt, serviceMessage, textOrEmpty } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { openRoute, type Opener } from '../shell/navigation';
 import { request } from '../shell/request';
@@ -56,7 +56,7 @@ function customerData(answer: unknown): CustomerData {
 }
 
 function messageOf(answer: unknown): string {
-  return isObject(answer) ? textOrEmpty(answer.message, 'message') : '';
+  return textOrEmpty(serviceMessage(answer), 'message');
 }
 
 /** Sends the credentials and the messaging token; on success writes the session and opens home. */

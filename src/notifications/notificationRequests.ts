@@ -1,5 +1,5 @@
 import { log } from '../lib/consoleLog';
-import { arrayAt, isObject } from '../service/decoders';
+import { arrayAt, isObject, serviceMessage } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
@@ -36,7 +36,7 @@ export function notificationList(scope: ScreenScope, onList: (rows: Notification
     logBody: null,
     on200: (answer) => onList(arrayAt(answer, 'notifcationList').map(notificationRowFrom)),
     onOtherStatus: (status, answer) => {
-      const message = isObject(answer) ? answer.message : undefined;
+      const message = serviceMessage(answer);
       if (typeof message === 'string' && message) messageBar.show(message);
       else log(endpoints.notificationList.tag, status);
     },

@@ -48,6 +48,20 @@ export function textFormOrEmpty(value: unknown): string {
   return textForm(value);
 }
 
+/**
+ * The service's message: the `message` an answer carries to explain itself, as sent (each caller
+ * decides how much of it to show); undefined when the answer is no object or has none.
+ */
+export function serviceMessage(answer: unknown): unknown {
+  return isObject(answer) ? answer.message : undefined;
+}
+
+/** The service's message when it is a text with something in it, else null. */
+export function serviceMessageText(answer: unknown): string | null {
+  const message = serviceMessage(answer);
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
 /** A text field: null or missing gives "", any other type fails. */
 export function textOrEmpty(value: unknown, key = 'value'): string {
   if (value === undefined || value === null) return '';

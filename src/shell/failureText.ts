@@ -1,4 +1,4 @@
-import { DecodeError, isObject } from '../service/decoders';
+import { DecodeError, serviceMessageText } from '../service/decoders';
 import {
   ServiceStatusError,
   ServiceTimeoutError,
@@ -15,12 +15,6 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
 /** A picture the camera or gallery handed over that cannot be read (the check-in, the profile). */
 export const PHOTO_NOT_READ = 'The photo could not be read';
 
-/** The service's own explanation in a refusal, when it gave one. */
-function serviceMessage(data: unknown): string | null {
-  const message = isObject(data) ? data.message : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message : null;
-}
-
 /**
  * What the user is told about a failed request, in plain words; null when something else tells
  * them already (an ended session opens the login screen with its own message).
@@ -30,7 +24,7 @@ export function failureText(error: unknown, endpointName: string): string | null
   if (error instanceof ServiceTimeoutError) return NO_ANSWER_IN_TIME;
   if (error instanceof ServiceStatusError) {
     if (error.status === 401 && endpointName !== 'login') return null;
-    const message = serviceMessage(error.data);
+    const message = serviceMessageText(error.data);
     if (message) return message;
     return error.status >= 500 ? SERVICE_TROUBLE : REQUEST_REFUSED;
   }

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 
-import { formatEntryTime } from '../entryTime';
+import { entryClockTime, formatEntryTime } from '../entryTime';
 
 describe('the entry time', () => {
   it.each([
@@ -30,5 +30,15 @@ describe('the entry time', () => {
       const moment = new Date(2024, 1, 29, 0, minute, minute % 60);
       expect(formatEntryTime(moment)).toBe(format(moment, 'yyy-MM-dd kk:mm:ss'));
     }
+  });
+});
+
+describe('the clock time of an entry time', () => {
+  it.each([
+    ['2024-09-05 24:30:00', '00:30:00'],
+    ['2024-09-05 13:45:09', '13:45:09'],
+    ['2024-09-05 02:24:24', '02:24:24'],
+  ])('%s reads %s', (entryTime, expected) => {
+    expect(entryClockTime(entryTime)).toBe(expected);
   });
 });
