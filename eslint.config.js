@@ -4,7 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 // The screen features: each keeps to itself; what two of them share lives in ui/ or in a module
-// of its own (checkIns/, logout/, location/, push/, user/), and the shell's route table alone imports every screen.
+// of its own (checkIns/, logout/, location/, push/, user/), and the shell's route table alone
+// imports every screen.
 const FEATURES = [
   'splash',
   'login',
