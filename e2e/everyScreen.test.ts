@@ -144,7 +144,7 @@ flow(
 );
 
 flow('a screen whose code cannot be fetched says so, and opens when it can', async (stack) => {
-  const { page, context } = await stack.newPage();
+  const { page, context } = await stack.newPage({ serviceWorkers: 'block' });
   // The signed-in code is out of reach (its prefetch at the login screen fails as well).
   const blocked = /\/AppNavigator-[0-9a-f]{32}\.js$/;
   await context.route(blocked, (route) => route.abort('internetdisconnected'));
