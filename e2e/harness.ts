@@ -37,6 +37,8 @@ export interface NewPageOptions {
    * since the worker's fetches and the answers it gives from its cache escape `page.route`.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** Called with the new context before the page is first loaded (to watch all its requests). */
+  beforeLoad?: (context: BrowserContext) => void;
 }
 
 export interface Stack {
@@ -99,6 +101,7 @@ export async function startStack(): Promise<Stack> {
         bypassCSP: options.allowTestScripts ?? false,
         serviceWorkers: options.serviceWorkers ?? 'allow',
       });
+      options.beforeLoad?.(context);
       const page = await context.newPage();
       page.on('console', (message) => consoleLines.push(message.text()));
       page.on('pageerror', (error) => pageErrors.push(String(error)));

@@ -119,8 +119,11 @@ test('Chromium finds the web app installable', { timeout: 120_000 }, async () =>
 flow(
   'signed in once, the app opens without a connection at the dashboard, its kept check-ins there',
   async (stack) => {
-    const { page, context } = await stack.newPage({ grantGeolocation: true });
-    const byWorker = workerRequests(context);
+    let byWorker: Request[] = [];
+    const { page, context } = await stack.newPage({
+      grantGeolocation: true,
+      beforeLoad: (c) => (byWorker = workerRequests(c)),
+    });
     const fromWorker: string[] = [];
     page.on('response', (response) => {
       if (response.fromServiceWorker()) fromWorker.push(response.url());
@@ -188,7 +191,14 @@ flow(
 
     // The worker answered none of the service's requests and fetched none itself.
     assert.deepEqual(fromWorker.filter(isServicePath), []);
-    assert.ok(byWorker.length > 0, 'the worker fetched the build');
+    assert.ok(
+      byWorker.some((r) => /\/AppNavigator-[0-9a-f]{32}\.js$/.test(r.url())),
+      'the worker fetched the signed-in chunk',
+    );
+    console.error(
+      'DEBUG',
+      byWorker.map((r) => r.url()),
+    );
     assert.deepEqual(
       byWorker.map((r) => r.url()).filter(isServicePath),
       [],
