@@ -9,6 +9,8 @@ import { flow, signIn } from './harness';
 
 const SCRIPT = /\/_expo\/static\/js\/web\/([A-Za-z_-]+?)-[0-9a-f]{32}\.js$/;
 const SIGNED_IN_CHUNK = 'AppNavigator';
+/** The service worker's registration, fetched once the first screen is up; no screen needs it. */
+const WORKER_CHUNK = 'serviceWorkerClient';
 
 /** When (page time) each chunk was requested, and when the login screen's input appeared. */
 const PROBE = `{
@@ -125,12 +127,16 @@ flow(
     const requests = await chunkRequests(page);
     const loginShown = (await page.evaluate('window.__chunks.loginShown')) as number;
     assert.deepEqual(
-      requests.filter((r) => r.at < loginShown).map((r) => r.name),
+      requests.filter((r) => r.at < loginShown && r.name !== WORKER_CHUNK).map((r) => r.name),
       ['index'],
       'scripts fetched before the login screen was shown',
     );
     // Nothing shared between chunks is loaded with the first script.
-    assert.deepEqual([...new Set(requests.map((r) => r.name))].sort(), [SIGNED_IN_CHUNK, 'index']);
+    assert.deepEqual([...new Set(requests.map((r) => r.name))].sort(), [
+      SIGNED_IN_CHUNK,
+      'index',
+      WORKER_CHUNK,
+    ]);
     const signedInCode = requests.find((r) => r.name === SIGNED_IN_CHUNK)!;
     assert.ok(
       signedInCode.at < signedInAt,
@@ -144,7 +150,7 @@ flow(
 );
 
 flow('a screen whose code cannot be fetched says so, and opens when it can', async (stack) => {
-  const { page, context } = await stack.newPage();
+  const { page, context } = await stack.newPage({ serviceWorkers: 'block' });
   // The signed-in code is out of reach (its prefetch at the login screen fails as well).
   const blocked = /\/AppNavigator-[0-9a-f]{32}\.js$/;
   await context.route(blocked, (route) => route.abort('internetdisconnected'));

@@ -32,6 +32,13 @@ export interface NewPageOptions {
    * only for audits, so that every other flow runs under the policy as served.
    */
   allowTestScripts?: boolean;
+  /**
+   * 'block' keeps the app's service worker out: a flow that routes the app's own files needs it,
+   * since the worker's fetches and the answers it gives from its cache escape `page.route`.
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** Called with the new context before the page is first loaded (to watch all its requests). */
+  beforeLoad?: (context: BrowserContext) => void;
 }
 
 export interface Stack {
@@ -92,7 +99,9 @@ export async function startStack(): Promise<Stack> {
         geolocation: options.geolocation,
         permissions: grant ? ['geolocation'] : [],
         bypassCSP: options.allowTestScripts ?? false,
+        serviceWorkers: options.serviceWorkers ?? 'allow',
       });
+      options.beforeLoad?.(context);
       const page = await context.newPage();
       page.on('console', (message) => consoleLines.push(message.text()));
       page.on('pageerror', (error) => pageErrors.push(String(error)));

@@ -11,6 +11,7 @@ import {
 import path from 'node:path';
 
 import { expoExport, newestInput, REPO_ROOT, TREE_SHAKING_ENV } from '../scripts/expoExport';
+import { writeOfflineWeb } from '../scripts/offlineWeb';
 import { precompressDir } from '../server/src/precompress';
 
 export { REPO_ROOT };
@@ -46,6 +47,8 @@ export async function ensureWebBuild(): Promise<string> {
         // The tree-shaken production build, as `npm start` serves it, calling its own origin.
         env: { EXPO_PUBLIC_SERVICE_URL: '', ...TREE_SHAKING_ENV },
       });
+      // As `npm run export:web` finishes it: the worker, then the compressed copies.
+      await writeOfflineWeb(E2E_WEB_DIR);
       precompressDir(E2E_WEB_DIR);
       // Stamped with the time the build started: a source saved while it ran is newer.
       writeFileSync(STAMP, started.toISOString());

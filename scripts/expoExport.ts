@@ -17,6 +17,7 @@ export const BUILD_INPUTS = [
   'scripts/iconSubsets.js',
   'scripts/iconFontAssetPlugin.js',
   'server/src/precompress.ts',
+  'scripts/offlineWeb.ts',
 ];
 
 /** Metro's graph optimisation and tree shaking, as `npm start` builds. */

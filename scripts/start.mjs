@@ -43,14 +43,15 @@ if (!process.argv.includes('--skip-build')) {
     console.error(`The web build failed (exit code ${code}); the service was not started.`);
     process.exit(code);
   }
-  // Brotli and gzip copies beside the files, which the service sends to browsers that take them.
-  const compressed = await run(process.execPath, [
+  // The icons, manifest and service worker, then Brotli and gzip copies beside the files, which
+  // the service sends to browsers that take them.
+  const finished = await run(process.execPath, [
     '--import',
     'tsx',
-    path.join('scripts', 'precompressWeb.ts'),
+    path.join('scripts', 'finishWebBuild.ts'),
     'dist',
   ]);
-  if (compressed !== 0) process.exit(compressed);
+  if (finished !== 0) process.exit(finished);
 }
 
 process.exit(

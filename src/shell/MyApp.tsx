@@ -9,6 +9,7 @@ import { MessageBarHost } from './MessageBarHost';
 import { FirstScreenNavigation, type Opener } from './navigation';
 import { RouteNames, type RouteName, type StackParams } from './routeNames';
 import { ShellProvider, type Shell } from './ShellContext';
+import { UpdateBanner } from './UpdateBanner';
 import { LoginPage } from '../login/LoginPage';
 import { endSession } from '../logout/logout';
 import { ToastHost } from '../platform/toast/ToastHost';
@@ -168,6 +169,7 @@ export function MyApp({
             onBarsShown={setBarsInNavigator}
           />
         )}
+        <UpdateBanner />
         {barsInNavigator ? null : bars}
         <LoadingOverlayHost overlay={shell.overlay} />
       </View>

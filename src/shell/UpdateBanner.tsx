@@ -1,0 +1,58 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { watchForUpdates } from './appUpdate';
+import { colours } from '../ui/theme';
+
+export const UPDATE_READY = 'A new version is ready';
+export const RELOAD = 'Reload';
+
+/**
+ * A small bar under the screen once a new build of the web app is ready, with "Reload", which
+ * switches this tab to it. It stays until then: the old build keeps working meanwhile.
+ */
+export function UpdateBanner({ watch = watchForUpdates }: { watch?: typeof watchForUpdates }) {
+  const [reload, setReload] = useState<(() => void) | null>(null);
+  useEffect(() => watch((next) => setReload(() => next)), [watch]);
+
+  if (!reload) return null;
+  return (
+    <View style={styles.bar} accessibilityLiveRegion="polite" testID="update-banner">
+      <Text style={styles.text}>{UPDATE_READY}</Text>
+      <Pressable
+        onPress={reload}
+        accessibilityRole="button"
+        accessibilityLabel={RELOAD}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        testID="update-reload"
+      >
+        <Text style={styles.caption}>{RELOAD}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingLeft: 16,
+    paddingRight: 8,
+    paddingVertical: 4,
+    backgroundColor: colours.accent,
+  },
+  text: { flex: 1, color: colours.onAccent, fontSize: 14 },
+  button: {
+    minHeight: 40,
+    justifyContent: 'center',
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: colours.onAccent,
+    paddingHorizontal: 16,
+    marginLeft: 8,
+  },
+  pressed: { opacity: 0.8 },
+  caption: { color: colours.onAccent, fontWeight: 'bold', fontSize: 14 },
+});
