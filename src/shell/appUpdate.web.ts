@@ -1,5 +1,5 @@
 import type { UpdateListener } from './appUpdate';
-import { log } from './consoleLog';
+import { log } from '../lib/consoleLog';
 
 export type { UpdateListener } from './appUpdate';
 
