@@ -2,17 +2,23 @@
 // that the web camera opens, then the app's scaling, Base64 encoding and request) with a generated
 // 4000 x 3000 JPEG, the CPU slowed 4x. Figures: the time from the file chosen to the request
 // leaving, against the floor (the browser's own scaling and one JPEG encode, in a bare page),
-// taking turns; and the body posted against the body the same photo would make unresized.
+// taking turns, in wall time and in the page's main-thread CPU time; the field figure, from the
+// file chosen to "Checked in" shown on a throttled phone link, against its physical bound (the
+// floor, the body's bits over the uplink and two round trips); and the body posted against the
+// body the same photo would make unresized.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import jpeg from 'jpeg-js';
 
+import { cpuMarks, threadClock, untilMarked } from './lib/cpuTime';
 import { CPU_SLOWDOWN, RUNS, alternating, slowCpu } from './lib/floor';
 import { photoJpeg } from './lib/images';
+import { PHONE_LINK, emulateLink, linkText } from './lib/link';
 import {
   atMost,
+  cpuRatio,
   info,
   median,
   printFigures,
@@ -48,16 +54,54 @@ const CHOSEN_PROBE = `{
   addEventListener('change', () => (window.__photo.chosen = performance.now()), { capture: true });
 }`;
 
+// Page-side probe, as text: when the message bar's "Checked in at 09:15" (or out) was painted.
+const SHOWN_PROBE = `{
+  const said = /^Checked (in|out) at \\d\\d:\\d\\d$/;
+  const has = (node) => {
+    if (node.nodeType === Node.TEXT_NODE) return said.test(node.data);
+    if (node.nodeType !== Node.ELEMENT_NODE) return false;
+    const walk = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walk.nextNode(); text; text = walk.nextNode()) if (said.test(text.data)) return true;
+    return false;
+  };
+  const watch = new MutationObserver((records) => {
+    const seen = records.some((r) =>
+      r.type === 'characterData' ? said.test(r.target.data) : [...r.addedNodes].some(has));
+    if (!seen) return;
+    watch.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.__photo.shown = performance.now();
+        window.__benchCpu();
+      };
+      channel.port2.postMessage(0);
+    });
+  });
+  watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+}`;
+
+interface CheckIn {
+  body: Buffer;
+  chosenToSentMs: number;
+  /** the page's main-thread CPU time from just before the file is chosen to the request */
+  sentCpuMs: number;
+  /** with `field`: from the file chosen to "Checked in" painted, and its CPU time */
+  chosenToShownMs?: number;
+  shownCpuMs?: number;
+}
+
 /**
  * Checks in (or out, whichever the screen offers) once with the photo file, the CPU slowed from
- * the tap on the button on. Returns the body the app posted and the time from the file chosen to
- * the request going out.
+ * the tap on the button on (and with `field`, the phone link throttled too). Returns the body the
+ * app posted and the time from the file chosen to the request going out.
  */
 async function checkInWith(
   stack: BenchStack,
   state: StorageState,
   photoFile: string,
-): Promise<{ body: Buffer; chosenToSentMs: number }> {
+  field = false,
+): Promise<CheckIn> {
   const context = await stack.browser.newContext({
     ...BENCH_PAGE,
     storageState: state,
@@ -103,25 +147,45 @@ async function checkInWith(
     );
     await page.waitForLoadState('networkidle');
 
-    await slowCpu(context, page);
-    const posted = page.waitForRequest((r) => r.url().endsWith('/teachercheckinout'), {
-      timeout: 60_000,
+    const cdp = await slowCpu(context, page);
+    const clock = await threadClock(cdp);
+    const marks = await cpuMarks(page, clock);
+    if (field) await emulateLink(cdp);
+    const isCheckIn = (url: string) => url.endsWith('/teachercheckinout');
+    let cpuAtSent: Promise<number> | null = null;
+    page.on('request', (r) => {
+      if (isCheckIn(r.url()) && !cpuAtSent) cpuAtSent = clock();
     });
+    const posted = page.waitForRequest((r) => isCheckIn(r.url()), { timeout: 60_000 });
     await button.first().click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('Camera', { exact: true }).last().click();
-    await (await chooser).setFiles(photoFile);
+    const fileChooser = await chooser;
+    if (field) await page.evaluate(SHOWN_PROBE);
+    const cpuBefore = await clock();
+    await fileChooser.setFiles(photoFile);
     const request = await posted;
     await request.response();
     const body = request.postDataBuffer();
     if (!body) throw new Error('The check-in went out without a body');
+    const sentCpuMs = (await cpuAtSent!) - cpuBefore;
+    let shown: Pick<CheckIn, 'chosenToShownMs' | 'shownCpuMs'> = {};
+    if (field) {
+      await untilMarked(marks, 1, 60_000);
+      shown = {
+        chosenToShownMs: (await page.evaluate(
+          'window.__photo.shown - window.__photo.chosen',
+        )) as number,
+        shownCpuMs: marks[0] - cpuBefore,
+      };
+    }
     const chosenToSentMs = (await page.evaluate(`window.__photo.chosen > 0
       ? performance.getEntriesByType('resource')
           .filter((e) => e.name.endsWith('/teachercheckinout'))
           .map((e) => e.startTime).pop() - window.__photo.chosen
       : -1`)) as number;
     if (!(chosenToSentMs > 0)) throw new Error('The choice of the file was not seen');
-    return { body, chosenToSentMs };
+    return { body, chosenToSentMs, sentCpuMs, ...shown };
   } finally {
     await context.close();
   }
@@ -137,19 +201,30 @@ const FLOOR_PAGE = `<!DOCTYPE html><html><body><input type="file" accept="image/
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
     canvas.getContext('2d').drawImage(bitmap, 0, 0);
-    canvas.toBlob(() => (window.__photo.done = performance.now()), 'image/jpeg');
+    canvas.toBlob(() => {
+      window.__photo.done = performance.now();
+      window.__benchCpu();
+    }, 'image/jpeg');
   });
 </script></body></html>`;
 
-async function floorOnce(stack: BenchStack, photoFile: string): Promise<number> {
+async function floorOnce(
+  stack: BenchStack,
+  photoFile: string,
+): Promise<{ ms: number; cpuMs: number }> {
   const context = await stack.browser.newContext(BENCH_PAGE);
   try {
     const page = await context.newPage();
+    const clock = await threadClock(await slowCpu(context, page));
+    const marks = await cpuMarks(page, clock);
     await page.setContent(FLOOR_PAGE);
-    await slowCpu(context, page);
+    const cpuBefore = await clock();
     await page.locator('input').setInputFiles(photoFile);
-    await page.waitForFunction('window.__photo.done > 0', null, { timeout: 60_000 });
-    return (await page.evaluate('window.__photo.done - window.__photo.chosen')) as number;
+    await untilMarked(marks, 1, 60_000);
+    return {
+      ms: (await page.evaluate('window.__photo.done - window.__photo.chosen')) as number,
+      cpuMs: marks[0] - cpuBefore,
+    };
   } finally {
     await context.close();
   }
@@ -177,8 +252,44 @@ export async function benchPhoto(): Promise<Figure[]> {
       throw error;
     });
     const times = (list: number[]) => list.map((t) => Math.round(t)).join(', ');
-    console.log(`  app   chosen -> request: ${times(runs.app.map((r) => r.chosenToSentMs))} ms`);
-    console.log(`  floor chosen -> encoded: ${times(runs.floor)} ms`);
+    console.log(
+      `  app   chosen -> request: ${times(runs.app.map((r) => r.chosenToSentMs))} ms; ` +
+        `main-thread CPU ${times(runs.app.map((r) => r.sentCpuMs))} ms`,
+    );
+    console.log(
+      `  floor chosen -> encoded: ${times(runs.floor.map((r) => r.ms))} ms; ` +
+        `main-thread CPU ${times(runs.floor.map((r) => r.cpuMs))} ms`,
+    );
+
+    console.log(`Field: ${RUNS} check-ins and ${RUNS} floor runs, ${linkText()}`);
+    const field = await alternating(
+      () => checkInWith(stack, state, photoFile, true),
+      () => floorOnce(stack, photoFile),
+    );
+    console.log(
+      `  app   chosen -> "Checked in" shown: ${times(field.app.map((r) => r.chosenToShownMs!))} ms; ` +
+        `main-thread CPU ${times(field.app.map((r) => r.shownCpuMs!))} ms`,
+    );
+    console.log(`  floor chosen -> encoded: ${times(field.floor.map((r) => r.ms))} ms`);
+    const fieldBody = median(field.app.map((r) => r.body.length));
+    const uplinkMs = (fieldBody * 8 * 1000) / PHONE_LINK.uploadBitsPerSecond;
+    const fieldBound = median(field.floor.map((r) => r.ms)) + uplinkMs + 2 * PHONE_LINK.roundTripMs;
+    const fieldFigure = {
+      ...versusFloor(
+        `field: camera JPEG chosen -> "Checked in" shown, ${linkText()}, against its physical bound`,
+        median(field.app.map((r) => r.chosenToShownMs!)),
+        fieldBound,
+        'ms',
+        1.3,
+      ),
+      note: `body ${Math.round(fieldBody / 1024)} KB, ${Math.round(uplinkMs)} ms over the uplink`,
+      cpu: cpuRatio(
+        median(field.app.map((r) => r.shownCpuMs!)),
+        median(field.floor.map((r) => r.cpuMs)),
+        'ms',
+      ),
+    };
+
     const { body } = runs.app[0];
     const sent = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
     const sentPhoto = Buffer.from(String(sent.photo_image), 'base64');
@@ -192,9 +303,19 @@ export async function benchPhoto(): Promise<Figure[]> {
       versusFloor(
         '4000x3000 camera JPEG chosen -> check-in request leaves, 4x CPU',
         median(runs.app.map((r) => r.chosenToSentMs)),
-        median(runs.floor),
+        median(runs.floor.map((r) => r.ms)),
         'ms',
         1.5,
+        {
+          app: median(runs.app.map((r) => r.sentCpuMs)),
+          floor: median(runs.floor.map((r) => r.cpuMs)),
+        },
+      ),
+      fieldFigure,
+      info(
+        `field: check-in body (${round(uplinkMs, 0)} ms over the uplink)`,
+        Math.round(fieldBody / 1024),
+        'KB',
       ),
       info('camera photo (4000 x 3000)', Math.round(original.length / 1024), 'KB'),
       info(
@@ -210,7 +331,12 @@ export async function benchPhoto(): Promise<Figure[]> {
     printFigures('Check-in photo payload', figures);
     saveResult('photo', {
       figures,
-      runs: { app: runs.app.map((r) => r.chosenToSentMs), floor: runs.floor },
+      runs: {
+        app: runs.app.map(({ body: _, ...r }) => r),
+        floor: runs.floor,
+        fieldApp: field.app.map(({ body: _, ...r }) => r),
+        fieldFloor: field.floor,
+      },
     });
     return figures;
   } finally {

@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark in turn, then one summary. Each is also a program of its own
-// (`npx tsx bench/<name>.ts`). Figures are printed and kept in bench/results/*.json; a missed goal
-// is reported, never an exit status.
+// (`npx tsx bench/<name>.ts`). Figures are printed and kept in bench/results/*.json, and each
+// run's summary also in bench/results/runs/ (for bench/median.ts); a missed goal is reported,
+// never an exit status. `--only=photo,lists` runs those alone; BENCH_REPEATS=<n> shortens each.
 import { benchAndroid } from './android';
 import { benchBundle } from './bundle';
 import { notes, printFigures, runIfMain, saveResult, type Figure } from './lib/report';
@@ -9,19 +10,36 @@ import { benchPhoto } from './photo';
 import { benchStartup } from './startup';
 import { benchThroughput } from './throughput';
 
-const BENCHMARKS: [string, () => Promise<Figure[]>][] = [
+const BENCHMARKS: [string, string, () => Promise<Figure[]>][] = [
   // First: it makes the web build the browser benchmarks load.
-  ['Web bundle (npx tsx bench/bundle.ts)', benchBundle],
-  ['Service throughput (npx tsx bench/throughput.ts)', benchThroughput],
-  ['Start-up on a slow phone (npx tsx bench/startup.ts)', benchStartup],
-  ['Check-in photo (npx tsx bench/photo.ts)', benchPhoto],
-  ['List scaling (npx tsx bench/lists.ts)', benchLists],
-  ['Android export (npx tsx bench/android.ts)', benchAndroid],
+  ['bundle', 'Web bundle (npx tsx bench/bundle.ts)', benchBundle],
+  ['throughput', 'Service throughput (npx tsx bench/throughput.ts)', benchThroughput],
+  ['startup', 'Start-up on a slow phone (npx tsx bench/startup.ts)', benchStartup],
+  ['photo', 'Check-in photo (npx tsx bench/photo.ts)', benchPhoto],
+  ['lists', 'List scaling (npx tsx bench/lists.ts)', benchLists],
+  ['android', 'Android export (npx tsx bench/android.ts)', benchAndroid],
 ];
 
+export interface RunSummary {
+  at: string;
+  results: { title: string; figures: Figure[]; error?: string }[];
+  notes: string[];
+}
+
 async function main(): Promise<void> {
-  const results: { title: string; figures: Figure[]; error?: string }[] = [];
-  for (const [title, bench] of BENCHMARKS) {
+  const only = process.argv
+    .find((a) => a.startsWith('--only='))
+    ?.slice('--only='.length)
+    .split(',');
+  const unknown = only?.filter((key) => !BENCHMARKS.some(([k]) => k === key)) ?? [];
+  if (unknown.length) {
+    throw new Error(
+      `No benchmark ${unknown.join(', ')}; there are ${BENCHMARKS.map(([k]) => k).join(', ')}`,
+    );
+  }
+  const results: RunSummary['results'] = [];
+  for (const [key, title, bench] of BENCHMARKS) {
+    if (only && !only.includes(key)) continue;
     console.log(`\n=== ${title}`);
     try {
       results.push({ title, figures: await bench() });
@@ -40,7 +58,10 @@ async function main(): Promise<void> {
       );
   }
   for (const note of notes) console.log(`\n${note}`);
-  saveResult('summary', { at: new Date().toISOString(), results, notes });
+  const at = new Date().toISOString();
+  const summary: RunSummary = { at, results, notes };
+  saveResult('summary', summary);
+  saveResult(`runs/${at.replaceAll(':', '-')}`, summary);
 }
 
 runIfMain(module, main);

@@ -7,6 +7,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { cpuMarks, threadClock, untilMarked } from './lib/cpuTime';
 import { RUNS, alternating, buildFloorApp, slowCpu, CPU_SLOWDOWN } from './lib/floor';
 import {
   info,
@@ -34,6 +35,8 @@ interface Opening {
   firstContentfulPaintMs: number;
   /** the scripts fetched by then */
   scripts: { path: string; wireBytes: number }[];
+  /** the page's main-thread CPU time from navigation to the element being in the page */
+  cpuMs: number;
 }
 
 // Page-side probe, as text (tsx would add helpers of its own to a function handed over).
@@ -43,6 +46,7 @@ const probe = (selector: string) => `{
     if (bench.present || !document.querySelector(${JSON.stringify(selector)})) return;
     bench.present = performance.now();
     watch.disconnect();
+    window.__benchCpu();
   });
   watch.observe(document, { childList: true, subtree: true });
 }`;
@@ -52,17 +56,20 @@ async function openOnce(stack: BenchStack, selector: string): Promise<Opening> {
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => stack.pageErrors.push(String(error)));
-    await slowCpu(context, page);
+    const clock = await threadClock(await slowCpu(context, page));
+    const marks = await cpuMarks(page, clock);
     await page.addInitScript(probe(selector));
+    const cpuBefore = await clock();
     await page.goto(stack.url);
     await page.waitForFunction('window.__start.present > 0', null, { timeout: 60_000 });
+    await untilMarked(marks);
     // The paint entries follow the frame.
     await page.waitForFunction(
       `performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')`,
       null,
       { timeout: 10_000 },
     );
-    return (await page.evaluate(`(() => {
+    const opening = (await page.evaluate(`(() => {
       const present = window.__start.present;
       const paint = (name) => performance.getEntriesByType('paint').find((e) => e.name === name);
       const scripts = performance.getEntriesByType('resource')
@@ -74,7 +81,8 @@ async function openOnce(stack: BenchStack, selector: string): Promise<Opening> {
         firstContentfulPaintMs: paint('first-contentful-paint').startTime,
         scripts,
       };
-    })()`)) as Opening;
+    })()`)) as Omit<Opening, 'cpuMs'>;
+    return { ...opening, cpuMs: marks[0] - cpuBefore };
   } finally {
     await context.close();
   }
@@ -107,7 +115,10 @@ export async function benchStartup(): Promise<Figure[]> {
     ] as const) {
       const shown = list.map((r) => Math.round(r.presentMs)).join(', ');
       const painted = list.map((r) => Math.round(r.firstPaintMs)).join(', ');
-      console.log(`  ${name.padEnd(5)} shown at ${shown} ms; first paint ${painted} ms`);
+      const cpu = list.map((r) => Math.round(r.cpuMs)).join(', ');
+      console.log(
+        `  ${name.padEnd(5)} shown at ${shown} ms; first paint ${painted} ms; main-thread CPU until shown ${cpu} ms`,
+      );
     }
     const appShown = median(runs.app.map((r) => r.presentMs - SPLASH_PAUSE_MS));
     const floorShown = median(runs.floor.map((r) => r.presentMs));
@@ -122,6 +133,10 @@ export async function benchStartup(): Promise<Figure[]> {
         floorShown,
         'ms',
         1.5,
+        {
+          app: median(runs.app.map((r) => r.cpuMs)),
+          floor: median(runs.floor.map((r) => r.cpuMs)),
+        },
       ),
       versusFloor(
         'first paint, 4x CPU',

@@ -1,6 +1,9 @@
 // Service throughput on loopback: check-ins with 200 KB photos against the service and against
 // its floor (bench/floor.ts, the least a durable check-in needs), each in its own process pinned
-// to the same idle core, in alternating rounds after a warm-up. The figures are the rounds'
+// to the same idle core, in alternating rounds after a warm-up. Every check-in differs (the
+// service stores a repeat once): USERS employees take turns, IN and OUT, with entry times that
+// step back a second at a time from the start, so all stay within minutes of now. The service
+// runs with the settings of bench/lib/serviceEnv.ts (its per-user write limits out of the way). The figures are the rounds'
 // medians and the service/floor ratios of rate, p99 latency and CPU time per check-in. The load
 // generator runs in this process, pinned to the other cores. Then the service's sign-in rate.
 // `--profile` also writes a CPU profile of the service (node --cpu-prof).
@@ -28,19 +31,24 @@ import {
   addNote,
   atLeast,
   atMost,
+  cpuRatio,
   info,
   printFigures,
+  repeats,
   round,
   runIfMain,
   saveResult,
   type Figure,
 } from './lib/report';
+import { serviceEnv, serviceEnvText } from './lib/serviceEnv';
 import type { DemoAccounts } from '../server/src/app';
 import { SERVICE_PATH_PREFIX } from '../src/service/servicePaths';
 
 const API = SERVICE_PATH_PREFIX;
 const PHOTO_BYTES = 200 * 1024;
-const ROUNDS = 6;
+const ROUNDS = repeats(6);
+/** Employees the check-ins are spread over: with IN and OUT, 2 x USERS check-ins per second of entry time. */
+const USERS = 50;
 const ROUND_SECONDS = 4;
 const WARM_UP_SECONDS = 3;
 const SIGN_IN_SECONDS = 5;
@@ -107,9 +115,11 @@ interface Target {
 async function startPinned(
   cpu: number,
   nodeArgs: string[],
+  env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; first: Record<string, unknown>; lines: Interface }> {
   const child = spawn('taskset', ['-c', String(cpu), process.execPath, ...nodeArgs], {
     cwd: REPO_ROOT,
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout! });
@@ -149,19 +159,16 @@ async function post(url: string, body: unknown): Promise<Response> {
   return response;
 }
 
-async function startService(cpu: number, dataDir: string, profileDir?: string): Promise<Target> {
-  const { child, first, lines } = await startPinned(cpu, [
-    ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
-    '--import',
-    'tsx',
-    path.join(__dirname, 'lib', 'serviceMain.ts'),
-    dataDir,
-  ]);
-  const url = first.url as string;
-  const { employee } = first.demo as DemoAccounts;
+/** A signed-in employee: the uid its check-ins carry and the cookie they go with. */
+interface Sender {
+  uid: unknown;
+  headers: Record<string, string>;
+}
+
+async function signInAs(url: string, account: { username: string; password: string }) {
   const signedIn = await post(`${url}${API}login`, {
-    customer_username: employee.username,
-    customer_password: employee.password,
+    customer_username: account.username,
+    customer_password: account.password,
     customer_fcm: '',
   });
   // A session cookie, when the service sets one, goes with every check-in.
@@ -171,14 +178,44 @@ async function startService(cpu: number, dataDir: string, profileDir?: string): 
     .join('; ');
   const { uid } = ((await signedIn.json()) as { customerData: { uid: number } }).customerData;
   return {
+    uid,
+    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+  } satisfies Sender;
+}
+
+async function startService(
+  cpu: number,
+  dataDir: string,
+  env: Record<string, string>,
+  profileDir?: string,
+): Promise<Target & { senders: Sender[] }> {
+  const { child, first, lines } = await startPinned(
+    cpu,
+    [
+      ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+      '--import',
+      'tsx',
+      path.join(__dirname, 'lib', 'serviceMain.ts'),
+      dataDir,
+      String(USERS),
+    ],
+    env,
+  );
+  const url = first.url as string;
+  const accounts = first.users as { username: string; password: string }[];
+  const senders = await Promise.all(accounts.map((account) => signInAs(url, account)));
+  // The demo employee's session, for the sign-in figures' comparison of before and after.
+  const { employee } = first.demo as DemoAccounts;
+  const demo = await signInAs(url, employee);
+  return {
     name: 'service',
     url,
-    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+    headers: demo.headers,
     photoDir: path.join(dataDir, 'photos', 'attendance'),
     durability: first.durability,
-    uid,
+    senders,
     ...controls(child, lines),
-  } as Target & { uid: number };
+  };
 }
 
 async function startFloor(cpu: number, dataDir: string): Promise<Target> {
@@ -198,24 +235,43 @@ async function startFloor(cpu: number, dataDir: string): Promise<Target> {
   };
 }
 
+/**
+ * The bodies the attendance screen posts, in its field order, each different: sender after
+ * sender, then IN and OUT, then the entry time one second earlier. The photo's Base64 is made
+ * once; each body is that between its own fields.
+ */
+function checkIns(
+  senders: Sender[],
+  photo: Buffer,
+): () => { headers: Record<string, string>; body: Buffer } {
+  const photoText = Buffer.from(photo.toString('base64'));
+  const end = Buffer.from('"}');
+  const start = Date.now();
+  let n = 0;
+  return () => {
+    const i = n++;
+    const sender = senders[i % senders.length];
+    const turn = Math.floor(i / senders.length);
+    const head =
+      `{"uid":${JSON.stringify(sender.uid)},"type":"${turn % 2 === 0 ? 'IN' : 'OUT'}",` +
+      `"latitude":"28.6139","longtude":"77.209",` +
+      `"entrytime":"${entryTime(new Date(start - Math.floor(turn / 2) * 1000))}","photo_image":"`;
+    return { headers: sender.headers, body: Buffer.concat([Buffer.from(head), photoText, end]) };
+  };
+}
+
+/** "yyyy-MM-dd HH:mm:ss" in local time, as the phone writes it. */
+function entryTime(at: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ` +
+    `${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`
+  );
+}
+
 function load(options: autocannon.Options): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
     autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
-  });
-}
-
-/** The body the attendance screen posts, in its field order. */
-function checkInBody(uid: unknown, photo: Buffer): string {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-  return JSON.stringify({
-    uid,
-    type: 'IN',
-    latitude: '28.6139',
-    longtude: '77.209',
-    entrytime: `${day} 09:15:00`,
-    photo_image: photo.toString('base64'),
   });
 }
 
@@ -229,6 +285,8 @@ interface Sample {
   /** share of that core that other work took meanwhile (other processes of the machine) */
   otherShare: number;
   failed: number;
+  /** answered 429: a limit refused them */
+  refused: number;
 }
 
 /** Photos of earlier rounds go, so that the disk holds one round's worth at most. */
@@ -238,7 +296,7 @@ function clearPhotos(dir: string): void {
 
 async function measure(
   target: Target,
-  body: string,
+  next: ReturnType<typeof checkIns>,
   seconds: number,
   cpu: number,
 ): Promise<Sample> {
@@ -250,7 +308,14 @@ async function measure(
     url: `${target.url}${API}teachercheckinout`,
     method: 'POST',
     headers: target.headers,
-    body,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const { headers, body } = next();
+          return { ...request, headers: target.name === 'floor' ? target.headers : headers, body };
+        },
+      },
+    ],
     connections: CONNECTIONS,
     duration: seconds,
   });
@@ -265,6 +330,7 @@ async function measure(
     coreShare: used / (r.duration || 1),
     otherShare: Math.max(0, coreUsed - used) / (r.duration || 1),
     failed: r.non2xx + r.errors + r.timeouts,
+    refused: r.statusCodeStats?.['429']?.count ?? 0,
   };
 }
 
@@ -301,29 +367,40 @@ export async function benchThroughput(options: { profile?: boolean } = {}): Prom
   const cpu = await idlestCpu();
   const driverCpus = pinSelfAwayFrom(cpu);
   const loadBefore = os.loadavg()[0];
-  const service = (await startService(cpu, serviceDir, profileDir)) as Target & { uid: number };
+  const settings = serviceEnv();
+  const service = await startService(cpu, serviceDir, settings, profileDir);
   const floor = await startFloor(cpu, floorDir);
   try {
     const photo = photoOfSize(PHOTO_BYTES);
-    const body = checkInBody(service.uid, photo);
+    const bodies = {
+      service: checkIns(service.senders, photo),
+      floor: checkIns(service.senders, photo),
+    };
+    const bodyBytes = checkIns(service.senders, photo)().body.length;
     console.log(
       `Service throughput: service and floor on CPU ${cpu}, load generator on CPUs ${driverCpus}; ` +
-        `photo ${Math.round(photo.length / 1024)} KB (body ${Math.round(body.length / 1024)} KB), ` +
+        `photo ${Math.round(photo.length / 1024)} KB (body ${Math.round(bodyBytes / 1024)} KB), ` +
         `${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${ROUND_SECONDS} s; ` +
         `load average ${loadBefore.toFixed(1)}`,
+    );
+    console.log(
+      `Distinct check-ins from ${USERS} employees, IN and OUT, entry times stepping back from now; ` +
+        serviceEnvText(settings),
     );
     const durability = `service ${JSON.stringify(service.durability)}; floor ${JSON.stringify(floor.durability)}`;
     console.log(`Durability: ${durability}`);
 
     // Warm-up: JIT, page cache, database file growth.
-    for (const target of [service, floor]) await measure(target, body, WARM_UP_SECONDS, cpu);
+    for (const target of [service, floor]) {
+      await measure(target, bodies[target.name], WARM_UP_SECONDS, cpu);
+    }
     const samples: Record<Target['name'], Sample[]> = { service: [], floor: [] };
     const commitsBefore = { service: await service.commits(), floor: await floor.commits() };
     for (let r = 0; r < ROUNDS; r++) {
       // Alternating which goes first, so that a drift of the machine falls on both alike.
       const order = r % 2 === 0 ? [service, floor] : [floor, service];
       for (const target of order) {
-        const sample = await measure(target, body, ROUND_SECONDS, cpu);
+        const sample = await measure(target, bodies[target.name], ROUND_SECONDS, cpu);
         samples[target.name].push(sample);
         console.log(
           `  round ${r + 1} ${target.name.padEnd(7)} ${sample.perSecond.toFixed(0)}/s, ` +
@@ -356,12 +433,41 @@ export async function benchThroughput(options: { profile?: boolean } = {}): Prom
     const m = (name: Target['name'], key: keyof Sample) => median(samples[name].map((s) => s[key]));
     const rateRatio = m('service', 'perSecond') / m('floor', 'perSecond');
     const p99Ratio = m('service', 'p99') / Math.max(1, m('floor', 'p99'));
-    const cpuRatio = m('service', 'cpuMs') / m('floor', 'cpuMs');
+    const cpuPerCheckIn = m('service', 'cpuMs') / m('floor', 'cpuMs');
     const failed = (name: Target['name']) => samples[name].reduce((n, s) => n + s.failed, 0);
+    const refused = samples.service.reduce((n, s) => n + s.refused, 0);
+    if (refused > 0) {
+      console.log(
+        `${refused} check-ins were refused with 429: a per-user limit of the service is in the ` +
+          'way; set it out of the way in bench/lib/serviceEnv.ts',
+      );
+    }
+    const against = (key: keyof Sample, of: string) => ({
+      app: round(m('service', key), 2),
+      floor: round(m('floor', key), 2),
+      of,
+    });
+    const perCheckIn = cpuRatio(m('service', 'cpuMs'), m('floor', 'cpuMs'), 'ms per check-in');
     const figures = [
-      atLeast('check-ins per second, service / floor', round(rateRatio), '', 0.8),
-      atMost('check-in latency p99, service / floor', round(p99Ratio), '', 2),
-      info('CPU time per check-in, service / floor', round(cpuRatio), ''),
+      {
+        ...atLeast('check-ins per second, service / floor', round(rateRatio), '', 0.8),
+        ...against('perSecond', '/s'),
+        // The rate one core gives at that CPU time per check-in.
+        cpu: cpuRatio(
+          1000 / m('service', 'cpuMs'),
+          1000 / m('floor', 'cpuMs'),
+          'check-ins per CPU second',
+        ),
+      },
+      {
+        ...atMost('check-in latency p99, service / floor', round(p99Ratio), '', 2),
+        ...against('p99', 'ms'),
+        cpu: perCheckIn,
+      },
+      {
+        ...atMost('CPU time per check-in, service / floor', round(cpuPerCheckIn), '', 1.25),
+        ...against('cpuMs', 'ms'),
+      },
       atLeast(
         'check-ins per second (200 KB photo, one core, durable)',
         round(m('service', 'perSecond'), 1),
@@ -388,6 +494,7 @@ export async function benchThroughput(options: { profile?: boolean } = {}): Prom
         '',
       ),
       info('check-ins failed', failed('service'), ''),
+      info('check-ins refused by a limit (429)', refused, ''),
       info('floor: check-ins per second', round(m('floor', 'perSecond'), 1), '/s'),
       info('floor: check-in latency p99', m('floor', 'p99'), 'ms'),
       info('floor: CPU time per check-in', round(m('floor', 'cpuMs'), 3), 'ms'),
@@ -406,8 +513,15 @@ export async function benchThroughput(options: { profile?: boolean } = {}): Prom
       ),
     ];
     printFigures('Service throughput', figures);
-    addNote(`Service throughput ran with durability: ${durability}`);
-    saveResult('throughput', { figures, cpu, samples, durability, photoBytes: photo.length });
+    addNote(`Service throughput ran with durability: ${durability}; ${serviceEnvText(settings)}`);
+    saveResult('throughput', {
+      figures,
+      cpu,
+      samples,
+      durability,
+      settings,
+      photoBytes: photo.length,
+    });
     return figures;
   } finally {
     await service.stop();

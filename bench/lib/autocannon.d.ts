@@ -9,6 +9,16 @@ declare module 'autocannon' {
       connections?: number;
       duration?: number;
       amount?: number;
+      /** Requests in turn; `setupRequest` makes each one anew (a body of its own). */
+      requests?: {
+        setupRequest?: (request: Request) => Request;
+      }[];
+    }
+    interface Request {
+      method?: string;
+      path?: string;
+      headers?: Record<string, string>;
+      body?: string | Buffer;
     }
     interface Histogram {
       average: number;
@@ -25,6 +35,7 @@ declare module 'autocannon' {
       timeouts: number;
       non2xx: number;
       '2xx': number;
+      statusCodeStats?: Record<string, { count: number }>;
     }
   }
   function autocannon(

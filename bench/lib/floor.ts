@@ -5,14 +5,14 @@ import path from 'node:path';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { RESULTS_DIR } from './report';
+import { RESULTS_DIR, repeats } from './report';
 import { expoExport, REPO_ROOT, TREE_SHAKING_ENV } from '../../scripts/expoExport';
 import { precompressDir } from '../../server/src/precompress';
 
 /** A mid-range Android phone, as Chrome DevTools slows the CPU for it. */
 export const CPU_SLOWDOWN = 4;
 /** Openings per build; app and floor take turns, so that a busy moment falls on both alike. */
-export const RUNS = 7;
+export const RUNS = repeats(7);
 
 const TEMPLATE = path.join(__dirname, 'floorApp');
 const PROJECT = path.join(RESULTS_DIR, 'floor-app');

@@ -18,6 +18,26 @@ export interface Figure {
   app?: number;
   floor?: number;
   of?: string;
+  /**
+   * Beside a wall-clock ratio: the same span's CPU time (the page's main thread, or the service's
+   * process), app over floor, which the machine's load barely moves.
+   */
+  cpu?: CpuRatio;
+  /** Printed beside the figure (e.g. the body's size), not part of its name. */
+  note?: string;
+}
+
+export interface CpuRatio {
+  ratio: number;
+  app: number;
+  floor: number;
+  of: string;
+}
+
+/** `BENCH_REPEATS=<n>` runs every benchmark with n repetitions (rounds, openings) for a quick look. */
+export function repeats(usual: number): number {
+  const asked = Number(process.env.BENCH_REPEATS);
+  return Number.isInteger(asked) && asked > 0 ? asked : usual;
 }
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -39,9 +59,20 @@ export function versusFloor(
   floor: number,
   of: string,
   limit: number,
+  cpu?: { app: number; floor: number },
 ): Figure {
   const ratio = round(app / floor, 2);
-  return { ...atMost(name, ratio, '', limit), app: round(app, 1), floor: round(floor, 1), of };
+  return {
+    ...atMost(name, ratio, '', limit),
+    app: round(app, 1),
+    floor: round(floor, 1),
+    of,
+    ...(cpu ? { cpu: cpuRatio(cpu.app, cpu.floor, 'ms') } : {}),
+  };
+}
+
+export function cpuRatio(app: number, floor: number, of: string): CpuRatio {
+  return { ratio: round(app / floor, 2), app: round(app, 2), floor: round(floor, 2), of };
 }
 
 export const median = (values: number[]) =>
@@ -60,7 +91,13 @@ export function printFigures(title: string, figures: Figure[]): void {
       : '';
     const against =
       f.floor !== undefined ? ` (app ${f.app} ${f.of}, floor ${f.floor} ${f.of})` : '';
-    console.log(`  ${f.name.padEnd(width)}  ${f.value} ${f.unit}${against}${goal}`);
+    const note = f.note ? ` [${f.note}]` : '';
+    const cpu = f.cpu
+      ? `; CPU ${f.cpu.ratio} (app ${f.cpu.app} ${f.cpu.of}, floor ${f.cpu.floor} ${f.cpu.of})`
+      : '';
+    console.log(
+      `  ${f.name.padEnd(width)}  ${f.cpu ? 'wall ' : ''}${f.value}${f.unit ? ` ${f.unit}` : ''}${against}${cpu}${note}${goal}`,
+    );
   }
 }
 
@@ -71,9 +108,10 @@ export function addNote(text: string): void {
   notes.push(text);
 }
 
+/** Keeps `data` as bench/results/<name>.json (`name` may name a folder: "runs/<time>"). */
 export function saveResult(name: string, data: unknown): string {
-  mkdirSync(RESULTS_DIR, { recursive: true });
   const file = path.join(RESULTS_DIR, `${name}.json`);
+  mkdirSync(path.dirname(file), { recursive: true });
   writeFileSync(file, JSON.stringify(data, null, 2));
   return file;
 }
