@@ -38,7 +38,10 @@ async function settled(page: Page): Promise<void> {
 type Shot = { name: string; open(page: Page): Promise<void> };
 
 const SHOTS: Shot[] = [
-  { name: 'login', open: async () => undefined },
+  {
+    name: 'login',
+    open: (page) => page.getByTestId('login-page').last().waitFor({ timeout: 20_000 }),
+  },
   {
     name: 'dashboard',
     open: (page) => signIn(page, 'employee').then(() => undefined),
