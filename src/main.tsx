@@ -11,7 +11,7 @@ import { ServiceClient, type FetchFunction } from './service/ServiceClient';
 import { MyApp } from './shell/MyApp';
 import type { Shell } from './shell/ShellContext';
 import { removeStaticSplash } from './shell/staticSplash';
-import { colours } from './ui/theme';
+import { colours, fontSize, space } from './ui/theme';
 
 /** Without a network the messaging service may never answer; the app starts regardless. */
 export const MESSAGING_START_LIMIT_MS = 15_000;
@@ -117,6 +117,11 @@ export function AppRoot({ begin }: { begin: () => Starting }) {
 
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: colours.background },
-  error: { flex: 1, backgroundColor: colours.background, padding: 24, justifyContent: 'center' },
-  errorTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
+  error: {
+    flex: 1,
+    backgroundColor: colours.background,
+    padding: space[6],
+    justifyContent: 'center',
+  },
+  errorTitle: { fontSize: fontSize.title, fontWeight: 'bold', marginBottom: space[3] },
 });

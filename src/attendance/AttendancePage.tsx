@@ -14,9 +14,10 @@ import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { AppBar } from '../ui/AppBar';
+import { Button } from '../ui/Button';
 import { DialogKeys } from '../ui/DialogKeys';
 import { RecordPanel } from '../ui/records/RecordPanel';
-import { colours } from '../ui/theme';
+import { colours, fontSize, layout, space } from '../ui/theme';
 
 /** Check in and check out with position, time and photo, above the period's records. */
 export function AttendancePage() {
@@ -106,9 +107,9 @@ export function AttendancePage() {
   const buttons = (
     <View style={styles.buttonRow}>
       {lastType !== 'IN' ? (
-        <ActionButton
+        <Button
           caption="Check In"
-          greyed={state.actionType === 'IN'}
+          variant={state.actionType === 'IN' ? 'inactive' : 'pill'}
           onPress={() => choose('IN')}
           testID="check-in-button"
         />
@@ -116,9 +117,9 @@ export function AttendancePage() {
         <View style={styles.buttonSpace} />
       )}
       {lastType !== 'OUT' ? (
-        <ActionButton
+        <Button
           caption="Check Out"
-          greyed={state.actionType === 'OUT'}
+          variant={state.actionType === 'OUT' ? 'inactive' : 'pill'}
           onPress={() => choose('OUT')}
           testID="check-out-button"
         />
@@ -164,60 +165,27 @@ export function AttendancePage() {
   );
 }
 
-function ActionButton({
-  caption,
-  greyed,
-  onPress,
-  testID,
-}: {
-  caption: string;
-  greyed: boolean;
-  onPress(): void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      style={[styles.button, { backgroundColor: greyed ? colours.inactive : colours.accent }]}
-      testID={testID}
-    >
-      <Text style={styles.buttonText}>{caption}</Text>
-    </Pressable>
-  );
-}
-
-const BUTTON_WIDTH = 160;
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
   buttonRow: {
-    marginTop: 20,
-    marginHorizontal: 10,
+    marginTop: space[5],
+    marginHorizontal: space[2.5],
     flexDirection: 'row',
     justifyContent: 'space-between',
   },
-  button: {
-    width: BUTTON_WIDTH,
-    height: 44,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonSpace: { width: BUTTON_WIDTH },
-  buttonText: { color: colours.onAccent, fontSize: 16, fontWeight: '500' },
-  sheetHolder: { justifyContent: 'flex-end', margin: 0 },
+  buttonSpace: { width: layout.pillWidth },
+  sheetHolder: { justifyContent: 'flex-end', margin: space[0] },
   sheet: {
     backgroundColor: colours.surface,
-    paddingVertical: 8,
+    paddingVertical: space[2],
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
   },
   sheetEntry: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 14,
+    paddingHorizontal: space[5],
+    paddingVertical: space[3.5],
   },
-  sheetText: { marginLeft: 20, fontSize: 16, color: colours.text },
+  sheetText: { marginLeft: space[5], fontSize: fontSize.lg, color: colours.text },
 });

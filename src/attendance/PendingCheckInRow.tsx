@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { POSITION_NOT_FOUND } from './checkInCapture';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { entryClockTime } from '../lib/entryTime';
-import { colours } from '../ui/theme';
+import { Button } from '../ui/Button';
+import { colours, layout, space } from '../ui/theme';
 
 export const WAITING_TO_SEND = 'Waiting to send';
 export const FINDING_POSITION = 'Finding your position…';
@@ -62,33 +63,40 @@ export function PendingCheckInRow({ entry, onTryAgain, onDiscard }: PendingCheck
       </Text>
       {entry.state === 'noPosition' ? (
         <View style={styles.actions}>
-          <RowAction caption="Try again" onPress={() => onTryAgain(entry.localId)} />
-          <RowAction caption="Discard" onPress={() => onDiscard(entry.localId)} />
+          <Button
+            caption="Try again"
+            variant="rowAction"
+            onPress={() => onTryAgain(entry.localId)}
+            style={styles.action}
+          />
+          <Button
+            caption="Discard"
+            variant="rowAction"
+            onPress={() => onDiscard(entry.localId)}
+            style={styles.action}
+          />
         </View>
       ) : null}
       {entry.state === 'refused' ? (
         <View style={styles.actions}>
-          <RowAction caption="Dismiss" onPress={() => onDiscard(entry.localId)} />
+          <Button
+            caption="Dismiss"
+            variant="rowAction"
+            onPress={() => onDiscard(entry.localId)}
+            style={styles.action}
+          />
         </View>
       ) : null}
     </View>
   );
 }
 
-function RowAction({ caption, onPress }: { caption: string; onPress(): void }) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.action}>
-      <Text style={styles.actionText}>{caption}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   row: {
-    marginHorizontal: 5,
-    marginBottom: 8,
-    paddingHorizontal: 15,
-    paddingVertical: 8,
+    marginHorizontal: layout.panelInset,
+    marginBottom: space[2],
+    paddingHorizontal: layout.rowInset,
+    paddingVertical: space[2],
     borderWidth: 1.5,
     borderStyle: 'dashed',
     borderColor: colours.accent,
@@ -98,15 +106,8 @@ const styles = StyleSheet.create({
   cells: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
   text: { color: colours.accent, fontStyle: 'italic' },
   date: { width: 90 },
-  time: { width: 90, marginLeft: 10 },
-  status: { color: colours.accent, fontWeight: 'bold', marginTop: 2 },
-  actions: { flexDirection: 'row', marginTop: 6 },
-  action: {
-    marginRight: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-    borderRadius: 16,
-    backgroundColor: colours.accent,
-  },
-  actionText: { color: colours.onAccent, fontWeight: 'bold' },
+  time: { width: 90, marginLeft: space[2.5] },
+  status: { color: colours.accent, fontWeight: 'bold', marginTop: space[0.5] },
+  actions: { flexDirection: 'row', marginTop: space[1.5] },
+  action: { marginRight: space[3] },
 });

@@ -3,7 +3,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogButton, DialogButtonRow } from '../ui/DialogButton';
 import { DialogKeys } from '../ui/DialogKeys';
-import { colours } from '../ui/theme';
+import { colours, fontSize } from '../ui/theme';
 
 export type Judgement = 'Approved' | 'Fake';
 
@@ -45,5 +45,5 @@ export function JudgementDialog({ status, dismissable, onNo, onYes }: JudgementD
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colours.surface, alignSelf: 'center', maxWidth: 360, width: '90%' },
   centred: { textAlign: 'center' },
-  question: { fontSize: 16, color: colours.text },
+  question: { fontSize: fontSize.lg, color: colours.text },
 });

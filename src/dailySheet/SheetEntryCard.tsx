@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { JudgementDialog, type Judgement } from './JudgementDialog';
 import { judgeSheetEntry } from './judgementRequests';
@@ -10,8 +10,9 @@ import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
+import { Button } from '../ui/Button';
 import { NetworkImage } from '../ui/NetworkImage';
-import { colours } from '../ui/theme';
+import { colours, space } from '../ui/theme';
 
 interface SheetEntryCardProps {
   entry: SheetEntry;
@@ -75,17 +76,14 @@ export function SheetEntryCard({ entry, photoFolder, index }: SheetEntryCardProp
       </View>
       <View style={styles.buttons}>
         {(['Approved', 'Fake'] as const).map((status) => (
-          <Pressable
+          <Button
             key={status}
+            caption={status}
+            variant="outlined"
             onPress={() => openJudgement(status)}
             disabled={!judgeable}
-            style={[styles.outlined, !judgeable && styles.disabled]}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !judgeable }}
             testID={`sheet-${status}-${index}`}
-          >
-            <Text style={styles.outlinedCaption}>{status}</Text>
-          </Pressable>
+          />
         ))}
       </View>
       {/* Kept open beneath a newer screen, it is drawn (and catches back) only while shown. */}
@@ -103,9 +101,9 @@ export function SheetEntryCard({ entry, photoFolder, index }: SheetEntryCardProp
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 10,
-    marginBottom: 12,
-    padding: 12,
+    marginHorizontal: space[2.5],
+    marginBottom: space[3],
+    padding: space[3],
     borderRadius: 15,
     backgroundColor: colours.surface,
     elevation: 4,
@@ -115,21 +113,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  line: { fontWeight: 'bold', color: colours.text, marginBottom: 4 },
+  line: { fontWeight: 'bold', color: colours.text, marginBottom: space[1] },
   photo: { borderRadius: 8, backgroundColor: colours.photoPlaceholder },
-  locationRow: { flexDirection: 'row', marginTop: 8, flexWrap: 'wrap' },
-  locationLabel: { fontWeight: 'bold', color: colours.text, marginRight: 8 },
+  locationRow: { flexDirection: 'row', marginTop: space[2], flexWrap: 'wrap' },
+  locationLabel: { fontWeight: 'bold', color: colours.text, marginRight: space[2] },
   location: { color: colours.text, flexShrink: 1 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
-  outlined: {
-    width: 120,
-    height: 25,
-    borderWidth: 1,
-    borderRadius: 4,
-    borderColor: colours.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  disabled: { opacity: 0.4 },
-  outlinedCaption: { color: colours.accent },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space[3] },
 });

@@ -22,7 +22,7 @@ import { useOnShownAgain } from '../shell/useScreenLoad';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { NetworkImage } from '../ui/NetworkImage';
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 import { DrawerContent } from './drawer/DrawerContent';
 import { LogoutDialog } from './drawer/LogoutDialog';
 import { useDrawerContent } from './drawer/useDrawerContent';
@@ -232,7 +232,7 @@ export function DashboardPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
   drawer: { width: 300, backgroundColor: colours.background },
-  avatarButton: { marginRight: 8 },
+  avatarButton: { marginRight: space[2] },
   avatar: { borderRadius: 24, backgroundColor: colours.surface },
   body: { flex: 1 },
   band: {
@@ -240,11 +240,11 @@ const styles = StyleSheet.create({
     backgroundColor: colours.accent,
     borderBottomLeftRadius: 24,
     borderBottomRightRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 12,
+    paddingHorizontal: space[5],
+    paddingTop: space[3],
   },
   welcomeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  welcome: { color: colours.onAccent, fontWeight: 'bold', fontSize: 20 },
+  welcome: { color: colours.onAccent, fontWeight: 'bold', fontSize: fontSize.title },
   gap: { height: 8 },
-  name: { color: colours.onAccent, fontWeight: 'bold', fontSize: 18 },
+  name: { color: colours.onAccent, fontWeight: 'bold', fontSize: fontSize.xxl },
 });

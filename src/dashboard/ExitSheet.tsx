@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../ui/theme';
+import { Button } from '../ui/Button';
+import { colours, fontSize, space } from '../ui/theme';
 
 export const EXIT_QUESTION = 'Do you really want to exit ?';
 
@@ -40,24 +41,12 @@ export function ExitSheet({ visible, onYes, onClose }: ExitSheetProps) {
         <View style={styles.sheet} testID="exit-sheet" {...drag.panHandlers}>
           <Text style={styles.question}>{EXIT_QUESTION}</Text>
           <View style={styles.buttons}>
-            <SheetButton caption="Yes" onPress={onYes} />
-            <SheetButton caption="No" onPress={onClose} />
+            <Button caption="Yes" variant="compact" onPress={onYes} style={styles.button} />
+            <Button caption="No" variant="compact" onPress={onClose} style={styles.button} />
           </View>
         </View>
       </View>
     </Modal>
-  );
-}
-
-function SheetButton({ caption, onPress }: { caption: string; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Text style={styles.caption}>{caption}</Text>
-    </Pressable>
   );
 }
 
@@ -71,17 +60,14 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: space[6],
   },
-  question: { fontSize: 18, fontWeight: 'bold', color: colours.text, marginBottom: 28 },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
-  button: {
-    backgroundColor: colours.accent,
-    borderRadius: 8,
-    paddingVertical: 10,
-    minWidth: 110,
-    alignItems: 'center',
+  question: {
+    fontSize: fontSize.xxl,
+    fontWeight: 'bold',
+    color: colours.text,
+    marginBottom: space[7],
   },
-  pressed: { opacity: 0.8 },
-  caption: { color: colours.onAccent, fontSize: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: space[6] },
+  button: { minWidth: 110 },
 });

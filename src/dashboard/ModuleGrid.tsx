@@ -3,7 +3,7 @@ import { Card } from 'react-native-paper';
 
 import type { DashboardModule } from './dashboardRequests';
 import { NetworkImage } from '../ui/NetworkImage';
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 
 interface ModuleGridProps {
   modules: readonly DashboardModule[];
@@ -74,14 +74,14 @@ function ModuleTile({
 
 const styles = StyleSheet.create({
   card: {
-    margin: 12,
-    padding: 8,
+    margin: space[3],
+    padding: space[2],
     borderRadius: 12,
     backgroundColor: colours.surface,
   },
   row: { flexDirection: 'row' },
-  tile: { flex: 1, margin: 8, borderRadius: 12, backgroundColor: colours.surface },
-  tileInner: { alignItems: 'center', paddingVertical: 14, paddingHorizontal: 6 },
-  caption: { marginTop: 8, fontSize: 12, color: colours.text, textAlign: 'center' },
-  spacer: { flex: 1, margin: 8 },
+  tile: { flex: 1, margin: space[2], borderRadius: 12, backgroundColor: colours.surface },
+  tileInner: { alignItems: 'center', paddingVertical: space[3.5], paddingHorizontal: space[1.5] },
+  caption: { marginTop: space[2], fontSize: fontSize.xs, color: colours.text, textAlign: 'center' },
+  spacer: { flex: 1, margin: space[2] },
 });

@@ -2,10 +2,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { adminLeaveApproval, STATUS_CHOICES } from './adminLeaveRequests';
-import { FormButton } from './FormButton';
 import { openRoute } from '../shell/navigation';
 import {
   DirectPages,
@@ -17,7 +16,9 @@ import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/theme';
+import { Button } from '../ui/Button';
+import { TextField } from '../ui/TextField';
+import { colours, fontSize, space } from '../ui/theme';
 
 // Stands for "nothing chosen yet" in the drop-down; never sent.
 const NO_STATUS = '';
@@ -84,7 +85,8 @@ export function AdminApprovedPage() {
           ) : null}
         </View>
         <Text style={styles.label}>Remark</Text>
-        <TextInput
+        <TextField
+          variant="box"
           style={styles.remark}
           value={remark}
           onChangeText={setRemark}
@@ -93,7 +95,7 @@ export function AdminApprovedPage() {
           accessibilityLabel="Remark"
           testID="approval-remark"
         />
-        <FormButton caption="Apply" onPress={onApply} testID="approval-apply" />
+        <Button caption="Apply" onPress={onApply} style={styles.apply} testID="approval-apply" />
       </ScrollView>
     </View>
   );
@@ -125,11 +127,11 @@ function ContextLine({ label, value, testID }: { label: string; value: string; t
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  context: { marginBottom: 18 },
-  contextLine: { flexDirection: 'row', marginBottom: 6 },
-  contextLabel: { width: 90, color: colours.textMuted, fontSize: 15 },
-  contextValue: { flex: 1, color: colours.text, fontSize: 15 },
-  column: { padding: 16 },
+  context: { marginBottom: space[4.5] },
+  contextLine: { flexDirection: 'row', marginBottom: space[1.5] },
+  contextLabel: { width: 90, color: colours.textMuted, fontSize: fontSize.base },
+  contextValue: { flex: 1, color: colours.text, fontSize: fontSize.base },
+  column: { padding: space[4] },
   dropDown: {
     height: 40,
     borderWidth: 1,
@@ -143,20 +145,19 @@ const styles = StyleSheet.create({
     height: 40,
     borderWidth: 0,
     backgroundColor: colours.surface,
-    fontSize: 15,
-    paddingHorizontal: 8,
+    fontSize: fontSize.base,
+    paddingHorizontal: space[2],
     // The browser's own arrow is replaced by the larger icon drawn over the box.
     ...Platform.select({ web: { appearance: 'none' } as object, default: {} }),
   },
   arrow: { position: 'absolute', right: 4, top: 4 },
-  label: { color: colours.text, fontSize: 15, fontWeight: '600', marginTop: 18, marginBottom: 6 },
-  remark: {
-    height: 100,
-    borderWidth: 2,
-    borderColor: colours.border,
-    borderRadius: 10,
-    padding: 8,
-    fontSize: 15,
+  label: {
     color: colours.text,
+    fontSize: fontSize.base,
+    fontWeight: '600',
+    marginTop: space[4.5],
+    marginBottom: space[1.5],
   },
+  remark: { height: 100, borderWidth: 2 },
+  apply: { marginTop: space[6] },
 });

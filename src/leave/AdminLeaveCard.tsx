@@ -9,7 +9,7 @@ import {
   StatusLine,
   Value,
 } from './cardParts';
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 
 export interface AdminLeaveCardProps {
   applyDate: string;
@@ -61,9 +61,9 @@ export function AdminLeaveCard(props: AdminLeaveCardProps) {
 }
 
 const styles = StyleSheet.create({
-  line: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  name: { color: colours.text, fontSize: 14, marginLeft: 6 },
-  applyDate: { color: colours.textMuted, fontSize: 14, marginLeft: 6 },
+  line: { flexDirection: 'row', alignItems: 'center', marginBottom: space[1.5] },
+  name: { color: colours.text, fontSize: fontSize.md, marginLeft: space[1.5] },
+  applyDate: { color: colours.textMuted, fontSize: fontSize.md, marginLeft: space[1.5] },
   badge: {
     width: 80,
     height: 25,
@@ -73,5 +73,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colours.accent, fontSize: 13, textAlign: 'center' },
+  badgeText: { color: colours.accent, fontSize: fontSize.sm, textAlign: 'center' },
 });

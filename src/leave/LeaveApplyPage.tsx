@@ -1,8 +1,7 @@
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FormButton } from './FormButton';
 import { LeaveDatePicker } from './LeaveDatePicker';
 import { leaveDayText, today } from './leaveDates';
 import { isLeaveFormComplete, leaveApply } from './leaveRequests';
@@ -13,7 +12,9 @@ import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/theme';
+import { Button } from '../ui/Button';
+import { TextField } from '../ui/TextField';
+import { colours, fontSize, layout, space } from '../ui/theme';
 
 type DateTarget = 'from' | 'to';
 
@@ -57,7 +58,8 @@ export function LeaveApplyPage() {
       <AppBar title="Leave Apply" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Purpose of Leave *</Text>
-        <TextInput
+        <TextField
+          variant="box"
           style={styles.purpose}
           value={purpose}
           onChangeText={setPurpose}
@@ -82,7 +84,7 @@ export function LeaveApplyPage() {
           testID="leave-to"
           onPress={() => setPicking({ target: 'to', firstDay: today() })}
         />
-        <FormButton caption="Apply" onPress={onApply} testID="leave-apply" />
+        <Button caption="Apply" onPress={onApply} style={styles.apply} testID="leave-apply" />
       </ScrollView>
       {picking ? (
         <LeaveDatePicker
@@ -121,25 +123,24 @@ function DateBox({ text, placeholder, accessibilityLabel, testID, onPress }: Dat
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  column: { padding: 16 },
-  label: { color: colours.text, fontSize: 15, fontWeight: '600', marginTop: 14, marginBottom: 6 },
-  purpose: {
-    height: 100,
-    borderWidth: 1,
-    borderColor: colours.border,
-    borderRadius: 10,
-    padding: 8,
-    fontSize: 15,
+  column: { padding: space[4] },
+  label: {
     color: colours.text,
+    fontSize: fontSize.base,
+    fontWeight: '600',
+    marginTop: space[3.5],
+    marginBottom: space[1.5],
   },
+  purpose: { height: 100 },
   dateBox: {
-    height: 45,
+    height: layout.submitHeight,
     borderWidth: 1,
     borderColor: colours.border,
     borderRadius: 6,
-    paddingHorizontal: 10,
+    paddingHorizontal: space[2.5],
     justifyContent: 'center',
   },
-  placeholder: { color: colours.textMuted, fontSize: 15 },
-  dateText: { color: colours.text, fontSize: 15 },
+  placeholder: { color: colours.textMuted, fontSize: fontSize.base },
+  dateText: { color: colours.text, fontSize: fontSize.base },
+  apply: { marginTop: space[6] },
 });

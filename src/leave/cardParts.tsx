@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 
 /** The raised, rounded panel of one application. */
 export function ApplicationCard({ children, testID }: { children: ReactNode; testID?: string }) {
@@ -82,8 +82,8 @@ export function ListEndSpace() {
 
 const styles = StyleSheet.create({
   card: {
-    margin: 8,
-    padding: 12,
+    margin: space[2],
+    padding: space[3],
     borderRadius: 15,
     backgroundColor: colours.surface,
     ...Platform.select({
@@ -91,12 +91,12 @@ const styles = StyleSheet.create({
       default: { elevation: 10 },
     }),
   },
-  label: { color: colours.text, fontWeight: 'bold', fontSize: 14 },
-  value: { fontSize: 14, marginBottom: 6 },
-  line: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  label: { color: colours.text, fontWeight: 'bold', fontSize: fontSize.md },
+  value: { fontSize: fontSize.md, marginBottom: space[1.5] },
+  line: { flexDirection: 'row', alignItems: 'center', marginBottom: space[1.5] },
   ends: { justifyContent: 'space-between', alignItems: 'flex-start' },
   statusLabel: { width: 150 },
-  block: { marginBottom: 2 },
+  block: { marginBottom: space[0.5] },
   dayColumn: { width: 100 },
   noRemark: { height: 10 },
   endSpace: { height: 120 },

@@ -1,14 +1,5 @@
 import { useState } from 'react';
-import {
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoginForm } from './LoginForm';
 import { signIn } from './loginRequests';
@@ -17,7 +8,9 @@ import { useOpener } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
-import { colours } from '../ui/theme';
+import { Button } from '../ui/Button';
+import { TextField } from '../ui/TextField';
+import { colours, fontSize, space } from '../ui/theme';
 
 export const FIELD_MAX_LENGTH = 100;
 export const INVALID_CREDENTIALS = 'Please Enter Valid User Name & Password';
@@ -60,62 +53,58 @@ export function LoginPage() {
         <Text style={styles.explain}>Password gain access to the application.</Text>
 
         <LoginForm>
-          <View style={styles.field}>
-            <TextInput
-              style={styles.input}
-              value={userName}
-              onChangeText={setUserName}
-              placeholder="Enter User Name *"
-              placeholderTextColor={colours.textMuted}
-              maxLength={FIELD_MAX_LENGTH}
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="username"
-              testID="login-user-name"
-            />
-          </View>
+          <TextField
+            style={styles.field}
+            value={userName}
+            onChangeText={setUserName}
+            placeholder="Enter User Name *"
+            maxLength={FIELD_MAX_LENGTH}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            testID="login-user-name"
+          />
 
-          <View style={styles.field}>
-            <TextInput
-              style={styles.input}
-              value={password}
-              onChangeText={setPassword}
-              placeholder="Enter Password *"
-              placeholderTextColor={colours.textMuted}
-              maxLength={FIELD_MAX_LENGTH}
-              secureTextEntry={passwordHidden}
-              // Android merges the visible-password keyboard's input type with the password one
-              // into a visible field, so that keyboard is used only while the password is shown.
-              keyboardType={
-                !passwordHidden && Platform.OS === 'android' ? 'visible-password' : 'default'
-              }
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="current-password"
-              onSubmitEditing={() => undefined}
-              testID="login-password"
-            />
-            <Pressable
-              onPress={togglePasswordView}
-              accessibilityRole="button"
-              accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-              hitSlop={8}
-              style={styles.eye}
-              testID="login-eye"
-            >
-              <PasswordEyeIcon hidden={passwordHidden} />
-            </Pressable>
-          </View>
+          <TextField
+            style={styles.field}
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Enter Password *"
+            maxLength={FIELD_MAX_LENGTH}
+            secureTextEntry={passwordHidden}
+            // Android merges the visible-password keyboard's input type with the password one
+            // into a visible field, so that keyboard is used only while the password is shown.
+            keyboardType={
+              !passwordHidden && Platform.OS === 'android' ? 'visible-password' : 'default'
+            }
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            onSubmitEditing={() => undefined}
+            testID="login-password"
+            trailing={
+              <Pressable
+                onPress={togglePasswordView}
+                accessibilityRole="button"
+                accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                hitSlop={8}
+                style={styles.eye}
+                testID="login-eye"
+              >
+                <PasswordEyeIcon hidden={passwordHidden} />
+              </Pressable>
+            }
+          />
         </LoginForm>
 
-        <Pressable
+        <Button
+          caption="Submit"
           onPress={submit}
-          accessibilityRole="button"
-          style={({ pressed }) => [styles.submit, pressed && styles.submitPressed]}
+          tone="submit"
+          style={styles.submit}
+          captionStyle={styles.submitText}
           testID="login-submit"
-        >
-          <Text style={styles.submitText}>Submit</Text>
-        </Pressable>
+        />
       </ScrollView>
     </View>
   );
@@ -123,29 +112,18 @@ export function LoginPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  logo: { width: 150, height: 150, alignSelf: 'center', marginTop: 24 },
-  form: { paddingHorizontal: 24, paddingBottom: 32 },
-  welcome: { fontSize: 28, fontWeight: 'bold', color: colours.text, marginBottom: 12 },
-  explain: { fontSize: 15, color: colours.textMuted },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colours.fieldFill,
-    borderColor: colours.borderStrong,
-    borderWidth: 1,
-    borderRadius: 10,
-    marginTop: 20,
-    paddingHorizontal: 12,
+  logo: { width: 150, height: 150, alignSelf: 'center', marginTop: space[6] },
+  form: { paddingHorizontal: space[6], paddingBottom: space[8] },
+  welcome: {
+    fontSize: fontSize.display,
+    fontWeight: 'bold',
+    color: colours.text,
+    marginBottom: space[3],
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 14, color: colours.text },
-  eye: { paddingLeft: 8 },
-  submit: {
-    backgroundColor: colours.submit,
-    borderRadius: 10,
-    marginTop: 28,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  submitPressed: { opacity: 0.8 },
-  submitText: { color: colours.onAccent, fontWeight: 'bold', fontSize: 17 },
+  explain: { fontSize: fontSize.base, color: colours.textMuted },
+  field: { marginTop: space[5] },
+  eye: { paddingLeft: space[2] },
+  // Its height is the caption's and its padding's, a little more than the other forms' bars.
+  submit: { marginTop: space[7], paddingVertical: space[3.5] },
+  submitText: { fontSize: fontSize.xl },
 });

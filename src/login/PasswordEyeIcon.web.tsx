@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colours } from '../ui/theme';
+import { colours, fontSize } from '../ui/theme';
 
 // The same glyph from the same font file as the icon library draws it, without the library: its
 // font loader and icon set are most of a tenth of the first script, for this one icon. The other
@@ -32,7 +32,7 @@ export function PasswordEyeIcon({ hidden }: { hidden: boolean }) {
 const styles = StyleSheet.create({
   icon: {
     fontFamily: FAMILY,
-    fontSize: 24,
+    fontSize: fontSize.icon,
     lineHeight: 24,
     color: colours.textMuted,
     fontWeight: 'normal',

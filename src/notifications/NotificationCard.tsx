@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { notificationDate } from './notificationDate';
-import { colours } from '../ui/theme';
+import { colours, space } from '../ui/theme';
 
 interface NotificationCardProps {
   title: string;
@@ -37,9 +37,9 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: colours.surface,
     borderRadius: 12,
-    marginHorizontal: 12,
-    marginBottom: 12,
-    padding: 14,
+    marginHorizontal: space[3],
+    marginBottom: space[3],
+    padding: space[3.5],
     elevation: 4,
     shadowColor: colours.shadow,
     shadowOpacity: 0.15,
@@ -47,8 +47,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   bold: { fontWeight: 'bold', color: colours.text },
-  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  date: { marginLeft: 10, color: colours.text },
-  label: { marginTop: 8 },
-  message: { marginTop: 4, textAlign: 'justify', color: colours.text },
+  dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[2] },
+  date: { marginLeft: space[2.5], color: colours.text },
+  label: { marginTop: space[2] },
+  message: { marginTop: space[1], textAlign: 'justify', color: colours.text },
 });

@@ -18,7 +18,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { NetworkImage } from '../ui/NetworkImage';
-import { colours } from '../ui/theme';
+import { colours, space } from '../ui/theme';
 
 const AVATAR_SIZE = 120;
 
@@ -110,12 +110,12 @@ function ProfileRow({ label, value, testID }: { label: string; value: string; te
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  column: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 40 },
+  column: { paddingHorizontal: space[5], paddingTop: space[6], paddingBottom: space[10] },
   avatarArea: {
     width: AVATAR_SIZE,
     height: AVATAR_SIZE,
     alignSelf: 'center',
-    marginBottom: 24,
+    marginBottom: space[6],
   },
   avatar: {
     width: AVATAR_SIZE,
@@ -140,15 +140,15 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  row: { marginBottom: 14 },
-  label: { fontWeight: 'bold', color: colours.text, marginBottom: 6, textAlign: 'left' },
+  row: { marginBottom: space[3.5] },
+  label: { fontWeight: 'bold', color: colours.text, marginBottom: space[1.5], textAlign: 'left' },
   box: {
     height: 40,
     backgroundColor: colours.surface,
     borderWidth: 1,
     borderColor: colours.borderStrong,
     borderRadius: 8,
-    paddingHorizontal: 10,
+    paddingHorizontal: space[2.5],
     justifyContent: 'center',
   },
   value: { color: colours.textMuted, textAlign: 'left' },

@@ -2,7 +2,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogKeys } from '../ui/DialogKeys';
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 
 interface ChoiceDialogProps {
   title: string;
@@ -55,6 +55,6 @@ export function ChoiceDialog({
 const styles = StyleSheet.create({
   dialog: { backgroundColor: colours.surface, alignSelf: 'center', maxWidth: 360 },
   box: { width: 300, height: 300, maxWidth: '100%' },
-  entry: { paddingVertical: 12, paddingHorizontal: 4 },
-  name: { fontSize: 16, color: colours.text },
+  entry: { paddingVertical: space[3], paddingHorizontal: space[1] },
+  name: { fontSize: fontSize.lg, color: colours.text },
 });

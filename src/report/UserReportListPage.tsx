@@ -12,7 +12,8 @@ import { pushAttendanceReport } from '../shell/navigation';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { AppBar } from '../ui/AppBar';
-import { colours } from '../ui/theme';
+import { Button } from '../ui/Button';
+import { colours, fontSize, layout, space } from '../ui/theme';
 
 const monthPlaceholder = '';
 
@@ -86,14 +87,14 @@ export function UserReportListPage() {
             ))}
           </Picker>
         </View>
-        <Pressable
+        <Button
+          caption="Submit"
           onPress={submit}
+          tone="submit"
           style={styles.submit}
-          accessibilityRole="button"
+          captionStyle={styles.submitCaption}
           testID="submit-button"
-        >
-          <Text style={styles.submitCaption}>Submit</Text>
-        </Pressable>
+        />
       </ScrollView>
       <UserPickerDialog
         visible={openDialog === 'user'}
@@ -145,11 +146,11 @@ function Selector({ text, placeholder, onPress, testID }: SelectorProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  body: { paddingBottom: 20 },
+  body: { paddingBottom: space[5] },
   selector: {
     height: 40,
-    marginHorizontal: 15,
-    marginTop: 10,
+    marginHorizontal: layout.rowInset,
+    marginTop: space[2.5],
     backgroundColor: colours.surface,
     borderWidth: 1,
     borderRadius: 6,
@@ -159,10 +160,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 10,
-    paddingRight: 6,
+    paddingLeft: space[2.5],
+    paddingRight: space[1.5],
   },
-  selectorText: { fontSize: 15, flexShrink: 1 },
+  selectorText: { fontSize: fontSize.base, flexShrink: 1 },
   placeholder: { color: colours.textMuted },
   chosen: { color: colours.text },
   monthBox: { borderColor: colours.borderStrong, justifyContent: 'center', overflow: 'hidden' },
@@ -170,22 +171,14 @@ const styles = StyleSheet.create({
     height: 38,
     borderWidth: 0,
     backgroundColor: colours.transparent,
-    paddingLeft: 6,
-    fontSize: 15,
+    paddingLeft: space[1.5],
+    fontSize: fontSize.base,
   },
   submit: {
-    height: 45,
-    marginTop: 100,
-    marginHorizontal: 20,
+    height: layout.submitHeight,
+    marginTop: layout.reportSubmitGap,
+    marginHorizontal: space[5],
     borderRadius: 8,
-    backgroundColor: colours.submit,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  submitCaption: {
-    color: colours.onAccent,
-    fontWeight: 'bold',
-    fontSize: 16,
-    fontFamily: submitFontFamily,
-  },
+  submitCaption: { fontFamily: submitFontFamily },
 });

@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import type { LoadingOverlay } from './loadingOverlay';
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 
 /** A dark mask over the whole window that takes every tap, with a spinner and "loading...". */
 export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
@@ -39,10 +39,10 @@ const styles = StyleSheet.create({
   box: {
     backgroundColor: colours.overlayPanel,
     borderRadius: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 20,
+    paddingHorizontal: space[6],
+    paddingVertical: space[5],
     alignItems: 'center',
     minWidth: 140,
   },
-  caption: { color: colours.onAccent, marginTop: 12, fontSize: 14 },
+  caption: { color: colours.onAccent, marginTop: space[3], fontSize: fontSize.md },
 });

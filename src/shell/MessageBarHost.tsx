@@ -2,7 +2,7 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MessageBar } from './messageBar';
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 
 /**
  * The bar at the bottom of the screen for a short message. Drawn here rather than by the
@@ -38,14 +38,14 @@ export function MessageBarHost({ messageBar }: { messageBar: MessageBar }) {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8 },
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: space[2] },
   bar: {
     minHeight: 48,
     justifyContent: 'center',
     borderRadius: 4,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space[4],
+    paddingVertical: space[3],
     backgroundColor: colours.inverseSurface,
   },
-  text: { color: colours.onAccent, fontSize: 14 },
+  text: { color: colours.onAccent, fontSize: fontSize.md },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from './theme';
+import { colours, space } from './theme';
 
 interface DialogButtonProps {
   caption: string;
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    paddingBottom: 20,
+    paddingBottom: space[5],
   },
   button: {
     width: 110,

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colours } from './theme';
+import { Button } from './Button';
+import { colours, fontSize, space } from './theme';
 
 export const LIST_NOT_LOADED = 'This list could not be loaded.';
 export const TRY_AGAIN = 'Try again';
@@ -18,27 +19,26 @@ export function LoadProblem({
   return (
     <View style={styles.box} testID={testID} accessibilityRole="alert">
       <Text style={styles.text}>{text}</Text>
-      <Pressable
+      <Button
+        caption={TRY_AGAIN}
+        variant="compact"
         onPress={onRetry}
-        accessibilityRole="button"
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        style={styles.button}
+        captionStyle={styles.caption}
         testID="load-retry"
-      >
-        <Text style={styles.caption}>{TRY_AGAIN}</Text>
-      </Pressable>
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 16 },
-  text: { color: colours.text, fontSize: 15, marginBottom: 12, textAlign: 'center' },
-  button: {
-    backgroundColor: colours.accent,
-    borderRadius: 8,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+  box: { alignItems: 'center', paddingVertical: space[6], paddingHorizontal: space[4] },
+  text: {
+    color: colours.text,
+    fontSize: fontSize.base,
+    marginBottom: space[3],
+    textAlign: 'center',
   },
-  pressed: { opacity: 0.8 },
-  caption: { color: colours.onAccent, fontWeight: 'bold', fontSize: 15 },
+  button: { paddingHorizontal: space[5] },
+  caption: { fontWeight: 'bold', fontSize: fontSize.base },
 });

@@ -64,3 +64,58 @@ export const colours = {
   cardShadow: 'rgba(0, 0, 0, 0.25)',
   transparent: 'transparent',
 } as const;
+
+/**
+ * Spacing (padding, margins, gaps) in steps of 4 units: `space[3]` is 12. The half steps are the
+ * finer measures the screens use.
+ */
+export const space = {
+  0: 0,
+  0.5: 2,
+  1: 4,
+  1.5: 6,
+  2: 8,
+  2.5: 10,
+  3: 12,
+  3.5: 14,
+  4: 16,
+  4.5: 18,
+  5: 20,
+  6: 24,
+  7: 28,
+  8: 32,
+  10: 40,
+} as const;
+
+/** Measures the layouts fix that are not steps of the spacing scale. */
+export const layout = {
+  /** The record panel's distance from the screen's sides. */
+  panelInset: 5,
+  /** The record rows' distance from the panel's sides, and the report filters' from the screen's. */
+  rowInset: 15,
+  /** Between the report's month selector and its Submit button. */
+  reportSubmitGap: 100,
+  /** The full-width submit bars. */
+  submitHeight: 45,
+  /** The Check In / Check Out pills. */
+  pillWidth: 160,
+  pillHeight: 44,
+  /** The daily sheet's outlined judgement buttons. */
+  outlinedWidth: 120,
+  outlinedHeight: 25,
+} as const;
+
+/** Font sizes, smallest to largest; 14 is React Native's default. */
+export const fontSize = {
+  xs: 12,
+  sm: 13,
+  md: 14,
+  base: 15,
+  lg: 16,
+  xl: 17,
+  xxl: 18,
+  title: 20,
+  /** Icon glyphs drawn as text. */
+  icon: 24,
+  display: 28,
+} as const;

@@ -4,7 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { useOnFirstShown, useScreenScope } from '../../shell/screenScope';
 import { NetworkImage } from '../../ui/NetworkImage';
-import { colours } from '../../ui/theme';
+import { colours, fontSize, space } from '../../ui/theme';
 import {
   avatarAddress,
   profilePath,
@@ -97,11 +97,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatar: { borderRadius: 25, backgroundColor: colours.surface },
-  nameColumn: { width: 170, marginLeft: 12 },
-  name: { color: colours.onAccent, fontWeight: 'bold', fontSize: 16 },
-  item: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
+  nameColumn: { width: 170, marginLeft: space[3] },
+  name: { color: colours.onAccent, fontWeight: 'bold', fontSize: fontSize.lg },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space[4],
+    paddingVertical: space[3.5],
+  },
   itemPressed: { backgroundColor: colours.borderLight },
-  itemCaption: { marginLeft: 28, fontSize: 15, color: colours.text },
+  itemCaption: { marginLeft: space[7], fontSize: fontSize.base, color: colours.text },
   menuImage: { width: 24, height: 24 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colours.divider },
 });

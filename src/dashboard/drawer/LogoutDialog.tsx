@@ -3,7 +3,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogButton, DialogButtonRow } from '../../ui/DialogButton';
 import { DialogKeys } from '../../ui/DialogKeys';
-import { colours } from '../../ui/theme';
+import { colours, fontSize, space } from '../../ui/theme';
 
 interface LogoutDialogProps {
   visible: boolean;
@@ -45,6 +45,6 @@ export function LogoutDialog({ visible, unsent = 0, onClose, onLogout }: LogoutD
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  text: { fontSize: 16, color: colours.text },
-  unsent: { marginTop: 12, fontWeight: 'bold' },
+  text: { fontSize: fontSize.lg, color: colours.text },
+  unsent: { marginTop: space[3], fontWeight: 'bold' },
 });

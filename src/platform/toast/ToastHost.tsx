@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { toastStore, type ToastStore } from './toastStore';
-import { colours } from '../../ui/theme';
+import { colours, fontSize, space } from '../../ui/theme';
 
 /** Shows the in-app toast above the screens; Android uses the system toast instead. */
 export function ToastHost({ store = toastStore }: { store?: ToastStore }) {
@@ -30,8 +30,8 @@ const styles = StyleSheet.create({
     maxWidth: '85%',
     backgroundColor: colours.toast,
     borderRadius: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: space[4],
+    paddingVertical: space[2.5],
   },
-  text: { color: colours.onAccent, fontSize: 14, textAlign: 'center' },
+  text: { color: colours.onAccent, fontSize: fontSize.md, textAlign: 'center' },
 });

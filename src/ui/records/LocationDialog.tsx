@@ -3,7 +3,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogKeys } from '../DialogKeys';
 import { NetworkImage } from '../NetworkImage';
-import { colours } from '../theme';
+import { colours, fontSize, space } from '../theme';
 import type { LocationTarget } from './RecordCard';
 import { lineColour } from './recordStyle';
 
@@ -62,9 +62,9 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     alignSelf: 'center',
     alignItems: 'center',
-    marginBottom: 16,
+    marginBottom: space[4],
   },
-  placeBox: { height: 70, width: '100%', paddingHorizontal: 10, overflow: 'hidden' },
-  place: { color: colours.text, fontSize: 15 },
+  placeBox: { height: 70, width: '100%', paddingHorizontal: space[2.5], overflow: 'hidden' },
+  place: { color: colours.text, fontSize: fontSize.base },
   photo: { borderRadius: 10, backgroundColor: lineColour, overflow: 'hidden' },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours } from '../theme';
+import { colours, fontSize, layout, space } from '../theme';
 import { photoAddress, type AttendanceRowTexts } from './attendanceRecord';
 import { CELL_HEIGHT, lineColour, RULE_THICKNESS } from './recordStyle';
 
@@ -112,7 +112,7 @@ function TimeCell({
 }
 
 const styles = StyleSheet.create({
-  row: { marginHorizontal: 15 },
+  row: { marginHorizontal: layout.rowInset },
   topRule: { height: RULE_THICKNESS, backgroundColor: lineColour },
   cells: {
     height: CELL_HEIGHT,
@@ -124,9 +124,9 @@ const styles = StyleSheet.create({
   dateCell: { width: 80, justifyContent: 'center' },
   timeCell: {
     width: 90,
-    marginLeft: 10,
+    marginLeft: space[2.5],
     flexDirection: 'row',
     alignItems: 'center',
   },
-  text: { color: colours.onAccent, fontSize: 13, flexShrink: 1 },
+  text: { color: colours.onAccent, fontSize: fontSize.sm, flexShrink: 1 },
 });

@@ -1,7 +1,7 @@
 import { memo, useCallback, useState, type ComponentType, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { colours } from '../theme';
+import { colours, layout, space } from '../theme';
 import { recordTexts } from './attendanceRecord';
 import { LocationDialog } from './LocationDialog';
 import { RecordCard, type RecordCardProps, type LocationTarget } from './RecordCard';
@@ -138,9 +138,17 @@ function PanelEnd({ closingRule }: { closingRule: boolean }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
   panelGap: { height: 30 },
-  segment: { backgroundColor: colours.accent, marginHorizontal: 5, paddingHorizontal: 5 },
+  segment: {
+    backgroundColor: colours.accent,
+    marginHorizontal: layout.panelInset,
+    paddingHorizontal: layout.panelInset,
+  },
   first: { paddingTop: PANEL_INSET_TOP, borderTopLeftRadius: 40 },
   last: { borderBottomRightRadius: 40 },
-  closingRule: { height: RULE_THICKNESS, backgroundColor: lineColour, marginHorizontal: 15 },
-  footer: { paddingBottom: 20 },
+  closingRule: {
+    height: RULE_THICKNESS,
+    backgroundColor: lineColour,
+    marginHorizontal: layout.rowInset,
+  },
+  footer: { paddingBottom: space[5] },
 });

@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { colours, fontSize, space } from './theme';
+
+/**
+ * - filled: the login screen's field, tinted with a strong outline, room for an icon at its end.
+ * - box: the leave forms' outlined box for free text.
+ */
+export type TextFieldVariant = 'filled' | 'box';
+
+export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
+  variant?: TextFieldVariant;
+  /** Drawn inside the field after the text (the password's eye). */
+  trailing?: ReactNode;
+  /** Placement and the screen's own measures of the field's box. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A text input in its box; every prop but the style goes to the input itself. */
+export function TextField({ variant = 'filled', trailing, style, ...input }: TextFieldProps) {
+  return (
+    <View style={[boxes[variant], style]}>
+      <TextInput
+        placeholderTextColor={colours.textMuted}
+        {...input}
+        style={[styles.input, inputs[variant]]}
+      />
+      {trailing}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { flex: 1, color: colours.text },
+});
+
+const boxes = StyleSheet.create({
+  filled: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colours.fieldFill,
+    borderColor: colours.borderStrong,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: space[3],
+  },
+  box: { borderWidth: 1, borderColor: colours.border, borderRadius: 10 },
+});
+
+const inputs = StyleSheet.create({
+  filled: { fontSize: fontSize.lg, paddingVertical: space[3.5] },
+  box: { fontSize: fontSize.base, padding: space[2] },
+});
