@@ -30,6 +30,15 @@ export function attendanceRoutes(api: Api): void {
     const longitude = coordinate(b, 'longtude', 'longitude') as number;
     const at = parseEntryTime(text(b, 'entrytime', { max: 19 }));
     if (!at) throw badRequest('entrytime must be a local time "yyyy-MM-dd kk:mm:ss"');
+    const answer = (eventId: number) => ({
+      status: 'success',
+      message: type === 'IN' ? 'Checked in' : 'Checked out',
+      attendance_id: String(eventId),
+    });
+    // A phone that lost the answer sends the same check-in again: it is answered as the first
+    // was, before any bound or limit, so a repeat is never refused.
+    const first = ctx.store.findCheck(user.id, type, at.stamp);
+    if (first) return answer(first.id);
 
     const place = describePlace(latitude, longitude);
     // Decoded and written in one go: its bytes are not kept while the commit is awaited.
@@ -38,23 +47,24 @@ export function attendanceRoutes(api: Api): void {
       decodePhoto('photo_image', photoField(b, 'photo_image')),
     );
     try {
-      const { eventId } = await ctx.store.commit(
+      const stored = await ctx.store.commit(
         () =>
-          ctx.store.addCheck(user.id, {
-            type,
-            at,
-            latitude,
-            longitude,
-            place,
+          // Looked for again in the commit: the same check-in may have been sent twice at once.
+          ctx.store.findCheck(user.id, type, at.stamp) ?? {
+            id: ctx.store.addCheck(user.id, {
+              type,
+              at,
+              latitude,
+              longitude,
+              place,
+              photo: saved.name,
+            }).eventId,
             photo: saved.name,
-          }),
+          },
         [saved.file],
       );
-      return {
-        status: 'success',
-        message: type === 'IN' ? 'Checked in' : 'Checked out',
-        attendance_id: String(eventId),
-      };
+      if (stored.photo !== saved.name) await ctx.photos.remove('attendance', saved.name);
+      return answer(stored.id);
     } catch (err) {
       await ctx.photos.remove('attendance', saved.name);
       throw err;

@@ -92,6 +92,16 @@ export abstract class AttendanceData extends StorePart {
     })();
   }
 
+  /** The stored check-in or check-out of the user with this type and entry time, if any. */
+  findCheck(userId: number, type: CheckType, stamp: string): EventRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT id, user_id, type, at, place, photo FROM attendance_events
+          WHERE user_id = ? AND at = ? AND type = ? ORDER BY id LIMIT 1`,
+      )
+      .get(userId, stamp, type) as EventRow | undefined;
+  }
+
   lastEvent(userId: number): EventRow | undefined {
     return this.db
       .prepare(
