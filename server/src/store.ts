@@ -7,7 +7,7 @@ import { AccountData } from './store/accounts';
 import { AttendanceData } from './store/attendance';
 import { LeaveData } from './store/leave';
 import { NotificationData } from './store/notifications';
-import { StorePart } from './store/part';
+import { StorePart, type StoreRules } from './store/part';
 import { SheetData } from './store/sheet';
 import { TokenCipher } from './tokenCipher';
 
@@ -21,6 +21,7 @@ export * from './store/attendance';
 export * from './store/leave';
 export * from './store/notifications';
 export * from './store/sheet';
+export type { StoreRules } from './store/part';
 
 const PARTS = [AccountData, AttendanceData, LeaveData, NotificationData, SheetData];
 
@@ -35,8 +36,9 @@ export class Store extends StorePart {
     now: () => Date = () => new Date(),
     tokens: TokenCipher = new TokenCipher(randomBytes(32)),
     commitOptions?: CommitOptions,
+    rules?: StoreRules,
   ) {
-    super(db, now, tokens);
+    super(db, now, tokens, rules);
     this.commits = new GroupCommit(db, commitOptions);
   }
 

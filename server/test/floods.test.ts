@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 
 import {
   DEMO_ACCOUNTS,
@@ -178,6 +178,7 @@ describe('photos are checked as images', async () => {
       out.writeUInt32BE(data.length, 0);
       out.write(type, 4, 'latin1');
       data.copy(out, 8);
+      out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
       return out;
     };
     const ihdr = Buffer.alloc(13);

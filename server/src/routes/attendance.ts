@@ -2,7 +2,15 @@ import { badRequest } from '../http-error';
 import { coordinate, id, oneOf, text } from '../input';
 import { decodePhoto, photoField } from '../photos';
 import { describePlace } from '../places';
-import { MONTHS, displayDay, monthName, parseEntryTime, periodOf, periodPrefix } from '../times';
+import {
+  MONTHS,
+  displayDay,
+  entryTimeProblem,
+  monthName,
+  parseEntryTime,
+  periodOf,
+  periodPrefix,
+} from '../times';
 import { Api, JsonText, PATHS, baseUrl, requireUser, self } from './context';
 
 const timeOf = (stamp: string | null) => (stamp ? stamp.slice(11) : '');
@@ -40,29 +48,32 @@ export function attendanceRoutes(api: Api): void {
     const first = ctx.store.findCheck(user.id, type, at.stamp);
     if (first) return answer(first.id);
 
+    // Then the bounds: a time the phone's clock cannot honestly show, the photo, the limits.
+    const problem = entryTimeProblem(at, ctx.store.now(), ctx.store.rules.timeZone);
+    if (problem) throw badRequest(problem);
     const place = describePlace(latitude, longitude);
-    // Decoded and written in one go: its bytes are not kept while the commit is awaited.
-    const saved = ctx.photos.write(
-      'attendance',
-      decodePhoto('photo_image', photoField(b, 'photo_image')),
-    );
+    const photo = decodePhoto('photo_image', photoField(b, 'photo_image'));
+    ctx.store.assertCheckFits(user.id, photo.bytes.length);
+    // Written at once: its bytes are not kept while the commit is awaited.
+    const saved = ctx.photos.write('attendance', photo);
     try {
-      const stored = await ctx.store.commit(
-        () =>
-          // Looked for again in the commit: the same check-in may have been sent twice at once.
-          ctx.store.findCheck(user.id, type, at.stamp) ?? {
-            id: ctx.store.addCheck(user.id, {
-              type,
-              at,
-              latitude,
-              longitude,
-              place,
-              photo: saved.name,
-            }).eventId,
-            photo: saved.name,
-          },
-        [saved.file],
-      );
+      const stored = await ctx.store.commit(() => {
+        // Looked for again in the commit: the same check-in may have been sent twice at once.
+        const again = ctx.store.findCheck(user.id, type, at.stamp);
+        if (again) return again;
+        // And the limits counted again, with what the commits before this one stored.
+        ctx.store.assertCheckFits(user.id, photo.bytes.length);
+        const { eventId } = ctx.store.addCheck(user.id, {
+          type,
+          at,
+          latitude,
+          longitude,
+          place,
+          photo: saved.name,
+          photoBytes: photo.bytes.length,
+        });
+        return { id: eventId, photo: saved.name };
+      }, [saved.file]);
       if (stored.photo !== saved.name) await ctx.photos.remove('attendance', saved.name);
       return answer(stored.id);
     } catch (err) {

@@ -40,7 +40,10 @@ export function leaveRoutes(api: Api): void {
     // The form does not compare the two days, so a To day before the From day is kept as sent.
     const leaveType = text(b, 'leave_type', { max: 50 });
 
+    ctx.store.assertLeaveFits(user.id);
     const leaveId = await ctx.store.commit(() => {
+      // Counted again in the commit, with what the commits before this one stored.
+      ctx.store.assertLeaveFits(user.id);
       const newId = ctx.store.applyLeave(user.id, {
         applyDate,
         purpose,
@@ -56,6 +59,7 @@ export function leaveRoutes(api: Api): void {
           admin.id,
           'New leave application',
           `${user.alias_name} applied for leave from ${fromText} to ${toText}.`,
+          { about: user.id },
         );
       }
       return newId;

@@ -1,4 +1,5 @@
-import type { EntryTime } from '../times';
+import { LIMIT_WINDOW_MS, tooMany } from '../limits';
+import { localStampDate, wallMs, type EntryTime } from '../times';
 import { StorePart } from './part';
 
 // Check-ins and check-outs, the day records they pair into, and position reports.
@@ -12,6 +13,10 @@ export interface NewCheck {
   longitude: number;
   place: string;
   photo: string | null;
+  /** The photo's size, counted by the per-user limit on photo bytes. */
+  photoBytes?: number;
+  /** When it arrived (local stamp); now unless the demo data says otherwise. */
+  receivedAt?: string;
 }
 
 export interface EventRow {
@@ -59,11 +64,20 @@ export abstract class AttendanceData extends StorePart {
         this.db
           .prepare(
             `INSERT INTO attendance_events (user_id, type, at, latitude, longitude, place, photo,
-               received_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+               photo_bytes, received_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(userId, c.type, c.at.stamp, c.latitude, c.longitude, c.place, c.photo, this.stamp())
-          .lastInsertRowid,
+          .run(
+            userId,
+            c.type,
+            c.at.stamp,
+            c.latitude,
+            c.longitude,
+            c.place,
+            c.photo,
+            c.photoBytes ?? 0,
+            c.receivedAt ?? this.stamp(),
+          ).lastInsertRowid,
       );
       if (c.type === 'OUT') {
         const open = this.db
@@ -90,6 +104,30 @@ export abstract class AttendanceData extends StorePart {
       );
       return { eventId, recordId };
     })();
+  }
+
+  /**
+   * Refuses with 429 a check-in the user may not store now: more check-ins or photo bytes in the
+   * last 24 hours than the limits allow.
+   */
+  assertCheckFits(userId: number, photoBytes: number): void {
+    const { checkInsPerDay, photoBytesPerDay } = this.rules.limits;
+    const used = this.db
+      .prepare(
+        `SELECT count(*) AS n, coalesce(sum(photo_bytes), 0) AS bytes, min(received_at) AS oldest
+           FROM attendance_events WHERE user_id = ? AND received_at > ?`,
+      )
+      .get(userId, this.windowStart()) as { n: number; bytes: number; oldest: string | null };
+    const retry = used.oldest
+      ? localStampDate(used.oldest).getTime() + LIMIT_WINDOW_MS - this.now().getTime()
+      : LIMIT_WINDOW_MS;
+    if (used.n + 1 > checkInsPerDay) {
+      throw tooMany(`At most ${checkInsPerDay} check-ins a day. Try again later.`, retry);
+    }
+    if (used.bytes + photoBytes > photoBytesPerDay) {
+      const mb = Math.floor(photoBytesPerDay / (1024 * 1024));
+      throw tooMany(`At most ${mb} MB of check-in photos a day. Try again later.`, retry);
+    }
   }
 
   /** The stored check-in or check-out of the user with this type and entry time, if any. */
@@ -173,13 +211,6 @@ export abstract class AttendanceData extends StorePart {
 
 /** The stamp `hours` before a local "yyyy-MM-dd HH:mm:ss" stamp, by wall-clock arithmetic. */
 export function stampHoursBefore(stamp: string, hours: number): string {
-  const [d, t] = stamp.split(' ');
-  const [y, mo, da] = d.split('-').map(Number);
-  const [h, mi, s] = t.split(':').map(Number);
-  const at = new Date(0);
-  // setUTCFullYear, because Date.UTC reads the years 0-99 as 1900-1999.
-  at.setUTCFullYear(y, mo - 1, da);
-  at.setUTCHours(h, mi, s, 0);
-  const shifted = new Date(at.getTime() - hours * 3_600_000);
+  const shifted = new Date(wallMs(stamp) - hours * 3_600_000);
   return shifted.toISOString().slice(0, 19).replace('T', ' ');
 }

@@ -1,3 +1,5 @@
+import { LIMIT_WINDOW_MS, tooMany } from '../limits';
+import { localStampDate } from '../times';
 import { StorePart } from './part';
 
 // Leave applications and their decisions.
@@ -68,11 +70,42 @@ export abstract class LeaveData extends StorePart {
       .all(userId, LEAVE_LIST_LIMIT) as LeaveRow[];
   }
 
-  /** Everybody's applications: pending ones first, then newest first. */
+  /**
+   * Everybody's applications: pending ones first, then newest first. Each user's are taken turn
+   * by turn (pending first, newest first), at most the per-user list limit of them, so that one
+   * user's volume cannot push other users' applications off.
+   */
   allLeaves(): LeaveRow[] {
     return this.db
-      .prepare(`${LEAVE_SELECT} ORDER BY l.status = 'Pending' DESC, l.id DESC LIMIT ?`)
-      .all(LEAVE_LIST_LIMIT) as LeaveRow[];
+      .prepare(
+        `WITH ranked AS (
+           SELECT id, status,
+                  row_number() OVER (PARTITION BY user_id ORDER BY status = 'Pending' DESC, id DESC)
+                    AS turn
+             FROM leave_applications),
+         shown AS (
+           SELECT id FROM ranked WHERE turn <= ? ORDER BY turn, status = 'Pending' DESC, id DESC
+            LIMIT ?)
+         ${LEAVE_SELECT} WHERE l.id IN (SELECT id FROM shown)
+          ORDER BY l.status = 'Pending' DESC, l.id DESC`,
+      )
+      .all(this.rules.limits.listPerUser, LEAVE_LIST_LIMIT) as LeaveRow[];
+  }
+
+  /** Refuses with 429 an application beyond the user's limit for the last 24 hours. */
+  assertLeaveFits(userId: number): void {
+    const { leavesPerDay } = this.rules.limits;
+    const used = this.db
+      .prepare(
+        `SELECT count(*) AS n, min(created_at) AS oldest FROM leave_applications
+          WHERE user_id = ? AND created_at > ?`,
+      )
+      .get(userId, this.windowStart()) as { n: number; oldest: string | null };
+    if (used.n + 1 <= leavesPerDay || used.oldest === null) return;
+    throw tooMany(
+      `At most ${leavesPerDay} leave applications a day. Try again later.`,
+      localStampDate(used.oldest).getTime() + LIMIT_WINDOW_MS - this.now().getTime(),
+    );
   }
 
   leave(id: number): LeaveRow | undefined {

@@ -1,29 +1,62 @@
+import { zoneStamp } from '../times';
 import type { EventRow } from './attendance';
 import { StorePart } from './part';
 
-// The daily sheet: check-ins and check-outs awaiting an administrator's judgement.
+// The daily sheet: check-ins and check-outs awaiting an administrator's judgement, then the
+// day's judged ones.
 
 export interface SheetEntryRow extends EventRow {
   alias_name: string;
+  /** When the service received it (its own local stamp). */
+  received_at: string;
 }
 
 export type SheetStatus = 'Approved' | 'Fake';
 
 export const SHEET_LIMIT = 200;
 
+/**
+ * Up to `limit` rows of `source` (which names a `turn` per user: 1 for the user's first, ...),
+ * at most `perUser` of any user, taken turn by turn so that one user's volume cannot push
+ * another user's entries off: every user's first entries come before anybody's next.
+ */
+const FAIR = (source: string) => `
+  WITH ranked AS (${source}),
+       shown AS (SELECT * FROM ranked WHERE turn <= ? ORDER BY turn, received_at, id LIMIT ?)
+  SELECT s.id, s.user_id, s.type, s.at, s.place, s.photo, s.received_at, u.alias_name
+    FROM shown s JOIN users u ON u.id = s.user_id
+   ORDER BY s.received_at, s.id`;
+
+const WAITING = FAIR(`
+  SELECT e.*, row_number() OVER (PARTITION BY e.user_id ORDER BY e.received_at, e.id) AS turn
+    FROM attendance_events e
+    LEFT JOIN sheet_judgements j ON j.event_id = e.id
+   WHERE j.event_id IS NULL`);
+
+const JUDGED_ON_DAY = FAIR(`
+  SELECT e.*, row_number() OVER (PARTITION BY e.user_id ORDER BY e.received_at, e.id) AS turn
+    FROM attendance_events e
+    JOIN sheet_judgements j ON j.event_id = e.id
+   WHERE e.at >= ? AND e.at < ?`);
+
 export abstract class SheetData extends StorePart {
-  /** Check-ins and check-outs awaiting a judgement, newest first. */
-  sheetEntries(limit = SHEET_LIMIT): SheetEntryRow[] {
-    return this.db
-      .prepare(
-        `SELECT e.id, e.user_id, e.type, e.at, e.place, e.photo, u.alias_name
-           FROM attendance_events e
-           JOIN users u ON u.id = e.user_id
-           LEFT JOIN sheet_judgements j ON j.event_id = e.id
-          WHERE j.event_id IS NULL
-          ORDER BY e.at DESC, e.id DESC LIMIT ?`,
-      )
-      .all(limit) as SheetEntryRow[];
+  /**
+   * The sheet: entries awaiting a judgement, oldest received first, then the judged entries of
+   * `day` ("yyyy-MM-dd" by entry time; today in the organisation's zone), at most `limit` in all
+   * and at most the per-user list limit of each user in either part.
+   */
+  sheetEntries(
+    limit = SHEET_LIMIT,
+    day = zoneStamp(this.now(), this.rules.timeZone).slice(0, 10),
+  ): SheetEntryRow[] {
+    const perUser = this.rules.limits.listPerUser;
+    const waiting = this.db.prepare(WAITING).all(perUser, limit) as SheetEntryRow[];
+    if (waiting.length >= limit) return waiting;
+    // Stamps hold hours 00-23, so "<day> 24" is past every stamp of the day.
+    const judged = this.db
+      .prepare(JUDGED_ON_DAY)
+      .all(`${day} 00:00:00`, `${day} 24`, perUser, limit - waiting.length) as SheetEntryRow[];
+    return [...waiting, ...judged];
   }
 
   eventExists(eventId: number): boolean {
