@@ -1047,16 +1047,18 @@ export function endpointCases(w: World, samples: Buffer[]): Record<string, fc.Ar
     },
   ]);
 
+  const leaveFields: Field[] = [
+    uid,
+    { name: 'leave_date', valid: isoDay, invalid: badIsoDay },
+    { name: 'leave_purpose', valid: anyText(2000, true), invalid: badText(2000, true) },
+    { name: 'leave_from', valid: dmyDay, invalid: badDmyDay },
+    { name: 'leave_to', valid: dmyDay, invalid: badDmyDay },
+    { name: 'leave_type', valid: anyText(50), invalid: badText(50) },
+  ];
+  const asDay = (dmy: unknown) => String(dmy).split('-').reverse().join('-');
   const leaveApply = jsonEndpoint(
     'leaveApply',
-    [
-      uid,
-      { name: 'leave_date', valid: isoDay, invalid: badIsoDay },
-      { name: 'leave_purpose', valid: anyText(2000, true), invalid: badText(2000, true) },
-      { name: 'leave_from', valid: dmyDay, invalid: badDmyDay },
-      { name: 'leave_to', valid: dmyDay, invalid: badDmyDay },
-      { name: 'leave_type', valid: anyText(50), invalid: badText(50) },
-    ],
+    leaveFields,
     (b) => ({
       delta: () => ({
         leave_applications: 1,
@@ -1078,6 +1080,18 @@ export function endpointCases(w: World, samples: Buffer[]): Record<string, fc.Ar
         );
       },
     }),
+    {
+      // A valid leave ends on or after its first day.
+      validBody: (
+        fc.record(
+          Object.fromEntries(leaveFields.map((f) => [f.name, f.valid])),
+        ) as fc.Arbitrary<Json>
+      ).map((b) =>
+        asDay(b.leave_to) < asDay(b.leave_from)
+          ? { ...b, leave_from: b.leave_to, leave_to: b.leave_from }
+          : b,
+      ),
+    },
   );
 
   const adminLeaveApproval = jsonEndpoint(
