@@ -3,7 +3,9 @@ import { describe, it } from 'node:test';
 
 import { jpegBytes, pngBytes } from './helpers';
 import { imageKind, readImage } from '../src/imageStructure';
+import { NO_LIMIT } from '../src/limits';
 import { describePlace } from '../src/places';
+import { readSettings } from '../src/settings';
 import { FailureCounter } from '../src/signInLimits';
 import { stampHoursBefore } from '../src/store';
 import { parseDayMonthYear, parseEntryTime } from '../src/times';
@@ -169,5 +171,32 @@ describe('sign-in failure counts', () => {
     assert.ok(counter.lockedFor('name:employee') > 0, 'the four younger failures still count');
     counter.clear('name:employee');
     assert.equal(counter.lockedFor('name:employee'), 0);
+  });
+});
+
+describe('entry and limit settings', () => {
+  it('read the zone and the limits, "off" setting one aside, and refuse what they cannot be', () => {
+    const s = readSettings({
+      ORG_TIME_ZONE: 'Asia/Kolkata',
+      LIMIT_CHECK_INS_PER_DAY: 'off',
+      LIMIT_PHOTO_MB_PER_DAY: '64',
+      LIMIT_LEAVES_PER_DAY: '5',
+    });
+    assert.equal(s.timeZone, 'Asia/Kolkata');
+    assert.deepEqual(s.limits, {
+      checkInsPerDay: NO_LIMIT,
+      photoBytesPerDay: 64 * 1024 * 1024,
+      leavesPerDay: 5,
+    });
+    assert.deepEqual(readSettings({}).limits, {});
+    assert.equal(readSettings({}).timeZone, undefined);
+    for (const env of [
+      { ORG_TIME_ZONE: 'Mars/Olympus' },
+      { LIMIT_CHECK_INS_PER_DAY: '0' },
+      { LIMIT_LEAVES_PER_DAY: '2.5' },
+      { LIMIT_LIST_PER_USER: 'none' },
+    ]) {
+      assert.throws(() => readSettings(env), /Bad setting/, JSON.stringify(env));
+    }
   });
 });
