@@ -9,8 +9,10 @@ import { keepPrivate } from './dataFolder';
 import type { CommitOptions } from './db/commits';
 import { openDatabase, type Db } from './db/database';
 import { allowedHosts } from './hosts';
+import { HttpError } from './http-error';
 import { CONNECTION_LIMITS, createServer, type ConnectionLimits } from './httpServer';
 import { readJsonBody } from './jsonBody';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 import { MAX_PHOTO_BYTES, PHOTO_KINDS, PhotoStore } from './photos';
 import { OneLinePerRequest, loggerOptions } from './requestLog';
 import { accountRoutes } from './routes/account';
@@ -68,6 +70,11 @@ export interface ServiceOptions {
   now?: () => Date;
   /** How writes share synced commits (see db/commits.ts). */
   commit?: CommitOptions;
+  // Entry times and per-user limits (times.ts, limits.ts).
+  /** The organisation's zone (IANA name); entry times are bounded and receipts shown in it. */
+  timeZone?: string;
+  /** Per-user write and list limits; NO_LIMIT turns one off. */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningService {
@@ -114,6 +121,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     now,
     new TokenCipher(loadTokenKey(opts.dataDir, opts.tokenKey)),
     opts.commit,
+    { timeZone: opts.timeZone, limits: { ...DEFAULT_LIMITS, ...opts.limits } },
   );
   const sessions = new SessionStore(db, now);
   const photos = new PhotoStore(path.join(opts.dataDir, PHOTOS_FOLDER));
@@ -177,6 +185,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
       req.log.error({ err }, 'request failed');
       return reply.status(500).send({ message: 'Internal error' });
     }
+    if (err instanceof HttpError) reply.headers(err.headers);
     return reply.status(status).send({ message: err.message });
   });
 

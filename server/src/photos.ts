@@ -5,17 +5,56 @@ import path from 'node:path';
 import { FILE_MODE, FOLDER_MODE } from './dataFolder';
 import { SyncedFolder, syncFolderSync, writeFileDurably, type WrittenFile } from './db/files';
 import { HttpError, badRequest } from './http-error';
-import { imageKind } from './imageStructure';
+import { readImage } from './imageStructure';
 import { text, type Body } from './input';
 
+/** The largest check-in photo, and the largest photo a request may carry. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 
 export type PhotoKind = 'attendance' | 'profile';
 export const PHOTO_KINDS: readonly PhotoKind[] = ['attendance', 'profile'];
 
+/**
+ * Bounds by kind of photo. The app sends check-in photos 1,200 px wide; a profile photo is the
+ * gallery's file, 13 megapixels and more. (A profile photo above MAX_PHOTO_BYTES does not fit in
+ * a request yet.)
+ */
+export const PHOTO_BOUNDS: Record<PhotoKind, { bytes: number; side: number; pixels: number }> = {
+  attendance: { bytes: MAX_PHOTO_BYTES, side: 4096, pixels: 4096 * 4096 },
+  profile: { bytes: 15 * 1024 * 1024, side: 20_000, pixels: 50_000_000 },
+};
+
 export interface Photo {
   bytes: Buffer;
   extension: 'jpg' | 'png';
+  width: number;
+  height: number;
+}
+
+/** A JPEG or PNG with its size, without what follows its end marker; null for anything else. */
+export function photoOf(bytes: Buffer): Photo | null {
+  const image = readImage(bytes);
+  if (!image) return null;
+  return {
+    bytes: image.length < bytes.length ? bytes.subarray(0, image.length) : bytes,
+    extension: image.kind,
+    width: image.width,
+    height: image.height,
+  };
+}
+
+/** Refuses a photo beyond the bounds of its kind. */
+function assertFits(kind: PhotoKind, photo: Photo): void {
+  const bound = PHOTO_BOUNDS[kind];
+  if (photo.bytes.length > bound.bytes) {
+    throw new HttpError(413, `The photo is larger than ${bound.bytes / (1024 * 1024)} MB`);
+  }
+  if (photo.width > bound.side || photo.height > bound.side) {
+    throw badRequest(`The photo may have at most ${bound.side} pixels on a side`);
+  }
+  if (photo.width * photo.height > bound.pixels) {
+    throw badRequest(`The photo may have at most ${bound.pixels / 1_000_000} megapixels`);
+  }
 }
 
 const DATA_URL_PREFIX = /^data:image\/(?:jpeg|jpg|png);base64,/;
@@ -120,7 +159,10 @@ export function photoField(b: Body, field: string): string | DecodedBase64 {
   return text(b, field, { max: MAX_PHOTO_TEXT });
 }
 
-/** Decodes a Base64 photo field, accepting only a well-formed JPEG or PNG within the size limit. */
+/**
+ * Decodes a Base64 photo field, accepting only a well-formed JPEG or PNG within the size limit;
+ * what follows its end marker is dropped. Its kind's bounds are checked when it is written.
+ */
 export function decodePhoto(field: string, value: string | DecodedBase64): Photo {
   const decoded = typeof value === 'string' ? decodeBase64Text(field, value) : value;
   const { base64Length } = decoded;
@@ -128,9 +170,9 @@ export function decodePhoto(field: string, value: string | DecodedBase64): Photo
   if ((base64Length / 4) * 3 - 2 > MAX_PHOTO_BYTES || bytes.length > MAX_PHOTO_BYTES) {
     throw tooLarge(field);
   }
-  const extension = imageKind(bytes);
-  if (!extension) throw badRequest(`${field} must be a JPEG or PNG image`);
-  return { bytes, extension };
+  const photo = photoOf(bytes);
+  if (!photo) throw badRequest(`${field} must be a JPEG or PNG image`);
+  return photo;
 }
 
 /** A photo file just written, named by the service; its sync to the disk is already under way. */
@@ -176,6 +218,8 @@ export class PhotoStore {
    * file mostly finds it synced already.
    */
   write(kind: PhotoKind, photo: Photo): WrittenPhoto {
+    // Checked here, where the kind is known, before anything reaches the disk.
+    assertFits(kind, photo);
     // 122 random bits as 32 hex digits; randomUUID draws on a pool of entropy it keeps.
     const name = `${randomUUID().replaceAll('-', '')}.${photo.extension}`;
     const file = writeFileDurably(

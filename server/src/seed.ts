@@ -4,7 +4,7 @@ import type { Db } from './db/database';
 import { syncFiles } from './db/files';
 import { demoPhotoJpeg } from './images';
 import { hashPasswordSync } from './passwords';
-import type { Photo, PhotoKind, PhotoStore, WrittenPhoto } from './photos';
+import { photoOf, type Photo, type PhotoKind, type PhotoStore, type WrittenPhoto } from './photos';
 import { SITES, type Site } from './places';
 import { describePlace } from './places';
 import { Store, type LeaveStatus } from './store';
@@ -31,10 +31,11 @@ export const DEMO_ACCOUNTS: DemoAccounts = {
 let pool: Photo[] | undefined;
 /** The demo photos, drawn once per process and copied into a file per check-in. */
 function photoPool(): Photo[] {
-  return (pool ??= [0, 1, 2, 3].map((v) => ({
-    bytes: demoPhotoJpeg(v),
-    extension: 'jpg' as const,
-  })));
+  return (pool ??= [0, 1, 2, 3].map((v) => {
+    const photo = photoOf(demoPhotoJpeg(v));
+    if (!photo) throw new Error('unreachable: the demo photos are JPEGs');
+    return photo;
+  }));
 }
 
 // A fixed sequence, so every fresh start shows the same demo month.
@@ -158,6 +159,9 @@ export async function seedDemo(
             ...pos,
             place: describePlace(pos.latitude, pos.longitude),
             photo: photo(),
+            // Sent from the office, so it arrived within seconds (not from the random sequence,
+            // which keeps the demo month as it was).
+            receivedAt: localStamp(new Date(moment.getTime() + 2000 + moment.getSeconds() * 100)),
           });
           // Older entries have been judged; the last few days wait on the daily sheet.
           if (localStamp(moment) < recentSince) {
@@ -198,7 +202,7 @@ export async function seedDemo(
         adminId,
         'New leave application',
         `${who.aliasName} applied for leave from ${fromText} to ${toText}.`,
-        localStamp(at(applied, 10, 5)),
+        { at: localStamp(at(applied, 10, 5)), about: who.id },
       );
       if (status !== 'Pending') {
         store.decideLeave(leaveId, status, remark, adminId);
@@ -206,7 +210,7 @@ export async function seedDemo(
           who.id,
           status === 'Approved ' ? 'Leave approved' : 'Leave rejected',
           `Your leave from ${fromText} to ${toText} is now ${status.trim()} (Meera Kapoor). Remark: ${remark}`,
-          localStamp(at(addDays(applied, 1), 11, 30)),
+          { at: localStamp(at(addDays(applied, 1), 11, 30)) },
         );
       }
     }
@@ -216,13 +220,13 @@ export async function seedDemo(
         e.id,
         'Welcome',
         `Welcome aboard, ${e.aliasName}! Check in and out from the Attendance module every working day.`,
-        localStamp(at(first, 9, 0)),
+        { at: localStamp(at(first, 9, 0)) },
       );
       store.notify(
         e.id,
         'Office closed on Friday',
         'The office stays closed this Friday for maintenance. Please plan your work accordingly.',
-        localStamp(at(addDays(today, -1), 14, 20)),
+        { at: localStamp(at(addDays(today, -1), 14, 20)) },
       );
     }
   };

@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ServiceOptions } from './app';
+import { NO_LIMIT, type Limits } from './limits';
 import { DEMO_ACCOUNTS, type DemoAccounts } from './seed';
+import { zoneFormat } from './times';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
@@ -71,7 +73,37 @@ export function readSettings(env: Env = process.env): Settings {
       env.DEMO_ADMIN_PASSWORD || env.DEMO_USER_PASSWORD || env.DEMO_USER2_PASSWORD,
     ),
     logLevel: env.LOG_LEVEL || 'info',
+    ...entryAndLimitSettings(env),
   };
+}
+
+// Entry times and per-user limits: ORG_TIME_ZONE and the LIMIT_* settings (a whole number, or
+// "off").
+const LIMIT_SETTINGS: [keyof Limits, string, number][] = [
+  ['checkInsPerDay', 'LIMIT_CHECK_INS_PER_DAY', 1],
+  ['photoBytesPerDay', 'LIMIT_PHOTO_MB_PER_DAY', 1024 * 1024],
+  ['leavesPerDay', 'LIMIT_LEAVES_PER_DAY', 1],
+  ['listPerUser', 'LIMIT_LIST_PER_USER', 1],
+];
+
+function entryAndLimitSettings(env: Env): Pick<ServiceOptions, 'timeZone' | 'limits'> {
+  const timeZone = env.ORG_TIME_ZONE || undefined;
+  if (timeZone) {
+    try {
+      zoneFormat(timeZone);
+    } catch {
+      fail(`ORG_TIME_ZONE=${timeZone} is not a time zone such as Asia/Kolkata`);
+    }
+  }
+  const limits: Partial<Limits> = {};
+  for (const [key, name, unit] of LIMIT_SETTINGS) {
+    const value = env[name];
+    if (!value) continue;
+    if (value === 'off') limits[key] = NO_LIMIT;
+    else if (/^[1-9]\d{0,8}$/.test(value)) limits[key] = Number(value) * unit;
+    else fail(`${name}=${value} must be a whole number above 0, or "off"`);
+  }
+  return { timeZone, limits };
 }
 
 /** What the service prints when it starts. */

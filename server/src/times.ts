@@ -1,6 +1,6 @@
-// Dates and times as they travel between the phone and the service. Everything is local wall-clock
-// time: the phone sends its own local time and the service shows it back unchanged, so no time
-// zone conversion happens anywhere.
+// Dates and times as they travel between the phone and the service. Entry times are local
+// wall-clock time: the phone sends its own local time and the service shows it back unchanged.
+// Only the bounds on entry times and the receipt times shown on the sheet use a zone (below).
 
 export const MONTHS = [
   'Jan',
@@ -105,4 +105,79 @@ export function monthName(month: number): string {
 /** The "yyyy-MM" prefix shared by every day of the period. */
 export function periodPrefix(p: Period): string {
   return `${pad(p.year, 4)}-${pad(p.month)}`;
+}
+
+// Zones. The phone sends its local time without a zone; the service compares it with the clock
+// of the organisation's zone (a setting), or, without one, with its own clock and room for the
+// widest difference between zones.
+
+const ZONE_FORMATS = new Map<string, Intl.DateTimeFormat>();
+
+/** Throws a RangeError for a name that is not a time zone. */
+export function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = ZONE_FORMATS.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    ZONE_FORMATS.set(timeZone, format);
+  }
+  return format;
+}
+
+/** The wall-clock "yyyy-MM-dd HH:mm:ss" of a moment in a zone, or in the service's own. */
+export function zoneStamp(date: Date, timeZone?: string): string {
+  if (!timeZone) return localStamp(date);
+  const part: Record<string, string> = {};
+  for (const p of zoneFormat(timeZone).formatToParts(date)) part[p.type] = p.value;
+  return `${part.year.padStart(4, '0')}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
+}
+
+/** A "yyyy-MM-dd HH:mm:ss" stamp as milliseconds of wall-clock time (read as if it were UTC). */
+export function wallMs(stamp: string): number {
+  const [d, t] = stamp.split(' ');
+  const [y, mo, da] = d.split('-').map(Number);
+  const [h, mi, s] = t.split(':').map(Number);
+  const at = new Date(0);
+  // setUTCFullYear, because Date.UTC reads the years 0-99 as 1900-1999.
+  at.setUTCFullYear(y, mo - 1, da);
+  at.setUTCHours(h, mi, s, 0);
+  return at.getTime();
+}
+
+/** The moment of a stamp the service wrote in its own zone (`localStamp`). */
+export function localStampDate(stamp: string): Date {
+  const [d, t] = stamp.split(' ');
+  const [y, mo, da] = d.split('-').map(Number);
+  const [h, mi, s] = t.split(':').map(Number);
+  const at = new Date(2000, 0, 1);
+  at.setFullYear(y, mo - 1, da);
+  at.setHours(h, mi, s, 0);
+  return at;
+}
+
+/** How far ahead of the zone's clock an entry time may be (a phone's clock runs a little fast). */
+export const ENTRY_AHEAD_MS = 10 * 60_000;
+/** How far back: the outbox may hold a check-in through a long absence. */
+export const ENTRY_BEHIND_MS = 35 * 24 * 3_600_000;
+/** Without a zone, the room for the widest difference between zones (UTC+14 to UTC-12). */
+export const NO_ZONE_SLACK_MS = 14 * 3_600_000;
+
+export const CLOCK_WRONG = "The phone's clock is wrong";
+export const TOO_OLD = 'This check-in is too old';
+
+/** Why an entry time cannot be taken, or null when it is within the bounds. */
+export function entryTimeProblem(at: EntryTime, now: Date, timeZone?: string): string | null {
+  const slack = timeZone ? 0 : NO_ZONE_SLACK_MS;
+  const ahead = wallMs(at.stamp) - wallMs(zoneStamp(now, timeZone));
+  if (ahead > ENTRY_AHEAD_MS + slack) return CLOCK_WRONG;
+  if (-ahead > ENTRY_BEHIND_MS + slack) return TOO_OLD;
+  return null;
 }

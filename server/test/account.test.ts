@@ -154,17 +154,11 @@ describe('profile', async () => {
       ],
       ['a JPEG cut before its end', base64(jpegBytes().subarray(0, -2)), 400],
       [
-        'a page behind a JPEG',
-        base64(Buffer.concat([jpegBytes(), Buffer.from('<html><script>alert(1)</script>')])),
-        400,
-      ],
-      [
         'a JPEG without a frame',
         base64(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 2, 0xff, 0xd9])),
         400,
       ],
       ['a PNG without its end', base64(pngBytes().subarray(0, -12)), 400],
-      ['a PNG with data after its end', base64(Buffer.concat([pngBytes(), Buffer.alloc(1)])), 400],
     ];
     for (const [label, photo_name, status] of cases) {
       const a = await employee2.client.post('profile-photo', { uid: employee2.uid, photo_name });
@@ -172,6 +166,29 @@ describe('profile', async () => {
       assert.equal(typeof a.json.message, 'string');
     }
     assert.equal((await details(employee2)).p.user_photo, '');
+  });
+
+  it('stores an image without what follows its end (a motion photo keeps only its picture)', async () => {
+    const cases: [string, Buffer, Buffer][] = [
+      ['a video behind a JPEG', jpegBytes(20, 20), Buffer.from('ftypmp42 video data')],
+      ['a page behind a JPEG', jpegBytes(), Buffer.from('<html><script>alert(1)</script>')],
+      ['data behind a PNG', pngBytes(), Buffer.alloc(1)],
+      // Wider than a check-in photo may be, within a profile photo's bounds.
+      ['a wide PNG', pngBytes(5000, 2), Buffer.alloc(0)],
+    ];
+    for (const [label, image, after] of cases) {
+      const a = await employee.client.post('profile-photo', {
+        uid: employee.uid,
+        photo_name: base64(Buffer.concat([image, after])),
+      });
+      assert.equal(a.status, 200, label);
+      const { p, folder } = await details(employee);
+      assert.deepEqual(
+        (await fetchBytes(`${folder}/${p.user_photo as string}`)).bytes,
+        image,
+        label,
+      );
+    }
   });
 });
 

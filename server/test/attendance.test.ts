@@ -126,6 +126,34 @@ describe('check-in and check-out', async () => {
     assert.equal(list[0].attendance_out_time, '17:00:00');
   });
 
+  it('stores a check-in sent again once, answered as the first, one after the other or at once', async () => {
+    const uid = addUser(s, 'repeats');
+    const c = s.as(uid);
+    const photos = () => readdirSync(path.join(s.dataDir, 'photos', 'attendance')).length;
+    const body = check(uid, 'IN', today(8, 1, 2));
+    const first = await c.post('teachercheckinout', body);
+    assert.equal(first.status, 200);
+    const filesAfterFirst = photos();
+    // Another photo and position do not make it another check-in: uid, type and time do.
+    const again = await c.post('teachercheckinout', {
+      ...check(uid, 'IN', today(8, 1, 2), pngBytes(5, 5)),
+      latitude: '19.07',
+    });
+    assert.deepEqual(again.json, first.json);
+    const together = await Promise.all(
+      [0, 1, 2].map(() => c.post('teachercheckinout', check(uid, 'OUT', today(17, 3, 4)))),
+    );
+    for (const a of together) assert.deepEqual(a.json, together[0].json);
+    const { list } = await records(c, uid);
+    assert.equal(list.length, 1);
+    assert.equal(list[0].attendance_out_time, '17:03:04');
+    const stored = s.db
+      .prepare('SELECT count(*) AS n FROM attendance_events WHERE user_id = ?')
+      .get(uid) as { n: number };
+    assert.equal(stored.n, 2);
+    assert.equal(photos(), filesAfterFirst + 1, 'the repeats left no photo behind');
+  });
+
   it('leaves a check-in older than a day open instead of closing it with a later check-out', () => {
     const uid = addUser(s, 'stale');
     const add = (type: 'IN' | 'OUT', stamp: string) =>

@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { DEMO_ACCOUNTS, start } from './helpers';
 import { seedBulk } from '../src/app';
+import { DEFAULT_LIMITS } from '../src/limits';
 import { SHEET_LIMIT } from '../src/store';
 
 describe('bulk seeding', async () => {
@@ -26,7 +27,8 @@ describe('bulk seeding', async () => {
     assert.deepEqual(await month(), before);
     const sheet = (await admin.client.post('dailyAttendanceSheet')).json
       .attendancedata as unknown[];
-    assert.equal(sheet.length, SHEET_LIMIT);
+    // Two employees with hundreds waiting each: each shows up to the per-user limit.
+    assert.equal(sheet.length, Math.min(SHEET_LIMIT, 2 * DEFAULT_LIMITS.listPerUser));
     const years = (await s.client.get('attendanceYear')).json.attendanceYear as unknown[];
     assert.ok(years.length >= 5);
     assert.equal((await admin.client.post('adminLeaveList')).status, 200);

@@ -174,7 +174,8 @@ describe('the service over real sockets', async () => {
         type: i % 2 ? 'OUT' : 'IN',
         latitude: '28.6139',
         longtude: '77.209',
-        entrytime: entryTime(new Date(2024, 0, 1 + (i % 28), 9, i)),
+        // Distinct times within the service's bounds (the last 35 days).
+        entrytime: entryTime(new Date(Date.now() - (1 + (i % 28)) * 86_400_000 - i * 60_000)),
         photo_image: photo,
       }),
     );

@@ -3,11 +3,13 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, it } from 'node:test';
+import { crc32 } from 'node:zlib';
 
 import * as fc from 'fast-check';
 
 import { DEMO_ACCOUNTS, jpegBytes, pngBytes, tempDir } from './helpers';
 import { API_PREFIX, BODY_LIMIT, PHOTOS_FOLDER, buildService, type BuiltService } from '../src/app';
+import { NO_LIMIT } from '../src/limits';
 import { MAX_PHOTO_BYTES } from '../src/photos';
 import { SESSION_COOKIE } from '../src/sessions';
 import { LEAVE_STATUSES } from '../src/store';
@@ -201,18 +203,21 @@ const badDmyDay = fc.oneof(
   badText(10),
 );
 
-/** A phone-style entry time "yyyy-MM-dd kk:mm:ss"; 24 and 00 both stand for the hour after midnight. */
-const entryTime = fc
-  .record({
-    day: calendarDay,
-    hour: fc.integer({ min: 0, max: 24 }),
-    minute: fc.integer({ min: 0, max: 59 }),
-    second: fc.integer({ min: 0, max: 59 }),
-  })
-  .map(({ day, hour, minute, second }) => ({
-    text: `${day.year}-${pad(day.month)}-${pad(day.day)} ${pad(hour)}:${pad(minute)}:${pad(second)}`,
-    stamp: `${day.year}-${pad(day.month)}-${pad(day.day)} ${pad(hour % 24)}:${pad(minute)}:${pad(second)}`,
-  }));
+const FUZZ_START = Date.now();
+let entriesMade = 0;
+
+/**
+ * A phone-style entry time "yyyy-MM-dd kk:mm:ss" within the service's bounds (up to 30 days
+ * back); 24 and 00 both stand for the hour after midnight. Each is another second, so that no
+ * valid check-in is a repeat of an earlier one.
+ */
+const entryTime = fc.boolean().map((asTwentyFour) => {
+  const d = new Date(FUZZ_START - 7_000 * entriesMade++);
+  const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const rest = `${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const hour = d.getHours() === 0 && asTwentyFour ? '24' : pad(d.getHours());
+  return { text: `${day} ${hour}:${rest}`, stamp: `${day} ${pad(d.getHours())}:${rest}` };
+});
 
 const badEntryTime = fc.oneof(
   fc.constantFrom(
@@ -269,9 +274,13 @@ const base64Spellings = (bytes: Buffer) => {
 
 const u16 = (n: number) => [n >> 8, n & 0xff];
 const u32 = (n: number) => [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
-const side = fc.integer({ min: 1, max: 8000 });
+// Within a check-in photo's bounds, which are the narrower.
+const side = fc.integer({ min: 1, max: 4096 });
 
-/** A JPEG's outline: an APP segment of any bytes, a frame header, any scan bytes, the end. */
+/**
+ * A JPEG's outline: an APP segment of any bytes, a frame header, a scan header and any scan
+ * bytes (a 0xff stuffed with a 0x00, as encoders write it), the end.
+ */
 const jpegOutline = fc
   .record({
     app: fc.uint8Array({ maxLength: 64 }),
@@ -298,45 +307,35 @@ const jpegOutline = fc
           ...u16(f.width),
           f.components,
           ...Array.from({ length: f.components }, (_, i) => [i + 1, 0x11, 0]).flat(),
-          ...scan,
+          0xff,
+          0xda,
+          ...u16(6 + 2 * f.components),
+          f.components,
+          ...Array.from({ length: f.components }, (_, i) => [i + 1, 0]).flat(),
+          0,
+          0x3f,
+          0,
+          ...[...scan].flatMap((byte) => (byte === 0xff ? [0xff, 0] : [byte])),
           0xff,
           0xd9,
         ]),
       ),
   );
 
-/** A PNG's outline: IHDR, image data of any bytes, IEND (checksums are not looked at). */
+const pngChunk = (type: string, data: number[]) => {
+  const body = Buffer.from([...Buffer.from(type, 'latin1'), ...data]);
+  return [...u32(data.length), ...body, ...u32(crc32(body))];
+};
+
+/** A PNG's outline: IHDR, image data of any bytes (not inflated), IEND, with their checksums. */
 const pngOutline = fc
-  .record({ width: side, height: side, data: fc.uint8Array({ maxLength: 64 }) })
+  .record({ width: side, height: side, data: fc.uint8Array({ minLength: 1, maxLength: 64 }) })
   .map(({ width, height, data }) =>
     Buffer.from([
       ...PNG_MAGIC,
-      ...u32(13),
-      ...Buffer.from('IHDR'),
-      ...u32(width),
-      ...u32(height),
-      8,
-      2,
-      0,
-      0,
-      0,
-      0,
-      0,
-      0,
-      0,
-      ...u32(data.length),
-      ...Buffer.from('IDAT'),
-      ...data,
-      0,
-      0,
-      0,
-      0,
-      ...u32(0),
-      ...Buffer.from('IEND'),
-      0xae,
-      0x42,
-      0x60,
-      0x82,
+      ...pngChunk('IHDR', [...u32(width), ...u32(height), 8, 2, 0, 0, 0]),
+      ...pngChunk('IDAT', [...data]),
+      ...pngChunk('IEND', []),
     ]),
   );
 
@@ -1048,16 +1047,18 @@ export function endpointCases(w: World, samples: Buffer[]): Record<string, fc.Ar
     },
   ]);
 
+  const leaveFields: Field[] = [
+    uid,
+    { name: 'leave_date', valid: isoDay, invalid: badIsoDay },
+    { name: 'leave_purpose', valid: anyText(2000, true), invalid: badText(2000, true) },
+    { name: 'leave_from', valid: dmyDay, invalid: badDmyDay },
+    { name: 'leave_to', valid: dmyDay, invalid: badDmyDay },
+    { name: 'leave_type', valid: anyText(50), invalid: badText(50) },
+  ];
+  const asDay = (dmy: unknown) => String(dmy).split('-').reverse().join('-');
   const leaveApply = jsonEndpoint(
     'leaveApply',
-    [
-      uid,
-      { name: 'leave_date', valid: isoDay, invalid: badIsoDay },
-      { name: 'leave_purpose', valid: anyText(2000, true), invalid: badText(2000, true) },
-      { name: 'leave_from', valid: dmyDay, invalid: badDmyDay },
-      { name: 'leave_to', valid: dmyDay, invalid: badDmyDay },
-      { name: 'leave_type', valid: anyText(50), invalid: badText(50) },
-    ],
+    leaveFields,
     (b) => ({
       delta: () => ({
         leave_applications: 1,
@@ -1079,6 +1080,18 @@ export function endpointCases(w: World, samples: Buffer[]): Record<string, fc.Ar
         );
       },
     }),
+    {
+      // A valid leave ends on or after its first day.
+      validBody: (
+        fc.record(
+          Object.fromEntries(leaveFields.map((f) => [f.name, f.valid])),
+        ) as fc.Arbitrary<Json>
+      ).map((b) =>
+        asDay(b.leave_to) < asDay(b.leave_from)
+          ? { ...b, leave_from: b.leave_to, leave_to: b.leave_from }
+          : b,
+      ),
+    },
   );
 
   const adminLeaveApproval = jsonEndpoint(
@@ -1203,6 +1216,8 @@ export async function makeWorld(): Promise<World> {
   const s = await buildService({
     dataDir,
     signInLimits: { failures: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
+    // Malformed requests are the subject here, not volume: the write limits stand aside.
+    limits: { checkInsPerDay: NO_LIMIT, photoBytesPerDay: NO_LIMIT, leavesPerDay: NO_LIMIT },
   });
   after(() => s.app.close());
   const idOfName = (n: string) => s.store.userByName(n)!.id;

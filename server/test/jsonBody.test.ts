@@ -49,7 +49,9 @@ function meaning(read: () => unknown): unknown {
 // A photo-sized Base64 text: longer than one decoding piece, so pieces and their seams count.
 // A JPEG's start, a frame header of 16 x 16 with one component, filler, and the end.
 const photo = Buffer.alloc(150_000, 7);
-photo.set([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 0, 16, 0, 16, 1, 1, 0x11, 0]);
+// The start, a 400x400 frame header and a scan header; then the scan's data, and the end.
+photo.set([0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, 1, 0x90, 1, 0x90, 1, 1, 0x11, 0]);
+photo.set([0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0], 15);
 photo.set([0xff, 0xd9], photo.length - 2);
 const b64 = photo.toString('base64');
 const middle = 65_536;
@@ -132,7 +134,8 @@ describe('check-ins with photo-sized photos', async () => {
       type: 'IN',
       latitude: '28.6139',
       longtude: '77.209',
-      entrytime: entryTime(new Date()),
+      // Another time: the same one would be a repeat, answered as the first.
+      entrytime: entryTime(new Date(Date.now() - 60_000)),
       photo_image: `${text.slice(0, 70_000)}!${text.slice(70_001)}`,
     });
     assert.equal(a.status, 400);

@@ -41,15 +41,15 @@ describe('leave', async () => {
   it('stores an application as sent and lists it first, Pending, texts throughout', async () => {
     const a = await apply({
       leave_purpose: INJECTION,
-      leave_from: '20-12-2026',
-      leave_to: '18-12-2026',
+      leave_from: '18-12-2026',
+      leave_to: '20-12-2026',
     });
     assert.equal(a.status, 200);
     assert.equal(typeof a.json.message, 'string');
     const [first] = await own();
     assert.equal(first.leave_purpose, INJECTION, 'stored literally');
-    assert.equal(first.leave_from, '20-12-2026');
-    assert.equal(first.leave_to, '18-12-2026', 'a To day before the From day is kept');
+    assert.equal(first.leave_from, '18-12-2026');
+    assert.equal(first.leave_to, '20-12-2026');
     assert.equal(first.leave_date, '2026-12-05');
     assert.equal(first.leave_status, 'Pending');
     assert.equal(first.leave_approval, '');
@@ -149,5 +149,26 @@ describe('leave', async () => {
       assert.equal(typeof a.json.message, 'string');
     }
     assert.equal((await own()).length, before);
+  });
+
+  it('refuses a leave that ends before it starts, and takes one of a single day', async () => {
+    const before = (await own()).length;
+    const backwards = await apply({ leave_from: '20-12-2026', leave_to: '18-12-2026' });
+    assert.equal(backwards.status, 400);
+    assert.equal(backwards.json.message, 'The leave cannot end before it starts');
+    // Compared as days, not as the texts: 01-01-2027 is after 31-12-2026.
+    const cases: [string, string, number][] = [
+      ['31-12-2026', '01-01-2027', 200],
+      ['01-01-2027', '31-12-2026', 400],
+      ['14-12-2026', '14-12-2026', 200],
+    ];
+    for (const [leave_from, leave_to, status] of cases) {
+      assert.equal(
+        (await apply({ leave_from, leave_to })).status,
+        status,
+        `${leave_from} ${leave_to}`,
+      );
+    }
+    assert.equal((await own()).length, before + 2);
   });
 });

@@ -34,19 +34,22 @@ describe('daily attendance sheet', async () => {
   ) =>
     as.client.post('dailyAttendanceSheetApproval', { attendance_id, attendance_status, login_uid });
 
-  it('lists the entries awaiting judgement, newest first, with their photos', async () => {
-    const photo = jpegBytes(10, 10, 200);
-    await employee.client.post('teachercheckinout', {
+  const checkIn = (at: Date, photo = jpegBytes()) =>
+    employee.client.post('teachercheckinout', {
       uid: employee.uid,
       type: 'IN',
       latitude: '28.7041',
       longtude: '77.1025',
-      entrytime: entryTime(new Date(Date.now() + 60_000)),
+      entrytime: entryTime(at),
       photo_image: base64(photo),
     });
+
+  it('lists the entries awaiting judgement, oldest received first, with their photos and arrival', async () => {
+    const photo = jpegBytes(10, 10, 200);
+    await checkIn(new Date(Date.now() + 60_000), photo);
     const { entries, folder } = await sheet();
     assert.ok(folder.startsWith(s.url) && folder.endsWith('/'));
-    const [newest] = entries;
+    const newest = entries.at(-1)!;
     assert.equal(newest.fname, 'Arjun Mehta');
     assert.equal(newest.attendance_type, 'IN');
     assert.match(newest.attendance_location as string, /^North Branch, \d+ m away/);
@@ -58,10 +61,32 @@ describe('daily attendance sheet', async () => {
       'attendance_time',
       'attendance_location',
       'attendance_photo',
+      'attendance_received_at',
     ]) {
       assert.equal(typeof newest[key], 'string', key);
     }
     assert.deepEqual((await fetchBytes(folder + (newest.attendance_photo as string))).bytes, photo);
+    const received = entries.map((e) => e.attendance_received_at as string);
+    for (const r of received) assert.match(r, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    assert.deepEqual(received, [...received].sort());
+    // The demo entries arrived seconds after their time.
+    const [oldest] = entries;
+    const date = (oldest.attendance_date as string).split('-').reverse().join('-');
+    const sent = new Date(`${date}T${oldest.attendance_time as string}`).getTime();
+    const arrived = new Date(received[0].replace(' ', 'T')).getTime();
+    assert.ok(
+      arrived > sent && arrived - sent < 60_000,
+      `${date} ${oldest.attendance_time} ${received[0]}`,
+    );
+  });
+
+  it("shows today's judged entries after all that wait", async () => {
+    const a = await checkIn(new Date(Date.now() - 120_000));
+    const b = await checkIn(new Date(Date.now() - 60_000));
+    assert.equal((await judge(a.json.attendance_id, 'Approved', admin.uid)).status, 200);
+    const ids = (await sheet()).entries.map((e) => e.attendance_id);
+    assert.equal(ids.at(-1), a.json.attendance_id);
+    assert.ok(ids.indexOf(b.json.attendance_id) < ids.indexOf(a.json.attendance_id));
   });
 
   it('takes an entry off the sheet once an administrator judges it; it can be judged again', async () => {
@@ -111,5 +136,48 @@ describe('daily attendance sheet', async () => {
       assert.equal(a.status, expected, JSON.stringify([id, status]));
       assert.equal(typeof a.json.message, 'string');
     }
+  });
+});
+
+describe("entry times and arrivals in the organisation's zone", async () => {
+  // UTC-12, without daylight saving: its wall clock is 12 hours behind UTC's.
+  const s = await start({ timeZone: 'Etc/GMT+12' });
+  const admin = await s.signIn(DEMO_ACCOUNTS.admin);
+  const employee = await s.signIn(DEMO_ACCOUNTS.employee);
+  const wall = (offsetMs: number) => new Date(Date.now() - 12 * 3_600_000 + offsetMs);
+  const utcEntry = (d: Date) => d.toISOString().slice(0, 19).replace('T', ' ');
+  const checkIn = (entrytime: string) =>
+    employee.client.post('teachercheckinout', {
+      uid: employee.uid,
+      type: 'OUT',
+      latitude: '28.7041',
+      longtude: '77.1025',
+      entrytime,
+      photo_image: base64(jpegBytes()),
+    });
+
+  it('bound an entry time by that clock: 10 minutes ahead, 35 days behind', async () => {
+    const cases: [string, number, number, string | null][] = [
+      ['now there', 0, 200, null],
+      ['9 minutes ahead', 9 * 60_000, 200, null],
+      ['11 minutes ahead', 11 * 60_000, 400, "The phone's clock is wrong"],
+      ['34 days behind', -34 * 24 * 3_600_000, 200, null],
+      ['36 days behind', -36 * 24 * 3_600_000, 400, 'This check-in is too old'],
+      ['UTC, 12 hours ahead of it', 12 * 3_600_000 + 1000, 400, "The phone's clock is wrong"],
+    ];
+    for (const [label, offset, status, message] of cases) {
+      const a = await checkIn(utcEntry(wall(offset)));
+      assert.equal(a.status, status, label);
+      if (message) assert.equal(a.json.message, message, label);
+    }
+  });
+
+  it('write the receipt time on the sheet in that zone', async () => {
+    const a = await checkIn(utcEntry(wall(-5 * 60_000)));
+    assert.equal(a.status, 200);
+    const entries = (await admin.client.post('dailyAttendanceSheet')).json.attendancedata as Rec[];
+    const entry = entries.find((e) => e.attendance_id === a.json.attendance_id)!;
+    const shown = new Date(`${entry.attendance_received_at as string}Z`).getTime();
+    assert.ok(Math.abs(shown - wall(0).getTime()) < 5000, String(entry.attendance_received_at));
   });
 });

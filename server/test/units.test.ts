@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { jpegBytes, pngBytes } from './helpers';
-import { imageKind } from '../src/imageStructure';
+import { imageKind, readImage } from '../src/imageStructure';
+import { NO_LIMIT } from '../src/limits';
 import { describePlace } from '../src/places';
+import { readSettings } from '../src/settings';
 import { FailureCounter } from '../src/signInLimits';
 import { stampHoursBefore } from '../src/store';
 import { parseDayMonthYear, parseEntryTime } from '../src/times';
@@ -104,7 +106,6 @@ describe('photo structure', () => {
         Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(4096)]),
       ],
       ['a JPEG without its end', jpeg.subarray(0, -2)],
-      ['a page after a JPEG', Buffer.concat([jpeg, Buffer.from('<script>x</script>')])],
       ['a JPEG of width 0', edited(jpeg, sof + 7, [0, 0])],
       ['a JPEG of height 0', edited(jpeg, sof + 5, [0, 0])],
       ['a JPEG 60000 wide', edited(jpeg, sof + 7, [0xea, 0x60])],
@@ -113,12 +114,43 @@ describe('photo structure', () => {
       ['a JPEG scan before its frame', Buffer.from([0xff, 0xd8, 0xff, 0xda, 0, 2, 0xff, 0xd9])],
       ['a PNG signature and nothing', Buffer.concat([png.subarray(0, 8), Buffer.alloc(64)])],
       ['a PNG without IEND', png.subarray(0, -12)],
-      ['a PNG with bytes after IEND', Buffer.concat([png, Buffer.from('<html>')])],
       ['a PNG of bit depth 3', edited(png, 24, [3])],
       ['a PNG 0 wide', edited(png, 16, [0, 0, 0, 0])],
       ['a PNG whose chunk runs past the end', edited(png, 33, [0x7f, 0, 0, 0])],
+      ['a PNG whose chunk has a wrong checksum', edited(png, 33 + 8, [0xee])],
+      [
+        'a JPEG frame header and then anything',
+        Buffer.concat([
+          jpeg.subarray(0, sof + 19),
+          Buffer.alloc(5000, 0x41),
+          Buffer.from([0xff, 0xd9]),
+        ]),
+      ],
+      [
+        'a JPEG whose scan holds far more than its pixels',
+        Buffer.concat([
+          jpeg.subarray(0, -2),
+          Buffer.alloc(200_000, 0x41),
+          Buffer.from([0xff, 0xd9]),
+        ]),
+      ],
+      [
+        'a JPEG with a second frame header',
+        Buffer.concat([jpeg.subarray(0, sof + 19), jpeg.subarray(sof)]),
+      ],
     ];
     for (const [label, bytes] of cases) assert.equal(imageKind(bytes), null, label);
+  });
+
+  it('end at the end marker, whatever follows it', () => {
+    for (const [label, image] of [
+      ['JPEG', jpeg],
+      ['PNG', png],
+    ] as const) {
+      const info = readImage(Buffer.concat([image, Buffer.from('<html>motion video</html>')]));
+      assert.equal(info?.length, image.length, label);
+    }
+    assert.deepEqual(readImage(jpeg), { kind: 'jpg', width: 40, height: 30, length: jpeg.length });
   });
 });
 
@@ -139,5 +171,32 @@ describe('sign-in failure counts', () => {
     assert.ok(counter.lockedFor('name:employee') > 0, 'the four younger failures still count');
     counter.clear('name:employee');
     assert.equal(counter.lockedFor('name:employee'), 0);
+  });
+});
+
+describe('entry and limit settings', () => {
+  it('read the zone and the limits, "off" setting one aside, and refuse what they cannot be', () => {
+    const s = readSettings({
+      ORG_TIME_ZONE: 'Asia/Kolkata',
+      LIMIT_CHECK_INS_PER_DAY: 'off',
+      LIMIT_PHOTO_MB_PER_DAY: '64',
+      LIMIT_LEAVES_PER_DAY: '5',
+    });
+    assert.equal(s.timeZone, 'Asia/Kolkata');
+    assert.deepEqual(s.limits, {
+      checkInsPerDay: NO_LIMIT,
+      photoBytesPerDay: 64 * 1024 * 1024,
+      leavesPerDay: 5,
+    });
+    assert.deepEqual(readSettings({}).limits, {});
+    assert.equal(readSettings({}).timeZone, undefined);
+    for (const env of [
+      { ORG_TIME_ZONE: 'Mars/Olympus' },
+      { LIMIT_CHECK_INS_PER_DAY: '0' },
+      { LIMIT_LEAVES_PER_DAY: '2.5' },
+      { LIMIT_LIST_PER_USER: 'none' },
+    ]) {
+      assert.throws(() => readSettings(env), /Bad setting/, JSON.stringify(env));
+    }
   });
 });

@@ -133,4 +133,19 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    up(db) {
+      db.exec(`
+        -- Per-user limits on stored writes count what each user stored in the last day; the
+        -- photo's size is kept with its row for that.
+        ALTER TABLE attendance_events ADD COLUMN photo_bytes INTEGER NOT NULL DEFAULT 0;
+        CREATE INDEX attendance_events_user_received ON attendance_events (user_id, received_at);
+        CREATE INDEX leave_applications_user_created ON leave_applications (user_id, created_at);
+        -- Whom a notification is about (the applicant of a leave), so that one user's volume
+        -- cannot fill another's list. Null for notifications about nobody in particular.
+        ALTER TABLE notifications ADD COLUMN about_user_id INTEGER REFERENCES users(id);
+      `);
+    },
+  },
 ];

@@ -2,7 +2,15 @@ import { badRequest } from '../http-error';
 import { coordinate, id, oneOf, text } from '../input';
 import { decodePhoto, photoField } from '../photos';
 import { describePlace } from '../places';
-import { MONTHS, displayDay, monthName, parseEntryTime, periodOf, periodPrefix } from '../times';
+import {
+  MONTHS,
+  displayDay,
+  entryTimeProblem,
+  monthName,
+  parseEntryTime,
+  periodOf,
+  periodPrefix,
+} from '../times';
 import { Api, JsonText, PATHS, baseUrl, requireUser, self } from './context';
 
 const timeOf = (stamp: string | null) => (stamp ? stamp.slice(11) : '');
@@ -30,31 +38,44 @@ export function attendanceRoutes(api: Api): void {
     const longitude = coordinate(b, 'longtude', 'longitude') as number;
     const at = parseEntryTime(text(b, 'entrytime', { max: 19 }));
     if (!at) throw badRequest('entrytime must be a local time "yyyy-MM-dd kk:mm:ss"');
+    const answer = (eventId: number) => ({
+      status: 'success',
+      message: type === 'IN' ? 'Checked in' : 'Checked out',
+      attendance_id: String(eventId),
+    });
+    // A phone that lost the answer sends the same check-in again: it is answered as the first
+    // was, before any bound or limit, so a repeat is never refused.
+    const first = ctx.store.findCheck(user.id, type, at.stamp);
+    if (first) return answer(first.id);
 
+    // Then the bounds: a time the phone's clock cannot honestly show, the photo, the limits.
+    const problem = entryTimeProblem(at, ctx.store.now(), ctx.store.rules.timeZone);
+    if (problem) throw badRequest(problem);
     const place = describePlace(latitude, longitude);
-    // Decoded and written in one go: its bytes are not kept while the commit is awaited.
-    const saved = ctx.photos.write(
-      'attendance',
-      decodePhoto('photo_image', photoField(b, 'photo_image')),
-    );
+    const photo = decodePhoto('photo_image', photoField(b, 'photo_image'));
+    ctx.store.assertCheckFits(user.id, photo.bytes.length);
+    // Written at once: its bytes are not kept while the commit is awaited.
+    const saved = ctx.photos.write('attendance', photo);
     try {
-      const { eventId } = await ctx.store.commit(
-        () =>
-          ctx.store.addCheck(user.id, {
-            type,
-            at,
-            latitude,
-            longitude,
-            place,
-            photo: saved.name,
-          }),
-        [saved.file],
-      );
-      return {
-        status: 'success',
-        message: type === 'IN' ? 'Checked in' : 'Checked out',
-        attendance_id: String(eventId),
-      };
+      const stored = await ctx.store.commit(() => {
+        // Looked for again in the commit: the same check-in may have been sent twice at once.
+        const again = ctx.store.findCheck(user.id, type, at.stamp);
+        if (again) return again;
+        // And the limits counted again, with what the commits before this one stored.
+        ctx.store.assertCheckFits(user.id, photo.bytes.length);
+        const { eventId } = ctx.store.addCheck(user.id, {
+          type,
+          at,
+          latitude,
+          longitude,
+          place,
+          photo: saved.name,
+          photoBytes: photo.bytes.length,
+        });
+        return { id: eventId, photo: saved.name };
+      }, [saved.file]);
+      if (stored.photo !== saved.name) await ctx.photos.remove('attendance', saved.name);
+      return answer(stored.id);
     } catch (err) {
       await ctx.photos.remove('attendance', saved.name);
       throw err;

@@ -37,10 +37,14 @@ export function leaveRoutes(api: Api): void {
     const toDay = parseDayMonthYear(toText);
     if (!fromDay) throw badRequest('leave_from must be a date "dd-MM-yyyy"');
     if (!toDay) throw badRequest('leave_to must be a date "dd-MM-yyyy"');
-    // The form does not compare the two days, so a To day before the From day is kept as sent.
+    // Compared as days ("yyyy-MM-dd" sorts as the calendar does), whatever a client's form let by.
+    if (toDay < fromDay) throw badRequest('The leave cannot end before it starts');
     const leaveType = text(b, 'leave_type', { max: 50 });
 
+    ctx.store.assertLeaveFits(user.id);
     const leaveId = await ctx.store.commit(() => {
+      // Counted again in the commit, with what the commits before this one stored.
+      ctx.store.assertLeaveFits(user.id);
       const newId = ctx.store.applyLeave(user.id, {
         applyDate,
         purpose,
@@ -56,6 +60,7 @@ export function leaveRoutes(api: Api): void {
           admin.id,
           'New leave application',
           `${user.alias_name} applied for leave from ${fromText} to ${toText}.`,
+          { about: user.id },
         );
       }
       return newId;

@@ -1,6 +1,6 @@
 import { notFound } from '../http-error';
 import { id, oneOf } from '../input';
-import { displayDay } from '../times';
+import { displayDay, localStampDate, zoneStamp } from '../times';
 import { Api, PATHS, baseUrl, self } from './context';
 
 export function sheetRoutes(api: Api): void {
@@ -13,6 +13,9 @@ export function sheetRoutes(api: Api): void {
       attendance_time: e.at.slice(11),
       attendance_location: e.place,
       attendance_photo: e.photo ?? '',
+      // When the service received it, in the organisation's zone: an entry sent long after its
+      // time is what the photo alone does not show.
+      attendance_received_at: zoneStamp(localStampDate(e.received_at), ctx.store.rules.timeZone),
     })),
     attendancePhotoLink: baseUrl(ctx, req) + PATHS.attendancePhotos,
   }));
