@@ -154,16 +154,19 @@ flow(
     await filters.getByLabel('Back').click();
     await openModule(page, 'Daily Attendance Sheet');
     const sheet = page.getByTestId('daily-sheet').last();
-    const firstCard = sheet.getByTestId('sheet-card-0');
-    await firstCard.waitFor({ timeout: 20_000 });
+    await sheet.getByTestId('sheet-card-0').waitFor({ timeout: 20_000 });
 
-    // The newest unjudged entry is the employee's check-in just made.
-    const entry = store.sheetEntries()[0];
-    assert.equal(entry.user_id, employee.id);
+    // The employee's check-in just made is on the sheet (waiting entries come oldest received
+    // first, so it is not the first card).
+    const index = store.sheetEntries().findIndex((e) => e.user_id === employee.id);
+    assert.ok(index >= 0, "the employee's check-in is on the sheet");
+    const entry = store.sheetEntries()[index];
+    const firstCard = sheet.getByTestId(`sheet-card-${index}`);
+    await firstCard.scrollIntoViewIfNeeded();
     await firstCard.getByText(`Name  : ${employee.alias_name}`, { exact: true }).waitFor();
     await firstCard.getByText(`Time  : ${entry.at.slice(11)}`, { exact: true }).waitFor();
 
-    await firstCard.getByTestId('sheet-Fake-0').click();
+    await firstCard.getByTestId(`sheet-Fake-${index}`).click();
     const confirm = page.getByTestId('judgement-dialog');
     await confirm.getByText('Are you sure want to Fake !', { exact: true }).waitFor();
     await confirm.getByText('Yes', { exact: true }).click();

@@ -5,7 +5,11 @@
 // limit that refused would measure the refusal, not the check-in.
 
 /** Set for every throughput run. Put each per-user limit setting here, raised out of the way. */
-export const SERVICE_ENV: Record<string, string> = {};
+export const SERVICE_ENV: Record<string, string> = {
+  LIMIT_CHECK_INS_PER_DAY: 'off',
+  LIMIT_PHOTO_MB_PER_DAY: 'off',
+  LIMIT_LEAVES_PER_DAY: 'off',
+};
 
 const PREFIX = 'BENCH_SERVICE_';
 

@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { PHONE_PAGE, launchChromium, signIn } from '../../e2e/harness';
 import { startService, type RunningService, type ServiceOptions } from '../../server/src/app';
+import { NO_LIMIT } from '../../server/src/limits';
 
 /**
  * A phone-sized page whose probes may run: the service's content policy refuses scripts made from
@@ -33,7 +34,14 @@ export async function startBenchStack(
   options: Partial<ServiceOptions> = {},
 ): Promise<BenchStack> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'attendance-bench-'));
-  const service = await startService({ dataDir, webDir, port: 0, ...options });
+  const service = await startService({
+    dataDir,
+    webDir,
+    port: 0,
+    // One user holds every entry of the big lists: no per-user share of them.
+    limits: { listPerUser: NO_LIMIT },
+    ...options,
+  });
   const browser = await launchChromium();
   const pageErrors: string[] = [];
   const consoleLines: string[] = [];
