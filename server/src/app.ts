@@ -3,14 +3,21 @@ import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import { keepPrivate } from './dataFolder';
 import type { CommitOptions } from './db/commits';
 import { openDatabase, type Db } from './db/database';
 import { allowedHosts } from './hosts';
+import { badRequest } from './http-error';
 import { CONNECTION_LIMITS, createServer, type ConnectionLimits } from './httpServer';
 import { readJsonBody } from './jsonBody';
+import { MAX_JSON_DEPTH, nestsWithin } from './jsonDepth';
 import { MAX_PHOTO_BYTES, PHOTO_KINDS, PhotoStore } from './photos';
 import { OneLinePerRequest, loggerOptions } from './requestLog';
 import { accountRoutes } from './routes/account';
@@ -156,6 +163,10 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
     const bytes = body as Buffer;
     if (bytes.length === 0) return done(null, undefined);
+    // Checked before parsing: a deep body costs the parser far more than its size suggests.
+    if (!nestsWithin(bytes)) {
+      return done(badRequest(`The body is nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+    }
     const parse = (text: string) => {
       let outcome: { error: Error | null; value: unknown } | undefined;
       parseJson(req, text, (error, value) => (outcome ??= { error, value }));
@@ -203,6 +214,14 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   const webDir =
     opts.webDir && existsSync(path.join(opts.webDir, 'index.html')) ? opts.webDir : null;
   if (webDir) await serveWebApp(app, webDir);
+  const notFound = (req: FastifyRequest, reply: FastifyReply) =>
+    reply.status(404).send({ message: `Not found: ${req.method} ${req.url.split('?')[0]}` });
+  // An unknown path reads no body: the answer is sent before any of it is parsed.
+  app.addHook('onRequest', async (req, reply) => {
+    const withBody =
+      req.headers['content-length'] !== undefined || req.headers['transfer-encoding'];
+    if (req.is404 && withBody) return notFound(req, reply);
+  });
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     const ownPath = SERVICE_PATHS.some((p) => url.startsWith(p));
@@ -210,7 +229,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     if (webDir && req.method === 'GET' && !ownPath && req.headers.accept?.includes('text/html')) {
       return reply.sendFile('index.html');
     }
-    return reply.status(404).send({ message: `Not found: ${req.method} ${url}` });
+    return notFound(req, reply);
   });
 
   await app.ready();

@@ -62,10 +62,10 @@ describe('bodies before they are allowed', async () => {
     assert.ok(a.ms < 300, `answered in ${a.ms.toFixed(1)} ms`);
   });
 
-  it('refuses a sign-in body above a few KB with 413, but takes a long messaging token', async () => {
+  it('refuses a sign-in body above 32 KB with 413, but takes a long messaging token', async () => {
     const big = await client.raw('login', {
       headers: json,
-      body: JSON.stringify({ customer_username: 'x', customer_password: 'y'.repeat(20_000) }),
+      body: JSON.stringify({ customer_username: 'x', customer_password: 'y'.repeat(40_000) }),
     });
     assert.equal(big.status, 413);
     assert.equal(typeof big.json.message, 'string');

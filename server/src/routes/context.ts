@@ -52,6 +52,18 @@ function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
   );
   return reply.type('application/json; charset=utf-8').send(`{${members.join(',')}}`);
 }
+/**
+ * A sign-in body: a user name (100), a password (1,000) and a messaging token (4,096 characters).
+ * Written with every character escaped (6 bytes each) they still fit, so no body that its field
+ * limits allow is refused; parsing 32 KB takes well under a millisecond.
+ */
+export const OPEN_BODY_LIMIT = 32 * 1024;
+
+interface OpenHooks {
+  /** Runs before the body is read: a refusal here costs no parsing. */
+  onRequest?: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}
+
 /** Who may call an endpoint: any signed-in user, or an administrator. */
 export type Access = 'user' | 'admin';
 
@@ -89,10 +101,16 @@ export class Api {
     };
   }
 
-  /** The one endpoint open to anybody: sign-in. */
-  open(name: string, handler: Handler<FastifyReply>): void {
-    this.app.post(API_PREFIX + name, async (req: FastifyRequest, reply: FastifyReply) =>
-      sendAnswer(reply, await handler(this.ctx, jsonBody(req.body), req, reply)),
+  /**
+   * The one endpoint open to anybody: sign-in. Its body is capped at a few KB (Fastify answers
+   * 413 from the Content-Length, or as soon as more arrives), so nobody makes it parse much.
+   */
+  open(name: string, handler: Handler<FastifyReply>, hooks: OpenHooks = {}): void {
+    this.app.post(
+      API_PREFIX + name,
+      { bodyLimit: OPEN_BODY_LIMIT, onRequest: hooks.onRequest },
+      async (req: FastifyRequest, reply: FastifyReply) =>
+        sendAnswer(reply, await handler(this.ctx, jsonBody(req.body), req, reply)),
     );
   }
 
