@@ -14,7 +14,7 @@ import { keepPrivate } from './dataFolder';
 import type { CommitOptions } from './db/commits';
 import { openDatabase, type Db } from './db/database';
 import { allowedHosts } from './hosts';
-import { badRequest } from './http-error';
+import { HttpError, badRequest } from './http-error';
 import { CONNECTION_LIMITS, createServer, type ConnectionLimits } from './httpServer';
 import { readJsonBody } from './jsonBody';
 import { MAX_JSON_DEPTH, nestsWithin } from './jsonDepth';
@@ -29,7 +29,7 @@ import { sheetRoutes } from './routes/sheet';
 import { securityHeaders } from './securityHeaders';
 import { DEMO_ACCOUNTS, seedDemo, type DemoAccounts } from './seed';
 import { SessionStore, sessionCookie } from './sessions';
-import { FailureCounter, Gate, SIGN_IN_LIMITS, type SignInLimitRules } from './signInLimits';
+import { Gate, SignInGuard, type SignInLimitRules } from './signInLimits';
 import { Store } from './store';
 import { loadTokenKey, TokenCipher } from './tokenCipher';
 import { serveWebApp } from './webApp';
@@ -64,7 +64,7 @@ export interface ServiceOptions {
   /** Further names the service is reached by (ALLOWED_HOSTS), beside its own. */
   allowedHosts?: string[];
   /** Failed sign-ins allowed per user name and per address, and in what time. */
-  signInLimits?: SignInLimitRules;
+  signInLimits?: Partial<SignInLimitRules>;
   /** Password checks (scrypt) that may run at once; others wait. Default 2. */
   scryptConcurrency?: number;
   /** Time limits per request and the cap on connections per address. */
@@ -84,6 +84,8 @@ export interface RunningService {
   db: Db;
   store: Store;
   sessions: SessionStore;
+  /** The failed sign-ins and the lockouts they make. */
+  signInGuard: SignInGuard;
   /** The demo sign-ins, when this start seeded them or they were asked for. */
   demo: DemoAccounts | null;
   /** Whether this start found an empty database and seeded it. */
@@ -102,6 +104,7 @@ export interface BuiltService {
   db: Db;
   store: Store;
   sessions: SessionStore;
+  signInGuard: SignInGuard;
   seeded: boolean;
   orphansRemoved: number;
   demo: DemoAccounts | null;
@@ -184,6 +187,9 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
     const status = err.statusCode ?? 500;
+    if (err instanceof HttpError && err.retryAfterMs !== undefined) {
+      reply.header('retry-after', String(Math.max(1, Math.ceil(err.retryAfterMs / 1000))));
+    }
     if (status < 400 || status >= 500) {
       req.log.error({ err }, 'request failed');
       return reply.status(500).send({ message: 'Internal error' });
@@ -191,6 +197,12 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     return reply.status(status).send({ message: err.message });
   });
 
+  const signInGuard = new SignInGuard(
+    db,
+    (work) => store.commit(work),
+    opts.signInLimits ?? {},
+    now,
+  );
   let ownUrl = 'http://127.0.0.1';
   const ctx: Context = {
     store,
@@ -200,7 +212,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     sessions,
     cookie: (token) => sessionCookie(token, { path: API_PREFIX.replace(/\/$/, ''), secure }),
     signIns: {
-      failures: new FailureCounter(opts.signInLimits ?? SIGN_IN_LIMITS, now),
+      guard: signInGuard,
       gate: new Gate(opts.scryptConcurrency ?? 2),
     },
   };
@@ -233,7 +245,17 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   });
 
   await app.ready();
-  return { app, db, store, sessions, seeded, orphansRemoved, demo, setOwnUrl: (u) => (ownUrl = u) };
+  return {
+    app,
+    db,
+    store,
+    sessions,
+    signInGuard,
+    seeded,
+    orphansRemoved,
+    demo,
+    setOwnUrl: (u) => (ownUrl = u),
+  };
 }
 
 /** Starts the service and resolves once it listens. */
@@ -261,6 +283,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     db: built.db,
     store: built.store,
     sessions: built.sessions,
+    signInGuard: built.signInGuard,
     demo: built.demo,
     seeded: built.seeded,
     orphansRemoved: built.orphansRemoved,

@@ -4,7 +4,6 @@ import { describe, it } from 'node:test';
 import { jsonOf, rawRequest } from './addresses';
 import { Client, DEMO_ACCOUNTS, start } from './helpers';
 import { API_PREFIX } from '../src/app';
-import { FailureCounter, SIGN_IN_LIMITS } from '../src/signInLimits';
 
 const { admin, employee } = DEMO_ACCOUNTS;
 
@@ -72,16 +71,45 @@ describe('the lockout against its own users', async () => {
   });
 });
 
-describe('the failure records', () => {
-  it('keep a lock through 5,200 junk sign-ins from distinct addresses', () => {
-    const clock = new Date(2026, 0, 10, 9, 0, 0).getTime();
-    const failures = new FailureCounter(SIGN_IN_LIMITS, () => new Date(clock));
-    for (let i = 0; i < 5; i++) failures.fail('name:admin');
-    assert.ok(failures.lockedFor('name:admin') > 0);
-    for (let i = 0; i < 5_200; i++) {
-      failures.fail(`name:junk-${i}`);
-      failures.fail(`address:10.${(i >> 8) & 255}.${i & 255}.1`);
+describe('the failure records', async () => {
+  const clock = new Date(2026, 0, 10, 9, 0, 0).getTime();
+  const s = await start({ now: () => new Date(clock), demo: false });
+
+  it('keep a lock through 5,200 junk sign-ins from distinct addresses', async () => {
+    const guard = s.signInGuard;
+    const fail = async (name: string, address: string) => {
+      const a = guard.admit(name, address);
+      assert.ok(a.allowed);
+      await guard.failed(a.ticket);
+    };
+    for (let i = 0; i < 5; i++) await fail('admin', '127.0.0.2');
+    assert.equal(guard.admit('admin', '127.0.0.2').allowed, false);
+    await Promise.all(
+      Array.from({ length: 5_200 }, (_, i) =>
+        fail(`junk-${i}`, `10.${(i >> 8) & 255}.${i & 255}.1`),
+      ),
+    );
+    assert.equal(guard.admit('admin', '127.0.0.2').allowed, false, 'the lock is still there');
+  });
+});
+
+describe('a name tried from many addresses', async () => {
+  const s = await start({
+    signInLimits: { failures: 5, windowMs: 60_000, nameFailures: 2, delayMs: 100, maxDelayMs: 400 },
+  });
+
+  it('is slowed by a growing delay but never locked', async () => {
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const a = await signInFrom(s.url, `127.0.1.${i + 1}`, admin.username, 'guess');
+      assert.equal(jsonOf(a).status, 'failed');
+      times.push(a.ms);
     }
-    assert.ok(failures.lockedFor('name:admin') > 0, 'the lock is still there');
+    // Failures 1 and 2 pass at once; then 100, 200 and 400 ms (the ceiling).
+    assert.ok(times[0] < 100 && times[1] < 100, times.join(', '));
+    assert.ok(times[2] >= 100 && times[3] >= 200 && times[4] >= 400, times.join(', '));
+    const own = await signInFrom(s.url, '127.0.0.9', admin.username, admin.password);
+    assert.equal(jsonOf(own).status, 'success');
+    assert.ok(own.ms >= 400 && own.ms < 1_000, `${own.ms} ms`);
   });
 });
