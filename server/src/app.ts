@@ -29,7 +29,7 @@ import { sheetRoutes } from './routes/sheet';
 import { securityHeaders } from './securityHeaders';
 import { DEMO_ACCOUNTS, seedDemo, type DemoAccounts } from './seed';
 import { SessionStore, sessionCookie } from './sessions';
-import { Gate, SignInGuard, type SignInLimitRules } from './signInLimits';
+import { FairGate, SignInGuard, type SignInLimitRules } from './signInLimits';
 import { Store } from './store';
 import { loadTokenKey, TokenCipher } from './tokenCipher';
 import { serveWebApp } from './webApp';
@@ -213,7 +213,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     cookie: (token) => sessionCookie(token, { path: API_PREFIX.replace(/\/$/, ''), secure }),
     signIns: {
       guard: signInGuard,
-      gate: new Gate(opts.scryptConcurrency ?? 2),
+      gate: new FairGate(opts.scryptConcurrency ?? 2),
     },
   };
   const api = new Api(app, ctx);

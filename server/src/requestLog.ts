@@ -39,11 +39,24 @@ export class OneLinePerRequest extends LogController {
     if (reply.statusCode >= 500 && !error) return;
     const line = {
       method: req.method,
-      url: req.url,
+      url: loggedPath(req.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10,
     };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     else reply.log.info(line, 'request');
   }
+}
+
+const PHOTO_PATH = /^\/uploads\/([^/?]*)\/[^?]*/;
+
+/**
+ * The path a request is logged under: without its query, and with a photo's name replaced by the
+ * route, since a photo's address is all it takes to read it.
+ */
+export function loggedPath(url: string): string {
+  const path = url.split('?')[0];
+  const photo = PHOTO_PATH.exec(path);
+  if (!photo) return path;
+  return `/uploads/${photo[1] === 'attendance' || photo[1] === 'profile' ? photo[1] : ':kind'}/:name`;
 }

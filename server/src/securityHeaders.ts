@@ -31,6 +31,10 @@ export function securityHeaders(
   options: { hosts: ReadonlySet<string>; hsts: boolean },
 ): void {
   app.addHook('onRequest', async (req, reply) => {
+    // Node keeps the first of two Host headers; a proxy may have read the other.
+    if (hostHeaders(req.raw.rawHeaders) > 1) {
+      return reply.status(400).send({ message: 'A request has one Host header' });
+    }
     const host = hostName(req.headers.host ?? '');
     if (host === null || !options.hosts.has(host)) {
       return reply.status(421).send({ message: 'This service is not reached by that name' });
@@ -48,4 +52,11 @@ export function securityHeaders(
     }
     return payload;
   });
+}
+
+function hostHeaders(raw: readonly string[]): number {
+  let n = 0;
+  for (let i = 0; i < raw.length; i += 2)
+    if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') n++;
+  return n;
 }

@@ -71,7 +71,21 @@ export function readSettings(env: Env = process.env): Settings {
       env.DEMO_ADMIN_PASSWORD || env.DEMO_USER_PASSWORD || env.DEMO_USER2_PASSWORD,
     ),
     logLevel: env.LOG_LEVEL || 'info',
+    ...httpSettings(env),
   };
+}
+
+// Connections, sessions and the log.
+function httpSettings(env: Env): Pick<ServiceOptions, 'connectionLimits'> {
+  const whole = (name: string, min: number): number | undefined => {
+    const value = env[name];
+    if (value === undefined || value === '') return undefined;
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < min) fail(`${name}=${value} (a whole number, at least ${min})`);
+    return n;
+  };
+  const total = whole('MAX_CONNECTIONS', 1);
+  return { connectionLimits: total === undefined ? {} : { total } };
 }
 
 /** What the service prints when it starts. */

@@ -211,25 +211,46 @@ export class SignInGuard {
   }
 }
 
-/** Runs at most `limit` tasks at a time; the others wait their turn in order. */
-export class Gate {
+/**
+ * Runs at most `limit` tasks at a time. The others wait in one queue per key (a client
+ * address), served in turn, so a flood from one address delays another's task by at most one
+ * turn of each address waiting, not by the whole flood.
+ */
+export class FairGate {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  // A Map keeps insertion order: the first key is the next to be served, and a key served goes
+  // to the back while it still has tasks waiting.
+  private readonly queues = new Map<string, (() => void)[]>();
 
   constructor(private readonly limit: number) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
     if (this.running >= this.limit) {
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((resolve) => {
+        const queue = this.queues.get(key);
+        if (queue) queue.push(resolve);
+        else this.queues.set(key, [resolve]);
+      });
     } else {
       this.running++;
     }
     try {
       return await task();
     } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      this.next();
     }
+  }
+
+  private next(): void {
+    const first = this.queues.entries().next();
+    if (first.done) {
+      this.running--;
+      return;
+    }
+    const [key, queue] = first.value;
+    const resolve = queue.shift() as () => void;
+    this.queues.delete(key);
+    if (queue.length > 0) this.queues.set(key, queue);
+    resolve();
   }
 }

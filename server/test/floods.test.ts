@@ -5,6 +5,8 @@ import { describe, it } from 'node:test';
 import { jsonOf, rawRequest } from './addresses';
 import { DEMO_ACCOUNTS, fetchBytes, start } from './helpers';
 import { API_PREFIX } from '../src/app';
+import { CONNECTION_LIMITS, connectionCap, openFileLimit } from '../src/httpServer';
+import { loggedPath } from '../src/requestLog';
 
 const { employee, employee2 } = DEMO_ACCOUNTS;
 
@@ -110,5 +112,34 @@ describe('small ones', async () => {
     await new Promise((r) => setTimeout(r, 50));
     assert.match(log, /\/uploads\/attendance\//);
     assert.ok(!log.includes(name), 'the log names a readable photo');
+  });
+});
+
+describe('the overall connection cap', () => {
+  it('is read from the open-file limit and leaves room for the database and the photos', () => {
+    const limits = (soft: string) =>
+      `Limit                     Soft Limit           Hard Limit           Units\n` +
+      `Max processes             63457                63457                processes\n` +
+      `Max open files            ${soft}                1048576              files\n`;
+    assert.equal(openFileLimit(limits('1024')), 1024);
+    assert.equal(openFileLimit(limits('unlimited')), 1_048_576);
+    assert.equal(openFileLimit(null), 1024, 'where /proc cannot be read');
+    assert.equal(connectionCap(1024), 768);
+    assert.equal(connectionCap(256), 128);
+    assert.equal(connectionCap(20_000), 15_000);
+    assert.ok(CONNECTION_LIMITS.total < openFileLimit(), 'below this process’s limit');
+  });
+});
+
+describe('logged paths', () => {
+  it('name the photo route instead of the photo', () => {
+    const cases: [string, string][] = [
+      ['/uploads/attendance/a1b2c3.jpg', '/uploads/attendance/:name'],
+      ['/uploads/profile/a1b2c3.png?x=1', '/uploads/profile/:name'],
+      ['/uploads/other/x', '/uploads/:kind/:name'],
+      [`${API_PREFIX}login?a=b`, `${API_PREFIX}login`],
+      ['/erp/modules/leave.png', '/erp/modules/leave.png'],
+    ];
+    for (const [url, logged] of cases) assert.equal(loggedPath(url), logged, url);
   });
 });

@@ -30,7 +30,9 @@ export function accountRoutes(api: Api): void {
         // A name under attack from many addresses is slowed, not locked: the wait holds no
         // place at the gate, and its owner gets through after it.
         if (admission.delayMs > 0) await sleep(admission.delayMs);
-        valid = await signIns.gate.run(() => verifyPassword(password, user?.password_hash ?? null));
+        valid = await signIns.gate.run(ticket.address, () =>
+          verifyPassword(password, user?.password_hash ?? null),
+        );
       } catch (err) {
         signIns.guard.abandoned(ticket);
         throw err;

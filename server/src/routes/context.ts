@@ -5,7 +5,7 @@ import { forbidden, notFound, unauthorized } from '../http-error';
 import { id, jsonBody, type Body } from '../input';
 import type { PhotoStore } from '../photos';
 import { sessionToken, type SessionStore } from '../sessions';
-import type { Gate, SignInGuard } from '../signInLimits';
+import type { FairGate, SignInGuard } from '../signInLimits';
 import type { Store, UserRow } from '../store';
 
 export const API_PREFIX = SERVICE_PATH_PREFIX;
@@ -30,7 +30,7 @@ export interface Context {
   sessions: SessionStore;
   /** The Set-Cookie value that hands a client its session. */
   cookie(token: string): string;
-  signIns: { guard: SignInGuard; gate: Gate };
+  signIns: { guard: SignInGuard; gate: FairGate };
 }
 
 /** JSON text made elsewhere (by SQLite) that goes into an answer as it stands. */
