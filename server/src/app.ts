@@ -28,7 +28,7 @@ import { leaveRoutes } from './routes/leave';
 import { sheetRoutes } from './routes/sheet';
 import { securityHeaders } from './securityHeaders';
 import { DEMO_ACCOUNTS, seedDemo, type DemoAccounts } from './seed';
-import { SessionStore, sessionCookie } from './sessions';
+import { SessionStore, clearedSessionCookie, sessionCookie } from './sessions';
 import { FairGate, SignInGuard, type SignInLimitRules } from './signInLimits';
 import { Store } from './store';
 import { loadTokenKey, TokenCipher } from './tokenCipher';
@@ -73,6 +73,8 @@ export interface ServiceOptions {
   tokenKey?: string;
   /** The service's clock: decides the current month, session ends and sign-in lockouts. */
   now?: () => Date;
+  /** However much it is used, a session ends this long after its sign-in; default 90 days. */
+  sessionMaxAgeMs?: number;
   /** How writes share synced commits (see db/commits.ts). */
   commit?: CommitOptions;
 }
@@ -125,7 +127,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     new TokenCipher(loadTokenKey(opts.dataDir, opts.tokenKey)),
     opts.commit,
   );
-  const sessions = new SessionStore(db, now);
+  const sessions = new SessionStore(db, now, opts.sessionMaxAgeMs);
   const photos = new PhotoStore(path.join(opts.dataDir, PHOTOS_FOLDER));
   const demo = opts.demo === false ? null : { ...DEMO_ACCOUNTS, ...opts.demo };
   const seeded = demo !== null && store.userCount() === 0;
@@ -211,6 +213,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     ownUrl: () => ownUrl,
     sessions,
     cookie: (token) => sessionCookie(token, { path: API_PREFIX.replace(/\/$/, ''), secure }),
+    clearedCookie: () => clearedSessionCookie({ path: API_PREFIX.replace(/\/$/, ''), secure }),
     signIns: {
       guard: signInGuard,
       gate: new FairGate(opts.scryptConcurrency ?? 2),

@@ -76,7 +76,7 @@ export function readSettings(env: Env = process.env): Settings {
 }
 
 // Connections, sessions and the log.
-function httpSettings(env: Env): Pick<ServiceOptions, 'connectionLimits'> {
+function httpSettings(env: Env): Pick<ServiceOptions, 'connectionLimits' | 'sessionMaxAgeMs'> {
   const whole = (name: string, min: number): number | undefined => {
     const value = env[name];
     if (value === undefined || value === '') return undefined;
@@ -85,7 +85,11 @@ function httpSettings(env: Env): Pick<ServiceOptions, 'connectionLimits'> {
     return n;
   };
   const total = whole('MAX_CONNECTIONS', 1);
-  return { connectionLimits: total === undefined ? {} : { total } };
+  const sessionDays = whole('SESSION_MAX_AGE_DAYS', 1);
+  return {
+    connectionLimits: total === undefined ? {} : { total },
+    sessionMaxAgeMs: sessionDays === undefined ? undefined : sessionDays * 24 * 60 * 60 * 1000,
+  };
 }
 
 /** What the service prints when it starts. */

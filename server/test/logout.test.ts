@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { Client, DEMO_ACCOUNTS, start } from './helpers';
+import { readSettings } from '../src/settings';
 
 const { employee } = DEMO_ACCOUNTS;
 const days = (n: number) => n * 24 * 60 * 60 * 1000;
@@ -52,5 +53,17 @@ describe('a session', async () => {
     }
     clock += days(10) + 1; // day 90 and a moment, the last use 10 days ago
     assert.equal((await home()).status, 401);
+  });
+});
+
+describe('settings', () => {
+  it('read the session lifetime and the connection cap, and refuse nonsense', () => {
+    const s = readSettings({ SESSION_MAX_AGE_DAYS: '7', MAX_CONNECTIONS: '500' });
+    assert.equal(s.sessionMaxAgeMs, days(7));
+    assert.deepEqual(s.connectionLimits, { total: 500 });
+    assert.equal(readSettings({}).sessionMaxAgeMs, undefined, 'the default: 90 days');
+    for (const env of [{ SESSION_MAX_AGE_DAYS: '0' }, { MAX_CONNECTIONS: 'many' }]) {
+      assert.throws(() => readSettings(env), /Bad setting/);
+    }
   });
 });

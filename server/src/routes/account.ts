@@ -66,6 +66,14 @@ export function accountRoutes(api: Api): void {
     },
   );
 
+  // Ends the session the request carries, if any, and clears the cookie. Without a live session
+  // it answers the same: the client's aim, no session, holds either way.
+  api.openBodiless('logout', async (ctx, req, reply) => {
+    await ctx.store.commit(() => ctx.sessions.end(sessionToken(req.headers.cookie)));
+    reply.header('set-cookie', ctx.clearedCookie());
+    return { status: 'success', message: 'Signed out' };
+  });
+
   api.post('userHomeScreen', 'user', (_ctx, b, _req, me) => {
     const user = self(b, 'uid', me);
     return { userName: user.alias_name, attendanceMudle: 'Yes' };

@@ -30,6 +30,8 @@ export interface Context {
   sessions: SessionStore;
   /** The Set-Cookie value that hands a client its session. */
   cookie(token: string): string;
+  /** The Set-Cookie value that takes it away. */
+  clearedCookie(): string;
   signIns: { guard: SignInGuard; gate: FairGate };
 }
 
@@ -111,6 +113,19 @@ export class Api {
       { bodyLimit: OPEN_BODY_LIMIT, onRequest: hooks.onRequest },
       async (req: FastifyRequest, reply: FastifyReply) =>
         sendAnswer(reply, await handler(this.ctx, jsonBody(req.body), req, reply)),
+    );
+  }
+
+  /**
+   * A POST open to anybody that reads no body (any body up to the sign-in cap is ignored):
+   * logout, which must answer also when the session has already ended.
+   */
+  openBodiless(
+    name: string,
+    handler: (ctx: Context, req: FastifyRequest, reply: FastifyReply) => Promise<Answer>,
+  ): void {
+    this.app.post(API_PREFIX + name, { bodyLimit: OPEN_BODY_LIMIT }, async (req, reply) =>
+      sendAnswer(reply, await handler(this.ctx, req, reply)),
     );
   }
 
