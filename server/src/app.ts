@@ -42,6 +42,9 @@ export const BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 
 export const PHOTOS_FOLDER = 'photos';
 
+/** The check-in, whose photo may come over a slow link (see httpServer.ts). */
+const CHECK_IN_PATH = `${API_PREFIX}teachercheckinout`;
+
 export interface ServiceOptions {
   /** Folder of the database file and the photos; created when missing. */
   dataDir: string;
@@ -148,9 +151,23 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
       ? loggerOptions(opts.logger === true ? 'info' : opts.logger, opts.logStream)
       : false,
     logController: new OneLinePerRequest(),
+    return503OnClosing: false,
     bodyLimit: BODY_LIMIT,
-    serverFactory: (handler: http.RequestListener) => createServer(limits, tls, handler),
+    serverFactory: (handler: http.RequestListener) =>
+      createServer(limits, tls, handler, (url) => url.split('?')[0] === CHECK_IN_PATH),
   } as FastifyServerOptions);
+  // Fastify's own 503 while closing is written past the hooks, without Retry-After: this one
+  // carries it (and Connection: close).
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (closing) {
+      reply.header('connection', 'close').header('retry-after', '5');
+      return reply.status(503).send({ message: 'The service is restarting; try again shortly' });
+    }
+  });
   app.addHook('onClose', async () => {
     db.close();
     photos.close();

@@ -10,6 +10,10 @@ export interface ConnectionLimits {
   idleMs: number;
   /** A whole request, body included, must arrive within this time. */
   requestMs: number;
+  /** A check-in's body may take up to this long while it keeps `minBytesPerSecond`. */
+  checkInMs: number;
+  /** Past `requestMs`, a check-in's body must have averaged at least this rate since its start. */
+  minBytesPerSecond: number;
   /** Open connections allowed from one address; more are closed at once. */
   perAddress: number;
   /** Open connections allowed in all; more are closed at once. Default: from the open-file limit. */
@@ -22,6 +26,8 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   headersMs: 10_000,
   idleMs: 30_000,
   requestMs: 120_000,
+  checkInMs: 300_000,
+  minBytesPerSecond: 1_024,
   perAddress: 256,
   total: connectionCap(openFileLimit()),
 };
@@ -55,22 +61,75 @@ export function connectionCap(files: number): number {
 
 type Handler = http.RequestListener;
 
-/** The HTTP(S) server under Fastify, with the time limits and the per-address cap. */
+const TIMED_OUT = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
+
+/**
+ * Requests whose bodies are still arriving, checked on one shared beat: any request is cut at
+ * `requestMs`, but one that `slowBody` allows (a check-in with its photo) may go on to
+ * `checkInMs` while it averages `minBytesPerSecond`. Node's own limit stands behind both.
+ */
+function watchBodies(limits: ConnectionLimits, slowBody: (url: string) => boolean) {
+  const arriving = new Map<http.IncomingMessage, { start: number; read: number; slow: boolean }>();
+  let beat: NodeJS.Timeout | null = null;
+  const check = () => {
+    const now = performance.now();
+    for (const [req, w] of arriving) {
+      const socket = req.socket;
+      if (req.complete || socket.destroyed) {
+        arriving.delete(req);
+        continue;
+      }
+      const ms = now - w.start;
+      const rate = ((socket.bytesRead - w.read) * 1000) / ms;
+      const over =
+        ms > (w.slow ? limits.checkInMs : limits.requestMs) ||
+        (ms > limits.requestMs && rate < limits.minBytesPerSecond);
+      if (over) {
+        arriving.delete(req);
+        socket.end(TIMED_OUT);
+        socket.destroySoon();
+      }
+    }
+    if (arriving.size === 0 && beat) {
+      clearInterval(beat);
+      beat = null;
+    }
+  };
+  const every = Math.max(10, Math.min(1_000, limits.requestMs / 8));
+  return (req: http.IncomingMessage) => {
+    if (req.complete) return;
+    arriving.set(req, {
+      start: performance.now(),
+      read: req.socket.bytesRead,
+      slow: slowBody(req.url ?? ''),
+    });
+    beat ??= setInterval(check, every).unref();
+  };
+}
+
+/** The HTTP(S) server under Fastify, with the time limits and the connection caps. */
 export function createServer(
   limits: ConnectionLimits,
   tls: { cert: string | Buffer; key: string | Buffer } | undefined,
   handler: Handler,
+  slowBody: (url: string) => boolean = () => false,
 ): http.Server {
+  const watch = watchBodies(limits, slowBody);
+  const watched: Handler = (req, res) => {
+    watch(req);
+    handler(req, res);
+  };
   const options: http.ServerOptions = {
     headersTimeout: limits.headersMs,
-    requestTimeout: limits.requestMs,
+    // The watch above cuts requests at their own limits; this is the last word.
+    requestTimeout: Math.max(limits.requestMs, limits.checkInMs) + 1_000,
     // Node checks the two limits above on this beat; its default of 30 s would let them overrun.
     connectionsCheckingInterval: Math.max(10, Math.min(1_000, limits.headersMs / 4)),
     keepAliveTimeout: Math.min(5_000, limits.idleMs),
   };
   const server = tls
-    ? https.createServer({ ...options, cert: tls.cert, key: tls.key }, handler)
-    : http.createServer(options, handler);
+    ? https.createServer({ ...options, cert: tls.cert, key: tls.key }, watched)
+    : http.createServer(options, watched);
   server.setTimeout(limits.idleMs);
 
   const open = new Map<string, number>();
