@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { compressAnswers } from './compression';
 import { keepPrivate } from './dataFolder';
 import type { CommitOptions } from './db/commits';
 import { openDatabase, type Db } from './db/database';
@@ -177,6 +178,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   const hosts = allowedHosts({ host: opts.host, publicUrl, extra: opts.allowedHosts });
   const secure = Boolean(tls) || Boolean(publicUrl?.startsWith('https:'));
   securityHeaders(app, { hosts, hsts: secure });
+  compressAnswers(app, API_PREFIX);
 
   // Only JSON is read. An empty body counts as no body, so the endpoints the app calls without a
   // body work whatever headers a client adds; the others then answer "body required".
