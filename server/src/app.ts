@@ -20,7 +20,7 @@ import { CONNECTION_LIMITS, createServer, type ConnectionLimits } from './httpSe
 import { readJsonBody } from './jsonBody';
 import { MAX_JSON_DEPTH, nestsWithin } from './jsonDepth';
 import { MAX_PHOTO_BYTES, PHOTO_KINDS, PhotoStore } from './photos';
-import { OneLinePerRequest, loggerOptions } from './requestLog';
+import { OneLinePerRequest, loggerOptions, type LogFormat } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
 import { API_PREFIX, Api, SERVICE_PATHS, type Context } from './routes/context';
@@ -61,6 +61,8 @@ export interface ServiceOptions {
   demo?: Partial<DemoAccounts> | false;
   /** Logs requests (never bodies): true for level "info", or a level name; default off. */
   logger?: boolean | string;
+  /** One readable line per request ("text", the default) or JSON lines ("json"). */
+  logFormat?: LogFormat;
   /** Where log lines go (default stdout). */
   logStream?: { write(line: string): void };
   /** Certificate and key (PEM text or paths) to serve HTTPS. */
@@ -149,7 +151,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   const limits = { ...CONNECTION_LIMITS, ...opts.connectionLimits };
   const app = Fastify({
     logger: opts.logger
-      ? loggerOptions(opts.logger === true ? 'info' : opts.logger, opts.logStream)
+      ? loggerOptions(opts.logger === true ? 'info' : opts.logger, opts.logStream, opts.logFormat)
       : false,
     logController: new OneLinePerRequest(),
     return503OnClosing: false,

@@ -76,7 +76,9 @@ export function readSettings(env: Env = process.env): Settings {
 }
 
 // Connections, sessions and the log.
-function httpSettings(env: Env): Pick<ServiceOptions, 'connectionLimits' | 'sessionMaxAgeMs'> {
+function httpSettings(
+  env: Env,
+): Pick<ServiceOptions, 'connectionLimits' | 'sessionMaxAgeMs' | 'logFormat'> {
   const whole = (name: string, min: number): number | undefined => {
     const value = env[name];
     if (value === undefined || value === '') return undefined;
@@ -86,7 +88,10 @@ function httpSettings(env: Env): Pick<ServiceOptions, 'connectionLimits' | 'sess
   };
   const total = whole('MAX_CONNECTIONS', 1);
   const sessionDays = whole('SESSION_MAX_AGE_DAYS', 1);
+  const logFormat = env.LOG_FORMAT || 'text';
+  if (logFormat !== 'text' && logFormat !== 'json') fail(`LOG_FORMAT=${logFormat} (text or json)`);
   return {
+    logFormat,
     connectionLimits: total === undefined ? {} : { total },
     sessionMaxAgeMs: sessionDays === undefined ? undefined : sessionDays * 24 * 60 * 60 * 1000,
   };
