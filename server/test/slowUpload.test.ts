@@ -101,3 +101,32 @@ describe('answers that ask a client to wait', async () => {
     assert.match(String(a.headers['access-control-expose-headers']), /Retry-After/i);
   });
 });
+
+describe('a service shutting down', async () => {
+  const s = await start();
+
+  it('answers a request that arrives meanwhile with 503 and Retry-After', async () => {
+    const port = Number(new URL(s.url).port);
+    const socket = net.connect(port, '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    let answer = '';
+    socket.on('data', (c) => (answer += c.toString('latin1')));
+    socket.on('error', () => undefined);
+    const body = '{"customer_username":"x","customer_password":"y"}';
+    socket.write(
+      `POST ${API_PREFIX}login HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: application/json\r\n` +
+        `content-length: ${body.length}\r\n\r\n${body.slice(0, 10)}`,
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    const closed = s.close();
+    await new Promise((r) => setTimeout(r, 50));
+    socket.write(
+      `${body.slice(10)}GET ${API_PREFIX}attendanceYear HTTP/1.1\r\nhost: 127.0.0.1\r\n\r\n`,
+    );
+    await new Promise((r) => socket.once('close', r));
+    await closed;
+    const second = answer.slice(answer.indexOf('HTTP/1.1', 1));
+    assert.match(second, /^HTTP\/1\.1 503 /, answer);
+    assert.match(second, /retry-after: \d+/i);
+  });
+});
