@@ -1,0 +1,97 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { createTestShell, employeeSession, renderApp } from '../../test/renderApp';
+import type { Reply } from '../../test/serviceDouble';
+import { RouteNames } from '../routeNames';
+
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+
+/** An answer the test sends when it chooses. */
+function later() {
+  let send: (reply: Reply) => void = () => undefined;
+  const reply = new Promise<Reply>((resolve) => (send = resolve));
+  return { handler: () => reply, send: (r: Reply) => send(r) };
+}
+
+const dashboardAnswers = {
+  appModuleList: [{ amp_modulename: 'Leave', amp_moduleimg: 'x.png' }],
+  appModulePath: '/modules/',
+};
+
+describe('a 401 ends only the session it answers', () => {
+  it("a late 401 from the previous user's request leaves the next user signed in", async () => {
+    const t = await createTestShell(employeeSession);
+    const slow = later();
+    t.service.on('notifcation-list', slow.handler);
+    const app = renderApp(t, [RouteNames.dashboard, RouteNames.notification]);
+    await settle();
+    expect(t.service.requestsTo('notifcation-list')).toHaveLength(1);
+
+    // Logout, then another user signs in on the same device.
+    await act(async () => {
+      app.navigationRef.reset({ index: 0, routes: [{ name: RouteNames.login }] });
+      await t.shell.session.clear();
+      await t.shell.session.signIn({ customerId: 18, userName: 'other', adminType: 0 });
+      app.navigationRef.reset({ index: 0, routes: [{ name: RouteNames.dashboard }] });
+    });
+    await settle();
+
+    await act(async () => slow.send({ status: 401, json: { message: 'Sign in first' } }));
+    await settle();
+    expect(app.stack()).toEqual([RouteNames.dashboard]);
+    expect(t.shell.messageBar.shown?.text).not.toBe('Please sign in again');
+    expect(await t.shell.session.get('customerId')).toBe(18);
+  });
+
+  it('a 401 for the current sign-in still ends it', async () => {
+    const t = await createTestShell(employeeSession);
+    const slow = later();
+    t.service.on('notifcation-list', slow.handler);
+    const app = renderApp(t, [RouteNames.dashboard, RouteNames.notification]);
+    await settle();
+    await act(async () => slow.send({ status: 401, json: { message: 'Sign in first' } }));
+    await settle();
+    expect(app.stack()).toEqual([RouteNames.login]);
+    expect(t.shell.messageBar.shown?.text).toBe('Please sign in again');
+  });
+
+  it('a 401 while the signed-in code is loading ends the session once it can', async () => {
+    const t = await createTestShell(employeeSession);
+    const app = renderApp(t, RouteNames.dashboard);
+    // The navigator's code has not arrived yet.
+    expect(app.navigationRef.isReady()).toBe(false);
+    act(() => t.shell.sessionEnd.report());
+    await settle();
+    await waitFor(() => expect(app.stack()).toEqual([RouteNames.login]));
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    expect(t.shell.messageBar.shown?.text).toBe('Please sign in again');
+    expect(await t.shell.session.get('customerId')).toBeNull();
+  });
+});
+
+describe('the overlay of a closed screen', () => {
+  it('goes with the screen: back from a screen whose load is under way leaves a usable dashboard', async () => {
+    const t = await createTestShell(employeeSession);
+    t.service.on('dashboard-module', { json: dashboardAnswers });
+    const slow = later();
+    t.service.on('leaveApplyList', slow.handler);
+    const app = renderApp(t, RouteNames.dashboard);
+    await settle();
+    fireEvent.press(await screen.findByTestId('module-tile-0'));
+    await waitFor(() =>
+      expect(app.stack()).toEqual([RouteNames.dashboard, RouteNames.leaveHistory]),
+    );
+    await settle();
+    expect(t.shell.overlay.isShown).toBe(true);
+
+    await act(async () => app.navigationRef.goBack());
+    await settle();
+    expect(t.shell.overlay.isShown).toBe(false);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    fireEvent.press(await screen.findByTestId('module-tile-0'));
+    await waitFor(() =>
+      expect(app.stack()).toEqual([RouteNames.dashboard, RouteNames.leaveHistory]),
+    );
+    slow.send({ json: { leaveApplyList: [] } });
+  });
+});
