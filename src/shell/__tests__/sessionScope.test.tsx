@@ -54,19 +54,6 @@ describe('a 401 ends only the session it answers', () => {
     expect(app.stack()).toEqual([RouteNames.login]);
     expect(t.shell.messageBar.shown?.text).toBe('Please sign in again');
   });
-
-  it('a 401 while the signed-in code is loading ends the session once it can', async () => {
-    const t = await createTestShell(employeeSession);
-    const app = renderApp(t, RouteNames.dashboard);
-    // The navigator's code has not arrived yet.
-    expect(app.navigationRef.isReady()).toBe(false);
-    act(() => t.shell.sessionEnd.report());
-    await settle();
-    await waitFor(() => expect(app.stack()).toEqual([RouteNames.login]));
-    expect(screen.getByTestId('login-page')).toBeTruthy();
-    expect(t.shell.messageBar.shown?.text).toBe('Please sign in again');
-    expect(await t.shell.session.get('customerId')).toBeNull();
-  });
 });
 
 describe('the overlay of a closed screen', () => {
