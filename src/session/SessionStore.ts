@@ -73,7 +73,17 @@ export interface SignedInUser {
  * goes to the store: another tab of the web app may have written it since.
  */
 export class SessionStore {
+  private signIns = 0;
+
   constructor(private readonly store: PreferencesFacility) {}
+
+  /**
+   * Which sign-in of this app's run is current: counted up at each sign-in and at each end, so
+   * that an answer to a request sent under an earlier one (the same user's included) is told apart.
+   */
+  get signInCount(): number {
+    return this.signIns;
+  }
 
   /**
    * Stores integers, reals, booleans, texts and lists of texts with their type; anything else
@@ -106,6 +116,7 @@ export class SessionStore {
 
   /** Writes the session of a sign-in, the flag last. */
   async signIn(user: SignedInUser): Promise<void> {
+    this.signIns += 1;
     await this.save(SessionKeys.customerId, user.customerId);
     await this.save(SessionKeys.userName, user.userName);
     await this.save(SessionKeys.adminType, user.adminType);
@@ -114,6 +125,7 @@ export class SessionStore {
 
   /** Forgets the whole session (the store holds nothing else). */
   clear(): Promise<void> {
+    this.signIns += 1;
     return this.store.clear();
   }
 }

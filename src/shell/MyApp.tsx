@@ -128,8 +128,14 @@ export function MyApp({
           return;
         }
         const navigation = ref.current;
-        if (!navigation?.isReady() || navigation.getCurrentRoute()?.name === RouteNames.login)
+        if (!navigation?.isReady()) {
+          // The navigator's code is still on its way: the first screens take the user back.
+          endSession(shell);
+          setStage({ kind: 'first', stack: [RouteNames.login] });
+          shell.messageBar.show(SESSION_ENDED_MESSAGE);
           return;
+        }
+        if (navigation.getCurrentRoute()?.name === RouteNames.login) return;
         endSession(shell);
         navigation.reset({ index: 0, routes: [{ name: RouteNames.login }] });
         shell.messageBar.show(SESSION_ENDED_MESSAGE);

@@ -47,6 +47,7 @@ export async function request<Body extends object, Value = void>(
   endpoint: Endpoint<Body>,
   spec: RequestSpec<Body, Value>,
 ): Promise<RequestOutcome<Value>> {
+  const sentUnder = scope.shell.session.signInCount;
   let uid: UserId = null;
   if (needsUser(spec as RequestSpec<unknown, unknown>)) {
     const read = await readUserId(scope, endpoint);
@@ -88,8 +89,14 @@ export async function request<Body extends object, Value = void>(
   } catch (error) {
     if (endpoint.overlay) await overlay.hide();
     log(endpoint.answerTag ?? endpoint.tag, describe(error));
-    // Every endpoint but sign-in needs a live session where the service keeps one.
-    if (error instanceof ServiceStatusError && error.status === 401 && endpoint.name !== 'login') {
+    // Every endpoint but sign-in needs a live session where the service keeps one; a 401 to a
+    // request of an earlier sign-in says nothing about the current one.
+    if (
+      error instanceof ServiceStatusError &&
+      error.status === 401 &&
+      endpoint.name !== 'login' &&
+      sentUnder === scope.shell.session.signInCount
+    ) {
       scope.shell.sessionEnd?.report();
     }
     tellFailure(scope, endpoint, error);
