@@ -14,6 +14,11 @@ export interface Endpoint<Body extends object = object> {
    * that cannot be sent is kept and sent later.
    */
   readonly quietFailure?: boolean;
+  /**
+   * A change the user asked for: its overlay stays until the answer even if the screen closes,
+   * so that it is not sent twice. A load's overlay goes with its screen.
+   */
+  readonly write?: boolean;
   /** Never set: carries the body type to `request`. */
   readonly body?: Body;
 }
@@ -100,7 +105,7 @@ function bodiless(name: string, tag: string): Endpoint<NoBody> {
 
 /** Every endpoint of the attendance service the app calls. */
 export const endpoints = {
-  login: post<LoginBody>('login', true, 'login_'),
+  login: { ...post<LoginBody>('login', true, 'login_'), write: true },
   userHomeScreen: post<UidBody>('userHomeScreen', false, 'userHomeScreen_'),
   dashboardModule: post<DashboardModuleBody>('dashboard-module', false, 'dashboardModule_'),
   userProfileDetails: post<UidBody>('user-profile-details', false, 'userDetails_'),
@@ -112,6 +117,7 @@ export const endpoints = {
   teachercheckinout: {
     ...post<TeacherCheckInOutBody>('teachercheckinout', true, 'user_Check_data_', 'user_Check_In_'),
     quietFailure: true,
+    write: true,
   },
   userCheckInOutList: post<UidBody>('userCheckInOutList', false, 'user_Check_InOut_List_'),
   adminAttendanceReport: post<AdminAttendanceReportBody>(
@@ -127,22 +133,27 @@ export const endpoints = {
     tag: 'attendanceYear_',
   } as Endpoint<NoBody>,
   userList: bodiless('user-list', 'userList_'),
-  leaveApply: post<LeaveApplyBody>('leaveApply', true, 'leaveApply_'),
+  leaveApply: { ...post<LeaveApplyBody>('leaveApply', true, 'leaveApply_'), write: true },
   leaveApplyList: post<UidBody>('leaveApplyList', true, 'leaveApplyList_'),
   adminLeaveList: bodiless('adminLeaveList', 'adminLeaveList_'),
-  adminLeaveApproval: post<AdminLeaveApprovalBody>(
-    'adminLeaveApproval',
-    true,
-    'adminLeaveApproval_',
-  ),
+  adminLeaveApproval: {
+    ...post<AdminLeaveApprovalBody>('adminLeaveApproval', true, 'adminLeaveApproval_'),
+    write: true,
+  },
   dailyAttendanceSheet: bodiless('dailyAttendanceSheet', 'dailyAttendanceSheet_'),
-  dailyAttendanceSheetApproval: post<DailyAttendanceSheetApprovalBody>(
-    'dailyAttendanceSheetApproval',
-    true,
-    'dailyAttendanceSheetDb_',
-  ),
+  dailyAttendanceSheetApproval: {
+    ...post<DailyAttendanceSheetApprovalBody>(
+      'dailyAttendanceSheetApproval',
+      true,
+      'dailyAttendanceSheetDb_',
+    ),
+    write: true,
+  },
   notificationList: post<UidBody>('notifcation-list', true, 'notificationList_'),
-  profilePhoto: post<ProfilePhotoBody>('profile-photo', true, 'profileImageUpload_'),
+  profilePhoto: {
+    ...post<ProfilePhotoBody>('profile-photo', true, 'profileImageUpload_'),
+    write: true,
+  },
 } as const;
 
 export type EndpointKey = keyof typeof endpoints;

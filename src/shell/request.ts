@@ -62,8 +62,22 @@ export async function request<Body extends object, Value = void>(
   const { client, overlay } = scope.shell;
   const built = resolve(spec.body, uid);
   const body = endpoint.hasBody ? ((built ?? {}) as Record<string, unknown>) : undefined;
+  // A load's overlay goes with its screen (its answer is dropped anyway); its late answer then
+  // leaves alone an overlay that another screen has shown since.
+  let holdsOverlay = false;
+  let leaveOverlay: (() => void) | undefined;
+  const hideOverlay = async () => {
+    leaveOverlay?.();
+    if (!holdsOverlay) return;
+    holdsOverlay = false;
+    await overlay.hide();
+  };
   try {
-    if (endpoint.overlay) await overlay.show();
+    if (endpoint.overlay) {
+      await overlay.show();
+      holdsOverlay = true;
+      if (!endpoint.write) leaveOverlay = scope.onClosed?.(() => void hideOverlay());
+    }
     const logBody =
       spec.logBody === undefined
         ? built
@@ -73,7 +87,7 @@ export async function request<Body extends object, Value = void>(
     if (logBody !== null) log(endpoint.tag, logBody ?? {});
 
     const answer = await client.send(endpoint, body);
-    if (endpoint.overlay) await overlay.hide();
+    await hideOverlay();
 
     if (answer.status !== 200) {
       if (!scope.isActive()) return { kind: 'dropped' };
@@ -87,7 +101,7 @@ export async function request<Body extends object, Value = void>(
     if (spec.success) scope.shell.messageBar.show(spec.success);
     return { kind: 'ok', value };
   } catch (error) {
-    if (endpoint.overlay) await overlay.hide();
+    await hideOverlay();
     log(endpoint.answerTag ?? endpoint.tag, describe(error));
     // Every endpoint but sign-in needs a live session where the service keeps one; a 401 to a
     // request of an earlier sign-in says nothing about the current one.

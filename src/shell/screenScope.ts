@@ -6,19 +6,35 @@ import { useShell, type Shell } from './ShellContext';
 export interface ScreenScope {
   shell: Shell;
   isActive(): boolean;
+  /** Calls `listener` when the screen is closed; a scope that outlives every screen has none. */
+  onClosed?(listener: () => void): () => void;
 }
 
 /** The scope of the calling screen; it turns inactive when the screen is closed. */
 export function useScreenScope(): ScreenScope {
   const shell = useShell();
   const active = useRef(true);
+  const closing = useRef(new Set<() => void>());
   useEffect(() => {
     active.current = true;
+    const listeners = closing.current;
     return () => {
       active.current = false;
+      for (const listener of [...listeners]) listener();
+      listeners.clear();
     };
   }, []);
-  return useMemo(() => ({ shell, isActive: () => active.current }), [shell]);
+  return useMemo(
+    () => ({
+      shell,
+      isActive: () => active.current,
+      onClosed: (listener: () => void) => {
+        closing.current.add(listener);
+        return () => void closing.current.delete(listener);
+      },
+    }),
+    [shell],
+  );
 }
 
 /** Runs `effect` once, when the screen is first shown (not again on re-renders). */
