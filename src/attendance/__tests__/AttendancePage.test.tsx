@@ -357,6 +357,26 @@ describe('the record list', () => {
   });
 });
 
+describe('a failed load of the records', () => {
+  it.each([
+    ['the service cannot be reached', { networkError: 'Network request failed' }],
+    ['a 500', { status: 500, json: { message: 'boom' } }],
+  ] as const)('says so in place when %s, and "Try again" loads them', async (_, reply) => {
+    t.service.on('userCheckInOutList', reply);
+    await openScreen();
+    expect(screen.getByText('This list could not be loaded.')).toBeTruthy();
+    expect(screen.queryAllByTestId('attendance-row')).toHaveLength(0);
+
+    t.service.on('userCheckInOutList', { json: listAnswer() });
+    fireEvent.press(screen.getByText('Try again'));
+    await settle();
+    expect(t.service.requestsTo('userCheckInOutList')).toHaveLength(2);
+    expect(screen.queryByText('This list could not be loaded.')).toBeNull();
+    expect(screen.getAllByTestId('attendance-row')).toHaveLength(1);
+    expect(title()).toHaveTextContent('Attendance - Sep - 2024');
+  });
+});
+
 describe('closing the screen', () => {
   it('ends the position subscription and drops late answers', async () => {
     let release: () => void = () => undefined;
