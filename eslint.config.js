@@ -51,7 +51,10 @@ const LAYERS = [
     paths: ['shell/MyApp.tsx', 'shell/AppNavigator.tsx', 'shell/routes.ts'],
   },
   { name: 'the features', paths: FEATURES },
-  { name: 'the shared modules', paths: ['logout', 'location', 'push', 'user'] },
+  {
+    name: 'the shared modules',
+    paths: ['logout', 'location', 'push', 'user', 'attendanceRecords'],
+  },
   { name: 'the check-in outbox', paths: ['checkIns'] },
   { name: 'the shell', paths: ['shell'] },
   { name: 'the session', paths: ['session'] },

@@ -3,10 +3,10 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
-import { userCheckInOutList, userLastCheckInOut } from './attendanceRequests';
 import { AttendanceStore, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
 import { findPosition, captureCheckIn } from './checkInCapture';
 import { PendingCheckInRow } from './PendingCheckInRow';
+import { useLastRecord, useMonthRecords } from '../attendanceRecords/recordQueries';
 import { sameOwner } from '../checkIns/pendingCheckIn';
 import { log } from '../lib/consoleLog';
 import { useLocationCheck } from '../location/useLocationCheck';
@@ -16,6 +16,8 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
 import { DialogKeys } from '../ui/DialogKeys';
+import { LoadProblem } from '../ui/LoadProblem';
+import { OfflineNote } from '../ui/OfflineNote';
 import { RecordPanel } from '../ui/records/RecordPanel';
 import { colours, fontSize, layout, space } from '../ui/theme';
 
@@ -29,6 +31,9 @@ export function AttendancePage() {
   const [sheetOpen, setSheetOpen] = useState(false);
   const { outbox } = scope.shell;
   const kept = useSyncExternalStore(outbox.subscribe, outbox.snapshot);
+  // In this order, the requests go out as the screen always sent them.
+  const last = useLastRecord(scope);
+  const month = useMonthRecords(scope);
 
   const screen = useMemo<AttendanceScreen>(
     () => ({ scope, fields, latestFix: () => check.latestFix }),
@@ -38,8 +43,6 @@ export function AttendancePage() {
   useOnFirstShown(() => {
     secureScreen(scope.shell);
     void check.checkGps();
-    void userLastCheckInOut(screen);
-    void userCheckInOutList(screen);
     scope.shell.session
       .userId()
       .then((uid) => {
@@ -52,20 +55,26 @@ export function AttendancePage() {
   });
 
   // A check-in the service now holds: the records and the buttons come from the service again.
+  const { retry: reloadRecords } = month;
+  const { retry: reloadLast } = last;
   useEffect(
     () =>
       outbox.onDelivered(() => {
         if (!scope.isActive()) return;
-        void userCheckInOutList(screen);
-        void userLastCheckInOut(screen);
+        reloadRecords();
+        reloadLast();
       }),
-    [outbox, scope, screen],
+    [outbox, scope, reloadRecords, reloadLast],
   );
 
   const pending = kept.filter((entry) => sameOwner(entry.owner, state.owner));
   // A check-in not yet stored counts as the latest record, so it cannot be repeated.
   const latestPending = pending.filter((entry) => entry.state !== 'refused').at(-1);
-  const lastType = latestPending?.type ?? state.lastType;
+  // Only an answer of this load decides the buttons: until then, or offline, the type is unknown.
+  const serviceLastType =
+    last.loading || last.shownAsOf !== null ? '' : (last.data?.lastType ?? '');
+  const lastType = latestPending?.type ?? serviceLastType;
+  const records = month.data;
 
   const choose = (type: AttendanceType) => {
     fields.set({ actionType: type });
@@ -88,7 +97,7 @@ export function AttendancePage() {
   };
   const discard = (localId: string) => void outbox.discard(localId);
 
-  const title = `Attendance - ${state.attendanceMonth} - ${state.attendanceYear}`;
+  const title = `Attendance - ${records?.attendanceMonth ?? ''} - ${records?.attendanceYear ?? ''}`;
 
   const pendingRows =
     pending.length > 0 ? (
@@ -101,6 +110,14 @@ export function AttendancePage() {
             onDiscard={discard}
           />
         ))}
+      </View>
+    ) : null;
+  const leading =
+    pendingRows || month.failed || month.shownAsOf !== null ? (
+      <View>
+        {pendingRows}
+        <OfflineNote at={month.shownAsOf} />
+        {month.failed ? <LoadProblem onRetry={month.retry} /> : null}
       </View>
     ) : null;
 
@@ -133,10 +150,10 @@ export function AttendancePage() {
     <View style={styles.page} testID="attendance-page">
       <AppBar title={title} onBack={() => navigation.goBack()} centred />
       <RecordPanel
-        records={state.records}
-        photoFolder={state.photoFolder}
+        records={records?.records ?? []}
+        photoFolder={records?.photoFolder ?? ''}
         header={buttons}
-        leading={pendingRows}
+        leading={leading}
         closingRule
         testID="attendance-list"
       />

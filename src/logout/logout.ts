@@ -4,10 +4,15 @@ import { resetToLogin, type AppNavigation } from '../shell/navigation';
 import type { Shell } from '../shell/ShellContext';
 
 /**
- * Forgets the session on this device: the stored session and the hourly position report. The
+ * Forgets the session on this device: the stored session, the answers kept for the user and the
+ * hourly position report. The
  * user's kept check-ins stay on the device, unsent, until that user signs in again.
  */
 export function endSession(shell: Shell): void {
+  // The user's kept answers go with the session (read before the session is cleared).
+  shell.keptAnswers
+    .forgetSignedIn(shell.session.userId())
+    .catch((error: unknown) => log('logout_', error));
   // Started, not waited for: the store forgets the session at once.
   shell.session.clear().catch((error: unknown) => log('logout_', error));
   stopPositionReports(shell);

@@ -1,3 +1,4 @@
+import type { AnswerStoreFacility } from './answerStore/types';
 import type { ImagePickerFacility } from './camera/types';
 import type { ConnectivityFacility } from './connectivity/types';
 import type { ExitFacility } from './exit/types';
@@ -23,4 +24,5 @@ export interface Facilities {
   exit: ExitFacility;
   outboxStore: OutboxStoreFacility;
   connectivity: ConnectivityFacility;
+  answerStore: AnswerStoreFacility;
 }

@@ -1,3 +1,4 @@
+import { createAsyncStorageAnswerStore } from './answerStore/asyncStorageAnswerStore';
 import { createImagePicker } from './camera/imagePicker';
 import { createNetInfoConnectivity } from './connectivity/netInfoConnectivity';
 import { createNativeExit } from './exit/nativeExit';
@@ -25,5 +26,6 @@ export function createFacilities(): Facilities {
     exit: createNativeExit(),
     outboxStore: createFileOutboxStore(),
     connectivity: createNetInfoConnectivity(),
+    answerStore: createAsyncStorageAnswerStore(),
   };
 }

@@ -1,3 +1,4 @@
+import { createIndexedDbAnswerStore } from './answerStore/indexedDbAnswerStore';
 import { createWebImagePicker } from './camera/webImagePicker';
 import { createBrowserConnectivity } from './connectivity/browserConnectivity';
 import { createWebExit } from './exit/webExit';
@@ -25,5 +26,6 @@ export function createFacilities(): Facilities {
     exit: createWebExit(),
     outboxStore: createIndexedDbOutboxStore(),
     connectivity: createBrowserConnectivity(),
+    answerStore: createIndexedDbAnswerStore(),
   };
 }

@@ -1,5 +1,7 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { KeptAnswers } from './keptAnswers';
 import type { LoadingOverlay } from './loadingOverlay';
 import type { MessageBar } from './messageBar';
 import type { Facilities } from '../platform/facilities';
@@ -22,12 +24,20 @@ export interface Shell {
   session: SessionStore;
   /** Told by requests when the service answers that the session has ended. */
   sessionEnd: SessionEnd;
+  /** The screens' loads and their answers. */
+  queries: QueryClient;
+  /** What each user last saw, kept on the device. */
+  keptAnswers: KeptAnswers;
 }
 
 const ShellContext = createContext<Shell | null>(null);
 
 export function ShellProvider({ shell, children }: { shell: Shell; children: ReactNode }) {
-  return <ShellContext.Provider value={shell}>{children}</ShellContext.Provider>;
+  return (
+    <ShellContext.Provider value={shell}>
+      <QueryClientProvider client={shell.queries}>{children}</QueryClientProvider>
+    </ShellContext.Provider>
+  );
 }
 
 export function useShell(): Shell {

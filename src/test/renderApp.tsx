@@ -45,6 +45,9 @@ export async function createTestShell(
   onTestEnd(() => {
     shell.outbox.dispose();
     shell.positionReports.stop();
+    shell.keptAnswers.dispose();
+    // Its answers' collection timers would outlive the test.
+    shell.queries.clear();
   });
   await shell.outbox.start();
   return { facilities, service, shell, logLines: lines };

@@ -315,14 +315,7 @@ describe('the record list', () => {
     expect(t.shell.messageBar.shown).toBeNull();
   });
 
-  it('stops the update at a year of the wrong kind: earlier fields taken, no redraw', async () => {
-    // No position, so nothing else redraws the screen meanwhile.
-    t.facilities.location.serviceEnabled = false;
-    let releaseLast: () => void = () => undefined;
-    t.service.on(
-      'userLastCheckInOut',
-      () => new Promise((r) => (releaseLast = () => r({ json: { userLastCheckInOut: false } }))),
-    );
+  it('takes nothing of an answer with a year of the wrong kind, and says the list failed', async () => {
     t.service.on('userCheckInOutList', {
       json: listAnswer({ attendanceImgPath: 'https://other/', attendance_year: 2024 }),
     });
@@ -331,16 +324,8 @@ describe('the record list', () => {
     expect(t.logLines.at(-1)).toMatch(/^user_Check_InOut_List_DecodeError/);
     expect(t.logLines).not.toContain('user_Check_InOut_List_Sep - 2024');
     expect(screen.queryAllByTestId('attendance-row')).toHaveLength(0);
-
-    // The next redraw shows the list and folder taken before the failing key, not the month.
-    releaseLast();
-    await settle();
-    expect(screen.getAllByTestId('attendance-row')).toHaveLength(1);
     expect(title()).toHaveTextContent('Attendance -  - ', { exact: true });
-    fireEvent.press(screen.getByLabelText('Check-in location'));
-    expect(screen.getByTestId('location-dialog-photo-image').props.source).toEqual({
-      uri: 'https://other/in1.jpg',
-    });
+    expect(screen.getByText('This list could not be loaded.')).toBeTruthy();
   });
 
   it('keeps the shown records when a reload answers without a list', async () => {

@@ -81,7 +81,8 @@ describe('the check-in is fixed at its photo', () => {
       'No connection: your check-in is saved and will be sent automatically',
     );
 
-    await advance(10 * 60_000);
+    // The next try (after 5 s) stores it; the bar says so for 4 s.
+    await advance(6_000);
     await settle();
     const [first, second] = t.service.bodiesTo('teachercheckinout') as { entrytime: string }[];
     expect(first.entrytime).toMatch(/^2024-09-05 09:01:3\d$/);
@@ -107,7 +108,6 @@ describe('answers are matched to their request', () => {
     await settle();
     expect(checkIn()).toBeNull();
     expect(checkOut()).not.toBeNull();
-    expect(t.logLines).toContain('user_Check_In_stale');
   });
 
   it('an older record list does not replace the one loaded after the check-in', async () => {

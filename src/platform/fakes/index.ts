@@ -1,4 +1,5 @@
 import type { Facilities } from '../facilities';
+import { FakeAnswerStore } from './fakeAnswerStore';
 import { FakeLocation } from './fakeLocation';
 import { FakeFiles, FakeImagePicker } from './fakeMedia';
 import { FakeMessaging } from './fakeMessaging';
@@ -19,6 +20,7 @@ export interface FakeFacilities extends Facilities {
   exit: FakeExit;
   outboxStore: FakeOutboxStore;
   connectivity: FakeConnectivity;
+  answerStore: FakeAnswerStore;
 }
 
 export function createFakeFacilities(): FakeFacilities {
@@ -34,9 +36,11 @@ export function createFakeFacilities(): FakeFacilities {
     exit: new FakeExit(),
     outboxStore: new FakeOutboxStore(),
     connectivity: new FakeConnectivity(),
+    answerStore: new FakeAnswerStore(),
   };
 }
 
+export { FakeAnswerStore } from './fakeAnswerStore';
 export { FakeConnectivity, FakeOutboxStore } from './fakeOutbox';
 export { FakeLocation, positionAt } from './fakeLocation';
 export { remoteMessage } from './fakeMessaging';

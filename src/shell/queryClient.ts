@@ -1,0 +1,29 @@
+import { QueryClient } from '@tanstack/react-query';
+
+/** How long an answer kept on the device may still be shown, counted from its own time. */
+export const KEPT_FOR_MS = 30 * 24 * 60 * 60 * 1000;
+
+/**
+ * The app's query cache, with the library's defaults set to the service's request rules: nothing
+ * is retried; nothing waits for the library's idea of being online (a leave application must not
+ * go out later, unseen); nothing reloads on focus or reconnect (the lists that load again do so
+ * when shown again); nothing is cancelled (the query functions never take the AbortSignal); an
+ * answer stays in memory as long as it may be kept on the device.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        networkMode: 'always',
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        // Each opening of a screen loads, as before: an answer is stale at once.
+        staleTime: 0,
+        gcTime: KEPT_FOR_MS,
+        throwOnError: false,
+      },
+      mutations: { retry: false, networkMode: 'always' },
+    },
+  });
+}

@@ -1,0 +1,126 @@
+import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMemo, useSyncExternalStore } from 'react';
+
+import type { RequestOutcome } from './request';
+import type { ScreenScope } from './screenScope';
+import type { UserId } from '../service/endpoints';
+import { ServiceTimeoutError, ServiceUnreachableError } from '../service/ServiceClient';
+
+/** A screen's load: one operation of the service, for the signed-in user and its filters. */
+export interface ServiceQuery<Value> {
+  /** The operation's name, first in the query key. */
+  operation: string;
+  /** What else the answer depends on (a month, a user chosen from a list, ...). */
+  filters?: readonly unknown[];
+  /** Kept on the device for this user and shown when the service cannot be reached. */
+  kept?: boolean;
+  load(scope: ScreenScope): Promise<RequestOutcome<Value>>;
+}
+
+/** A 201-299 answer: handled by the request (a message, a log line), not a failed load. */
+class OtherStatus extends Error {}
+/** Nobody shows the query any more: the answer was dropped. */
+class Dropped extends Error {}
+
+export interface ServiceQueryResult<Value> {
+  /** This run's answer, else a kept one when the load failed; undefined while there is none. */
+  data: Value | undefined;
+  /** The load failed and there is nothing to show: the screen says so in place. */
+  failed: boolean;
+  /** The time of the answer shown instead of a failed load's (the offline note), else null. */
+  shownAsOf: number | null;
+  /** True while a load is on its way. */
+  loading: boolean;
+  retry(): void;
+}
+
+/** The signed-in user's id, read once per sign-in and shared by every screen. */
+export function useSignedInUserId(scope: ScreenScope): UserId | undefined {
+  const { session, keptAnswers } = scope.shell;
+  const count = session.signInCount;
+  const { data } = useQuery({
+    queryKey: ['signedInUser', count],
+    queryFn: async () => {
+      const uid = await session.userId();
+      // Read before the screens' loads start, so that a failed one finds them.
+      await keptAnswers.load(uid);
+      return { uid };
+    },
+    staleTime: Infinity,
+    gcTime: Infinity,
+  });
+  return data?.uid;
+}
+
+/** The query key of an operation for a user. */
+export const queryKeyOf = (operation: string, uid: UserId, filters: readonly unknown[] = []) => [
+  operation,
+  uid,
+  ...filters,
+];
+
+/**
+ * Runs a screen's load as a query: loaded when the screen opens (and on `retry`), its answer
+ * shared with every screen that shows the same operation, a newer answer never undone by an
+ * older one. The request keeps its pattern (overlay, logs, decoding, the outcome); its answer is
+ * dropped only when no screen shows the query any more.
+ */
+export function useServiceQuery<Value>(
+  scope: ScreenScope,
+  spec: ServiceQuery<Value>,
+  { enabled = true }: { enabled?: boolean } = {},
+): ServiceQueryResult<Value> {
+  const client = useQueryClient();
+  const uid = useSignedInUserId(scope);
+  const { keptAnswers } = scope.shell;
+  const queryKey = queryKeyOf(spec.operation, uid ?? null, spec.filters);
+  const hash = hashKey(queryKey);
+  const query = useQuery({
+    queryKey,
+    enabled: enabled && uid !== undefined,
+    meta: { kept: spec.kept === true },
+    // The library's AbortSignal is not taken: a request, once sent, is never cancelled.
+    queryFn: async () => {
+      const shown: ScreenScope = {
+        shell: scope.shell,
+        isActive: () =>
+          scope.isActive() || (client.getQueryCache().get(hash)?.getObserversCount() ?? 0) > 0,
+        onClosed: scope.onClosed,
+      };
+      const outcome = await spec.load(shown);
+      if (outcome.kind === 'ok') return outcome.value;
+      if (outcome.kind === 'failure') throw outcome.error;
+      if (outcome.kind === 'status') throw new OtherStatus(String(outcome.status));
+      throw new Dropped();
+    },
+  });
+  useSyncExternalStore(keptAnswers.subscribe, keptAnswers.version);
+
+  const loadFailed =
+    query.isError && !(query.error instanceof OtherStatus) && !(query.error instanceof Dropped);
+  // What was seen before stands in only where the service could not be reached.
+  const unreachable =
+    query.error instanceof ServiceUnreachableError || query.error instanceof ServiceTimeoutError;
+  const kept =
+    loadFailed && unreachable && query.data === undefined ? keptAnswers.kept(hash) : undefined;
+  const data = query.data ?? (kept?.data as Value | undefined);
+  const { refetch } = query;
+  // A load again always sends: the library would hand a first load still on its way to a
+  // reload, whose answer must be the newer one. The older answer is then set aside (its request
+  // is not aborted).
+  const retry = useMemo(
+    () => () =>
+      void client
+        .cancelQueries({ queryKey: JSON.parse(hash) as unknown[], exact: true })
+        .then(() => refetch()),
+    [client, hash, refetch],
+  );
+  return {
+    data,
+    failed: loadFailed && data === undefined,
+    shownAsOf:
+      loadFailed && unreachable && data !== undefined ? (kept?.at ?? query.dataUpdatedAt) : null,
+    loading: query.isFetching,
+    retry,
+  };
+}
