@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { Sheet } from './sheetEntries';
@@ -8,24 +8,26 @@ import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { useScreenLoad } from '../shell/useScreenLoad';
+import { useScreenQuery } from '../shell/useScreenQuery';
+import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
+import { OfflineNote } from '../ui/OfflineNote';
 import { colours } from '../ui/theme';
 
 // Back actions that would close the sheet; other removals (such as a reset) go through.
 const backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
+const NO_SHEET: Sheet = { entries: [], photoFolder: '' };
+const dailySheetQuery = shownBy<Sheet>('dailyAttendanceSheet', loadDailySheet, { kept: true });
+
 /** The day's attendance entries, each judged "Approved" or "Fake" on its own card. */
 export function DailyAttendanceSheetPage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
-  const [sheet, setSheet] = useState<Sheet>({ entries: [], photoFolder: '' });
-
   // Shown again after a judgement, the judged entry is gone from the list.
-  const load = useScreenLoad(() => loadDailySheet(scope, setSheet), {
-    reloadWhenShownAgain: true,
-  });
+  const load = useScreenQuery(scope, dailySheetQuery, { reloadWhenShownAgain: true });
+  const sheet = load.data ?? NO_SHEET;
 
   // Back never closes the sheet: it opens a dashboard on top.
   const backToDashboard = useCallback(
@@ -53,7 +55,13 @@ export function DailyAttendanceSheetPage() {
           <SheetEntryCard entry={item} photoFolder={sheet.photoFolder} index={index} />
         )}
         ListHeaderComponent={
-          load.failed ? <LoadProblem onRetry={load.retry} /> : <View style={styles.gap} />
+          load.failed ? (
+            <LoadProblem onRetry={load.retry} />
+          ) : (
+            <View style={styles.gap}>
+              <OfflineNote at={load.shownAsOf} />
+            </View>
+          )
         }
         ListFooterComponent={<View style={styles.blank} />}
         // Only cards near the screen are mounted, so only their photos load.

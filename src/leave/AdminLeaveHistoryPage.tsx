@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AdminLeaveCard } from './AdminLeaveCard';
@@ -8,20 +7,23 @@ import { ListEndSpace } from './cardParts';
 import { pushAdminApproved } from '../shell/navigation';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { useScreenLoad } from '../shell/useScreenLoad';
+import { useScreenQuery } from '../shell/useScreenQuery';
+import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
+import { OfflineNote } from '../ui/OfflineNote';
 import { colours } from '../ui/theme';
+
+const adminLeaveListQuery = shownBy<ApplicationRecord[]>('adminLeaveList', loadAdminLeaveList, {
+  kept: true,
+});
 
 export function AdminLeaveHistoryPage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
-  const [records, setRecords] = useState<ApplicationRecord[]>([]);
-
   // Shown again after a decision, the list holds it: nothing is offered for deciding twice.
-  const load = useScreenLoad(() => loadAdminLeaveList(scope, setRecords), {
-    reloadWhenShownAgain: true,
-  });
+  const load = useScreenQuery(scope, adminLeaveListQuery, { reloadWhenShownAgain: true });
+  const records = load.data ?? [];
 
   const onStatusPress = ({ status, leaveId, username, from, to, purpose }: ApplicationRecord) => {
     if (status === DECIDABLE_STATUS) {
@@ -50,7 +52,9 @@ export function AdminLeaveHistoryPage() {
             onStatusPress={() => onStatusPress(item)}
           />
         )}
-        ListHeaderComponent={load.failed ? <LoadProblem onRetry={load.retry} /> : null}
+        ListHeaderComponent={
+          load.failed ? <LoadProblem onRetry={load.retry} /> : <OfflineNote at={load.shownAsOf} />
+        }
         ListFooterComponent={ListEndSpace}
         testID="admin-leave-list"
       />

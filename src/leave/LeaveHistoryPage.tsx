@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ApplicationRecord } from './applicationRecord';
@@ -10,20 +9,23 @@ import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { useScreenLoad } from '../shell/useScreenLoad';
+import { useScreenQuery } from '../shell/useScreenQuery';
+import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
+import { OfflineNote } from '../ui/OfflineNote';
 import { colours } from '../ui/theme';
+
+const leaveHistoryQuery = shownBy<ApplicationRecord[]>('leaveApplyList', loadLeaveHistory, {
+  kept: true,
+});
 
 export function LeaveHistoryPage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
-  const [records, setRecords] = useState<ApplicationRecord[]>([]);
-
   // Shown again after the form, the list holds the new application.
-  const load = useScreenLoad(() => loadLeaveHistory(scope, setRecords), {
-    reloadWhenShownAgain: true,
-  });
+  const load = useScreenQuery(scope, leaveHistoryQuery, { reloadWhenShownAgain: true });
+  const records = load.data ?? [];
 
   return (
     <View style={styles.page} testID="leave-history-page">
@@ -43,7 +45,9 @@ export function LeaveHistoryPage() {
             remark={item.remark}
           />
         )}
-        ListHeaderComponent={load.failed ? <LoadProblem onRetry={load.retry} /> : null}
+        ListHeaderComponent={
+          load.failed ? <LoadProblem onRetry={load.retry} /> : <OfflineNote at={load.shownAsOf} />
+        }
         ListFooterComponent={ListEndSpace}
         testID="leave-history-list"
       />

@@ -1,22 +1,26 @@
-import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { NotificationCard } from './NotificationCard';
 import { notificationList, type NotificationRow } from './notificationRequests';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { useScreenLoad } from '../shell/useScreenLoad';
+import { useScreenQuery } from '../shell/useScreenQuery';
+import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
+import { OfflineNote } from '../ui/OfflineNote';
 import { colours } from '../ui/theme';
+
+const notificationsQuery = shownBy<NotificationRow[]>('notifcation-list', notificationList, {
+  kept: true,
+});
 
 /** The notifications the service holds for the user, in the service's order; read-only. */
 export function NotificationPage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
-  const [notifications, setNotifications] = useState<NotificationRow[]>([]);
-
-  const load = useScreenLoad(() => notificationList(scope, setNotifications));
+  const load = useScreenQuery(scope, notificationsQuery);
+  const notifications = load.data ?? [];
 
   return (
     <View style={styles.page} testID="notification-page">
@@ -28,7 +32,13 @@ export function NotificationPage() {
           <NotificationCard title={item.title} ctime={item.ctime} message={item.message} />
         )}
         ListHeaderComponent={
-          load.failed ? <LoadProblem onRetry={load.retry} /> : <View style={styles.gap} />
+          load.failed ? (
+            <LoadProblem onRetry={load.retry} />
+          ) : (
+            <View style={styles.gap}>
+              <OfflineNote at={load.shownAsOf} />
+            </View>
+          )
         }
         ListFooterComponent={<View style={styles.end} />}
       />

@@ -1,5 +1,4 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadAttendanceReport, type Report } from './attendanceReportRequests';
@@ -7,20 +6,29 @@ import { ReportRecordCard } from './ReportRecordCard';
 import type { DirectPages, StackParams } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { useScreenLoad } from '../shell/useScreenLoad';
+import { useScreenQuery } from '../shell/useScreenQuery';
+import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { RecordPanel } from '../ui/records/RecordPanel';
 import { colours } from '../ui/theme';
+
+const NO_REPORT: Report = { records: [], photoFolder: '' };
 
 /** The check-ins and check-outs of one user for one month. */
 export function AttendanceReportPage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
   const { params } = useRoute<RouteProp<StackParams, typeof DirectPages.attendanceReport>>();
-  const [report, setReport] = useState<Report>({ records: [], photoFolder: '' });
-
-  const load = useScreenLoad(() => loadAttendanceReport(scope, params, setReport));
+  const load = useScreenQuery(
+    scope,
+    shownBy<Report>(
+      'adminAttendanceReport',
+      (shown, show) => loadAttendanceReport(shown, params, show),
+      { filters: [params.reportUserId, params.reportYear, params.reportMonth] },
+    ),
+  );
+  const report = load.data ?? NO_REPORT;
 
   return (
     <View style={styles.page} testID="attendance-report">
