@@ -19,6 +19,8 @@ export interface Endpoint<Body extends object = object> {
    * so that it is not sent twice. A load's overlay goes with its screen.
    */
   readonly write?: boolean;
+  /** The loads (endpoint names) whose answers a 200 of this write makes out of date. */
+  readonly changes?: readonly string[];
   /** Never set: carries the body type to `request`. */
   readonly body?: Body;
 }
@@ -118,6 +120,7 @@ export const endpoints = {
     ...post<TeacherCheckInOutBody>('teachercheckinout', true, 'user_Check_data_', 'user_Check_In_'),
     quietFailure: true,
     write: true,
+    changes: ['userCheckInOutList', 'userLastCheckInOut'],
   },
   userCheckInOutList: post<UidBody>('userCheckInOutList', false, 'user_Check_InOut_List_'),
   adminAttendanceReport: post<AdminAttendanceReportBody>(
@@ -133,12 +136,17 @@ export const endpoints = {
     tag: 'attendanceYear_',
   } as Endpoint<NoBody>,
   userList: bodiless('user-list', 'userList_'),
-  leaveApply: { ...post<LeaveApplyBody>('leaveApply', true, 'leaveApply_'), write: true },
+  leaveApply: {
+    ...post<LeaveApplyBody>('leaveApply', true, 'leaveApply_'),
+    write: true,
+    changes: ['leaveApplyList'],
+  },
   leaveApplyList: post<UidBody>('leaveApplyList', true, 'leaveApplyList_'),
   adminLeaveList: bodiless('adminLeaveList', 'adminLeaveList_'),
   adminLeaveApproval: {
     ...post<AdminLeaveApprovalBody>('adminLeaveApproval', true, 'adminLeaveApproval_'),
     write: true,
+    changes: ['adminLeaveList', 'leaveApplyList'],
   },
   dailyAttendanceSheet: bodiless('dailyAttendanceSheet', 'dailyAttendanceSheet_'),
   dailyAttendanceSheetApproval: {
@@ -148,11 +156,13 @@ export const endpoints = {
       'dailyAttendanceSheetDb_',
     ),
     write: true,
+    changes: ['dailyAttendanceSheet', 'userCheckInOutList', 'adminAttendanceReport'],
   },
   notificationList: post<UidBody>('notifcation-list', true, 'notificationList_'),
   profilePhoto: {
     ...post<ProfilePhotoBody>('profile-photo', true, 'profileImageUpload_'),
     write: true,
+    changes: ['user-profile-details'],
   },
 } as const;
 

@@ -96,6 +96,11 @@ export async function request<Body extends object, Value = void>(
       return { kind: 'status', status: answer.status, answer: answer.data };
     }
     log(endpoint.answerTag ?? endpoint.tag, answer.data);
+    // The change is made, whether its screen is still shown or not: the loads it touches are
+    // marked out of date, and load again where they are shown again or opened.
+    for (const name of endpoint.changes ?? []) {
+      void scope.shell.queries?.invalidateQueries({ queryKey: [name], refetchType: 'none' });
+    }
     if (!scope.isActive()) return { kind: 'dropped' };
     const value = await spec.on200(answer.data);
     if (spec.success) scope.shell.messageBar.show(spec.success);
