@@ -18,28 +18,44 @@ import {
   watchEscapes,
   type Delivered,
 } from './answers';
-import { userCheckInOutList, userLastCheckInOut } from '../../src/attendance/attendanceRequests';
 import {
-  AttendanceStore,
-  type AttendanceScreen,
-  type AttendanceState,
-} from '../../src/attendance/AttendanceStore';
+  lastRecordQuery,
+  monthRecordsQuery,
+  type MonthRecords,
+} from '../../src/attendanceRecords/recordQueries';
 import { createOutbox } from '../../src/checkIns/createOutbox';
 import { FakeOutboxStore } from '../../src/platform/fakes';
 import { RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, employeeSession, type TestShell } from '../../src/test/renderApp';
 
-// The attendance screen's three operations under generated answers, called as the screen calls
-// them: with an AttendanceScreen made of a test-shell scope, the screen's own AttendanceStore
-// and a position; the screen is also mounted.
+// The attendance screen's three operations under generated answers: its two loads (the queries'
+// load functions, with a test-shell scope; what they yield is what the screen shows) and the
+// check-in; the screen is also mounted.
 
 jest.setTimeout(120_000);
 
-function attendanceScreen(t: TestShell): AttendanceScreen {
+/** What the screen shows from its two loads: their last answers that could be read. */
+function attendanceScreen(t: TestShell) {
+  const scope = { shell: t.shell, isActive: () => true };
+  const fields = {
+    lastType: '',
+    records: {
+      records: [],
+      photoFolder: '',
+      attendanceYear: '',
+      attendanceMonth: '',
+    } as MonthRecords,
+  };
   return {
-    scope: { shell: t.shell, isActive: () => true },
-    fields: new AttendanceStore(),
-    latestFix: () => null,
+    fields,
+    async last() {
+      const outcome = await lastRecordQuery.load(scope);
+      if (outcome.kind === 'ok') fields.lastType = outcome.value.lastType;
+    },
+    async list() {
+      const outcome = await monthRecordsQuery.load(scope);
+      if (outcome.kind === 'ok') fields.records = outcome.value;
+    },
   };
 }
 
@@ -78,20 +94,19 @@ const listAnswer = fc.record({
   attendance_month: fc.oneof(fc.constant('Dec'), recordValue),
 });
 
-/** The fields a list answer leaves: taken one by one, stopping at the first key of a wrong kind. */
-function listTaken(d: Delivered, before: AttendanceState): AttendanceState | null {
+/** What a list answer yields: all four fields, or nothing when one is of a wrong kind. */
+function listTaken(d: Delivered): MonthRecords | null {
   const a = answerObject(d);
   if (!a || !Array.isArray(a.attendancedata)) return null;
-  const after = {
-    ...before,
+  const year = textOrEmpty(a.attendance_year);
+  const month = textOrEmpty(a.attendance_month);
+  if (year === undefined || month === undefined) return null;
+  return {
     records: a.attendancedata,
     photoFolder: naturalOrOpen(a.attendanceImgPath) as string,
+    attendanceYear: year,
+    attendanceMonth: month,
   };
-  const year = textOrEmpty(a.attendance_year);
-  if (year === undefined) return after;
-  const month = textOrEmpty(a.attendance_month);
-  if (month === undefined) return { ...after, attendanceYear: year };
-  return { ...after, attendanceYear: year, attendanceMonth: month };
 }
 
 function lastTypeTaken(d: Delivered): string | null {
@@ -111,8 +126,8 @@ describe('the attendance screen under generated answers', () => {
       t,
       endpoint: 'userLastCheckInOut',
       replies: replies(lastAnswer),
-      run: () => userLastCheckInOut(s),
-      observe: () => ({ fields: s.fields.get(), bar: barText(t) }),
+      run: () => s.last(),
+      observe: () => ({ fields: { ...s.fields }, bar: barText(t) }),
       expect: (d, before) => {
         const type = lastTypeTaken(d);
         return type === null
@@ -122,18 +137,20 @@ describe('the attendance screen under generated answers', () => {
     });
   });
 
-  it('userCheckInOutList: the list, folder, year and month, up to the first key of a wrong kind', async () => {
+  it('userCheckInOutList: the list, folder, year and month, or nothing at a key of a wrong kind', async () => {
     const t = await createTestShell(employeeSession);
     const s = attendanceScreen(t);
     await fuzzOperation({
       t,
       endpoint: 'userCheckInOutList',
       replies: replies(listAnswer),
-      run: () => userCheckInOutList(s),
-      observe: () => ({ fields: s.fields.get(), bar: barText(t) }),
+      run: () => s.list(),
+      observe: () => ({ fields: { ...s.fields }, bar: barText(t) }),
       expect: (d, before) => {
-        const taken = listTaken(d, before.fields);
-        return taken ? { take: { fields: taken, bar: null } } : 'keep';
+        const taken = listTaken(d);
+        return taken
+          ? { take: { fields: { ...before.fields, records: taken }, bar: null } }
+          : 'keep';
       },
     });
   });
