@@ -111,7 +111,7 @@ export function useServiceQuery<Value>(
   const retry = useMemo(
     () => () =>
       void client
-        .cancelQueries({ queryKey: JSON.parse(hash) as unknown[], exact: true })
+        .cancelQueries({ predicate: (query) => query.queryHash === hash })
         .then(() => refetch()),
     [client, hash, refetch],
   );
