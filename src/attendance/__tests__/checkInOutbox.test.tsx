@@ -10,13 +10,13 @@ import {
   record,
   attendanceShell,
   serveAttendance,
-  settle,
   tapAndTakePhoto,
 } from './attendanceDriver';
 import { stopPositionReports } from '../../location/positionReport';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import type { Reply } from '../../test/serviceDouble';
+import { settle } from '../../test/settle';
 import { FIRST_RETRY_MS } from '../outbox/CheckInOutbox';
 
 let t: TestShell;

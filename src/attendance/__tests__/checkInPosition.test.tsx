@@ -7,13 +7,8 @@ import { FRESH_POSITION_MS } from '../../platform/location/types';
 import type { TestShell } from '../../test/renderApp';
 import { MOCKED_REFUSED, POSITION_NOT_FOUND, TURN_ON_LOCATION } from '../checkInCapture';
 import { FINDING_POSITION } from '../PendingCheckInRow';
-import {
-  openAttendance,
-  PHOTO,
-  attendanceShell,
-  settle,
-  tapAndTakePhoto,
-} from './attendanceDriver';
+import { openAttendance, PHOTO, attendanceShell, tapAndTakePhoto } from './attendanceDriver';
+import { settle } from '../../test/settle';
 
 let t: TestShell;
 

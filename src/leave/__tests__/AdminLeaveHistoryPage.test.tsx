@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { settle } from './driver';
 import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { DirectPages, RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { LIST_NOT_LOADED } from '../../ui/LoadProblem';
 
 const adminSession = { customerId: 3, userName: 'admin', adminType: 1, Verify: true };

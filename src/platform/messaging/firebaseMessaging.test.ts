@@ -10,7 +10,15 @@ jest.mock('@react-native-firebase/messaging', () => ({
   requestPermission: (...args: unknown[]) => mockRequestPermission(...args),
 }));
 
-const ask = { alert: true, badge: true, sound: true };
+const ask = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+};
 
 beforeEach(() => {
   mockRequestPermission.mockReset().mockResolvedValue(1);

@@ -2,6 +2,8 @@ import { registerSecret } from '../../shell/consoleLog';
 import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import type { ScreenScope } from '../../shell/screenScope';
 import { createTestShell, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
+import { REQUEST_TIME_LIMIT_MS } from '../config';
 import { asObject, textFormAt } from '../decoders';
 import { endpoints, type Endpoint } from '../endpoints';
 import { request } from '../request';
@@ -78,7 +80,7 @@ describe('the request pattern', () => {
       body: {},
       on200: () => undefined,
     });
-    await new Promise((r) => setTimeout(r, 0));
+    await settle(0);
     expect(t.shell.overlay.isShown).toBe(true);
     release();
     await pending;
@@ -95,7 +97,7 @@ describe('the request pattern', () => {
       body: {},
       on200: () => undefined,
     });
-    await new Promise((r) => setTimeout(r, 0));
+    await settle(0);
     expect(releases).toHaveLength(2);
     expect(t.shell.overlay.isShown).toBe(true);
     releases[0]();
@@ -139,13 +141,12 @@ describe('the request pattern', () => {
   });
 
   it('times out a service that never answers, hiding the overlay', async () => {
-    t = await createTestShell({}, 50);
-    scope = { shell: t.shell, isActive: () => true };
     t.service.on('leaveApply', () => new Promise(() => undefined));
-    const timedOut = await request(scope, loose(endpoints.leaveApply), {
-      body: {},
-      on200: jest.fn(),
-    });
+    const pending = request(scope, loose(endpoints.leaveApply), { body: {}, on200: jest.fn() });
+    await settle(REQUEST_TIME_LIMIT_MS - 1);
+    expect(t.shell.overlay.isShown).toBe(true);
+    await settle(1);
+    const timedOut = await pending;
     expect(timedOut.kind).toBe('failure');
     expect(t.shell.overlay.isShown).toBe(false);
   });
