@@ -24,6 +24,10 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/test/afterEnv.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, ...webTests],
+      // The clock is fake (src/test/afterEnv.ts): no test waits on real time, so this limit only
+      // catches a hang. It is wide because a suite's first render loads the whole app, which
+      // takes more than jest's 5 s on a loaded machine.
+      testTimeout: 30_000,
     },
     {
       ...shared,
