@@ -14,6 +14,10 @@ const shared = {
 const webTests = ['\\.web\\.test\\.tsx?$', '/src/login/__tests__/passwordEyeIcon\\.test\\.ts$'];
 
 module.exports = {
+  // The clock is fake (src/test/afterEnv.ts): no test waits on real time, so this limit only
+  // catches a hang. It is wide because a suite's first render loads the whole app, which takes
+  // more than jest's 5 s on a loaded machine. (A global option: projects cannot set it.)
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
@@ -24,10 +28,6 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/test/afterEnv.ts'],
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/tests/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, ...webTests],
-      // The clock is fake (src/test/afterEnv.ts): no test waits on real time, so this limit only
-      // catches a hang. It is wide because a suite's first render loads the whole app, which
-      // takes more than jest's 5 s on a loaded machine.
-      testTimeout: 30_000,
     },
     {
       ...shared,
