@@ -7,6 +7,7 @@ import type { LocationPermission } from '../../platform/location/types';
 import { RouteNames } from '../../shell/routeNames';
 import type { ScreenScope } from '../../shell/screenScope';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { LocationCheck } from '../locationCheck';
 import { stopPositionReports } from '../positionReport';
 
@@ -24,11 +25,6 @@ jest.mock('../../attendance/AttendancePage', () => ({
 const START = { latitude: 28.6139, longitude: 77.209 };
 // About 111.2 km per degree of latitude.
 const northBy = (meters: number) => START.latitude + meters / 111_195;
-
-const flush = () =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
 
 const texts = (prefix: 'dashboard' | 'attendance') =>
   // Screens lower on the stack are hidden from accessibility but still mounted.
@@ -53,7 +49,7 @@ describe('the location check on the dashboard', () => {
     const t = await createTestShell(employeeSession);
     const watch = jest.spyOn(t.facilities.location, 'watchPosition');
     renderApp(t, RouteNames.dashboard);
-    await flush();
+    await settle(0);
 
     expect(t.facilities.location.calls).toEqual([
       'isServiceEnabled',
@@ -85,7 +81,7 @@ describe('the location check on the dashboard', () => {
     const t = await createTestShell(employeeSession);
     t.facilities.location.serviceEnabled = false;
     const app = renderApp(t, RouteNames.dashboard);
-    await flush();
+    await settle(0);
 
     expect(t.facilities.location.calls).toEqual(['isServiceEnabled']);
     expect(t.logLines).toEqual(['GPS Service is not enabled, turn on GPS location']);
@@ -98,7 +94,7 @@ describe('the location check on the dashboard', () => {
     t.facilities.location.permission = 'denied';
     t.facilities.location.requestAnswers = ['denied', 'whileInUse'];
     const app = renderApp(t, RouteNames.dashboard);
-    await flush();
+    await settle(0);
 
     expect(app.stack()).toEqual(['/DashboardPage', '/DashboardPage']);
     expect(lineCount(t, 'Location permissions are denied')).toBe(1);
@@ -116,7 +112,7 @@ describe('the location check on the dashboard', () => {
     t.facilities.location.permission = 'denied';
     t.facilities.location.requestAnswers = ['deniedForever'];
     const app = renderApp(t, RouteNames.dashboard);
-    await flush();
+    await settle(0);
 
     expect(lineCount(t, "'Location permissions are permanently denied")).toBe(1);
     // The pushed dashboard finds the refusal for good: no dialog, no third screen.
@@ -132,7 +128,7 @@ describe('the location check on the dashboard', () => {
     const t = await createTestShell(employeeSession);
     t.facilities.location.permission = 'deniedForever';
     const app = renderApp(t, RouteNames.dashboard);
-    await flush();
+    await settle(0);
 
     expect(t.facilities.location.calls).toEqual([
       'isServiceEnabled',
@@ -152,16 +148,16 @@ describe("the attendance screen's copy", () => {
   it('ends its own subscription when the screen closes; the dashboard keeps its own', async () => {
     const t = await createTestShell(employeeSession);
     const app = renderApp(t, RouteNames.dashboard);
-    await flush();
+    await settle(0);
     await act(async () =>
       app.navigationRef.current?.dispatch(StackActions.push('/AttendancePage')),
     );
-    await flush();
+    await settle(0);
     expect(texts('attendance')).toEqual([{ lat: '28.6139', long: '77.209' }]);
     expect(t.facilities.location.activeWatchers).toBe(2);
 
     await act(async () => app.navigationRef.current?.goBack());
-    await flush();
+    await settle(0);
     expect(app.stack()).toEqual(['/DashboardPage']);
     expect(t.facilities.location.activeWatchers).toBe(1);
 
@@ -182,7 +178,7 @@ describe("the attendance screen's copy", () => {
     t.facilities.location.permission = 'denied';
     t.facilities.location.requestAnswers = ['denied', 'deniedForever'];
     const app = renderApp(t, RouteNames.attendance);
-    await flush();
+    await settle(0);
 
     // The pushed dashboard asks again; refused for good, it pushes one more, which does not ask.
     expect(app.stack()).toEqual(['/AttendancePage', '/DashboardPage', '/DashboardPage']);
@@ -194,7 +190,7 @@ describe("the attendance screen's copy", () => {
   it('opens nothing when the refusal comes after the screen was closed', async () => {
     const t = await createTestShell(employeeSession);
     const app = renderApp(t, RouteNames.dashboard);
-    await flush();
+    await settle(0);
 
     let answer: (permission: LocationPermission) => void = () => {};
     t.facilities.location.permission = 'denied';
@@ -205,10 +201,10 @@ describe("the attendance screen's copy", () => {
     await act(async () =>
       app.navigationRef.current?.dispatch(StackActions.push('/AttendancePage')),
     );
-    await flush();
+    await settle(0);
     await act(async () => app.navigationRef.current?.goBack());
     await act(async () => answer('denied'));
-    await flush();
+    await settle(0);
 
     expect(lineCount(t, 'Location permissions are denied')).toBe(1);
     expect(app.stack()).toEqual(['/DashboardPage']);
@@ -228,10 +224,10 @@ describe('LocationCheck', () => {
 
     // Overlapping runs, then a later one, as the hourly check does.
     await Promise.all([check.checkGps(), check.checkGps()]);
-    await flush();
+    await settle(0);
     t.facilities.location.position = positionAt(northBy(30), START.longitude);
     await check.checkGps();
-    await flush();
+    await settle(0);
 
     expect(t.facilities.location.calls.filter((c) => c === 'watchPosition')).toHaveLength(1);
     expect(t.facilities.location.activeWatchers).toBe(1);
@@ -247,7 +243,7 @@ describe('LocationCheck', () => {
     const t = await createTestShell(employeeSession);
     const check = new LocationCheck(scopeFor(t), () => {});
     await check.checkGps();
-    await flush();
+    await settle(0);
     t.facilities.location.moveTo(northBy(200), START.longitude);
 
     expect(check.fields.latitudeText).toBe(String(northBy(200)));
@@ -266,7 +262,7 @@ describe('LocationCheck', () => {
     active = false;
     check.dispose();
     await run;
-    await flush();
+    await settle(0);
 
     expect(check.fields.latitudeText).toBe('28.6139');
     expect(onChange).not.toHaveBeenCalled();
@@ -291,7 +287,7 @@ describe('LocationCheck', () => {
       t.facilities.location.permission = state;
       const check = new LocationCheck(scopeFor(t), () => {});
       await check.checkGps();
-      await flush();
+      await settle(0);
 
       expect(check.fields.permission).toBe(state);
       expect(check.fields.permissionGranted).toBe(true);
