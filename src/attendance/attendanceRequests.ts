@@ -59,7 +59,8 @@ export type SendOutcome =
   | { kind: 'ok' }
   /** 201-299: the service took the request; whether it stored the check-in is not said. */
   | { kind: 'otherStatus'; status: number }
-  | { kind: 'refusedWith'; status: number; message: string }
+  /** Any status outside 2xx; `retryAfter` is the answer's Retry-After header, where readable. */
+  | { kind: 'refusedWith'; status: number; message: string; retryAfter?: string | null }
   /** No answer: a network failure, the time limit, or an answer that could not be read. */
   | { kind: 'noAnswer' };
 
@@ -95,6 +96,7 @@ export async function userCheckInOutData(
             kind: 'refusedWith',
             status: outcome.error.status,
             message: messageOf(outcome.error.data),
+            retryAfter: outcome.error.retryAfter,
           }
         : { kind: 'noAnswer' };
     default:
@@ -106,16 +108,6 @@ export async function userCheckInOutData(
 export async function checkInRecords(shell: Shell, uid: UserId): Promise<unknown> {
   const outcome = await request(appScope(shell), quiet(endpoints.userCheckInOutList), {
     body: { uid },
-    on200: (answer) => answer,
-  });
-  return outcome.kind === 'ok' ? outcome.value : null;
-}
-
-/** userLastCheckInOut for the outbox: the answer as it came, or null without one. */
-export async function lastCheckIn(shell: Shell, uid: UserId): Promise<unknown> {
-  const outcome = await request(appScope(shell), quiet(endpoints.userLastCheckInOut), {
-    body: { uid },
-    logBody: null,
     on200: (answer) => answer,
   });
   return outcome.kind === 'ok' ? outcome.value : null;

@@ -1,11 +1,12 @@
 import { PHOTO_MAX_WIDTH, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
 import { noun, OUTBOX_LIMIT } from '../checkIns/CheckInOutbox';
+import { fixTakenAt, withinWindow } from '../checkIns/positionWindow';
 import { log } from '../lib/consoleLog';
 import { decimalText } from '../lib/decimalText';
 import { formatEntryTime } from '../lib/entryTime';
 import { MOCKED_LOG } from '../location/locationCheck';
 import { waitForFreshPosition } from '../location/positionWait';
-import { isFresh, type Position } from '../platform/location/types';
+import type { Position } from '../platform/location/types';
 import { SessionKeys } from '../session/SessionStore';
 import { PHOTO_NOT_READ } from '../shell/failureText';
 import type { Shell } from '../shell/ShellContext';
@@ -59,7 +60,10 @@ export async function getImageRegistrationCard(
     return;
   }
   const latest = screen.latestFix();
-  const fresh = latest && isFresh(latest, Date.now()) ? latest : null;
+  const latestAt = latest ? fixTakenAt(latest, Date.now()) : null;
+  // Only a fix taken close to the photo is its position.
+  const fresh =
+    latest && latestAt !== null && withinWindow(taken.getTime(), latestAt) ? latest : null;
   if (fresh?.mocked) {
     refuseMocked(shell);
     return;
@@ -70,7 +74,7 @@ export async function getImageRegistrationCard(
     entryTime: formatEntryTime(taken),
     photo: base64,
     takenAt: taken.getTime(),
-    position: fresh ? positionTexts(fresh) : null,
+    position: fresh && latestAt !== null ? { ...positionTexts(fresh), fixAt: latestAt } : null,
   });
   screen.fields.redraw();
   if (result.kind === 'full') {
@@ -97,7 +101,8 @@ export async function findPosition(
   switch (result.kind) {
     case 'fix': {
       const { latitude, longitude } = positionTexts(result.position);
-      await shell.outbox.positionFound(localId, latitude, longitude);
+      const fixAt = fixTakenAt(result.position, Date.now()) ?? Date.now();
+      await shell.outbox.positionFound(localId, latitude, longitude, fixAt);
       return;
     }
     case 'mocked':

@@ -1,5 +1,5 @@
-import type { CheckInTransport, SendOutcome } from './checkInTransport';
 import { CheckInOutbox, FIRST_RETRY_MS, type OutboxDeps } from './CheckInOutbox';
+import type { CheckInTransport, SendOutcome } from './checkInTransport';
 import { serialize, type PendingCheckIn } from './pendingCheckIn';
 import { FakeTabLocks } from '../platform/fakes/fakeLock';
 import { FakeConnectivity, FakeOutboxStore } from '../platform/fakes/fakeOutbox';
@@ -13,7 +13,7 @@ const START = new Date(2024, 8, 6, 8, 0, 0).getTime();
 type Answer = SendOutcome | (() => SendOutcome | Promise<SendOutcome>);
 
 /** The service as the outbox sees it; `sends` counts what reached it, from any tab. */
-class FakeService implements CheckInTransport {
+class FakeService {
   readonly sends: TeacherCheckInOutBody[] = [];
   answers: Answer[] = [];
   /** The `userCheckInOutList` answer, or a function of the sends so far. */
@@ -28,7 +28,7 @@ class FakeService implements CheckInTransport {
     if (next === undefined) return { kind: 'ok' };
     return typeof next === 'function' ? next() : next;
   }
-  readonly transport: CheckInTransport = {
+  readonly transport: CheckInTransport & { last(): Promise<unknown> } = {
     send: (body) => this.send(body),
     list: async () => {
       this.listCalls += 1;

@@ -1,6 +1,5 @@
 import {
   checkInRecords,
-  lastCheckIn,
   userCheckInOutData,
   type SendOutcome,
 } from '../attendance/attendanceRequests';
@@ -15,7 +14,6 @@ export interface CheckInTransport {
   send(body: TeacherCheckInOutBody): Promise<SendOutcome>;
   /** The decoded 200 answer, or null when there is none. */
   list(uid: UserId): Promise<unknown>;
-  last(uid: UserId): Promise<unknown>;
 }
 
 /** Through the app's request pattern (log lines, time limit, a 401 ending the session). */
@@ -23,6 +21,5 @@ export function serviceTransport(shell: () => Shell): CheckInTransport {
   return {
     send: (body) => userCheckInOutData(shell(), body),
     list: (uid) => checkInRecords(shell(), uid),
-    last: (uid) => lastCheckIn(shell(), uid),
   };
 }

@@ -30,6 +30,8 @@ export class ServiceStatusError extends Error {
   constructor(
     readonly status: number,
     readonly data: unknown,
+    /** The answer's Retry-After header, where the app may read it. */
+    readonly retryAfter: string | null = null,
   ) {
     super(`The service answered with status ${status}`);
     this.name = 'ServiceStatusError';
@@ -119,7 +121,7 @@ export class ServiceClient {
       } catch {
         // The status alone decides; an unreadable body changes nothing.
       }
-      throw new ServiceStatusError(response.status, data);
+      throw new ServiceStatusError(response.status, data, response.headers.get('retry-after'));
     }
     return { status: response.status, data: decodeBody(contentType, text) };
   }

@@ -131,9 +131,11 @@ describe('the position at the photo', () => {
     expect(screen.queryByTestId('pending-row')).toBeNull();
   });
 
-  it('a fix older than the bound is not used: it waits for a fresh one', async () => {
-    t.facilities.location.position = positionAt(28.1, 77.1, { ageMs: FRESH_POSITION_MS + 1000 });
+  it('a fix the app received more than 2 minutes before the photo is not used', async () => {
     await openAttendance(t);
+    // No new fix comes: the one received at the opening grows old.
+    t.facilities.location.position = null;
+    await advance(FRESH_POSITION_MS + 1000);
     await tapAndTakePhoto('check-in-button');
     expect(status()).toBe(FINDING_POSITION);
     expect(sent()).toHaveLength(0);

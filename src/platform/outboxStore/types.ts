@@ -15,6 +15,8 @@ export interface OutboxStoreFacility {
   write(id: string, text: string): Promise<void>;
   /** Removing an item that is not there does nothing. */
   remove(id: string): Promise<void>;
+  /** Told when another holder of the same store (another tab) changed it. */
+  subscribe?(onChange: () => void): () => void;
 }
 
 /** Ids become file names: letters, digits, "-" and "_" only. */
