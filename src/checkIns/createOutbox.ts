@@ -15,6 +15,7 @@ export function createOutbox(parts: {
   return new CheckInOutbox({
     store: parts.facilities.outboxStore,
     connectivity: parts.facilities.connectivity,
+    lock: parts.facilities.lock,
     transport: serviceTransport(parts.shell),
     currentUser: () => parts.session.get(SessionKeys.customerId),
     notify: (text) => parts.messageBar.show(text),

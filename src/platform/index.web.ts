@@ -4,6 +4,7 @@ import { createWebExit } from './exit/webExit';
 import type { Facilities } from './facilities';
 import { createBrowserFiles } from './files/browserFiles';
 import { createBrowserLocation } from './location/browserLocation';
+import { createWebLock } from './lock/webLock';
 import { createWebMessaging } from './messaging/webMessaging';
 import { createWebLocalNotifications } from './notifications/webLocalNotifications';
 import { createIndexedDbOutboxStore } from './outboxStore/indexedDbOutboxStore';
@@ -24,6 +25,7 @@ export function createFacilities(): Facilities {
     toast: createWebToast(),
     exit: createWebExit(),
     outboxStore: createIndexedDbOutboxStore(),
+    lock: createWebLock(),
     connectivity: createBrowserConnectivity(),
   };
 }

@@ -1,5 +1,6 @@
 import type { Facilities } from '../facilities';
 import { FakeLocation } from './fakeLocation';
+import { FakeTabLocks } from './fakeLock';
 import { FakeFiles, FakeImagePicker } from './fakeMedia';
 import { FakeMessaging } from './fakeMessaging';
 import { FakeLocalNotifications } from './fakeNotifications';
@@ -34,9 +35,11 @@ export function createFakeFacilities(): FakeFacilities {
     exit: new FakeExit(),
     outboxStore: new FakeOutboxStore(),
     connectivity: new FakeConnectivity(),
+    lock: new FakeTabLocks().tab(),
   };
 }
 
 export { FakeConnectivity, FakeOutboxStore } from './fakeOutbox';
+export { FakeTabLocks } from './fakeLock';
 export { FakeLocation, positionAt } from './fakeLocation';
 export { remoteMessage } from './fakeMessaging';

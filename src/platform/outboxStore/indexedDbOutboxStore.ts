@@ -2,6 +2,8 @@ import { checkStoredId, type OutboxStoreFacility, type StoredItem } from './type
 
 const DATABASE = 'attendance-outbox';
 const STORE = 'items';
+/** Every tab of the app hears on it when another one changed the kept check-ins. */
+export const OUTBOX_CHANNEL = 'attendance-outbox';
 
 function opened(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -47,6 +49,10 @@ export function createIndexedDbOutboxStore(
     });
   }
 
+  const channel =
+    typeof BroadcastChannel === 'function' ? new BroadcastChannel(OUTBOX_CHANNEL) : null;
+  const changed = () => channel?.postMessage('changed');
+
   return {
     async readAll() {
       const rows = await run('readonly', (store) => store.getAll());
@@ -60,9 +66,17 @@ export function createIndexedDbOutboxStore(
     },
     async write(id, text) {
       await run('readwrite', (store) => store.put({ id: checkStoredId(id), text }));
+      changed();
     },
     async remove(id) {
       await run('readwrite', (store) => store.delete(checkStoredId(id)));
+      changed();
+    },
+    subscribe(onChange) {
+      // A channel's own messages do not reach it: only other tabs' changes are heard.
+      const listener = () => onChange();
+      channel?.addEventListener('message', listener);
+      return () => channel?.removeEventListener('message', listener);
     },
   };
 }
