@@ -6,6 +6,9 @@ import { colours } from '../ui/theme';
 
 export const WAITING_TO_SEND = 'Waiting to send';
 export const FINDING_POSITION = 'Finding your position…';
+export const NOT_CONFIRMED = 'Not confirmed yet';
+export const COULD_NOT_CONFIRM = 'Could not confirm that the service has it';
+export const TOO_OLD = 'The photo is too old for a position: take a new photo';
 
 /** What the row says about where the check-in stands. */
 export function pendingStatus(entry: PendingCheckIn): string {
@@ -13,15 +16,20 @@ export function pendingStatus(entry: PendingCheckIn): string {
     case 'findingPosition':
       return FINDING_POSITION;
     case 'noPosition':
+      if (entry.positionProblem === 'tooOld') return TOO_OLD;
       return entry.positionProblem === 'off'
         ? 'Location is off: turn it on, then try again'
         : POSITION_NOT_FOUND;
+    case 'unconfirmed':
+      return COULD_NOT_CONFIRM;
     case 'sending':
       return 'Sending…';
     case 'refused':
       return entry.refusal ? `Refused by the service: ${entry.refusal}` : 'Refused by the service';
     default:
-      return entry.heldForSignIn ? 'Waiting for you to sign in again' : WAITING_TO_SEND;
+      if (entry.heldForSignIn) return 'Waiting for you to sign in again';
+      // "Not confirmed yet" once the list answered without showing whether it arrived.
+      return entry.uncertain && (entry.undecided ?? 0) > 0 ? NOT_CONFIRMED : WAITING_TO_SEND;
   }
 }
 
@@ -36,14 +44,19 @@ interface PendingCheckInRowProps {
   entry: PendingCheckIn;
   onTryAgain(localId: string): void;
   onDiscard(localId: string): void;
+  onNewPhoto(entry: PendingCheckIn): void;
+  onSendAgain(localId: string): void;
+  onConfirmHeld(localId: string): void;
 }
 
 /**
  * A check-in the service does not hold yet: a row of its own, in its own style, never merged
  * with the records the service sent.
  */
-export function PendingCheckInRow({ entry, onTryAgain, onDiscard }: PendingCheckInRowProps) {
+export function PendingCheckInRow(props: PendingCheckInRowProps) {
+  const { entry, onTryAgain, onDiscard, onNewPhoto, onSendAgain, onConfirmHeld } = props;
   const { date, time } = pendingTexts(entry.entryTime);
+  const tooOld = entry.state === 'noPosition' && entry.positionProblem === 'tooOld';
   return (
     <View style={styles.row} testID="pending-row">
       <View style={styles.cells}>
@@ -62,8 +75,18 @@ export function PendingCheckInRow({ entry, onTryAgain, onDiscard }: PendingCheck
       </Text>
       {entry.state === 'noPosition' ? (
         <View style={styles.actions}>
-          <RowAction caption="Try again" onPress={() => onTryAgain(entry.localId)} />
+          {tooOld ? (
+            <RowAction caption="Take a new photo" onPress={() => onNewPhoto(entry)} />
+          ) : (
+            <RowAction caption="Try again" onPress={() => onTryAgain(entry.localId)} />
+          )}
           <RowAction caption="Discard" onPress={() => onDiscard(entry.localId)} />
+        </View>
+      ) : null}
+      {entry.state === 'unconfirmed' ? (
+        <View style={styles.actions}>
+          <RowAction caption="Send again" onPress={() => onSendAgain(entry.localId)} />
+          <RowAction caption="It is in my records" onPress={() => onConfirmHeld(entry.localId)} />
         </View>
       ) : null}
       {entry.state === 'refused' ? (

@@ -12,6 +12,8 @@ import { PHOTO_NOT_READ } from '../shell/failureText';
 import type { Shell } from '../shell/ShellContext';
 
 export const TURN_ON_LOCATION = 'Please Turn On Your Location';
+export const LOCATION_REFUSED =
+  'Location permission is refused: allow this app to use your location, then check in';
 export const POSITION_NOT_FOUND = 'Your position could not be found. Try again in the open.';
 export const MOCKED_REFUSED =
   'Check-in refused: your position comes from a mock location app. Turn it off and try again.';
@@ -29,9 +31,16 @@ function refuseMocked(shell: Shell): void {
 export async function getImageRegistrationCard(
   screen: AttendanceScreen,
   type: AttendanceType,
+  replaces?: string,
 ): Promise<void> {
   const { shell } = screen.scope;
   const { facilities, messageBar } = shell;
+  // Without a position the photo could not be sent: said before the camera opens.
+  const blocked = await locationBlocked(shell);
+  if (blocked) {
+    messageBar.show(blocked);
+    return;
+  }
   let base64: string;
   let taken: Date;
   try {
@@ -75,6 +84,7 @@ export async function getImageRegistrationCard(
     photo: base64,
     takenAt: taken.getTime(),
     position: fresh && latestAt !== null ? { ...positionTexts(fresh), fixAt: latestAt } : null,
+    replaces,
   });
   screen.fields.redraw();
   if (result.kind === 'full') {
@@ -84,6 +94,23 @@ export async function getImageRegistrationCard(
     return;
   }
   if (!fresh) await findPosition(shell, result.entry.localId, () => screen.latestFix());
+}
+
+const granted = (permission: string) =>
+  permission === 'whileInUse' || permission === 'always' || permission === 'unableToDetermine';
+
+/** Why no position could be had (location off, its permission refused), or null. */
+async function locationBlocked(shell: Shell): Promise<string | null> {
+  const { location } = shell.facilities;
+  try {
+    if (!(await location.isServiceEnabled())) return TURN_ON_LOCATION;
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    return granted(permission) ? null : LOCATION_REFUSED;
+  } catch {
+    // Cannot tell: the photo is taken and the wait for its position says what it finds.
+    return null;
+  }
 }
 
 const positionTexts = (position: Position) => ({
