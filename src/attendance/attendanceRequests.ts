@@ -83,7 +83,7 @@ export async function userCheckInOutData(
   shell: Shell,
   body: TeacherCheckInOutBody,
 ): Promise<SendOutcome> {
-  const endpoint = { ...quiet(endpoints.teachercheckinout), overlay: false };
+  const endpoint = { ...quiet(endpoints.teachercheckinout), overlay: false, progressLimited: true };
   const outcome = await request(appScope(shell), endpoint, { body, on200: () => {} });
   switch (outcome.kind) {
     case 'ok':
