@@ -41,6 +41,11 @@ export interface OutboxDeps {
   newId?: () => string;
   /** One sender across tabs and tasks; by default one for this outbox only. */
   lock?: LockFacility;
+  /**
+   * The service ended the signed-in user's session while nobody saw it (a 401 in the
+   * background): the app ends it too, with "Please sign in again".
+   */
+  sessionEnded?: () => void;
 }
 
 export interface CaptureInput {
@@ -158,6 +163,12 @@ export class CheckInOutbox {
       const known = new Set(this.entries.map((e) => e.localId));
       this.entries = [...this.entries, ...kept.filter((e) => !known.has(e.localId))];
       this.changed();
+      // Held for a sign-in while that user is still signed in here: the 401 came in the
+      // background, where nobody could be taken to the login screen.
+      const uid = await this.deps.currentUser().catch(() => null);
+      if (this.entries.some((e) => e.heldForSignIn && sameOwner(e.owner, uid))) {
+        this.deps.sessionEnded?.();
+      }
     } catch (error) {
       log(TAG, error);
     }

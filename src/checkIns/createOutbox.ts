@@ -19,5 +19,6 @@ export function createOutbox(parts: {
     transport: serviceTransport(parts.shell),
     currentUser: () => parts.session.get(SessionKeys.customerId),
     notify: (text) => parts.messageBar.show(text),
+    sessionEnded: () => parts.shell().sessionEnd.report(),
   });
 }

@@ -1,3 +1,4 @@
+import type { BackgroundTaskFacility } from './backgroundTask/types';
 import type { ImagePickerFacility } from './camera/types';
 import type { ConnectivityFacility } from './connectivity/types';
 import type { ExitFacility } from './exit/types';
@@ -26,4 +27,5 @@ export interface Facilities {
   connectivity: ConnectivityFacility;
   /** One sender of the kept check-ins across tabs and the background task. */
   lock: LockFacility;
+  backgroundTask: BackgroundTaskFacility;
 }

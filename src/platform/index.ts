@@ -1,3 +1,4 @@
+import { createExpoBackgroundTask } from './backgroundTask/expoBackgroundTask';
 import { createImagePicker } from './camera/imagePicker';
 import { createNetInfoConnectivity } from './connectivity/netInfoConnectivity';
 import { createNativeExit } from './exit/nativeExit';
@@ -29,6 +30,7 @@ export function createFacilities(): Facilities {
     exit: createNativeExit(),
     outboxStore: createFileOutboxStore(),
     lock: appLock,
+    backgroundTask: createExpoBackgroundTask(),
     connectivity: createNetInfoConnectivity(),
   };
 }

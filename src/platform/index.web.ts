@@ -1,3 +1,4 @@
+import { createWebBackgroundTask } from './backgroundTask/webBackgroundTask';
 import { createWebImagePicker } from './camera/webImagePicker';
 import { createBrowserConnectivity } from './connectivity/browserConnectivity';
 import { createWebExit } from './exit/webExit';
@@ -26,6 +27,7 @@ export function createFacilities(): Facilities {
     exit: createWebExit(),
     outboxStore: createIndexedDbOutboxStore(),
     lock: createWebLock(),
+    backgroundTask: createWebBackgroundTask(),
     connectivity: createBrowserConnectivity(),
   };
 }

@@ -1,4 +1,5 @@
 import type { Facilities } from '../facilities';
+import { FakeBackgroundTask } from './fakeBackgroundTask';
 import { FakeLocation } from './fakeLocation';
 import { FakeTabLocks } from './fakeLock';
 import { FakeFiles, FakeImagePicker } from './fakeMedia';
@@ -20,6 +21,7 @@ export interface FakeFacilities extends Facilities {
   exit: FakeExit;
   outboxStore: FakeOutboxStore;
   connectivity: FakeConnectivity;
+  backgroundTask: FakeBackgroundTask;
 }
 
 export function createFakeFacilities(): FakeFacilities {
@@ -36,10 +38,12 @@ export function createFakeFacilities(): FakeFacilities {
     outboxStore: new FakeOutboxStore(),
     connectivity: new FakeConnectivity(),
     lock: new FakeTabLocks().tab(),
+    backgroundTask: new FakeBackgroundTask(),
   };
 }
 
 export { FakeConnectivity, FakeOutboxStore } from './fakeOutbox';
 export { FakeTabLocks } from './fakeLock';
+export { FakeBackgroundTask } from './fakeBackgroundTask';
 export { FakeLocation, positionAt } from './fakeLocation';
 export { remoteMessage } from './fakeMessaging';
