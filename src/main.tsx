@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { recoverCameraCheckIn } from './attendance/checkInCapture';
 import { createOutbox } from './checkIns/createOutbox';
 import { log } from './lib/consoleLog';
 import { withTimeLimit } from './lib/withTimeLimit';
@@ -75,8 +76,9 @@ export async function main(
     outbox,
     sessionEnd: new SessionEnd(),
   };
-  // Check-ins kept from an earlier run go out as soon as the app is up.
-  void outbox.start();
+  // Check-ins kept from an earlier run go out as soon as the app is up; a photo taken while the
+  // system had killed the app behind the camera is made the check-in it was for.
+  void outbox.start().then(() => recoverCameraCheckIn(shell));
   return { kind: 'app', shell };
 }
 

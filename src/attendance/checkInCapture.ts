@@ -44,7 +44,11 @@ export async function getImageRegistrationCard(
   let base64: string;
   let taken: Date;
   try {
-    const photo = await facilities.imagePicker.takePhoto({ maxWidth: PHOTO_MAX_WIDTH });
+    // Should the system kill the app behind the camera, the next start finishes the check-in.
+    await keepIntent(shell, { type, tappedAt: Date.now() });
+    const photo = await facilities.imagePicker
+      .takePhoto({ maxWidth: PHOTO_MAX_WIDTH })
+      .finally(() => keepIntent(shell, null));
     if (!photo) {
       if (screen.scope.isActive()) messageBar.show('Nothing is selected');
       return;
@@ -94,6 +98,93 @@ export async function getImageRegistrationCard(
     return;
   }
   if (!fresh) await findPosition(shell, result.entry.localId, () => screen.latestFix());
+}
+
+/** The preference that holds the check-in whose camera is open. */
+export const CAMERA_INTENT_KEY = 'checkInCameraIntent';
+
+interface CameraIntent {
+  type: AttendanceType;
+  tappedAt: number;
+}
+
+async function keepIntent(shell: Shell, intent: CameraIntent | null): Promise<void> {
+  await shell.facilities.preferences
+    .setItem(CAMERA_INTENT_KEY, intent ? JSON.stringify(intent) : '')
+    .catch((error: unknown) => log('checkCardUrl_', error));
+}
+
+async function readIntent(shell: Shell): Promise<CameraIntent | null> {
+  try {
+    const value: unknown = JSON.parse(
+      (await shell.facilities.preferences.getItem(CAMERA_INTENT_KEY)) || 'null',
+    );
+    if (typeof value !== 'object' || value === null) return null;
+    const { type, tappedAt } = value as Record<string, unknown>;
+    if ((type !== 'IN' && type !== 'OUT') || typeof tappedAt !== 'number') return null;
+    return { type, tappedAt };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * At start-up: a photo taken while Android killed the app behind the camera becomes the
+ * check-in it was taken for, with the picture's own time, or the employee is told why not.
+ */
+export async function recoverCameraCheckIn(shell: Shell): Promise<void> {
+  const { facilities, messageBar } = shell;
+  const intent = await readIntent(shell);
+  let pending;
+  try {
+    pending = await facilities.imagePicker.pendingPhoto({ maxWidth: PHOTO_MAX_WIDTH });
+  } catch (error) {
+    log('checkCardUrl_', error);
+    pending = { kind: 'failed' as const, reason: String(error) };
+  }
+  if (intent) await keepIntent(shell, null);
+  if (pending.kind === 'none' || !intent) return;
+  const what = noun(intent.type);
+  if (pending.kind === 'failed') {
+    log('checkCardUrl_', pending.reason);
+    messageBar.show(`The photo for your ${what} could not be recovered: please take it again`);
+    return;
+  }
+  const takenAt = pending.image.takenAt;
+  if (takenAt === undefined || takenAt < intent.tappedAt - 60_000) {
+    messageBar.show(
+      `The photo for your ${what} was recovered, but not when it was taken: please take it again`,
+    );
+    return;
+  }
+  let base64: string;
+  try {
+    base64 = await facilities.files.readAsBase64(pending.image.uri);
+  } catch (error) {
+    log('checkCardUrl_', error);
+    messageBar.show(PHOTO_NOT_READ);
+    return;
+  }
+  const owner = await shell.session.get(SessionKeys.customerId).catch(() => null);
+  if (owner === null) {
+    messageBar.show(`Your ${what} was not kept: nobody is signed in. Please sign in again.`);
+    return;
+  }
+  const result = await shell.outbox.capture({
+    owner,
+    type: intent.type,
+    entryTime: formatEntryTime(new Date(takenAt)),
+    photo: base64,
+    takenAt,
+    position: null,
+  });
+  if (result.kind === 'full') {
+    messageBar.show(
+      `Your ${what} could not be kept: ${OUTBOX_LIMIT} check-ins are already waiting to be sent`,
+    );
+    return;
+  }
+  await findPosition(shell, result.entry.localId);
 }
 
 const granted = (permission: string) =>
