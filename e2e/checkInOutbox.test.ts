@@ -66,8 +66,19 @@ async function takePhoto(page: Page) {
  * Signed in, on the attendance screen, with a position: headless Chromium answers an emulated
  * position once, so it is set only after the dashboard's own request is under way.
  */
-async function readyToCheckIn(stack: Stack): Promise<{ page: Page; context: BrowserContext }> {
+async function readyToCheckIn(
+  stack: Stack,
+  withoutWebLocks = false,
+): Promise<{ page: Page; context: BrowserContext }> {
   const opened = await stack.newPage({ grantGeolocation: true });
+  if (withoutWebLocks) {
+    // As on an origin that is not secure: no navigator.locks.
+    await opened.context.addInitScript(() => {
+      Reflect.deleteProperty(Navigator.prototype, 'locks');
+    });
+    await opened.page.reload();
+    assert.equal(await opened.page.evaluate(() => 'locks' in navigator), false);
+  }
   await signIn(opened.page, 'employee', stack.demo);
   await new Promise((r) => setTimeout(r, 1000));
   await opened.context.setGeolocation(HERE);
@@ -298,45 +309,50 @@ async function countCheckIns(
   return reached;
 }
 
-flow(
-  'two tabs holding one kept check-in send it once, and both lists show it gone',
-  async (stack) => {
-    const { page, context } = await readyToCheckIn(stack);
-    const user = employee(stack);
-    const before = storedCount(stack, user.id);
-    let offline = true;
-    const reached = await countCheckIns(context, () => (offline ? 'drop' : null));
+for (const [lock, withoutWebLocks] of [
+  ['a Web Lock', false],
+  ['a lock record in IndexedDB (no Web Locks)', true],
+] as const) {
+  flow(
+    `two tabs holding one kept check-in send it once, and both lists show it gone: ${lock}`,
+    async (stack) => {
+      const { page, context } = await readyToCheckIn(stack, withoutWebLocks);
+      const user = employee(stack);
+      const before = storedCount(stack, user.id);
+      let offline = true;
+      const reached = await countCheckIns(context, () => (offline ? 'drop' : null));
 
-    await takePhoto(page);
-    await waitForText(pendingStatus(page), 'Waiting to send');
+      await takePhoto(page);
+      await waitForText(pendingStatus(page), 'Waiting to send');
 
-    // A second tab of the same browser: same storage, same session, same kept check-in.
-    const second = await context.newPage();
-    second.on('pageerror', (error) => stack.pageErrors.push(String(error)));
-    await second.goto(stack.url);
-    await second.getByText('Welcome', { exact: true }).last().waitFor({ timeout: 20_000 });
-    await openAttendance(second, 'check-out-button');
-    await waitForText(pendingStatus(second), 'Waiting to send');
+      // A second tab of the same browser: same storage, same session, same kept check-in.
+      const second = await context.newPage();
+      second.on('pageerror', (error) => stack.pageErrors.push(String(error)));
+      await second.goto(stack.url);
+      await second.getByText('Welcome', { exact: true }).last().waitFor({ timeout: 20_000 });
+      await openAttendance(second, 'check-out-button');
+      await waitForText(pendingStatus(second), 'Waiting to send');
 
-    // The connection comes back in both tabs at once: both try.
-    offline = false;
-    await context.setOffline(true);
-    await context.setOffline(false);
-    await waitFor(() => storedCount(stack, user.id) === before + 1, 60_000);
-    for (const tab of [page, second]) {
-      await tab
-        .getByTestId('attendance-page')
-        .last()
-        .getByTestId('pending-row')
-        .waitFor({ state: 'detached', timeout: 20_000 });
-    }
-    await new Promise((r) => setTimeout(r, 6_000));
-    assert.equal(reached.n, 1, 'one request reached the service');
-    assert.equal(storedCount(stack, user.id), before + 1);
-    assert.deepEqual(stack.pageErrors, []);
-  },
-  { timeout: 180_000 },
-);
+      // The connection comes back in both tabs at once: both try.
+      offline = false;
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await waitFor(() => storedCount(stack, user.id) === before + 1, 60_000);
+      for (const tab of [page, second]) {
+        await tab
+          .getByTestId('attendance-page')
+          .last()
+          .getByTestId('pending-row')
+          .waitFor({ state: 'detached', timeout: 20_000 });
+      }
+      await new Promise((r) => setTimeout(r, 6_000));
+      assert.equal(reached.n, 1, 'one request reached the service');
+      assert.equal(storedCount(stack, user.id), before + 1);
+      assert.deepEqual(stack.pageErrors, []);
+    },
+    { timeout: 180_000 },
+  );
+}
 
 flow(
   'a check-out after midnight whose answer was lost is not sent again',
