@@ -97,7 +97,7 @@ function openTab(over: Partial<OutboxDeps> = {}, user = { id: OWNER as StoredVal
 }
 
 async function keep(...entries: PendingCheckIn[]) {
-  for (const e of entries) await store.write(e.localId, serialize(e));
+  for (const e of entries) await store.write(e.localId, serialize(e), e.photo);
 }
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
@@ -424,5 +424,42 @@ describe('when the list cannot decide', () => {
     await tab.outbox.confirmHeld('a1');
     await advance(0);
     expect(service.sends.map((b) => b.type)).toEqual(['OUT']);
+  });
+});
+
+describe('the photo kept apart from the state', () => {
+  it('is written once, however often the state changes', async () => {
+    service.answers = [{ kind: 'noAnswer' }, { kind: 'noAnswer' }, { kind: 'ok' }];
+    service.list = listOf([]);
+    const tab = openTab();
+    await tab.outbox.start();
+    await tab.outbox.capture({
+      owner: OWNER,
+      type: 'IN',
+      entryTime: '2024-09-06 08:00:00',
+      photo: 'UEhPVE8=',
+      takenAt: Date.now(),
+      position: { latitude: '1.5', longitude: '2.5', fixAt: Date.now() },
+    });
+    await advance(10 * 60_000);
+    expect(service.sends).toHaveLength(3);
+    expect(store.writes).toBeGreaterThan(3);
+    expect(store.photoWrites).toBe(1);
+    expect(service.sends.every((b) => b.photo_image === 'UEhPVE8=')).toBe(true);
+  });
+
+  it('an item kept the older way, photo inline, is read, sent, and kept anew apart', async () => {
+    service.answers = [{ kind: 'noAnswer' }, { kind: 'ok' }];
+    service.list = listOf([]);
+    await store.write('a1', JSON.stringify(entry()));
+    const tab = openTab();
+    await tab.outbox.start();
+    await advance(0);
+    expect(store.photos.get('a1')).toBe('UEhPVE8=');
+    expect(JSON.parse(store.items.get('a1')!)).not.toHaveProperty('photo');
+    await advance(FIRST_RETRY_MS);
+    expect(service.sends.map((b) => b.photo_image)).toEqual(['UEhPVE8=', 'UEhPVE8=']);
+    expect(store.items.size).toBe(0);
+    expect(store.photos.size).toBe(0);
   });
 });

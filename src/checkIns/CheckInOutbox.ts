@@ -159,10 +159,20 @@ export class CheckInOutbox {
   private async load(): Promise<void> {
     try {
       const items = await this.deps.store.readAll();
-      const kept = items.flatMap(({ text }) => deserialize(text) ?? []);
+      const kept: PendingCheckIn[] = [];
+      const inline: PendingCheckIn[] = [];
+      for (const { id, text } of items) {
+        // Kept by an older version with the photo inside: read, then kept the new way.
+        const old = deserialize(text);
+        const entry = old ?? deserialize(text, await this.photoOf(id));
+        if (!entry) continue;
+        kept.push(entry);
+        if (old) inline.push(entry);
+      }
       const known = new Set(this.entries.map((e) => e.localId));
       this.entries = [...this.entries, ...kept.filter((e) => !known.has(e.localId))];
       this.changed();
+      for (const entry of inline) await this.persist(entry, true);
       // Held for a sign-in while that user is still signed in here: the 401 came in the
       // background, where nobody could be taken to the login screen.
       const uid = await this.deps.currentUser().catch(() => null);
@@ -191,8 +201,10 @@ export class CheckInOutbox {
       if ((before === this.changes && this.writing === 0) || tries >= 5) break;
     }
     const stored = new Map<string, PendingCheckIn>();
-    for (const { text } of items) {
-      const e = deserialize(text);
+    for (const { id, text } of items) {
+      // The photo never changes: the one in memory stands, else it is read once.
+      const photo = this.find(id)?.photo ?? (await this.photoOf(id));
+      const e = deserialize(text, photo);
       if (e) stored.set(e.localId, e);
     }
     const next: PendingCheckIn[] = [];
@@ -269,7 +281,7 @@ export class CheckInOutbox {
       heldForSignIn: false,
       rev: 1,
     };
-    const saved = await this.persist(entry);
+    const saved = await this.persist(entry, true);
     if (!this.find(entry.localId)) this.entries.push(entry);
     if (!saved) {
       this.unsaved.add(entry.localId);
@@ -660,12 +672,23 @@ export class CheckInOutbox {
     this.changed();
   }
 
-  /** Kept before anything is sent; a store that fails still leaves it in memory, and logged. */
-  private async persist(entry: PendingCheckIn): Promise<boolean> {
+  private async photoOf(id: string): Promise<string | null> {
+    return this.deps.store.readPhoto(id).catch((error: unknown) => {
+      log(TAG, error);
+      return null;
+    });
+  }
+
+  /**
+   * Kept before anything is sent; a store that fails still leaves it in memory, and logged. The
+   * photo is written with the first keep only: a change of state never rewrites it.
+   */
+  private async persist(entry: PendingCheckIn, withPhoto = false): Promise<boolean> {
     this.changes += 1;
     this.writing += 1;
+    const photo = withPhoto || this.unsaved.has(entry.localId) ? entry.photo : undefined;
     try {
-      await this.deps.store.write(entry.localId, serialize(entry));
+      await this.deps.store.write(entry.localId, serialize(entry), photo);
       this.unsaved.delete(entry.localId);
       return true;
     } catch (error) {

@@ -40,7 +40,7 @@ function outbox(extra: { sessionEnded?: () => void } = {}) {
 }
 
 async function keep(...entries: PendingCheckIn[]) {
-  for (const e of entries) await store.write(e.localId, serialize(e));
+  for (const e of entries) await store.write(e.localId, serialize(e), e.photo);
 }
 
 /** The app closed: the system runs the task, which starts the app's outbox. */

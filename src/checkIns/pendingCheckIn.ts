@@ -62,9 +62,13 @@ const STATES: readonly PendingState[] = [
   'refused',
 ];
 
-/** The kept form; a send in flight or a position wait does not survive the app. */
+/**
+ * The kept form of the state, without the photo (kept apart, written once); a send in flight or
+ * a position wait does not survive the app.
+ */
 export function serialize(entry: PendingCheckIn): string {
-  return JSON.stringify({ ...entry, state: storedState(entry) });
+  const { photo: _photo, ...state } = entry;
+  return JSON.stringify({ ...state, state: storedState(entry) });
 }
 
 function storedState(entry: PendingCheckIn): PendingState {
@@ -72,8 +76,11 @@ function storedState(entry: PendingCheckIn): PendingState {
   return entry.state;
 }
 
-/** Reads a kept item back; null for anything that is not one (it is then left alone). */
-export function deserialize(text: string): PendingCheckIn | null {
+/**
+ * Reads a kept item back with its photo kept apart (older items hold theirs inline); null for
+ * anything that is not one (it is then left alone).
+ */
+export function deserialize(text: string, keptPhoto?: string | null): PendingCheckIn | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -81,7 +88,8 @@ export function deserialize(text: string): PendingCheckIn | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const v = value as Record<string, unknown>;
+  const v = { ...(value as Record<string, unknown>) };
+  if (typeof v.photo !== 'string' && typeof keptPhoto === 'string') v.photo = keptPhoto;
   const texts = ['localId', 'entryTime', 'latitude', 'longitude', 'photo'] as const;
   if (!texts.every((key) => typeof v[key] === 'string')) return null;
   if (v.type !== 'IN' && v.type !== 'OUT') return null;
