@@ -224,6 +224,22 @@ describe('finding 5: a position belongs to its photo', () => {
     expect(kept(tab)[0]).toMatchObject({ state: 'noPosition', positionProblem: 'tooOld' });
   });
 
+  it('a photo kept without a position by an earlier run offers a new photo once its window is over', async () => {
+    await keep(
+      entry({ state: 'noPosition', positionProblem: 'notFound', takenAt: START - 5 * 60_000 }),
+      entry({ localId: 'b2', type: 'OUT', entryTime: '2024-09-05 17:00:00', takenAt: START }),
+    );
+    service.list = listOf([]);
+    const tab = openTab();
+    await tab.outbox.start();
+    await advance(0);
+    expect(kept(tab)[0]).toMatchObject({ localId: 'a1', positionProblem: 'tooOld' });
+    expect(tab.outbox.retryPosition('a1')).toBe(false);
+    // It no longer holds the later one back.
+    expect(service.sends.map((b) => b.type)).toEqual(['OUT']);
+    expect(tab.outbox.unsentFor(OWNER)).toHaveLength(0);
+  });
+
   it('a fix within 2 minutes of the photo, before or after, is sent', async () => {
     const tab = openTab();
     await tab.outbox.start();

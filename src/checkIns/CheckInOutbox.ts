@@ -170,7 +170,10 @@ export class CheckInOutbox {
         if (old) inline.push(entry);
       }
       const known = new Set(this.entries.map((e) => e.localId));
-      this.entries = [...this.entries, ...kept.filter((e) => !known.has(e.localId))];
+      const added = kept.filter((e) => !known.has(e.localId));
+      this.entries = [...this.entries, ...added];
+      // A photo kept without a position from an earlier run: its window may be over already.
+      for (const entry of added) this.armWindow(entry);
       this.changed();
       for (const entry of inline) await this.persist(entry, true);
       // Held for a sign-in while that user is still signed in here: the 401 came in the
