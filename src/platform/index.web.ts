@@ -1,9 +1,11 @@
+import { createWebBackgroundTask } from './backgroundTask/webBackgroundTask';
 import { createWebImagePicker } from './camera/webImagePicker';
 import { createBrowserConnectivity } from './connectivity/browserConnectivity';
 import { createWebExit } from './exit/webExit';
 import type { Facilities } from './facilities';
 import { createBrowserFiles } from './files/browserFiles';
 import { createBrowserLocation } from './location/browserLocation';
+import { createWebLock } from './lock/webLock';
 import { createWebMessaging } from './messaging/webMessaging';
 import { createWebLocalNotifications } from './notifications/webLocalNotifications';
 import { createIndexedDbOutboxStore } from './outboxStore/indexedDbOutboxStore';
@@ -24,6 +26,8 @@ export function createFacilities(): Facilities {
     toast: createWebToast(),
     exit: createWebExit(),
     outboxStore: createIndexedDbOutboxStore(),
+    lock: createWebLock(),
+    backgroundTask: createWebBackgroundTask(),
     connectivity: createBrowserConnectivity(),
   };
 }

@@ -1,5 +1,7 @@
 import type { Facilities } from '../facilities';
+import { FakeBackgroundTask } from './fakeBackgroundTask';
 import { FakeLocation } from './fakeLocation';
+import { FakeTabLocks } from './fakeLock';
 import { FakeFiles, FakeImagePicker } from './fakeMedia';
 import { FakeMessaging } from './fakeMessaging';
 import { FakeLocalNotifications } from './fakeNotifications';
@@ -19,6 +21,7 @@ export interface FakeFacilities extends Facilities {
   exit: FakeExit;
   outboxStore: FakeOutboxStore;
   connectivity: FakeConnectivity;
+  backgroundTask: FakeBackgroundTask;
 }
 
 export function createFakeFacilities(): FakeFacilities {
@@ -34,9 +37,13 @@ export function createFakeFacilities(): FakeFacilities {
     exit: new FakeExit(),
     outboxStore: new FakeOutboxStore(),
     connectivity: new FakeConnectivity(),
+    lock: new FakeTabLocks().tab(),
+    backgroundTask: new FakeBackgroundTask(),
   };
 }
 
 export { FakeConnectivity, FakeOutboxStore } from './fakeOutbox';
+export { FakeTabLocks } from './fakeLock';
+export { FakeBackgroundTask } from './fakeBackgroundTask';
 export { FakeLocation, positionAt } from './fakeLocation';
 export { remoteMessage } from './fakeMessaging';
