@@ -49,3 +49,9 @@ export function adminLeaveApproval(
     success: `Leave ${decision.status.trim()}.`,
   });
 }
+
+/** Said when the remark is longer than the service stores. */
+export const REMARK_TOO_LONG = 'The remark can have at most 2000 characters';
+
+/** Said when the service answers "failed" without a message of its own. */
+export const DECISION_NOT_ACCEPTED = 'The decision was not accepted';

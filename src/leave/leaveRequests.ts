@@ -43,3 +43,12 @@ export function loadLeaveHistory(scope: ScreenScope, show: (records: Application
     on200: (answer) => show(decodeApplicationList(answer)),
   });
 }
+
+/** Said when the To day of a form is before its From day. */
+export const TO_BEFORE_FROM = 'The To date cannot be before the From date';
+
+/** Said when the purpose is longer than the service stores. */
+export const PURPOSE_TOO_LONG = 'The purpose can have at most 2000 characters';
+
+/** Said when the service answers "failed" without a message of its own. */
+export const LEAVE_NOT_ACCEPTED = 'The leave application was not accepted';

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { settle } from './driver';
 import { DirectPages, RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
+import { DECISION_NOT_ACCEPTED, REMARK_TOO_LONG } from '../adminLeaveRequests';
 
 const adminSession = { customerId: 3, userName: 'admin', adminType: 1, Verify: true };
 
@@ -123,6 +124,40 @@ describe('the leave approval page', () => {
     expect(t.logLines.at(-1)).toMatch(/^adminLeaveApproval_ServiceStatusError/);
     expect(shownEntry()).toBe('Approved ');
     expect(screen.getByTestId('approval-remark').props.value).toBe('Ok');
+  });
+
+  it.each([
+    ['its message', { status: 'failed', message: 'Already decided' }, 'Already decided'],
+    ['no message', { status: 'failed' }, DECISION_NOT_ACCEPTED],
+  ])('stays with its choices after a 200 that says "failed", with %s', async (_, json, told) => {
+    t.service.on('adminLeaveApproval', { json });
+    const app = await openApproval();
+    await chooseStatus('Approved ');
+    fireEvent.changeText(screen.getByTestId('approval-remark'), 'Ok');
+    await apply();
+    expect(app.stack()).toEqual([RouteNames.adminLeaveHistory, DirectPages.adminApproved]);
+    expect(t.shell.messageBar.shown?.text).toBe(told);
+    expect(screen.getByTestId('approval-remark').props.value).toBe('Ok');
+  });
+
+  it.each([
+    ['2,000 characters', 'r'.repeat(2000), 1],
+    ['2,001 characters', 'r'.repeat(2001), 0],
+  ])('a remark of %s is sent only up to the limit', async (_, remark, sent) => {
+    await openApproval();
+    await chooseStatus('Rejected ');
+    fireEvent.changeText(screen.getByTestId('approval-remark'), remark);
+    await apply();
+    expect(t.service.requestsTo('adminLeaveApproval')).toHaveLength(sent);
+    expect(t.facilities.toast.shown).toEqual(sent ? [] : [REMARK_TOO_LONG]);
+  });
+
+  it('limits the remark box to 2,000 characters and counts them near the limit', async () => {
+    await openApproval();
+    expect(screen.getByTestId('approval-remark').props.maxLength).toBe(2000);
+    expect(screen.queryByTestId('approval-remark-count')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('approval-remark'), 'r'.repeat(2000));
+    expect(screen.getByTestId('approval-remark-count')).toHaveTextContent('2000/2000');
   });
 
   it('sends one decision for a quick double tap', async () => {
