@@ -4,8 +4,9 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { adminLeaveApproval, STATUS_CHOICES } from './adminLeaveRequests';
+import { adminLeaveApproval, REMARK_TOO_LONG, STATUS_CHOICES } from './adminLeaveRequests';
 import { FormButton } from './FormButton';
+import { isWithinLimit, LengthCounter, TEXT_LIMIT } from './textLimit';
 import { openRoute } from '../shell/navigation';
 import {
   DirectPages,
@@ -36,6 +37,10 @@ export function AdminApprovedPage() {
     submitOnce(async () => {
       if (status === null || remark.length === 0) {
         scope.shell.facilities.toast.show('Please All information Enter');
+        return;
+      }
+      if (!isWithinLimit(remark)) {
+        scope.shell.facilities.toast.show(REMARK_TOO_LONG);
         return;
       }
       await adminLeaveApproval(scope, { leaveId, status, remark }, () =>
@@ -90,9 +95,11 @@ export function AdminApprovedPage() {
           onChangeText={setRemark}
           multiline
           textAlignVertical="top"
+          maxLength={TEXT_LIMIT}
           accessibilityLabel="Remark"
           testID="approval-remark"
         />
+        <LengthCounter text={remark} testID="approval-remark-count" />
         <FormButton caption="Apply" onPress={onApply} testID="approval-apply" />
       </ScrollView>
     </View>

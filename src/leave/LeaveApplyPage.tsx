@@ -4,8 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { FormButton } from './FormButton';
 import { LeaveDatePicker } from './LeaveDatePicker';
-import { leaveDayText, today } from './leaveDates';
-import { isLeaveFormComplete, leaveApply } from './leaveRequests';
+import { isToBeforeFrom, leaveDay, leaveDayText, today } from './leaveDates';
+import { isLeaveFormComplete, leaveApply, leaveFormProblem } from './leaveRequests';
+import { LengthCounter, TEXT_LIMIT } from './textLimit';
 import { log } from '../lib/consoleLog';
 import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
@@ -32,8 +33,11 @@ export function LeaveApplyPage() {
     const text = leaveDayText(date);
     log(String(date));
     log(text);
-    if (picking?.target === 'from') setFrom(text);
-    else setTo(text);
+    if (picking?.target === 'from') {
+      setFrom(text);
+      // A From day moved past the To day leaves no valid To day.
+      if (isToBeforeFrom(text, to)) setTo('');
+    } else setTo(text);
     setPicking(null);
   };
 
@@ -47,6 +51,11 @@ export function LeaveApplyPage() {
       const form = { purpose, from, to };
       if (!isLeaveFormComplete(form)) {
         scope.shell.facilities.toast.show('Please All information Enter');
+        return;
+      }
+      const problem = leaveFormProblem(form);
+      if (problem) {
+        scope.shell.facilities.toast.show(problem);
         return;
       }
       await leaveApply(scope, form, () => openRoute(navigation, RouteNames.leaveHistory));
@@ -63,9 +72,11 @@ export function LeaveApplyPage() {
           onChangeText={setPurpose}
           multiline
           textAlignVertical="top"
+          maxLength={TEXT_LIMIT}
           accessibilityLabel="Purpose of Leave"
           testID="leave-purpose"
         />
+        <LengthCounter text={purpose} testID="leave-purpose-count" />
         <Text style={styles.label}>From *</Text>
         <DateBox
           text={from}
@@ -80,7 +91,7 @@ export function LeaveApplyPage() {
           placeholder="Select To Date"
           accessibilityLabel="To date"
           testID="leave-to"
-          onPress={() => setPicking({ target: 'to', firstDay: today() })}
+          onPress={() => setPicking({ target: 'to', firstDay: firstToDay(from) })}
         />
         <FormButton caption="Apply" onPress={onApply} testID="leave-apply" />
       </ScrollView>
@@ -93,6 +104,13 @@ export function LeaveApplyPage() {
       ) : null}
     </View>
   );
+}
+
+/** The To calendar starts at the From day (today while none is chosen, or it has passed). */
+function firstToDay(from: string): Date {
+  const first = leaveDay(from);
+  const now = today();
+  return first && first > now ? first : now;
 }
 
 interface DateBoxProps {
