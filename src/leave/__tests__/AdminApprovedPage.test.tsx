@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { settle } from './driver';
-import { DirectPages, RouteNames } from '../../shell/routeNames';
+import { serveHome, settle } from './driver';
+import { stopPositionReports } from '../../location/positionReport';
+import { DirectPages, RouteNames, type RouteName } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
 import { DECISION_NOT_ACCEPTED, REMARK_TOO_LONG } from '../adminLeaveRequests';
 
@@ -20,8 +21,11 @@ afterEach(() => {
 });
 
 /** Opens the approval page the way the list does, for `leaveId`. */
-async function openApproval(leaveId = '12') {
-  const app = renderApp(t, RouteNames.adminLeaveHistory);
+async function openApproval(
+  leaveId = '12',
+  below: RouteName | readonly RouteName[] = RouteNames.adminLeaveHistory,
+) {
+  const app = renderApp(t, below);
   await settle();
   await act(async () => {
     app.navigationRef.current?.dispatch({
@@ -77,13 +81,26 @@ describe('the leave approval page', () => {
       '{"leave_id":"12","leave_status":"Approved ","leave_remark":"Enjoy","leave_approval_by":3}',
     );
     expect(t.logLines).toContain(`adminLeaveApproval_${sent.bodyText}`);
-    expect(app.stack()).toEqual([
-      RouteNames.adminLeaveHistory,
-      DirectPages.adminApproved,
-      RouteNames.adminLeaveHistory,
-    ]);
+    // The form closes onto the list, which loads again.
+    expect(app.stack()).toEqual([RouteNames.adminLeaveHistory]);
     expect(t.service.requestsTo('adminLeaveList')).toHaveLength(2);
     expect(t.shell.overlay.isShown).toBe(false);
+  });
+
+  it('after a decision, back from the list reaches home, not the form', async () => {
+    serveHome(t);
+    const app = await openApproval('12', [RouteNames.dashboard, RouteNames.adminLeaveHistory]);
+    await chooseStatus('Rejected ');
+    fireEvent.changeText(screen.getByTestId('approval-remark'), 'Busy week');
+    await apply();
+    expect(app.stack()).toEqual([RouteNames.dashboard, RouteNames.adminLeaveHistory]);
+    expect(screen.queryByTestId('admin-approved-page')).toBeNull();
+    await act(async () => {
+      app.navigationRef.current?.goBack();
+    });
+    await settle();
+    expect(app.stack()).toEqual([RouteNames.dashboard]);
+    stopPositionReports(t.shell);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { cancelPicker, chooseDate, dayCell, openPicker, settle } from './driver';
+import { cancelPicker, chooseDate, dayCell, openPicker, serveHome, settle } from './driver';
+import { stopPositionReports } from '../../location/positionReport';
 import { CANNOT_REACH_SERVICE } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
@@ -65,9 +66,35 @@ describe('the leave application form', () => {
         '"leave_from":"09-09-2024","leave_to":"11-09-2024","leave_type":""}',
     );
     expect(t.logLines).toContain(`leaveApply_${sent.bodyText}`);
-    expect(app.stack()).toEqual([RouteNames.leaveApply, RouteNames.leaveHistory]);
+    // Opened on its own, the form gives way to the history.
+    expect(app.stack()).toEqual([RouteNames.leaveHistory]);
     expect(t.shell.overlay.isShown).toBe(false);
     expect(t.facilities.toast.shown).toEqual([]);
+  });
+
+  it('closes onto the history it was opened from, which loads again; back then reaches home', async () => {
+    serveHome(t);
+    const app = renderApp(t, [RouteNames.dashboard, RouteNames.leaveHistory]);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Apply for leave'));
+    await settle();
+    expect(app.stack()).toEqual([
+      RouteNames.dashboard,
+      RouteNames.leaveHistory,
+      RouteNames.leaveApply,
+    ]);
+    await fillForm('Trip', day(9), day(10));
+    await apply();
+
+    expect(app.stack()).toEqual([RouteNames.dashboard, RouteNames.leaveHistory]);
+    expect(t.service.requestsTo('leaveApplyList')).toHaveLength(2);
+    expect(screen.queryByTestId('leave-apply-page')).toBeNull();
+    await act(async () => {
+      app.navigationRef.current?.goBack();
+    });
+    await settle();
+    expect(app.stack()).toEqual([RouteNames.dashboard]);
+    stopPositionReports(t.shell);
   });
 
   it.each([

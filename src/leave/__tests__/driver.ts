@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { TestShell } from '../../test/renderApp';
+
 /** Lets pending answers, redraws and short timers run. */
 export async function settle(ms = 50): Promise<void> {
   await act(async () => {
@@ -45,4 +47,12 @@ export async function cancelPicker(boxTestId: string): Promise<void> {
   await openPicker(boxTestId);
   fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
   await settle();
+}
+
+/** Answers for the dashboard's first showing, when it lies under the screens of a test. */
+export function serveHome(t: TestShell): void {
+  t.service
+    .on('user-profile-details', { json: { profileDetails: { username: 'Asha' }, profilePath: '' } })
+    .on('dashboard-module', { json: { appModuleList: [], appModulePath: '' } })
+    .on('userHomeScreen', { json: { userName: 'Asha', attendanceMudle: 'Yes' } });
 }
