@@ -7,7 +7,7 @@ import { Platform, ScrollView, StyleSheet, Text, TextInput, View } from 'react-n
 import { adminLeaveApproval, REMARK_TOO_LONG, STATUS_CHOICES } from './adminLeaveRequests';
 import { FormButton } from './FormButton';
 import { isWithinLimit, LengthCounter, TEXT_LIMIT } from './textLimit';
-import { openRoute } from '../shell/navigation';
+import { closeOnto } from '../shell/navigation';
 import {
   DirectPages,
   RouteNames,
@@ -44,7 +44,7 @@ export function AdminApprovedPage() {
         return;
       }
       await adminLeaveApproval(scope, { leaveId, status, remark }, () =>
-        openRoute(navigation, RouteNames.adminLeaveHistory),
+        closeOnto(navigation, RouteNames.adminLeaveHistory),
       );
     });
 

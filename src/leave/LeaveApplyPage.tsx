@@ -8,7 +8,7 @@ import { isToBeforeFrom, leaveDay, leaveDayText, today } from './leaveDates';
 import { isLeaveFormComplete, leaveApply, leaveFormProblem } from './leaveRequests';
 import { LengthCounter, TEXT_LIMIT } from './textLimit';
 import { log } from '../lib/consoleLog';
-import { openRoute } from '../shell/navigation';
+import { closeOnto } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -58,7 +58,7 @@ export function LeaveApplyPage() {
         scope.shell.facilities.toast.show(problem);
         return;
       }
-      await leaveApply(scope, form, () => openRoute(navigation, RouteNames.leaveHistory));
+      await leaveApply(scope, form, () => closeOnto(navigation, RouteNames.leaveHistory));
     });
 
   return (
