@@ -28,22 +28,25 @@ const asked = () => t.facilities.location.calls.filter((c) => c === 'requestPerm
 const dashboards = () => screen.getAllByTestId('dashboard-page', { includeHiddenElements: true });
 
 describe('a location refusal on the dashboard', () => {
-  it.each<[string, LocationPermission[], string]>([
-    ['refused', ['denied', 'whileInUse'], 'Location permissions are denied'],
-    ['refused for good', ['deniedForever'], "'Location permissions are permanently denied"],
-  ])('%s opens a second dashboard on top, which runs its own check', async (_, answers, line) => {
-    t.facilities.location.requestAnswers = answers;
-    const app = await openDashboard(t);
-    await settle();
-    await settle();
+  it.each<[string, LocationPermission[], string, number]>([
+    ['refused', ['denied', 'whileInUse'], 'Location permissions are denied', 2],
+    ['refused for good', ['deniedForever'], "'Location permissions are permanently denied", 1],
+  ])(
+    '%s opens a second dashboard on top, which runs its own check',
+    async (_, answers, line, dialogs) => {
+      t.facilities.location.requestAnswers = [...answers];
+      const app = await openDashboard(t);
+      await settle();
+      await settle();
 
-    expect(app.stack()).toEqual([RouteNames.login, RouteNames.dashboard, RouteNames.dashboard]);
-    expect(dashboards()).toHaveLength(2);
-    expect(t.logLines.filter((l) => l === line)).toHaveLength(1);
-    // The second one checks again: asked again when the first answer may be revised.
-    expect(t.facilities.location.calls.filter((c) => c === 'checkPermission')).toHaveLength(2);
-    expect(asked()).toBe(answers[0] === 'denied' ? 2 : 1);
-  });
+      expect(app.stack()).toEqual([RouteNames.login, RouteNames.dashboard, RouteNames.dashboard]);
+      expect(dashboards()).toHaveLength(2);
+      expect(t.logLines.filter((l) => l === line)).toHaveLength(1);
+      // The second one runs its own check, and asks again unless the refusal was for good.
+      expect(t.facilities.location.calls.filter((c) => c === 'checkPermission')).toHaveLength(2);
+      expect(asked()).toBe(dialogs);
+    },
+  );
 
   it('stops after the second when the platform keeps answering "denied"', async () => {
     t.facilities.location.requestAnswers = ['denied'];
