@@ -3,16 +3,24 @@ import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
+import { compressAnswers } from './compression';
 import { keepPrivate } from './dataFolder';
 import type { CommitOptions } from './db/commits';
 import { openDatabase, type Db } from './db/database';
 import { allowedHosts } from './hosts';
+import { HttpError, badRequest } from './http-error';
 import { CONNECTION_LIMITS, createServer, type ConnectionLimits } from './httpServer';
 import { readJsonBody } from './jsonBody';
+import { MAX_JSON_DEPTH, nestsWithin } from './jsonDepth';
 import { MAX_PHOTO_BYTES, PHOTO_KINDS, PhotoStore } from './photos';
-import { OneLinePerRequest, loggerOptions } from './requestLog';
+import { OneLinePerRequest, loggerOptions, type LogFormat } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
 import { API_PREFIX, Api, SERVICE_PATHS, type Context } from './routes/context';
@@ -21,8 +29,8 @@ import { leaveRoutes } from './routes/leave';
 import { sheetRoutes } from './routes/sheet';
 import { securityHeaders } from './securityHeaders';
 import { DEMO_ACCOUNTS, seedDemo, type DemoAccounts } from './seed';
-import { SessionStore, sessionCookie } from './sessions';
-import { FailureCounter, Gate, SIGN_IN_LIMITS, type SignInLimitRules } from './signInLimits';
+import { SessionStore, clearedSessionCookie, sessionCookie } from './sessions';
+import { FairGate, SignInGuard, type SignInLimitRules } from './signInLimits';
 import { Store } from './store';
 import { loadTokenKey, TokenCipher } from './tokenCipher';
 import { serveWebApp } from './webApp';
@@ -34,6 +42,9 @@ export { API_PREFIX } from './routes/context';
 export const BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
 
 export const PHOTOS_FOLDER = 'photos';
+
+/** The check-in, whose photo may come over a slow link (see httpServer.ts). */
+const CHECK_IN_PATH = `${API_PREFIX}teachercheckinout`;
 
 export interface ServiceOptions {
   /** Folder of the database file and the photos; created when missing. */
@@ -50,6 +61,8 @@ export interface ServiceOptions {
   demo?: Partial<DemoAccounts> | false;
   /** Logs requests (never bodies): true for level "info", or a level name; default off. */
   logger?: boolean | string;
+  /** One readable line per request ("text", the default) or JSON lines ("json"). */
+  logFormat?: LogFormat;
   /** Where log lines go (default stdout). */
   logStream?: { write(line: string): void };
   /** Certificate and key (PEM text or paths) to serve HTTPS. */
@@ -57,7 +70,7 @@ export interface ServiceOptions {
   /** Further names the service is reached by (ALLOWED_HOSTS), beside its own. */
   allowedHosts?: string[];
   /** Failed sign-ins allowed per user name and per address, and in what time. */
-  signInLimits?: SignInLimitRules;
+  signInLimits?: Partial<SignInLimitRules>;
   /** Password checks (scrypt) that may run at once; others wait. Default 2. */
   scryptConcurrency?: number;
   /** Time limits per request and the cap on connections per address. */
@@ -66,6 +79,8 @@ export interface ServiceOptions {
   tokenKey?: string;
   /** The service's clock: decides the current month, session ends and sign-in lockouts. */
   now?: () => Date;
+  /** However much it is used, a session ends this long after its sign-in; default 90 days. */
+  sessionMaxAgeMs?: number;
   /** How writes share synced commits (see db/commits.ts). */
   commit?: CommitOptions;
 }
@@ -77,6 +92,8 @@ export interface RunningService {
   db: Db;
   store: Store;
   sessions: SessionStore;
+  /** The failed sign-ins and the lockouts they make. */
+  signInGuard: SignInGuard;
   /** The demo sign-ins, when this start seeded them or they were asked for. */
   demo: DemoAccounts | null;
   /** Whether this start found an empty database and seeded it. */
@@ -95,6 +112,7 @@ export interface BuiltService {
   db: Db;
   store: Store;
   sessions: SessionStore;
+  signInGuard: SignInGuard;
   seeded: boolean;
   orphansRemoved: number;
   demo: DemoAccounts | null;
@@ -115,7 +133,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     new TokenCipher(loadTokenKey(opts.dataDir, opts.tokenKey)),
     opts.commit,
   );
-  const sessions = new SessionStore(db, now);
+  const sessions = new SessionStore(db, now, opts.sessionMaxAgeMs);
   const photos = new PhotoStore(path.join(opts.dataDir, PHOTOS_FOLDER));
   const demo = opts.demo === false ? null : { ...DEMO_ACCOUNTS, ...opts.demo };
   const seeded = demo !== null && store.userCount() === 0;
@@ -133,12 +151,26 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   const limits = { ...CONNECTION_LIMITS, ...opts.connectionLimits };
   const app = Fastify({
     logger: opts.logger
-      ? loggerOptions(opts.logger === true ? 'info' : opts.logger, opts.logStream)
+      ? loggerOptions(opts.logger === true ? 'info' : opts.logger, opts.logStream, opts.logFormat)
       : false,
     logController: new OneLinePerRequest(),
+    return503OnClosing: false,
     bodyLimit: BODY_LIMIT,
-    serverFactory: (handler: http.RequestListener) => createServer(limits, tls, handler),
+    serverFactory: (handler: http.RequestListener) =>
+      createServer(limits, tls, handler, (url) => url.split('?')[0] === CHECK_IN_PATH),
   } as FastifyServerOptions);
+  // Fastify's own 503 while closing is written past the hooks, without Retry-After: this one
+  // carries it (and Connection: close).
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (closing) {
+      reply.header('connection', 'close').header('retry-after', '5');
+      return reply.status(503).send({ message: 'The service is restarting; try again shortly' });
+    }
+  });
   app.addHook('onClose', async () => {
     db.close();
     photos.close();
@@ -148,6 +180,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   const hosts = allowedHosts({ host: opts.host, publicUrl, extra: opts.allowedHosts });
   const secure = Boolean(tls) || Boolean(publicUrl?.startsWith('https:'));
   securityHeaders(app, { hosts, hsts: secure });
+  compressAnswers(app, API_PREFIX);
 
   // Only JSON is read. An empty body counts as no body, so the endpoints the app calls without a
   // body work whatever headers a client adds; the others then answer "body required".
@@ -156,6 +189,10 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
     const bytes = body as Buffer;
     if (bytes.length === 0) return done(null, undefined);
+    // Checked before parsing: a deep body costs the parser far more than its size suggests.
+    if (!nestsWithin(bytes)) {
+      return done(badRequest(`The body is nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+    }
     const parse = (text: string) => {
       let outcome: { error: Error | null; value: unknown } | undefined;
       parseJson(req, text, (error, value) => (outcome ??= { error, value }));
@@ -173,6 +210,9 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
     const status = err.statusCode ?? 500;
+    if (err instanceof HttpError && err.retryAfterMs !== undefined) {
+      reply.header('retry-after', String(Math.max(1, Math.ceil(err.retryAfterMs / 1000))));
+    }
     if (status < 400 || status >= 500) {
       req.log.error({ err }, 'request failed');
       return reply.status(500).send({ message: 'Internal error' });
@@ -180,6 +220,12 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     return reply.status(status).send({ message: err.message });
   });
 
+  const signInGuard = new SignInGuard(
+    db,
+    (work) => store.commit(work),
+    opts.signInLimits ?? {},
+    now,
+  );
   let ownUrl = 'http://127.0.0.1';
   const ctx: Context = {
     store,
@@ -188,9 +234,10 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     ownUrl: () => ownUrl,
     sessions,
     cookie: (token) => sessionCookie(token, { path: API_PREFIX.replace(/\/$/, ''), secure }),
+    clearedCookie: () => clearedSessionCookie({ path: API_PREFIX.replace(/\/$/, ''), secure }),
     signIns: {
-      failures: new FailureCounter(opts.signInLimits ?? SIGN_IN_LIMITS, now),
-      gate: new Gate(opts.scryptConcurrency ?? 2),
+      guard: signInGuard,
+      gate: new FairGate(opts.scryptConcurrency ?? 2),
     },
   };
   const api = new Api(app, ctx);
@@ -203,6 +250,14 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   const webDir =
     opts.webDir && existsSync(path.join(opts.webDir, 'index.html')) ? opts.webDir : null;
   if (webDir) await serveWebApp(app, webDir);
+  const notFound = (req: FastifyRequest, reply: FastifyReply) =>
+    reply.status(404).send({ message: `Not found: ${req.method} ${req.url.split('?')[0]}` });
+  // An unknown path reads no body: the answer is sent before any of it is parsed.
+  app.addHook('onRequest', async (req, reply) => {
+    const withBody =
+      req.headers['content-length'] !== undefined || req.headers['transfer-encoding'];
+    if (req.is404 && withBody) return notFound(req, reply);
+  });
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
     const ownPath = SERVICE_PATHS.some((p) => url.startsWith(p));
@@ -210,11 +265,21 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     if (webDir && req.method === 'GET' && !ownPath && req.headers.accept?.includes('text/html')) {
       return reply.sendFile('index.html');
     }
-    return reply.status(404).send({ message: `Not found: ${req.method} ${url}` });
+    return notFound(req, reply);
   });
 
   await app.ready();
-  return { app, db, store, sessions, seeded, orphansRemoved, demo, setOwnUrl: (u) => (ownUrl = u) };
+  return {
+    app,
+    db,
+    store,
+    sessions,
+    signInGuard,
+    seeded,
+    orphansRemoved,
+    demo,
+    setOwnUrl: (u) => (ownUrl = u),
+  };
 }
 
 /** Starts the service and resolves once it listens. */
@@ -242,6 +307,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     db: built.db,
     store: built.store,
     sessions: built.sessions,
+    signInGuard: built.signInGuard,
     demo: built.demo,
     seeded: built.seeded,
     orphansRemoved: built.orphansRemoved,

@@ -6,6 +6,8 @@ import type { UserRow } from './store';
 export const SESSION_COOKIE = 'session';
 /** A phone stays signed in: each use pushes the end back by this much. */
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+/** However much it is used, a session ends this long after its sign-in (SESSION_MAX_AGE_DAYS). */
+export const SESSION_MAX_AGE_MS = 90 * 24 * 60 * 60 * 1000;
 /** The stored end (and the cookie) are renewed at most this often, not on every request. */
 const RENEW_AFTER_MS = 60 * 60 * 1000;
 /** Sign-ins kept per user (phones, browsers); the oldest give way. */
@@ -24,12 +26,14 @@ export interface Session {
 
 interface SessionRow extends UserRow {
   expires_at: number;
+  session_created_at: number;
 }
 
 export class SessionStore {
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
+    private readonly maxAgeMs: number = SESSION_MAX_AGE_MS,
   ) {}
 
   /** Starts a session for the user and returns the cookie's value. */
@@ -60,13 +64,13 @@ export class SessionStore {
     const key = hash(token);
     const row = this.db
       .prepare(
-        `SELECT u.*, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.token_hash = ?`,
+        `SELECT u.*, s.expires_at, s.created_at AS session_created_at
+         FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
       )
       .get(key) as SessionRow | undefined;
     const at = this.now().getTime();
-    if (!row || row.expires_at <= at) return null;
-    const { expires_at: expiresAt, ...user } = row;
+    if (!row || row.expires_at <= at || row.session_created_at + this.maxAgeMs <= at) return null;
+    const { expires_at: expiresAt, session_created_at: _createdAt, ...user } = row;
     if (at + SESSION_TTL_MS - expiresAt < RENEW_AFTER_MS) return { user, renewedToken: null };
     this.db
       .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
@@ -89,6 +93,18 @@ export function sessionToken(header: string | undefined): string | null {
     if (eq >= 0 && part.slice(0, eq).trim() === SESSION_COOKIE) return part.slice(eq + 1).trim();
   }
   return null;
+}
+
+/** The Set-Cookie value that removes the session cookie from the client. */
+export function clearedSessionCookie(options: { path: string; secure: boolean }): string {
+  return [
+    `${SESSION_COOKIE}=`,
+    `Path=${options.path}`,
+    'Max-Age=0',
+    'HttpOnly',
+    'SameSite=Strict',
+    ...(options.secure ? ['Secure'] : []),
+  ].join('; ');
 }
 
 export function sessionCookie(token: string, options: { path: string; secure: boolean }): string {

@@ -71,6 +71,29 @@ export function readSettings(env: Env = process.env): Settings {
       env.DEMO_ADMIN_PASSWORD || env.DEMO_USER_PASSWORD || env.DEMO_USER2_PASSWORD,
     ),
     logLevel: env.LOG_LEVEL || 'info',
+    ...httpSettings(env),
+  };
+}
+
+// Connections, sessions and the log.
+function httpSettings(
+  env: Env,
+): Pick<ServiceOptions, 'connectionLimits' | 'sessionMaxAgeMs' | 'logFormat'> {
+  const whole = (name: string, min: number): number | undefined => {
+    const value = env[name];
+    if (value === undefined || value === '') return undefined;
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < min) fail(`${name}=${value} (a whole number, at least ${min})`);
+    return n;
+  };
+  const total = whole('MAX_CONNECTIONS', 1);
+  const sessionDays = whole('SESSION_MAX_AGE_DAYS', 1);
+  const logFormat = env.LOG_FORMAT || 'text';
+  if (logFormat !== 'text' && logFormat !== 'json') fail(`LOG_FORMAT=${logFormat} (text or json)`);
+  return {
+    logFormat,
+    connectionLimits: total === undefined ? {} : { total },
+    sessionMaxAgeMs: sessionDays === undefined ? undefined : sessionDays * 24 * 60 * 60 * 1000,
   };
 }
 

@@ -10,7 +10,11 @@ import { MONTHS } from '../src/times';
 describe('the request log', () => {
   it('holds one line per request', async () => {
     const lines: string[] = [];
-    const s = await start({ logger: true, logStream: { write: (line) => lines.push(line) } });
+    const s = await start({
+      logger: true,
+      logFormat: 'json',
+      logStream: { write: (line) => lines.push(line) },
+    });
     const { uid } = await s.client.login(s.demo!.employee);
     await s.client.post('teachercheckinout', checkInBody(uid, jpegBytes()));
     await s.client.post('userCheckInOutList', { uid });

@@ -85,7 +85,7 @@ describe('account endpoints under generated malformed requests', async () => {
       .all() as { name: string }[];
     assert.deepEqual(
       tables.map((t) => t.name),
-      [...TABLES, 'sessions'].sort(),
+      [...TABLES, 'sessions', 'sign_in_failures'].sort(),
     );
     // Each text: an application, its notice to both administrators, and the decision's notice.
     const texts = SQL_TEXTS.length + PATH_TEXTS.length;

@@ -40,12 +40,22 @@ describe('sign-in lockout', async () => {
     assert.ok(client.cookie);
   });
 
-  it('counts failures per client address across names too', async () => {
+  it('refuses an address after 50 failures across names, which a success from it does not reset', async () => {
     clock += minutes(60);
     const client = new Client(s.url);
-    for (const name of ['a', 'b', 'c', 'd', 'e']) await attempt(client, name, 'guess');
+    const spray = (from: number) =>
+      Promise.all(
+        Array.from({ length: 25 }, (_, i) => attempt(client, `name-${from + i}`, 'guess')),
+      );
+    for (const a of await spray(0)) assert.equal(a.json.status, 'failed');
+    assert.equal(
+      (await attempt(client, employee2.username, employee2.password)).json.status,
+      'success',
+    );
+    for (const a of await spray(25)) assert.equal(a.json.status, 'failed');
     const a = await attempt(client, admin.username, admin.password);
     assert.equal(a.status, 429);
+    assert.equal(a.headers.get('retry-after'), String(15 * 60));
     assert.equal(typeof a.json.message, 'string');
     clock += minutes(15);
     assert.equal((await attempt(client, admin.username, admin.password)).json.status, 'success');

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import { jpegBytes, pngBytes } from './helpers';
+import { jpegBytes, pngBytes, tempDir } from './helpers';
+import { openDatabase } from '../src/db/database';
 import { imageKind } from '../src/imageStructure';
 import { describePlace } from '../src/places';
-import { FailureCounter } from '../src/signInLimits';
+import { addressKey, SignInGuard } from '../src/signInLimits';
 import { stampHoursBefore } from '../src/store';
 import { parseDayMonthYear, parseEntryTime } from '../src/times';
 
@@ -123,21 +124,56 @@ describe('photo structure', () => {
 });
 
 describe('sign-in failure counts', () => {
-  it('lock one key without touching another, and open again as failures age out', () => {
-    let now = 0;
-    const counter = new FailureCounter({ failures: 5, windowMs: 1_000 }, () => new Date(now));
+  const guardAt = (clock: { now: number }, rules = { failures: 5, windowMs: 1_000 }) => {
+    const db = openDatabase(tempDir());
+    after(() => db.close());
+    return new SignInGuard(
+      db,
+      async (work) => db.transaction(work)(),
+      rules,
+      () => new Date(clock.now),
+    );
+  };
+  const fail = async (guard: SignInGuard, name: string, address: string) => {
+    const a = guard.admit(name, address);
+    assert.ok(a.allowed, `${name} from ${address} admitted`);
+    await guard.failed(a.ticket);
+  };
+  const refusedFor = (guard: SignInGuard, name: string, address: string) => {
+    const a = guard.admit(name, address);
+    if (a.allowed) guard.abandoned(a.ticket);
+    return a.allowed ? 0 : a.retryAfterMs;
+  };
+
+  it('lock one name from one address without touching another, and open again as failures age out', async () => {
+    const clock = { now: 0 };
+    const guard = guardAt(clock);
     for (let i = 0; i < 5; i++) {
-      counter.fail('name:employee');
-      now += 100;
+      await fail(guard, 'Employee', '10.0.0.7');
+      clock.now += 100;
     }
-    assert.equal(counter.lockedFor('name:employee'), 500);
-    assert.equal(counter.lockedFor('name:admin'), 0);
-    assert.equal(counter.lockedFor('address:10.0.0.7'), 0);
-    now += 500;
-    assert.equal(counter.lockedFor('name:employee'), 0);
-    counter.fail('name:employee');
-    assert.ok(counter.lockedFor('name:employee') > 0, 'the four younger failures still count');
-    counter.clear('name:employee');
-    assert.equal(counter.lockedFor('name:employee'), 0);
+    assert.equal(refusedFor(guard, 'employee', '10.0.0.7'), 500, 'any letter case');
+    assert.equal(refusedFor(guard, 'employee', '10.0.0.8'), 0);
+    assert.equal(refusedFor(guard, 'admin', '10.0.0.7'), 0);
+    clock.now += 500;
+    assert.equal(refusedFor(guard, 'employee', '10.0.0.7'), 0);
+    await fail(guard, 'employee', '10.0.0.7');
+    assert.ok(
+      refusedFor(guard, 'employee', '10.0.0.7') > 0,
+      'the four younger failures still count',
+    );
+  });
+
+  it('count an IPv6 address by its /64 and a mapped IPv4 address as itself', () => {
+    const cases: [string, string][] = [
+      ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+      ['2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::ffff:127.0.0.1', '127.0.0.1'],
+      ['192.168.1.20', '192.168.1.20'],
+    ];
+    for (const [address, key] of cases) assert.equal(addressKey(address), key, address);
   });
 });

@@ -133,4 +133,21 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    up(db) {
+      db.exec(`
+        -- Failed sign-ins, pruned by age: the lockout's memory (signInLimits.ts).
+        CREATE TABLE sign_in_failures (
+          name     TEXT NOT NULL,     -- the user name tried, lower case
+          address  TEXT NOT NULL,     -- the client's address (IPv6 by its /64)
+          at       INTEGER NOT NULL   -- ms since the epoch
+        );
+        CREATE INDEX sign_in_failures_pair ON sign_in_failures (name, address, at);
+        CREATE INDEX sign_in_failures_name ON sign_in_failures (name, at);
+        CREATE INDEX sign_in_failures_address ON sign_in_failures (address, at);
+        CREATE INDEX sign_in_failures_at ON sign_in_failures (at);
+      `);
+    },
+  },
 ];

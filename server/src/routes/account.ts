@@ -1,49 +1,77 @@
-import { HttpError, badRequest } from '../http-error';
+import { badRequest, tooManyRequests } from '../http-error';
 import { adminFlag, coordinate, optionalText, text } from '../input';
 import { verifyPassword } from '../passwords';
 import { decodePhoto, photoField } from '../photos';
 import { sessionToken } from '../sessions';
 import { Api, PATHS, baseUrl, self } from './context';
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const lockedOut = (ms: number) =>
+  tooManyRequests(
+    `Too many failed sign-ins. Try again in ${Math.ceil(ms / 60_000)} minute(s).`,
+    ms,
+  );
+
 export function accountRoutes(api: Api): void {
-  api.open('login', async (ctx, b, req, reply) => {
-    const { store, signIns } = ctx;
-    const username = text(b, 'customer_username', { max: 100 });
-    const password = text(b, 'customer_password', { max: 1000 });
-    const token = optionalText(b, 'customer_fcm', { max: 4096 });
-    // A sign-in replaces the session the client had, whatever its outcome.
-    ctx.sessions.end(sessionToken(req.headers.cookie));
-    // User names match without regard to case, so their failures are counted that way too.
-    const keys = [`name:${username.toLowerCase()}`, `address:${req.ip}`];
-    const user = store.userByName(username);
-    // Checked and counted on the attempt's turn at the gate: a burst of guesses queued behind
-    // it would otherwise all have passed the check before the first of them failed.
-    const valid = await signIns.gate.run(async () => {
-      const wait = Math.max(...keys.map((k) => signIns.failures.lockedFor(k)));
-      if (wait > 0) {
-        throw new HttpError(
-          429,
-          `Too many failed sign-ins. Try again in ${Math.ceil(wait / 60_000)} minute(s).`,
+  api.open(
+    'login',
+    async (ctx, b, req, reply) => {
+      const { store, signIns } = ctx;
+      const username = text(b, 'customer_username', { max: 100 });
+      const password = text(b, 'customer_password', { max: 1000 });
+      const token = optionalText(b, 'customer_fcm', { max: 4096 });
+      const admission = signIns.guard.admit(username, req.ip);
+      if (!admission.allowed) throw lockedOut(admission.retryAfterMs);
+      const { ticket } = admission;
+      const user = store.userByName(username);
+      let valid: boolean;
+      try {
+        // A name under attack from many addresses is slowed, not locked: the wait holds no
+        // place at the gate, and its owner gets through after it.
+        if (admission.delayMs > 0) await sleep(admission.delayMs);
+        valid = await signIns.gate.run(ticket.address, () =>
+          verifyPassword(password, user?.password_hash ?? null),
         );
+      } catch (err) {
+        signIns.guard.abandoned(ticket);
+        throw err;
       }
-      const ok = await verifyPassword(password, user?.password_hash ?? null);
-      if (!user || !ok) for (const k of keys) signIns.failures.fail(k);
-      return ok;
-    });
-    if (!user || !valid) return { status: 'failed', message: 'Invalid user name or password' };
-    signIns.failures.clear(keys[0]);
-    // The messaging token and the new session share one synced commit.
-    const session = await store.commit(() => {
-      store.setMessagingToken(user.id, token || null);
-      return ctx.sessions.create(user.id);
-    });
-    reply.header('set-cookie', ctx.cookie(session));
-    return {
-      status: 'success',
-      message: 'Login successful',
-      // `admin` comes back unchanged in dashboard-module.
-      customerData: { uid: user.id, username: user.username, admin: user.is_admin },
-    };
+      if (!user || !valid) {
+        await signIns.guard.failed(ticket);
+        return { status: 'failed', message: 'Invalid user name or password' };
+      }
+      // The messaging token, the new session and the cleared failures share one synced commit;
+      // the session the client had is replaced only now, so a refused attempt leaves it alone.
+      const session = await store.commit(() => {
+        signIns.guard.succeeded(ticket);
+        ctx.sessions.end(sessionToken(req.headers.cookie));
+        store.setMessagingToken(user.id, token || null);
+        return ctx.sessions.create(user.id);
+      });
+      reply.header('set-cookie', ctx.cookie(session));
+      return {
+        status: 'success',
+        message: 'Login successful',
+        // `admin` comes back unchanged in dashboard-module.
+        customerData: { uid: user.id, username: user.username, admin: user.is_admin },
+      };
+    },
+    {
+      // An address over its ceiling is refused before its body is read.
+      onRequest: async (req) => {
+        const wait = api.ctx.signIns.guard.addressRefusedFor(req.ip);
+        if (wait > 0) throw lockedOut(wait);
+      },
+    },
+  );
+
+  // Ends the session the request carries, if any, and clears the cookie. Without a live session
+  // it answers the same: the client's aim, no session, holds either way.
+  api.openBodiless('logout', async (ctx, req, reply) => {
+    await ctx.store.commit(() => ctx.sessions.end(sessionToken(req.headers.cookie)));
+    reply.header('set-cookie', ctx.clearedCookie());
+    return { status: 'success', message: 'Signed out' };
   });
 
   api.post('userHomeScreen', 'user', (_ctx, b, _req, me) => {

@@ -5,7 +5,7 @@ import { forbidden, notFound, unauthorized } from '../http-error';
 import { id, jsonBody, type Body } from '../input';
 import type { PhotoStore } from '../photos';
 import { sessionToken, type SessionStore } from '../sessions';
-import type { FailureCounter, Gate } from '../signInLimits';
+import type { FairGate, SignInGuard } from '../signInLimits';
 import type { Store, UserRow } from '../store';
 
 export const API_PREFIX = SERVICE_PATH_PREFIX;
@@ -30,7 +30,9 @@ export interface Context {
   sessions: SessionStore;
   /** The Set-Cookie value that hands a client its session. */
   cookie(token: string): string;
-  signIns: { failures: FailureCounter; gate: Gate };
+  /** The Set-Cookie value that takes it away. */
+  clearedCookie(): string;
+  signIns: { guard: SignInGuard; gate: FairGate };
 }
 
 /** JSON text made elsewhere (by SQLite) that goes into an answer as it stands. */
@@ -52,6 +54,18 @@ function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
   );
   return reply.type('application/json; charset=utf-8').send(`{${members.join(',')}}`);
 }
+/**
+ * A sign-in body: a user name (100), a password (1,000) and a messaging token (4,096 characters).
+ * Written with every character escaped (6 bytes each) they still fit, so no body that its field
+ * limits allow is refused; parsing 32 KB takes well under a millisecond.
+ */
+export const OPEN_BODY_LIMIT = 32 * 1024;
+
+interface OpenHooks {
+  /** Runs before the body is read: a refusal here costs no parsing. */
+  onRequest?: (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}
+
 /** Who may call an endpoint: any signed-in user, or an administrator. */
 export type Access = 'user' | 'admin';
 
@@ -89,10 +103,29 @@ export class Api {
     };
   }
 
-  /** The one endpoint open to anybody: sign-in. */
-  open(name: string, handler: Handler<FastifyReply>): void {
-    this.app.post(API_PREFIX + name, async (req: FastifyRequest, reply: FastifyReply) =>
-      sendAnswer(reply, await handler(this.ctx, jsonBody(req.body), req, reply)),
+  /**
+   * The one endpoint open to anybody: sign-in. Its body is capped at a few KB (Fastify answers
+   * 413 from the Content-Length, or as soon as more arrives), so nobody makes it parse much.
+   */
+  open(name: string, handler: Handler<FastifyReply>, hooks: OpenHooks = {}): void {
+    this.app.post(
+      API_PREFIX + name,
+      { bodyLimit: OPEN_BODY_LIMIT, onRequest: hooks.onRequest },
+      async (req: FastifyRequest, reply: FastifyReply) =>
+        sendAnswer(reply, await handler(this.ctx, jsonBody(req.body), req, reply)),
+    );
+  }
+
+  /**
+   * A POST open to anybody that reads no body (any body up to the sign-in cap is ignored):
+   * logout, which must answer also when the session has already ended.
+   */
+  openBodiless(
+    name: string,
+    handler: (ctx: Context, req: FastifyRequest, reply: FastifyReply) => Promise<Answer>,
+  ): void {
+    this.app.post(API_PREFIX + name, { bodyLimit: OPEN_BODY_LIMIT }, async (req, reply) =>
+      sendAnswer(reply, await handler(this.ctx, req, reply)),
     );
   }
 
