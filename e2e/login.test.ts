@@ -105,12 +105,14 @@ flow(
 flow('logout ends the session on the service: the old cookie is refused', async (stack) => {
   const { page, context } = await stack.newPage();
   await signIn(page, 'employee', stack.demo);
-  const cookies = await context.cookies(stack.url);
+  // The cookie is scoped to the API's path.
+  const api = `${stack.url}/varnelapp/appapi/public/customer/`;
+  const cookies = await context.cookies(api);
   assert.ok(cookies.length > 0, 'sign-in set no cookie');
   const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   const uid = stack.service.store.userByName(stack.demo.employee.username)!.id;
   const withOldCookie = () =>
-    fetch(`${stack.url}/varnelapp/appapi/public/customer/userHomeScreen`, {
+    fetch(`${api}userHomeScreen`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', cookie },
       body: JSON.stringify({ uid }),
