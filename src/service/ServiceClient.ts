@@ -125,9 +125,10 @@ export class ServiceClient {
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
     if (controller) init.signal = controller.signal;
 
-    return withTimeLimit(this.exchange(endpoint, init), this.timeLimitMs, () => {
+    const limit = endpoint.timeLimitMs ?? this.timeLimitMs;
+    return withTimeLimit(this.exchange(endpoint, init), limit, () => {
       controller?.abort();
-      return new ServiceTimeoutError(this.timeLimitMs);
+      return new ServiceTimeoutError(limit);
     });
   }
 

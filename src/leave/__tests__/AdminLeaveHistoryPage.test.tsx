@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { DirectPages, RouteNames } from '../../shell/routeNames';
@@ -102,19 +102,10 @@ describe('the administrator leave list', () => {
     fireEvent.changeText(screen.getByTestId('approval-remark'), 'Enjoy');
     fireEvent.press(screen.getByText('Apply'));
     await settle();
-    expect(app.stack()).toEqual([
-      RouteNames.adminLeaveHistory,
-      DirectPages.adminApproved,
-      RouteNames.adminLeaveHistory,
-    ]);
-    expect(t.shell.messageBar.shown?.text).toBe('Leave Approved.');
-    // Back twice, to the list the decision was started from.
-    await act(async () => app.navigationRef.current?.goBack());
-    await settle();
-    await act(async () => app.navigationRef.current?.goBack());
-    await settle();
+    // The form closes onto the list, which loads anew.
     expect(app.stack()).toEqual([RouteNames.adminLeaveHistory]);
-    expect(t.service.requestsTo('adminLeaveList')).toHaveLength(3);
+    expect(t.shell.messageBar.shown?.text).toBe('Leave Approved.');
+    expect(t.service.requestsTo('adminLeaveList')).toHaveLength(2);
     expect(card(0).getByText('Approved ', verbatim)).toBeTruthy();
     expect(card(0).queryByText('Pending')).toBeNull();
     await tapBadge(0);

@@ -80,9 +80,11 @@ describe('NotificationPage', () => {
     expect(cards()).toHaveLength(2);
     for (const card of cards()) {
       expect(within(card).getByText('Title : ')).toBeTruthy();
-      expect(within(card).getByTestId('notification-date')).toHaveTextContent('');
       expect(within(card).getByTestId('notification-message')).toHaveTextContent('');
     }
+    // A time that cannot be read is shown as the service wrote it.
+    const dates = cards().map((card) => within(card).getByTestId('notification-date'));
+    expect(dates.map((d) => d.props.children)).toEqual(['', 'soon']);
   });
 
   it.each([
