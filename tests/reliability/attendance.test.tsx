@@ -167,7 +167,7 @@ describe('the attendance screen under generated answers', () => {
               for (let i = 0; i < 50; i++) {
                 const sent = t.service.requestsTo('teachercheckinout').length > sentBefore;
                 if (sent && !outbox.snapshot().some((e) => e.state === 'sending')) break;
-                await new Promise((resolve) => setTimeout(resolve, 0));
+                await jest.advanceTimersByTimeAsync(0);
               }
               const states = outbox.snapshot().map((e) => e.state);
               const d = delivered(reply);

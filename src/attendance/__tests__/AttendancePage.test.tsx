@@ -10,11 +10,11 @@ import {
   PHOTO_BASE64,
   record,
   attendanceShell,
-  settle,
   tapAndTakePhoto,
 } from './attendanceDriver';
 import { RouteNames } from '../../shell/routeNames';
 import type { TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { colours } from '../../ui/theme';
 
 let t: TestShell;

@@ -10,7 +10,6 @@ import {
   record,
   attendanceShell,
   serveAttendance,
-  settle,
   tapAndTakePhoto,
 } from './attendanceDriver';
 import { FIRST_RETRY_MS } from '../../checkIns/CheckInOutbox';
@@ -18,6 +17,7 @@ import { stopPositionReports } from '../../location/positionReport';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import type { Reply } from '../../test/serviceDouble';
+import { settle } from '../../test/settle';
 
 let t: TestShell;
 
@@ -32,11 +32,6 @@ afterEach(() => {
 const sends = () => t.service.requestsTo('teachercheckinout');
 const rows = () => screen.queryAllByTestId('pending-row');
 const statusText = () => screen.getByTestId('pending-row-status').props.children as string;
-
-const advance = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 
 /** Answers each request in turn with the next reply; the last one repeats. */
 function inTurn(...answers: Reply[]) {
@@ -81,7 +76,7 @@ describe('the check-in is fixed at its photo', () => {
       'No connection: your check-in is saved and will be sent automatically',
     );
 
-    await advance(10 * 60_000);
+    await settle(10 * 60_000);
     await settle();
     const [first, second] = t.service.bodiesTo('teachercheckinout') as { entrytime: string }[];
     expect(first.entrytime).toMatch(/^2024-09-05 09:01:3\d$/);
@@ -142,7 +137,7 @@ describe('what the service answers', () => {
     // Nothing was stored: "Check In" is offered again.
     expect(checkIn()).not.toBeNull();
 
-    await advance(30 * 60_000);
+    await settle(30 * 60_000);
     act(() => t.facilities.connectivity.set(true));
     await settle();
     expect(sends()).toHaveLength(1);
@@ -162,9 +157,9 @@ describe('what the service answers', () => {
     expect(sends()).toHaveLength(1);
     const listsBefore = t.service.requestsTo('userCheckInOutList').length;
 
-    await advance(FIRST_RETRY_MS - 500);
+    await settle(FIRST_RETRY_MS - 500);
     expect(sends()).toHaveLength(1);
-    await advance(1000);
+    await settle(1000);
     await settle();
 
     // The list (another month) cannot show it; the last record (a check-out) says not stored.
@@ -186,7 +181,7 @@ describe('what the service answers', () => {
     t.service.on('userCheckInOutList', { networkError: 'offline' });
     t.service.on('userLastCheckInOut', { networkError: 'offline' });
 
-    await advance(FIRST_RETRY_MS * 8);
+    await settle(FIRST_RETRY_MS * 8);
     await settle();
     // The retries ran (each checks the records first) and only the check-in's own text was shown.
     expect(t.service.requestsTo('userCheckInOutList').length).toBeGreaterThan(listsBefore);
@@ -212,10 +207,10 @@ describe('what the service answers', () => {
     t.facilities.imagePicker.cameraResults.push(PHOTO);
     await openAttendance(t);
     await tapAndTakePhoto('check-in-button');
-    await advance(300);
+    await settle(300);
     expect(sends()).toHaveLength(1);
 
-    await advance(FIRST_RETRY_MS + 1000);
+    await settle(FIRST_RETRY_MS + 1000);
     await settle();
     expect(sends()).toHaveLength(1);
     expect(rows()).toHaveLength(0);

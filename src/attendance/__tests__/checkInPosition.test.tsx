@@ -7,13 +7,8 @@ import { FRESH_POSITION_MS } from '../../platform/location/types';
 import type { TestShell } from '../../test/renderApp';
 import { MOCKED_REFUSED, POSITION_NOT_FOUND, TURN_ON_LOCATION } from '../checkInCapture';
 import { FINDING_POSITION } from '../PendingCheckInRow';
-import {
-  openAttendance,
-  PHOTO,
-  attendanceShell,
-  settle,
-  tapAndTakePhoto,
-} from './attendanceDriver';
+import { openAttendance, PHOTO, attendanceShell, tapAndTakePhoto } from './attendanceDriver';
+import { settle } from '../../test/settle';
 
 let t: TestShell;
 
@@ -23,11 +18,6 @@ beforeEach(async () => {
   t.facilities.imagePicker.cameraResults.push(PHOTO);
 });
 afterEach(() => jest.useRealTimers());
-
-const advance = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 
 const sent = () => t.service.bodiesTo('teachercheckinout') as Record<string, string>[];
 const status = () => screen.queryByTestId('pending-row-status')?.props.children as string;
@@ -40,7 +30,7 @@ describe('the position at the photo', () => {
     expect(status()).toBe(FINDING_POSITION);
     expect(sent()).toHaveLength(0);
 
-    await advance(5000);
+    await settle(5000);
     expect(sent()).toHaveLength(0);
     // The watch of the wait delivers the first fix.
     act(() => t.facilities.location.moveTo(28.7041, 77.1025));
@@ -59,12 +49,12 @@ describe('the position at the photo', () => {
     await tapAndTakePhoto('check-in-button');
     const asked = () => t.facilities.location.calls.filter((c) => c === 'getCurrentPosition');
     const before = asked().length;
-    await advance(3500);
+    await settle(3500);
     expect(asked().length).toBeGreaterThanOrEqual(before + 3);
 
     // A later one-shot request gets the fix (no watch delivery this time).
     t.facilities.location.position = positionAt(28.5, 77.3);
-    await advance(1500);
+    await settle(1500);
     expect(sent()).toMatchObject([{ latitude: '28.5', longtude: '77.3' }]);
   });
 
@@ -73,7 +63,7 @@ describe('the position at the photo', () => {
     await openAttendance(t);
     await tapAndTakePhoto('check-in-button');
 
-    await advance(POSITION_WAIT_MS + 100);
+    await settle(POSITION_WAIT_MS + 100);
     expect(t.shell.messageBar.shown?.text).toBe(POSITION_NOT_FOUND);
     expect(status()).toBe(POSITION_NOT_FOUND);
     expect(sent()).toHaveLength(0);
@@ -81,7 +71,7 @@ describe('the position at the photo', () => {
 
     t.facilities.location.position = positionAt(28.6, 77.2);
     fireEvent.press(screen.getByText('Try again'));
-    await advance(100);
+    await settle(100);
     expect(sent()).toMatchObject([{ latitude: '28.6', longtude: '77.2', type: 'IN' }]);
     expect(sent()[0].entrytime).toMatch(/^2024-09-05 09:01:3\d$/);
   });
@@ -90,7 +80,7 @@ describe('the position at the photo', () => {
     t.facilities.location.position = null;
     await openAttendance(t);
     await tapAndTakePhoto('check-in-button');
-    await advance(POSITION_WAIT_MS + 100);
+    await settle(POSITION_WAIT_MS + 100);
     fireEvent.press(screen.getByText('Discard'));
     await settle();
     expect(screen.queryByTestId('pending-row')).toBeNull();
@@ -145,7 +135,7 @@ describe('the position at the photo', () => {
 
   it('a fix within the bound is used at once', async () => {
     await openAttendance(t);
-    await advance(FRESH_POSITION_MS - 5000);
+    await settle(FRESH_POSITION_MS - 5000);
     await tapAndTakePhoto('check-in-button');
     expect(sent()).toMatchObject([{ latitude: '28.6139', longtude: '77.209' }]);
   });

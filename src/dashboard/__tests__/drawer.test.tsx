@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { imageUri, openDashboard, PROFILE_FOLDER, profileAnswer, serveDashboard } from './fixtures';
 import * as positionReport from '../../location/positionReport';
@@ -144,7 +145,10 @@ describe('logout', () => {
     expect(screen.queryByText('Are you sure want to logout !')).toBeNull();
 
     expect(app.navigationRef.current?.canGoBack()).toBe(false);
-    await act(async () => app.navigationRef.current?.goBack());
+    // Android's back button leaves the app instead of going back to the dashboard.
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
     expect(app.stack()).toEqual(['/login']);
     expect(screen.getByPlaceholderText('Enter User Name *')).toBeTruthy();
   });

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { settle } from './driver';
 import { DirectPages, RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 
 const adminSession = { customerId: 3, userName: 'admin', adminType: 1, Verify: true };
 
@@ -39,14 +39,13 @@ interface PickerEntry {
   value: string;
 }
 
-/** The entries the drop-down offers, and the one it shows as chosen. */
+/** The entries Android's drop-down offers, and the one it shows as chosen. */
 const entries = (): string[] => picker().props.items.map((item: PickerEntry) => item.label);
-const shownEntry = (): string => entries()[picker().props.selectedIndex];
+const shownEntry = (): string => entries()[picker().props.selected];
 
-/** Picks an entry the way the native drop-down reports it. */
+/** Picks an entry the way Android's drop-down reports it: by its position. */
 async function chooseStatus(status: string) {
-  const newIndex = entries().indexOf(status);
-  fireEvent(picker(), 'change', { nativeEvent: { newValue: status, newIndex } });
+  fireEvent(picker(), 'select', { nativeEvent: { position: entries().indexOf(status) } });
   await settle();
 }
 

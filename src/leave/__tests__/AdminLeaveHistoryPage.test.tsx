@@ -1,9 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { settle } from './driver';
 import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { DirectPages, RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { LIST_NOT_LOADED } from '../../ui/LoadProblem';
 
 const adminSession = { customerId: 3, userName: 'admin', adminType: 1, Verify: true };
@@ -109,9 +109,9 @@ describe('the administrator leave list', () => {
     ]);
     expect(t.shell.messageBar.shown?.text).toBe('Leave Approved.');
     // Back twice, to the list the decision was started from.
-    app.navigationRef.current?.goBack();
+    await act(async () => app.navigationRef.current?.goBack());
     await settle();
-    app.navigationRef.current?.goBack();
+    await act(async () => app.navigationRef.current?.goBack());
     await settle();
     expect(app.stack()).toEqual([RouteNames.adminLeaveHistory]);
     expect(t.service.requestsTo('adminLeaveList')).toHaveLength(3);

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { cancelPicker, chooseDate, dayCell, openPicker, settle } from './driver';
+import { cancelPicker, chooseDate, dayCell, openPicker } from './driver';
 import { CANNOT_REACH_SERVICE } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 
 // Thursday 5 September 2024, mid-morning.
 const NOW = new Date(2024, 8, 5, 10, 30, 0);

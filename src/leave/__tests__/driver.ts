@@ -1,11 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-/** Lets pending answers, redraws and short timers run. */
-export async function settle(ms = 50): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
+import { settle } from '../../test/settle';
 
 // The calendar sizes itself from its first layout, which the test renderer never reports.
 async function layOutCalendar(): Promise<void> {
