@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { receiptNote } from '../receiptTime';
 
 const adminSession = { customerId: 1, userName: 'admin', adminType: 1, Verify: true };
@@ -28,8 +29,8 @@ async function openSheet(entries: unknown[]) {
     json: { attendancedata: entries, attendancePhotoLink: photoLink },
   });
   renderApp(t, RouteNames.dailyAttendanceSheet);
-  await waitFor(() => expect(t.service.requestsTo('dailyAttendanceSheet')).toHaveLength(1));
-  await screen.findByTestId('sheet-card-0');
+  await settle();
+  expect(t.service.requestsTo('dailyAttendanceSheet')).toHaveLength(1);
 }
 
 describe('the receipt time on a sheet card', () => {
@@ -77,12 +78,14 @@ describe('the sheet photo up close', () => {
     expect(screen.queryByTestId('photo-viewer-image')).toBeNull();
 
     fireEvent.press(screen.getByTestId('sheet-photo-open-1'));
-    const image = await screen.findByTestId('photo-viewer-image');
+    await settle();
+    const image = screen.getByTestId('photo-viewer-image');
     expect(image.props.source).toEqual({ uri: `${photoLink}ben.jpg` });
     expect(image.props.resizeMode).toBe('contain');
 
     fireEvent.press(screen.getByTestId('photo-viewer-close'));
-    await waitFor(() => expect(screen.queryByTestId('photo-viewer-image')).toBeNull());
+    await settle();
+    expect(screen.queryByTestId('photo-viewer-image')).toBeNull();
     // The judgement stays on the card: nothing was sent.
     expect(t.service.requestsTo('dailyAttendanceSheetApproval')).toHaveLength(0);
     expect(screen.getByTestId('sheet-Approved-1')).toBeTruthy();
@@ -91,9 +94,10 @@ describe('the sheet photo up close', () => {
   it('closes on back', async () => {
     await openSheet([entry()]);
     fireEvent.press(screen.getByTestId('sheet-photo-open-0'));
-    const viewer = await screen.findByTestId('photo-viewer');
-    fireEvent(viewer, 'requestClose');
-    await waitFor(() => expect(screen.queryByTestId('photo-viewer-image')).toBeNull());
+    await settle();
+    fireEvent(screen.getByTestId('photo-viewer'), 'requestClose');
+    await settle();
+    expect(screen.queryByTestId('photo-viewer-image')).toBeNull();
     // Back closed the photo, not the sheet.
     expect(screen.getByTestId('daily-sheet')).toBeTruthy();
   });

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import { settle } from '../../../test/settle';
 import { RecordPanel } from '../RecordPanel';
 
 const FOLDER = 'https://attendance.test/photos/attendance/';
@@ -14,19 +15,6 @@ const record = {
   attendance_in_photo: 'in1.jpg',
   attendance_out_photo: 'out1.jpg',
 };
-
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => {
-  jest.useRealTimers();
-});
-
-async function settle() {
-  await act(async () => {
-    await jest.runOnlyPendingTimersAsync();
-  });
-}
 
 async function openDialog(marker: 'in' | 'out') {
   render(
