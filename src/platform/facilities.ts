@@ -1,6 +1,7 @@
 import type { ImagePickerFacility } from './camera/types';
 import type { ConnectivityFacility } from './connectivity/types';
 import type { ExitFacility } from './exit/types';
+import type { FileExportFacility } from './fileExport/types';
 import type { FilesFacility } from './files/types';
 import type { LocationFacility } from './location/types';
 import type { MessagingFacility } from './messaging/types';
@@ -16,6 +17,7 @@ export interface Facilities {
   location: LocationFacility;
   imagePicker: ImagePickerFacility;
   files: FilesFacility;
+  fileExport: FileExportFacility;
   messaging: MessagingFacility;
   localNotifications: LocalNotificationsFacility;
   secureWindow: SecureWindowFacility;

@@ -1,4 +1,5 @@
 import type { Facilities } from '../facilities';
+import { FakeFileExport } from './fakeFileExport';
 import { FakeLocation } from './fakeLocation';
 import { FakeFiles, FakeImagePicker } from './fakeMedia';
 import { FakeMessaging } from './fakeMessaging';
@@ -12,6 +13,7 @@ export interface FakeFacilities extends Facilities {
   location: FakeLocation;
   imagePicker: FakeImagePicker;
   files: FakeFiles;
+  fileExport: FakeFileExport;
   messaging: FakeMessaging;
   localNotifications: FakeLocalNotifications;
   secureWindow: FakeSecureWindow;
@@ -27,6 +29,7 @@ export function createFakeFacilities(): FakeFacilities {
     location: new FakeLocation(),
     imagePicker: new FakeImagePicker(),
     files: new FakeFiles(),
+    fileExport: new FakeFileExport(),
     messaging: new FakeMessaging(),
     localNotifications: new FakeLocalNotifications(),
     secureWindow: new FakeSecureWindow(),
@@ -38,5 +41,6 @@ export function createFakeFacilities(): FakeFacilities {
 }
 
 export { FakeConnectivity, FakeOutboxStore } from './fakeOutbox';
+export { FakeFileExport } from './fakeFileExport';
 export { FakeLocation, positionAt } from './fakeLocation';
 export { remoteMessage } from './fakeMessaging';
