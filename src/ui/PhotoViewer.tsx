@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { Button } from './Button';
+import { DialogKeys } from './DialogKeys';
 import {
   clampShift,
   FITTED,
@@ -145,6 +146,8 @@ function ViewerBody({ uri, label, onClose }: { uri: string; label: string; onClo
           />
         )}
       </View>
+      {/* Escape closes, Tab stays on the viewer's buttons, focus returns to the photo's card. */}
+      <DialogKeys visible onEscape={onClose} />
     </View>
   );
 }
