@@ -7,7 +7,7 @@ import { userCheckInOutList, userLastCheckInOut } from './attendanceRequests';
 import { AttendanceStore, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
 import { findPosition, captureCheckIn } from './checkInCapture';
 import { PendingCheckInRow } from './PendingCheckInRow';
-import { sameOwner } from '../checkIns/pendingCheckIn';
+import { sameOwner, type PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { log } from '../lib/consoleLog';
 import { useLocationCheck } from '../location/useLocationCheck';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
@@ -54,12 +54,17 @@ export function AttendancePage() {
   // A check-in the service now holds: the records and the buttons come from the service again.
   useEffect(
     () =>
-      outbox.onDelivered(() => {
+      outbox.onDelivered((entry) => {
         if (!scope.isActive()) return;
+        // Until the reload answers, the buttons follow what the service now holds.
+        if (sameOwner(entry.owner, fields.get().owner)) {
+          fields.set({ lastType: entry.type });
+          fields.redraw();
+        }
         void userCheckInOutList(screen);
         void userLastCheckInOut(screen);
       }),
-    [outbox, scope, screen],
+    [outbox, scope, screen, fields],
   );
 
   const pending = kept.filter((entry) => sameOwner(entry.owner, state.owner));
@@ -87,6 +92,15 @@ export function AttendancePage() {
     if (outbox.retryPosition(localId)) void findPosition(scope.shell, localId, screen.latestFix);
   };
   const discard = (localId: string) => void outbox.discard(localId);
+  const newPhoto = (entry: PendingCheckIn) => {
+    fields.set({ actionType: entry.type });
+    fields.redraw();
+    captureCheckIn(screen, entry.type, entry.localId).catch((error: unknown) =>
+      log('checkCardUrl_', error),
+    );
+  };
+  const sendAgain = (localId: string) => void outbox.sendAgain(localId);
+  const confirmHeld = (localId: string) => void outbox.confirmHeld(localId);
 
   const title = `Attendance - ${state.attendanceMonth} - ${state.attendanceYear}`;
 
@@ -99,6 +113,9 @@ export function AttendancePage() {
             entry={entry}
             onTryAgain={tryAgain}
             onDiscard={discard}
+            onNewPhoto={newPhoto}
+            onSendAgain={sendAgain}
+            onConfirmHeld={confirmHeld}
           />
         ))}
       </View>

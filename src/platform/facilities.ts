@@ -1,9 +1,11 @@
+import type { BackgroundTaskFacility } from './backgroundTask/types';
 import type { ImagePickerFacility } from './camera/types';
 import type { ConnectivityFacility } from './connectivity/types';
 import type { ExitFacility } from './exit/types';
 import type { FileExportFacility } from './fileExport/types';
 import type { FilesFacility } from './files/types';
 import type { LocationFacility } from './location/types';
+import type { LockFacility } from './lock/types';
 import type { MessagingFacility } from './messaging/types';
 import type { LocalNotificationsFacility } from './notifications/types';
 import type { OutboxStoreFacility } from './outboxStore/types';
@@ -25,4 +27,7 @@ export interface Facilities {
   exit: ExitFacility;
   outboxStore: OutboxStoreFacility;
   connectivity: ConnectivityFacility;
+  /** One sender of the kept check-ins across tabs and the background task. */
+  lock: LockFacility;
+  backgroundTask: BackgroundTaskFacility;
 }

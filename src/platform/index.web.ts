@@ -1,3 +1,4 @@
+import { createWebBackgroundTask } from './backgroundTask/webBackgroundTask';
 import { createWebImagePicker } from './camera/webImagePicker';
 import { createBrowserConnectivity } from './connectivity/browserConnectivity';
 import { createWebExit } from './exit/webExit';
@@ -5,6 +6,7 @@ import type { Facilities } from './facilities';
 import { createBrowserFileExport } from './fileExport/browserFileExport';
 import { createBrowserFiles } from './files/browserFiles';
 import { createBrowserLocation } from './location/browserLocation';
+import { createWebLock } from './lock/webLock';
 import { createWebMessaging } from './messaging/webMessaging';
 import { createWebLocalNotifications } from './notifications/webLocalNotifications';
 import { createIndexedDbOutboxStore } from './outboxStore/indexedDbOutboxStore';
@@ -26,6 +28,8 @@ export function createFacilities(): Facilities {
     toast: createWebToast(),
     exit: createWebExit(),
     outboxStore: createIndexedDbOutboxStore(),
+    lock: createWebLock(),
+    backgroundTask: createWebBackgroundTask(),
     connectivity: createBrowserConnectivity(),
   };
 }

@@ -14,6 +14,8 @@ export interface Endpoint<Body extends object = object> {
    * that cannot be sent is kept and sent later.
    */
   readonly quietFailure?: boolean;
+  /** Limited by its upload's progress instead of the 60 s total (the check-in's photo). */
+  readonly progressLimited?: boolean;
   /** Never set: carries the body type to `request`. */
   readonly body?: Body;
 }

@@ -35,6 +35,29 @@ export async function attendanceShell(): Promise<TestShell> {
   return t;
 }
 
+const MONTH_NAMES = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+/** A list of the current month (the app's clock) without the check-ins just taken. */
+export const thisMonthList = (over: Record<string, unknown> = {}) =>
+  listAnswer({
+    attendance_year: String(new Date().getFullYear()),
+    attendance_month: MONTH_NAMES[new Date().getMonth()],
+    ...over,
+  });
+
 /** Answers of a service whose user's last record is a check-out, taking every check-in. */
 export function serveAttendance(t: TestShell): void {
   t.service.on('userLastCheckInOut', { json: { userLastCheckInOut: false } });

@@ -11,6 +11,7 @@ import {
   attendanceShell,
   serveAttendance,
   tapAndTakePhoto,
+  thisMonthList,
 } from './attendanceDriver';
 import { FIRST_RETRY_MS } from '../../checkIns/CheckInOutbox';
 import { stopPositionReports } from '../../location/positionReport';
@@ -151,6 +152,7 @@ describe('what the service answers', () => {
   it('after a 5xx it retries with backoff, checks the records first, and sends once more', async () => {
     jest.useFakeTimers({ advanceTimers: true });
     t.service.on('teachercheckinout', inTurn({ status: 503, json: {} }, { json: {} }));
+    t.service.on('userCheckInOutList', { json: thisMonthList() });
     t.facilities.imagePicker.cameraResults.push(PHOTO);
     await openAttendance(t);
     await tapAndTakePhoto('check-in-button');
@@ -162,7 +164,7 @@ describe('what the service answers', () => {
     await settle(1000);
     await settle();
 
-    // The list (another month) cannot show it; the last record (a check-out) says not stored.
+    // The list of this month does not show it: not stored, so it is sent again.
     expect(t.service.requestsTo('userCheckInOutList').length).toBeGreaterThan(listsBefore);
     expect(sends()).toHaveLength(2);
     expect(rows()).toHaveLength(0);
@@ -262,7 +264,7 @@ describe('a kept check-in outlives the app', () => {
       service: t.service,
     });
     t.service.on('teachercheckinout', { json: {} });
-    t.service.on('userCheckInOutList', { json: listAnswer() });
+    t.service.on('userCheckInOutList', { json: thisMonthList() });
     const before = sends().length;
     renderApp(again, RouteNames.attendance);
     await settle();
@@ -282,7 +284,7 @@ describe('a kept check-in outlives the app', () => {
         entryTime: `2024-09-05 09:${String(i).padStart(2, '0')}:00`,
         photo: 'x',
         takenAt: i,
-        position: { latitude: '1.0', longitude: '2.0' },
+        position: { latitude: '1.0', longitude: '2.0', fixAt: i },
       });
     }
     t.facilities.imagePicker.cameraResults.push(PHOTO);
@@ -345,7 +347,7 @@ describe('per user, and nothing after logout', () => {
 
     // Nobody is signed in: the connection coming back sends nothing.
     t.service.on('teachercheckinout', { json: {} });
-    t.service.on('userCheckInOutList', { json: listAnswer() });
+    t.service.on('userCheckInOutList', { json: thisMonthList() });
     const sentBefore = sends().length;
     act(() => t.facilities.connectivity.set(true));
     await settle();

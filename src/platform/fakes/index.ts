@@ -1,6 +1,8 @@
 import type { Facilities } from '../facilities';
+import { FakeBackgroundTask } from './fakeBackgroundTask';
 import { FakeFileExport } from './fakeFileExport';
 import { FakeLocation } from './fakeLocation';
+import { FakeTabLocks } from './fakeLock';
 import { FakeFiles, FakeImagePicker } from './fakeMedia';
 import { FakeMessaging } from './fakeMessaging';
 import { FakeLocalNotifications } from './fakeNotifications';
@@ -21,6 +23,7 @@ export interface FakeFacilities extends Facilities {
   exit: FakeExit;
   outboxStore: FakeOutboxStore;
   connectivity: FakeConnectivity;
+  backgroundTask: FakeBackgroundTask;
 }
 
 export function createFakeFacilities(): FakeFacilities {
@@ -37,10 +40,14 @@ export function createFakeFacilities(): FakeFacilities {
     exit: new FakeExit(),
     outboxStore: new FakeOutboxStore(),
     connectivity: new FakeConnectivity(),
+    lock: new FakeTabLocks().tab(),
+    backgroundTask: new FakeBackgroundTask(),
   };
 }
 
 export { FakeConnectivity, FakeOutboxStore } from './fakeOutbox';
+export { FakeTabLocks } from './fakeLock';
+export { FakeBackgroundTask } from './fakeBackgroundTask';
 export { FakeFileExport } from './fakeFileExport';
 export { FakeLocation, positionAt } from './fakeLocation';
 export { remoteMessage } from './fakeMessaging';

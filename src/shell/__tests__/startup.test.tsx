@@ -60,7 +60,7 @@ describe('start-up', () => {
       type: 'OUT',
       entryTime: '2024-09-05 18:05:00',
     });
-    await facilities.outboxStore.write('k-1', serialize(kept));
+    await facilities.outboxStore.write('k-1', serialize(kept), kept.photo);
 
     const result = await main(facilities, {
       serviceUrl: 'https://attendance.test',
