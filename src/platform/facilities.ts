@@ -2,6 +2,7 @@ import type { BackgroundTaskFacility } from './backgroundTask/types';
 import type { ImagePickerFacility } from './camera/types';
 import type { ConnectivityFacility } from './connectivity/types';
 import type { ExitFacility } from './exit/types';
+import type { FileExportFacility } from './fileExport/types';
 import type { FilesFacility } from './files/types';
 import type { LocationFacility } from './location/types';
 import type { LockFacility } from './lock/types';
@@ -18,6 +19,7 @@ export interface Facilities {
   location: LocationFacility;
   imagePicker: ImagePickerFacility;
   files: FilesFacility;
+  fileExport: FileExportFacility;
   messaging: MessagingFacility;
   localNotifications: LocalNotificationsFacility;
   secureWindow: SecureWindowFacility;

@@ -3,6 +3,7 @@ import { createImagePicker } from './camera/imagePicker';
 import { createNetInfoConnectivity } from './connectivity/netInfoConnectivity';
 import { createNativeExit } from './exit/nativeExit';
 import type { Facilities } from './facilities';
+import { createExpoFileExport } from './fileExport/expoFileExport';
 import { createExpoFiles } from './files/expoFiles';
 import { createExpoLocation } from './location/expoLocation';
 import { createInProcessLock } from './lock/inProcessLock';
@@ -23,6 +24,7 @@ export function createFacilities(): Facilities {
     location: createExpoLocation(),
     imagePicker: createImagePicker(),
     files: createExpoFiles(),
+    fileExport: createExpoFileExport(),
     messaging: createFirebaseMessaging(),
     localNotifications: createExpoLocalNotifications(),
     secureWindow: createScreenCaptureSecureWindow(),

@@ -3,6 +3,7 @@ import { createWebImagePicker } from './camera/webImagePicker';
 import { createBrowserConnectivity } from './connectivity/browserConnectivity';
 import { createWebExit } from './exit/webExit';
 import type { Facilities } from './facilities';
+import { createBrowserFileExport } from './fileExport/browserFileExport';
 import { createBrowserFiles } from './files/browserFiles';
 import { createBrowserLocation } from './location/browserLocation';
 import { createWebLock } from './lock/webLock';
@@ -20,6 +21,7 @@ export function createFacilities(): Facilities {
     location: createBrowserLocation(),
     imagePicker: createWebImagePicker(),
     files: createBrowserFiles(),
+    fileExport: createBrowserFileExport(),
     messaging: createWebMessaging(),
     localNotifications: createWebLocalNotifications(),
     secureWindow: createWebSecureWindow(),

@@ -3,7 +3,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadAttendanceReport, type Report } from './attendanceReportRequests';
+import { exportReport } from './exportReport';
 import { ReportRecordCard } from './ReportRecordCard';
+import { ReportSummary } from './ReportSummary';
 import type { DirectPages, StackParams } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -19,8 +21,28 @@ export function AttendanceReportPage() {
   const navigation = useAppNavigation();
   const { params } = useRoute<RouteProp<StackParams, typeof DirectPages.attendanceReport>>();
   const [report, setReport] = useState<Report>({ records: [], photoFolder: '' });
+  // Whether an answer has come: only then is an empty list a month without records.
+  const [loaded, setLoaded] = useState(false);
+  const [exporting, setExporting] = useState(false);
 
-  const load = useScreenLoad(() => loadAttendanceReport(scope, params, setReport));
+  const load = useScreenLoad(() =>
+    loadAttendanceReport(scope, params, (next) => {
+      setReport(next);
+      setLoaded(true);
+    }),
+  );
+
+  const period = {
+    userName: params.reportUserName ?? '',
+    month: params.reportMonth,
+    year: params.reportYear,
+  };
+  const onExport = () => {
+    setExporting(true);
+    void exportReport(scope.shell, report.records, period).finally(() => {
+      if (scope.isActive()) setExporting(false);
+    });
+  };
 
   return (
     <View style={styles.page} testID="attendance-report">
@@ -28,7 +50,17 @@ export function AttendanceReportPage() {
       <RecordPanel
         records={report.records}
         photoFolder={report.photoFolder}
-        header={load.failed ? <LoadProblem onRetry={load.retry} /> : undefined}
+        header={
+          <>
+            <ReportSummary
+              {...period}
+              records={loaded ? report.records : null}
+              onExport={onExport}
+              exporting={exporting}
+            />
+            {load.failed ? <LoadProblem onRetry={load.retry} /> : null}
+          </>
+        }
         closingRule={false}
         row={ReportRecordCard}
         testID="attendance-report-list"

@@ -25,6 +25,8 @@ export interface AttendanceReportArgs {
   reportYear: string;
   reportMonth: string;
   reportUserId: string;
+  /** The chosen user's name, for the report's header; the report asks by id only. */
+  reportUserName?: string;
 }
 
 export interface AdminApprovedArgs {

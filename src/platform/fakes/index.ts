@@ -1,5 +1,6 @@
 import type { Facilities } from '../facilities';
 import { FakeBackgroundTask } from './fakeBackgroundTask';
+import { FakeFileExport } from './fakeFileExport';
 import { FakeLocation } from './fakeLocation';
 import { FakeTabLocks } from './fakeLock';
 import { FakeFiles, FakeImagePicker } from './fakeMedia';
@@ -14,6 +15,7 @@ export interface FakeFacilities extends Facilities {
   location: FakeLocation;
   imagePicker: FakeImagePicker;
   files: FakeFiles;
+  fileExport: FakeFileExport;
   messaging: FakeMessaging;
   localNotifications: FakeLocalNotifications;
   secureWindow: FakeSecureWindow;
@@ -30,6 +32,7 @@ export function createFakeFacilities(): FakeFacilities {
     location: new FakeLocation(),
     imagePicker: new FakeImagePicker(),
     files: new FakeFiles(),
+    fileExport: new FakeFileExport(),
     messaging: new FakeMessaging(),
     localNotifications: new FakeLocalNotifications(),
     secureWindow: new FakeSecureWindow(),
@@ -45,5 +48,6 @@ export function createFakeFacilities(): FakeFacilities {
 export { FakeConnectivity, FakeOutboxStore } from './fakeOutbox';
 export { FakeTabLocks } from './fakeLock';
 export { FakeBackgroundTask } from './fakeBackgroundTask';
+export { FakeFileExport } from './fakeFileExport';
 export { FakeLocation, positionAt } from './fakeLocation';
 export { remoteMessage } from './fakeMessaging';
