@@ -54,6 +54,7 @@ const config: ExpoConfig = {
   },
   plugins: [
     './plugins/withSingleFcmReceiver',
+    'expo-background-task',
     './plugins/withStorageForOldCameras',
     [
       'expo-location',

@@ -27,6 +27,7 @@ const NATIVE_MODULES = [
   'expo-file-system',
   'expo-file-system/*',
   'expo-screen-capture',
+  'expo-sharing',
   '@react-native-async-storage/*',
   '@react-native-firebase/*',
   '@react-native-community/netinfo',

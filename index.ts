@@ -2,7 +2,8 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 import { Platform } from 'react-native';
 
-import { AppRoot, beginStart, main } from './src/main';
+import { defineBackgroundSend } from './src/checkIns/backgroundSend';
+import { AppRoot, beginStart, main, type Starting } from './src/main';
 import { createFacilities } from './src/platform';
 import { registerBackgroundHandler } from './src/platform/messaging/registerBackgroundHandler';
 import { handleBackgroundMessage } from './src/push/PushMessages';
@@ -17,6 +18,14 @@ const start = () => main(facilities);
 // On the web start-up begins before the first render. Android also runs this file for a push
 // message received in the background, with no root component: there it begins with the root.
 const early = Platform.OS === 'web' ? beginStart(start) : null;
-const begin = () => early ?? beginStart(start);
+let begun: Starting | null = early;
+const begin = () => (begun ??= beginStart(start));
+
+// Kept check-ins are sent in the background too (Android), by the app's one outbox.
+const registerBackgroundSend = defineBackgroundSend(facilities.backgroundTask, async () => {
+  const result = await begin().promise;
+  return result.kind === 'app' ? result.shell.outbox : null;
+});
+void registerBackgroundSend();
 
 registerRootComponent(() => createElement(AppRoot, { begin }));

@@ -138,6 +138,11 @@ flow(
     await filters.getByTestId('submit-button').click();
     const report = page.getByTestId('attendance-report').last();
     await report.waitFor({ timeout: 20_000 });
+    // The header with the month's totals, or the empty month's sentence.
+    await report
+      .locator('[data-testid="report-figure-in"], [data-testid="report-empty"]')
+      .first()
+      .waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1000);
     await assertAccessible(page, 'the attendance report');
     await back(report);
@@ -161,6 +166,11 @@ flow(
     const sheet = await openModule(page, 'Daily Attendance Sheet', 'daily-sheet');
     await sheet.getByTestId('sheet-card-0').waitFor({ timeout: 20_000 });
     await assertAccessible(page, 'the daily sheet');
+    await sheet.getByTestId('sheet-photo-open-0').click();
+    await page.getByTestId('photo-viewer-image').waitFor();
+    await assertAccessible(page, 'the photo viewer');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('photo-viewer-image').waitFor({ state: 'detached' });
     await sheet.getByTestId('sheet-Approved-0').click();
     await page.getByTestId('judgement-dialog').waitFor();
     await assertAccessible(page, 'the judgement question');

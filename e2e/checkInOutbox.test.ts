@@ -66,8 +66,19 @@ async function takePhoto(page: Page) {
  * Signed in, on the attendance screen, with a position: headless Chromium answers an emulated
  * position once, so it is set only after the dashboard's own request is under way.
  */
-async function readyToCheckIn(stack: Stack): Promise<{ page: Page; context: BrowserContext }> {
+async function readyToCheckIn(
+  stack: Stack,
+  withoutWebLocks = false,
+): Promise<{ page: Page; context: BrowserContext }> {
   const opened = await stack.newPage({ grantGeolocation: true });
+  if (withoutWebLocks) {
+    // As on an origin that is not secure: no navigator.locks.
+    await opened.context.addInitScript(() => {
+      Reflect.deleteProperty(Navigator.prototype, 'locks');
+    });
+    await opened.page.reload();
+    assert.equal(await opened.page.evaluate(() => 'locks' in navigator), false);
+  }
   await signIn(opened.page, 'employee', stack.demo);
   await new Promise((r) => setTimeout(r, 1000));
   await opened.context.setGeolocation(HERE);
@@ -273,3 +284,166 @@ flow(
 );
 
 const body = (bodies: Body[]) => bodies[bodies.length - 1];
+
+/** Counts the check-in requests that reach the service; `refuse` may answer one instead. */
+async function countCheckIns(
+  context: BrowserContext,
+  refuse: (
+    n: number,
+  ) => { status: number; headers?: Record<string, string> } | 'drop' | null = () => null,
+) {
+  const reached = { n: 0 };
+  await context.route(CHECK_IN_API, async (route) => {
+    const answer = refuse(reached.n + 1);
+    if (answer === 'drop') return route.abort('internetdisconnected');
+    reached.n += 1;
+    if (answer) {
+      return route.fulfill({
+        status: answer.status,
+        headers: { 'content-type': 'application/json', ...answer.headers },
+        body: '{"message":"Too many requests"}',
+      });
+    }
+    return route.continue();
+  });
+  return reached;
+}
+
+for (const [lock, withoutWebLocks] of [
+  ['a Web Lock', false],
+  ['a lock record in IndexedDB (no Web Locks)', true],
+] as const) {
+  flow(
+    `two tabs holding one kept check-in send it once, and both lists show it gone: ${lock}`,
+    async (stack) => {
+      const { page, context } = await readyToCheckIn(stack, withoutWebLocks);
+      const user = employee(stack);
+      const before = storedCount(stack, user.id);
+      let offline = true;
+      const reached = await countCheckIns(context, () => (offline ? 'drop' : null));
+
+      await takePhoto(page);
+      await waitForText(pendingStatus(page), 'Waiting to send');
+
+      // A second tab of the same browser: same storage, same session, same kept check-in.
+      const second = await context.newPage();
+      second.on('pageerror', (error) => stack.pageErrors.push(String(error)));
+      await second.goto(stack.url);
+      await second.getByText('Welcome', { exact: true }).last().waitFor({ timeout: 20_000 });
+      await openAttendance(second, 'check-out-button');
+      await waitForText(pendingStatus(second), 'Waiting to send');
+
+      // The connection comes back in both tabs at once: both try.
+      offline = false;
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await waitFor(() => storedCount(stack, user.id) === before + 1, 60_000);
+      for (const tab of [page, second]) {
+        await tab
+          .getByTestId('attendance-page')
+          .last()
+          .getByTestId('pending-row')
+          .waitFor({ state: 'detached', timeout: 20_000 });
+      }
+      await new Promise((r) => setTimeout(r, 6_000));
+      assert.equal(reached.n, 1, 'one request reached the service');
+      assert.equal(storedCount(stack, user.id), before + 1);
+      assert.deepEqual(stack.pageErrors, []);
+    },
+    { timeout: 180_000 },
+  );
+}
+
+flow(
+  'a check-out after midnight whose answer was lost is not sent again',
+  async (stack) => {
+    const { page, context } = await stack.newPage({ grantGeolocation: true });
+    const now = new Date();
+    // The evening of today on the page's clock, so that the service lists this month.
+    await page.clock.install({
+      time: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 29, 0),
+    });
+    await page.reload();
+    await signIn(page, 'employee', stack.demo);
+    await new Promise((r) => setTimeout(r, 1000));
+    await context.setGeolocation(HERE);
+    const user = employee(stack);
+    const before = storedCount(stack, user.id);
+    const screen = await openAttendance(page);
+    const bodies = checkInBodies(page);
+
+    // Check in at about 23:30, answered as usual.
+    const reached = { n: 0 };
+    const held: Route[] = [];
+    let loseAnswers = false;
+    await context.route(CHECK_IN_API, async (route) => {
+      reached.n += 1;
+      if (!loseAnswers) return route.continue();
+      // The body reaches the service, which stores it; its answer never reaches the page.
+      await route.fetch();
+      held.push(route);
+    });
+    for (let i = 0; i < 20 && bodies.length === 0; i++) {
+      if (i === 0) await takePhoto(page);
+      await context.setGeolocation(HERE);
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    await waitFor(() => storedCount(stack, user.id) === before + 1);
+    await screen.getByTestId('check-out-button').waitFor({ timeout: 20_000 });
+
+    // An hour later, past midnight: the check-out's answer is lost.
+    await page.clock.fastForward(60 * 60_000);
+    loseAnswers = true;
+    await screen.getByTestId('check-out-button').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Camera', { exact: true }).last().click();
+    await (await chooser).setFiles(photoFile());
+    const THERE = { latitude: HERE.latitude + 0.001, longitude: HERE.longitude };
+    for (let i = 0; i < 20 && bodies.length < 2; i++) {
+      await context.setGeolocation(i % 2 ? HERE : THERE);
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    await waitFor(() => storedCount(stack, user.id) === before + 2);
+    assert.match(String(body(bodies).entrytime), / 24:\d\d:\d\d$/, 'the hour after midnight');
+
+    // Past the time limit, then the retry: the list shows it under the check-in's date.
+    await page.clock.fastForward('05:10');
+    await page.getByText(/^Checked out at 00:\d\d$/).waitFor({ timeout: 30_000 });
+    await page.clock.fastForward('10:00');
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.equal(reached.n, 2, 'the check-out reached the service once');
+    assert.equal(storedCount(stack, user.id), before + 2);
+    for (const route of held) await route.abort().catch(() => undefined);
+    assert.deepEqual(stack.pageErrors, []);
+  },
+  { timeout: 180_000 },
+);
+
+flow(
+  'a 429 with Retry-After, then a 200: the check-in is stored and the employee told',
+  async (stack) => {
+    const { page, context } = await readyToCheckIn(stack);
+    const user = employee(stack);
+    const before = storedCount(stack, user.id);
+    const reached = await countCheckIns(context, (n) =>
+      n === 1 ? { status: 429, headers: { 'retry-after': '12' } } : null,
+    );
+
+    await takePhoto(page);
+    await page
+      .getByText(
+        'The service could not take the check-in now: it is saved and will be sent automatically',
+      )
+      .waitFor({ timeout: 20_000 });
+    await waitForText(pendingStatus(page), 'Waiting to send');
+    // Longer than the first backoff, shorter than the pause asked for.
+    await new Promise((r) => setTimeout(r, 8_000));
+    assert.equal(reached.n, 1);
+
+    await page.getByText(/^Checked in at \d\d:\d\d$/).waitFor({ timeout: 30_000 });
+    await waitFor(() => storedCount(stack, user.id) === before + 1);
+    assert.equal(reached.n, 2);
+    assert.deepEqual(stack.pageErrors, []);
+  },
+  { timeout: 180_000 },
+);

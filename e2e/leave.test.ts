@@ -64,7 +64,9 @@ flow(
     history = employee.getByTestId('leave-history-page').last();
     const mine = cardWith(history, 'leave-card-', purpose);
     await mine.waitFor({ timeout: 20_000 });
-    assert.equal(await employee.getByTestId('leave-history-page').count(), 2);
+    // The sent form closed onto the history it came from: back cannot reach it.
+    assert.equal(await employee.getByTestId('leave-history-page').count(), 1);
+    assert.equal(await employee.getByTestId('leave-apply-page').count(), 0);
     assert.equal(
       stack.consoleLines.find((line) => line.startsWith('leaveApply_{"uid"')),
       `leaveApply_{"uid":${stack.service.store.userByName(stack.demo.employee.username)!.id},` +
@@ -88,9 +90,11 @@ flow(
     await approval.getByText('Apply', { exact: true }).click();
 
     list = admin.getByTestId('admin-leave-history-page').last();
-    await admin.getByTestId('admin-leave-history-page').nth(1).waitFor({ timeout: 20_000 });
     const decided = cardWith(list, 'admin-leave-card-', purpose);
     await decided.getByText('Enjoy the break').waitFor({ timeout: 20_000 });
+    // The sent form closed onto the list, which loaded again.
+    assert.equal(await admin.getByTestId('admin-leave-history-page').count(), 1);
+    assert.equal(await admin.getByTestId('admin-approved-page').count(), 0);
     assert.equal(await decided.getByTestId('status-badge').textContent(), 'Approved ');
 
     // A decided application cannot be opened again: the badge only says so.
@@ -98,7 +102,7 @@ flow(
     const toast = admin.getByTestId('toast');
     await toast.waitFor();
     assert.equal(await toast.textContent(), 'Please Already Approved ');
-    assert.equal(await admin.getByTestId('admin-approved-page').count(), 1);
+    assert.equal(await admin.getByTestId('admin-approved-page').count(), 0);
 
     // The employee's history, loaded afresh, shows the decision.
     await employee.reload();

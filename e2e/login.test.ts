@@ -101,3 +101,32 @@ flow(
     assert.deepEqual(stack.pageErrors, []);
   },
 );
+
+flow('logout ends the session on the service: the old cookie is refused', async (stack) => {
+  const { page, context } = await stack.newPage();
+  await signIn(page, 'employee', stack.demo);
+  // The cookie is scoped to the API's path.
+  const api = `${stack.url}/varnelapp/appapi/public/customer/`;
+  const cookies = await context.cookies(api);
+  assert.ok(cookies.length > 0, 'sign-in set no cookie');
+  const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+  const uid = stack.service.store.userByName(stack.demo.employee.username)!.id;
+  const withOldCookie = () =>
+    fetch(`${api}userHomeScreen`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie },
+      body: JSON.stringify({ uid }),
+    });
+  assert.equal((await withOldCookie()).status, 200);
+
+  await page.getByLabel('Open navigation menu').last().click();
+  await page.getByTestId('drawer-content').getByText('Logout', { exact: true }).click();
+  await page.getByText('Are you sure want to logout !').waitFor();
+  const loggedOut = page.waitForResponse((r) => r.url().endsWith('/customer/logout'));
+  await page.getByText('Logout', { exact: true }).last().click();
+  await page.getByPlaceholder('Enter User Name *').last().waitFor({ timeout: 20_000 });
+  assert.equal((await loggedOut).status(), 200);
+
+  assert.equal((await withOldCookie()).status, 401);
+  assert.deepEqual(stack.pageErrors, []);
+});

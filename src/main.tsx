@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { recoverCameraCheckIn } from './attendance/checkInCapture';
 import { createShell } from './createShell';
 import { log } from './lib/consoleLog';
 import { withTimeLimit } from './lib/withTimeLimit';
@@ -59,8 +60,9 @@ export async function main(
   }
   const client = new ServiceClient({ baseAddress: address.base, fetchFn: options.fetchFn });
   const shell = createShell(facilities, client);
-  // Check-ins kept from an earlier run go out as soon as the app is up.
-  void shell.outbox.start();
+  // Check-ins kept from an earlier run go out as soon as the app is up; a photo taken while the
+  // system had killed the app behind the camera is made the check-in it was for.
+  void shell.outbox.start().then(() => recoverCameraCheckIn(shell));
   return { kind: 'app', shell };
 }
 

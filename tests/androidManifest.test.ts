@@ -179,3 +179,31 @@ describe.each([
     );
   });
 });
+
+describe('the background sending of kept check-ins', () => {
+  // expo-background-task schedules through WorkManager (its AAR adds WAKE_LOCK,
+  // RECEIVE_BOOT_COMPLETED and a foreground-service permission at build time, none of them
+  // asked from the user); expo-task-manager's manifest adds what runs the task.
+  const manifest = readFileSync(
+    join(ROOT, 'node_modules/expo-task-manager/android/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+
+  it('adds the task manager’s job service, closed to other apps', () => {
+    expect(named(manifest, 'service', 'expo.modules.taskManager.TaskJobService')).toMatchObject({
+      'android:exported': 'false',
+      'android:permission': 'android.permission.BIND_JOB_SERVICE',
+    });
+  });
+
+  it('adds its receiver, which re-arms the task after a restart, closed to other apps', () => {
+    expect(
+      named(manifest, 'receiver', 'expo.modules.taskManager.TaskBroadcastReceiver'),
+    ).toMatchObject({ 'android:exported': 'false' });
+    expect(manifest).toContain('android.intent.action.BOOT_COMPLETED');
+  });
+
+  it('asks for no permission of its own', () => {
+    expect(elements(manifest, 'uses-permission')).toEqual([]);
+  });
+});

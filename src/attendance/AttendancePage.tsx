@@ -7,7 +7,7 @@ import { AttendanceStore, type AttendanceScreen, type AttendanceType } from './A
 import { findPosition, captureCheckIn } from './checkInCapture';
 import { PendingCheckInRow } from './PendingCheckInRow';
 import { useLastRecord, useMonthRecords } from '../attendanceRecords/recordQueries';
-import { sameOwner } from '../checkIns/pendingCheckIn';
+import { sameOwner, type PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { log } from '../lib/consoleLog';
 import { useLocationCheck } from '../location/useLocationCheck';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
@@ -33,6 +33,7 @@ export function AttendancePage() {
   const kept = useSyncExternalStore(outbox.subscribe, outbox.snapshot);
   // In this order, the requests go out as the screen always sent them.
   const last = useLastRecord(scope);
+  const [deliveredType, setDeliveredType] = useState<string | null>(null);
   const month = useMonthRecords(scope);
 
   const screen = useMemo<AttendanceScreen>(
@@ -59,20 +60,22 @@ export function AttendancePage() {
   const { retry: reloadLast } = last;
   useEffect(
     () =>
-      outbox.onDelivered(() => {
+      outbox.onDelivered((entry) => {
         if (!scope.isActive()) return;
+        // Until the reload answers, the buttons follow what the service now holds.
+        if (sameOwner(entry.owner, fields.get().owner)) setDeliveredType(entry.type);
         reloadRecords();
         reloadLast();
       }),
-    [outbox, scope, reloadRecords, reloadLast],
+    [outbox, scope, fields, reloadRecords, reloadLast],
   );
 
   const pending = kept.filter((entry) => sameOwner(entry.owner, state.owner));
   // A check-in not yet stored counts as the latest record, so it cannot be repeated.
   const latestPending = pending.filter((entry) => entry.state !== 'refused').at(-1);
-  // Only an answer of this load decides the buttons: until then, or offline, the type is unknown.
-  const serviceLastType =
-    last.loading || last.shownAsOf !== null ? '' : (last.data?.lastType ?? '');
+  // Only the latest load's answer decides the buttons: until then, or offline, they follow a
+  // check-in just delivered, else the type is unknown.
+  const serviceLastType = last.fresh && last.data ? last.data.lastType : (deliveredType ?? '');
   const lastType = latestPending?.type ?? serviceLastType;
   const records = month.data;
 
@@ -96,6 +99,15 @@ export function AttendancePage() {
     if (outbox.retryPosition(localId)) void findPosition(scope.shell, localId, screen.latestFix);
   };
   const discard = (localId: string) => void outbox.discard(localId);
+  const newPhoto = (entry: PendingCheckIn) => {
+    fields.set({ actionType: entry.type });
+    fields.redraw();
+    captureCheckIn(screen, entry.type, entry.localId).catch((error: unknown) =>
+      log('checkCardUrl_', error),
+    );
+  };
+  const sendAgain = (localId: string) => void outbox.sendAgain(localId);
+  const confirmHeld = (localId: string) => void outbox.confirmHeld(localId);
 
   const title = `Attendance - ${records?.attendanceMonth ?? ''} - ${records?.attendanceYear ?? ''}`;
 
@@ -108,6 +120,9 @@ export function AttendancePage() {
             entry={entry}
             onTryAgain={tryAgain}
             onDiscard={discard}
+            onNewPhoto={newPhoto}
+            onSendAgain={sendAgain}
+            onConfirmHeld={confirmHeld}
           />
         ))}
       </View>

@@ -8,6 +8,9 @@ import { colours, layout, space } from '../ui/theme';
 
 export const WAITING_TO_SEND = 'Waiting to send';
 export const FINDING_POSITION = 'Finding your position…';
+export const NOT_CONFIRMED = 'Not confirmed yet';
+export const COULD_NOT_CONFIRM = 'Could not confirm that the service has it';
+export const TOO_OLD = 'The photo is too old for a position: take a new photo';
 
 /** What the row says about where the check-in stands. */
 export function pendingStatus(entry: PendingCheckIn): string {
@@ -15,15 +18,20 @@ export function pendingStatus(entry: PendingCheckIn): string {
     case 'findingPosition':
       return FINDING_POSITION;
     case 'noPosition':
+      if (entry.positionProblem === 'tooOld') return TOO_OLD;
       return entry.positionProblem === 'off'
         ? 'Location is off: turn it on, then try again'
         : POSITION_NOT_FOUND;
+    case 'unconfirmed':
+      return COULD_NOT_CONFIRM;
     case 'sending':
       return 'Sending…';
     case 'refused':
       return entry.refusal ? `Refused by the service: ${entry.refusal}` : 'Refused by the service';
     default:
-      return entry.heldForSignIn ? 'Waiting for you to sign in again' : WAITING_TO_SEND;
+      if (entry.heldForSignIn) return 'Waiting for you to sign in again';
+      // "Not confirmed yet" once the list answered without showing whether it arrived.
+      return entry.uncertain && (entry.undecided ?? 0) > 0 ? NOT_CONFIRMED : WAITING_TO_SEND;
   }
 }
 
@@ -37,14 +45,19 @@ interface PendingCheckInRowProps {
   entry: PendingCheckIn;
   onTryAgain(localId: string): void;
   onDiscard(localId: string): void;
+  onNewPhoto(entry: PendingCheckIn): void;
+  onSendAgain(localId: string): void;
+  onConfirmHeld(localId: string): void;
 }
 
 /**
  * A check-in the service does not hold yet: a row of its own, in its own style, never merged
  * with the records the service sent.
  */
-export function PendingCheckInRow({ entry, onTryAgain, onDiscard }: PendingCheckInRowProps) {
+export function PendingCheckInRow(props: PendingCheckInRowProps) {
+  const { entry, onTryAgain, onDiscard, onNewPhoto, onSendAgain, onConfirmHeld } = props;
   const { date, time } = pendingTexts(entry.entryTime);
+  const tooOld = entry.state === 'noPosition' && entry.positionProblem === 'tooOld';
   return (
     <View style={styles.row} testID="pending-row">
       <View style={styles.cells}>
@@ -63,16 +76,41 @@ export function PendingCheckInRow({ entry, onTryAgain, onDiscard }: PendingCheck
       </Text>
       {entry.state === 'noPosition' ? (
         <View style={styles.actions}>
-          <Button
-            caption="Try again"
-            variant="rowAction"
-            onPress={() => onTryAgain(entry.localId)}
-            style={styles.action}
-          />
+          {tooOld ? (
+            <Button
+              caption="Take a new photo"
+              variant="rowAction"
+              onPress={() => onNewPhoto(entry)}
+              style={styles.action}
+            />
+          ) : (
+            <Button
+              caption="Try again"
+              variant="rowAction"
+              onPress={() => onTryAgain(entry.localId)}
+              style={styles.action}
+            />
+          )}
           <Button
             caption="Discard"
             variant="rowAction"
             onPress={() => onDiscard(entry.localId)}
+            style={styles.action}
+          />
+        </View>
+      ) : null}
+      {entry.state === 'unconfirmed' ? (
+        <View style={styles.actions}>
+          <Button
+            caption="Send again"
+            variant="rowAction"
+            onPress={() => onSendAgain(entry.localId)}
+            style={styles.action}
+          />
+          <Button
+            caption="It is in my records"
+            variant="rowAction"
+            onPress={() => onConfirmHeld(entry.localId)}
             style={styles.action}
           />
         </View>

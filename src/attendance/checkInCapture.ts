@@ -1,15 +1,18 @@
 import { PHOTO_MAX_WIDTH, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
 import { noun, OUTBOX_LIMIT } from '../checkIns/CheckInOutbox';
+import { fixTakenAt, withinWindow } from '../checkIns/positionWindow';
 import { log } from '../lib/consoleLog';
 import { decimalText } from '../lib/decimalText';
 import { formatEntryTime } from '../lib/entryTime';
 import { MOCKED_LOG } from '../location/locationCheck';
 import { waitForFreshPosition } from '../location/positionWait';
-import { isFresh, type Position } from '../platform/location/types';
+import type { Position } from '../platform/location/types';
 import { PHOTO_NOT_READ } from '../shell/failureText';
 import type { Shell } from '../shell/ShellContext';
 
 export const TURN_ON_LOCATION = 'Please Turn On Your Location';
+export const LOCATION_REFUSED =
+  'Location permission is refused: allow this app to use your location, then check in';
 export const POSITION_NOT_FOUND = 'Your position could not be found. Try again in the open.';
 export const MOCKED_REFUSED =
   'Check-in refused: your position comes from a mock location app. Turn it off and try again.';
@@ -27,13 +30,24 @@ function refuseMocked(shell: Shell): void {
 export async function captureCheckIn(
   screen: AttendanceScreen,
   type: AttendanceType,
+  replaces?: string,
 ): Promise<void> {
   const { shell } = screen.scope;
   const { facilities, messageBar } = shell;
+  // Without a position the photo could not be sent: said before the camera opens.
+  const blocked = await locationBlocked(shell);
+  if (blocked) {
+    messageBar.show(blocked);
+    return;
+  }
   let base64: string;
   let taken: Date;
   try {
-    const photo = await facilities.imagePicker.takePhoto({ maxWidth: PHOTO_MAX_WIDTH });
+    // Should the system kill the app behind the camera, the next start finishes the check-in.
+    await keepIntent(shell, { type, tappedAt: Date.now() });
+    const photo = await facilities.imagePicker
+      .takePhoto({ maxWidth: PHOTO_MAX_WIDTH })
+      .finally(() => keepIntent(shell, null));
     if (!photo) {
       if (screen.scope.isActive()) messageBar.show('Nothing is selected');
       return;
@@ -58,7 +72,10 @@ export async function captureCheckIn(
     return;
   }
   const latest = screen.latestFix();
-  const fresh = latest && isFresh(latest, Date.now()) ? latest : null;
+  const latestAt = latest ? fixTakenAt(latest, Date.now()) : null;
+  // Only a fix taken close to the photo is its position.
+  const fresh =
+    latest && latestAt !== null && withinWindow(taken.getTime(), latestAt) ? latest : null;
   if (fresh?.mocked) {
     refuseMocked(shell);
     return;
@@ -69,7 +86,8 @@ export async function captureCheckIn(
     entryTime: formatEntryTime(taken),
     photo: base64,
     takenAt: taken.getTime(),
-    position: fresh ? positionTexts(fresh) : null,
+    position: fresh && latestAt !== null ? { ...positionTexts(fresh), fixAt: latestAt } : null,
+    replaces,
   });
   screen.fields.redraw();
   if (result.kind === 'full') {
@@ -79,6 +97,110 @@ export async function captureCheckIn(
     return;
   }
   if (!fresh) await findPosition(shell, result.entry.localId, () => screen.latestFix());
+}
+
+/** The preference that holds the check-in whose camera is open. */
+export const CAMERA_INTENT_KEY = 'checkInCameraIntent';
+
+interface CameraIntent {
+  type: AttendanceType;
+  tappedAt: number;
+}
+
+async function keepIntent(shell: Shell, intent: CameraIntent | null): Promise<void> {
+  await shell.facilities.preferences
+    .setItem(CAMERA_INTENT_KEY, intent ? JSON.stringify(intent) : '')
+    .catch((error: unknown) => log('checkCardUrl_', error));
+}
+
+async function readIntent(shell: Shell): Promise<CameraIntent | null> {
+  try {
+    const value: unknown = JSON.parse(
+      (await shell.facilities.preferences.getItem(CAMERA_INTENT_KEY)) || 'null',
+    );
+    if (typeof value !== 'object' || value === null) return null;
+    const { type, tappedAt } = value as Record<string, unknown>;
+    if ((type !== 'IN' && type !== 'OUT') || typeof tappedAt !== 'number') return null;
+    return { type, tappedAt };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * At start-up: a photo taken while Android killed the app behind the camera becomes the
+ * check-in it was taken for, with the picture's own time, or the employee is told why not.
+ */
+export async function recoverCameraCheckIn(shell: Shell): Promise<void> {
+  const { facilities, messageBar } = shell;
+  const intent = await readIntent(shell);
+  let pending;
+  try {
+    pending = await facilities.imagePicker.pendingPhoto({ maxWidth: PHOTO_MAX_WIDTH });
+  } catch (error) {
+    log('checkCardUrl_', error);
+    pending = { kind: 'failed' as const, reason: String(error) };
+  }
+  if (intent) await keepIntent(shell, null);
+  if (pending.kind === 'none' || !intent) return;
+  const what = noun(intent.type);
+  if (pending.kind === 'failed') {
+    log('checkCardUrl_', pending.reason);
+    messageBar.show(`The photo for your ${what} could not be recovered: please take it again`);
+    return;
+  }
+  const takenAt = pending.image.takenAt;
+  if (takenAt === undefined || takenAt < intent.tappedAt - 60_000) {
+    messageBar.show(
+      `The photo for your ${what} was recovered, but not when it was taken: please take it again`,
+    );
+    return;
+  }
+  let base64: string;
+  try {
+    base64 = await facilities.files.readAsBase64(pending.image.uri);
+  } catch (error) {
+    log('checkCardUrl_', error);
+    messageBar.show(PHOTO_NOT_READ);
+    return;
+  }
+  const owner = await shell.session.userId().catch(() => null);
+  if (owner === null) {
+    messageBar.show(`Your ${what} was not kept: nobody is signed in. Please sign in again.`);
+    return;
+  }
+  const result = await shell.outbox.capture({
+    owner,
+    type: intent.type,
+    entryTime: formatEntryTime(new Date(takenAt)),
+    photo: base64,
+    takenAt,
+    position: null,
+  });
+  if (result.kind === 'full') {
+    messageBar.show(
+      `Your ${what} could not be kept: ${OUTBOX_LIMIT} check-ins are already waiting to be sent`,
+    );
+    return;
+  }
+  await findPosition(shell, result.entry.localId);
+}
+
+const granted = (permission: string) =>
+  permission === 'whileInUse' || permission === 'always' || permission === 'unableToDetermine';
+
+/** Why no position could be had (location off, its permission refused), or null. */
+async function locationBlocked(shell: Shell): Promise<string | null> {
+  const { location } = shell.facilities;
+  try {
+    if (!(await location.isServiceEnabled())) return TURN_ON_LOCATION;
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    return granted(permission) ? null : LOCATION_REFUSED;
+  } catch {
+    // Cannot tell: the photo is taken and the wait for its position says what it finds.
+    return null;
+  }
 }
 
 const positionTexts = (position: Position) => ({
@@ -96,7 +218,8 @@ export async function findPosition(
   switch (result.kind) {
     case 'fix': {
       const { latitude, longitude } = positionTexts(result.position);
-      await shell.outbox.positionFound(localId, latitude, longitude);
+      const fixAt = fixTakenAt(result.position, Date.now()) ?? Date.now();
+      await shell.outbox.positionFound(localId, latitude, longitude, fixAt);
       return;
     }
     case 'mocked':

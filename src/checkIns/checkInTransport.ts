@@ -14,7 +14,8 @@ export type SendOutcome =
   | { kind: 'ok' }
   /** 201-299: the service took the request; whether it stored the check-in is not said. */
   | { kind: 'otherStatus'; status: number }
-  | { kind: 'refusedWith'; status: number; message: string }
+  /** Any status outside 2xx; `retryAfter` is the answer's Retry-After header, where readable. */
+  | { kind: 'refusedWith'; status: number; message: string; retryAfter?: string | null }
   /** No answer: a network failure, the time limit, or an answer that could not be read. */
   | { kind: 'noAnswer' };
 
@@ -36,7 +37,7 @@ const messageOf = (data: unknown) => {
  * may run at any moment, and the check-in's row already says it is being sent.
  */
 export async function sendCheckIn(shell: Shell, body: TeacherCheckInOutBody): Promise<SendOutcome> {
-  const endpoint = { ...quiet(endpoints.teachercheckinout), overlay: false };
+  const endpoint = { ...quiet(endpoints.teachercheckinout), overlay: false, progressLimited: true };
   const outcome = await request(appScope(shell), endpoint, { body, on200: () => {} });
   switch (outcome.kind) {
     case 'ok':
@@ -49,6 +50,7 @@ export async function sendCheckIn(shell: Shell, body: TeacherCheckInOutBody): Pr
             kind: 'refusedWith',
             status: outcome.error.status,
             message: messageOf(outcome.error.data),
+            retryAfter: outcome.error.retryAfter,
           }
         : { kind: 'noAnswer' };
     default:
@@ -65,22 +67,11 @@ export async function checkInRecords(shell: Shell, uid: UserId): Promise<unknown
   return outcome.kind === 'ok' ? outcome.value : null;
 }
 
-/** userLastCheckInOut for the outbox: the answer as it came, or null without one. */
-export async function lastCheckIn(shell: Shell, uid: UserId): Promise<unknown> {
-  const outcome = await request(appScope(shell), quiet(endpoints.userLastCheckInOut), {
-    body: { uid },
-    logBody: null,
-    on200: (answer) => answer,
-  });
-  return outcome.kind === 'ok' ? outcome.value : null;
-}
-
 /** The requests the outbox makes. */
 export interface CheckInTransport {
   send(body: TeacherCheckInOutBody): Promise<SendOutcome>;
   /** The decoded 200 answer, or null when there is none. */
   list(uid: UserId): Promise<unknown>;
-  last(uid: UserId): Promise<unknown>;
 }
 
 /** Through the app's request pattern (log lines, time limit, a 401 ending the session). */
@@ -88,6 +79,5 @@ export function serviceTransport(shell: () => Shell): CheckInTransport {
   return {
     send: (body) => sendCheckIn(shell(), body),
     list: (uid) => checkInRecords(shell(), uid),
-    last: (uid) => lastCheckIn(shell(), uid),
   };
 }

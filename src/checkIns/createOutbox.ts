@@ -15,8 +15,10 @@ export function createOutbox(parts: {
   return new CheckInOutbox({
     store: parts.facilities.outboxStore,
     connectivity: parts.facilities.connectivity,
+    lock: parts.facilities.lock,
     transport: serviceTransport(parts.shell),
     currentUser: () => parts.session.userId(),
     notify: (text) => parts.messageBar.show(text),
+    sessionEnded: () => parts.shell().sessionEnd.report(),
   });
 }

@@ -1,42 +1,94 @@
 import type { CheckInType } from './pendingCheckIn';
-import { entryClockTime } from '../lib/entryTime';
 import { isObject } from '../service/decoders';
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
-/** "yyyy-MM-dd" from "yyyy-MM-dd" or "dd-MM-yyyy" (any of "-", "/", "."), else null. */
+const pad = (n: number | string) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd" from dd-MM-yyyy, yyyy-MM-dd, dd/MM/yyyy or d-M-yyyy, else null. */
 export function isoDate(text: unknown): string | null {
   if (typeof text !== 'string') return null;
-  const t = text.trim().slice(0, 10);
-  let m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/.exec(t);
-  if (m) return `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`;
-  m = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{4})$/.exec(t);
-  if (m) return `${m[3]}-${m[2].padStart(2, '0')}-${m[1].padStart(2, '0')}`;
-  return null;
+  const t = text.trim();
+  let m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  let parts: [string, string, string] | null = m ? [m[1], m[2], m[3]] : null;
+  m = /^(\d{1,2})([-/])(\d{1,2})\2(\d{4})$/.exec(t);
+  if (m) parts = [m[4], m[3], m[1]];
+  if (!parts) return null;
+  const [y, mo, d] = parts.map(Number);
+  if (mo < 1 || mo > 12 || d < 1 || d > 31) return null;
+  return `${y}-${pad(mo)}-${pad(d)}`;
 }
 
-/** "HH:mm:ss" of a time the service wrote in a record (it too may write hour 24 for 00), or null. */
-export function timeToSecond(text: unknown): string | null {
+/** A time of day as a record may write it: "HH:mm" (hour 24 read as 00) and the seconds, if any. */
+export interface TimeOfDay {
+  hm: string;
+  s: string | null;
+}
+
+/** 24-hour or 12-hour (AM/PM, any case), with or without seconds; null for anything else. */
+export function timeOfDay(text: unknown): TimeOfDay | null {
   if (typeof text !== 'string') return null;
-  const m = /(\d{1,2}):(\d{2}):(\d{2})/.exec(text);
+  const m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?\s*([AaPp][Mm])?$/.exec(text.trim());
   if (!m) return null;
-  const hour = Number(m[1]) === 24 ? 0 : Number(m[1]);
-  return `${String(hour).padStart(2, '0')}:${m[2]}:${m[3]}`;
+  let hour = Number(m[1]);
+  const minute = Number(m[2]);
+  const second = m[3] === undefined ? null : Number(m[3]);
+  if (minute > 59 || (second !== null && second > 59)) return null;
+  if (m[4]) {
+    if (hour < 1 || hour > 12) return null;
+    const pm = m[4].toLowerCase() === 'pm';
+    hour = (hour % 12) + (pm ? 12 : 0);
+  } else if (hour > 24) {
+    return null;
+  }
+  if (hour === 24) hour = 0;
+  return { hm: `${pad(hour)}:${pad(minute)}`, s: second === null ? null : pad(second) };
 }
 
-/** The capture's date and time, as the service's records would show them. */
-export function captureMoment(entryTime: string): { date: string; time: string } | null {
+/** The capture's own date and time of day, from its entry time ("yyyy-MM-dd kk:mm:ss"). */
+function captureMoment(entryTime: string): { date: string; time: TimeOfDay } | null {
   const date = isoDate(entryTime.slice(0, 10));
-  const time = timeToSecond(entryClockTime(entryTime));
-  return date && time ? { date, time } : null;
+  const time = timeOfDay(entryTime.slice(11));
+  return date && time && time.s !== null ? { date, time } : null;
 }
 
-/** Whether one `attendancedata` record holds the capture. */
-export function recordHolds(record: unknown, type: CheckInType, entryTime: string): boolean {
-  const moment = captureMoment(entryTime);
-  if (!moment || !isObject(record)) return false;
-  const time = type === 'IN' ? record.attendance_in_time : record.attendance_out_time;
-  return isoDate(record.attendance_date) === moment.date && timeToSecond(time) === moment.time;
+function dayBefore(iso: string): string {
+  const [y, m, d] = iso.split('-').map(Number);
+  const before = new Date(Date.UTC(y, m - 1, d - 1));
+  return `${before.getUTCFullYear()}-${pad(before.getUTCMonth() + 1)}-${pad(before.getUTCDate())}`;
+}
+
+const sameTime = (shown: TimeOfDay, capture: TimeOfDay) =>
+  shown.hm === capture.hm && (shown.s === null || shown.s === capture.s);
+
+const secondsOf = (t: TimeOfDay) => {
+  const [h, m] = t.hm.split(':').map(Number);
+  return h * 3600 + m * 60 + Number(t.s ?? 0);
+};
+
+export type Shows = 'held' | 'notHeld' | 'cannotTell';
+
+/**
+ * Whether one `attendancedata` record holds the capture: its time for the type equals the
+ * capture's, on the capture's date or, for a check-out, on the date of the check-in it closes
+ * (the service files a check-out under a check-in opened at most 24 hours before).
+ */
+export function recordShows(record: unknown, type: CheckInType, entryTime: string): Shows {
+  const capture = captureMoment(entryTime);
+  if (!capture || !isObject(record)) return 'cannotTell';
+  const date = isoDate(record.attendance_date);
+  const shownText = type === 'IN' ? record.attendance_in_time : record.attendance_out_time;
+  if (date === null) return 'cannotTell';
+  if (shownText === '' || shownText === null || shownText === undefined) return 'notHeld';
+  const shown = timeOfDay(shownText);
+  if (shown === null) return 'cannotTell';
+  if (!sameTime(shown, capture.time)) return 'notHeld';
+  if (date === capture.date) return 'held';
+  if (type !== 'OUT' || date !== dayBefore(capture.date)) return 'notHeld';
+  // Filed under the day before: only when the check-in it closes lies within 24 hours.
+  const opened = timeOfDay(record.attendance_in_time);
+  if (opened === null) return 'cannotTell';
+  return secondsOf(opened) >= secondsOf(capture.time) ? 'held' : 'notHeld';
 }
 
 /** Month number (1-12) from "Sep", "September", "09" or "9". */
@@ -50,45 +102,39 @@ function monthNumber(text: string): number | null {
   return index < 0 ? null : index + 1;
 }
 
-/** Whether a list of the named period would show a record of the capture's date. */
-export function periodCovers(year: unknown, month: unknown, entryTime: string): boolean {
-  const moment = captureMoment(entryTime);
-  if (!moment || typeof year !== 'string' || typeof month !== 'string') return false;
-  const m = monthNumber(month);
-  return (
-    m !== null && year.trim() === moment.date.slice(0, 4) && m === Number(moment.date.slice(5, 7))
-  );
-}
-
-export type Delivery = 'delivered' | 'notDelivered' | 'unknown';
-
-/** From a `userCheckInOutList` answer: unknown when the list cannot show the capture. */
-export function deliveryFromList(answer: unknown, type: CheckInType, entryTime: string): Delivery {
-  if (!isObject(answer) || !Array.isArray(answer.attendancedata)) return 'unknown';
-  if (answer.attendancedata.some((record) => recordHolds(record, type, entryTime))) {
-    return 'delivered';
+/** "yyyy-MM" of the listed period, or null when the answer does not name one. */
+function listedMonth(year: unknown, month: unknown): string | null {
+  if (typeof year !== 'string' || typeof month !== 'string' || !/^\d{4}$/.test(year.trim())) {
+    return null;
   }
-  return periodCovers(answer.attendance_year, answer.attendance_month, entryTime)
-    ? 'notDelivered'
-    : 'unknown';
+  const m = monthNumber(month);
+  return m === null ? null : `${year.trim()}-${pad(m)}`;
 }
 
 /**
- * From a `userLastCheckInOut` answer. The check-in was offered because the last type differed
- * from its own, so a last record of its type means it arrived; where the answer also tells the
- * record's date and time, those decide.
+ * - held: a record shows the check-in;
+ * - notHeld: the list covers every date it can be filed under, and no record shows it;
+ * - cannotTell: the list answered without deciding (another month, a form it cannot read);
+ * - gone: the list is of a later month than every date it can be filed under, so it will
+ *   never show it;
+ * - noAnswer: there was no list.
  */
-export function deliveryFromLast(answer: unknown, type: CheckInType, entryTime: string): Delivery {
-  if (!isObject(answer)) return 'unknown';
-  const last = answer.userLastCheckInOut;
-  if (last === false) return 'notDelivered';
-  if (!isObject(last) || typeof last.attendance_type !== 'string') return 'unknown';
-  if (last.attendance_type !== type) return 'notDelivered';
-  const moment = captureMoment(entryTime);
-  const date = isoDate(last.attendance_date);
-  const time = timeToSecond(last.attendance_time);
-  if (moment && date && time) {
-    return date === moment.date && time === moment.time ? 'delivered' : 'notDelivered';
-  }
-  return 'delivered';
+export type Delivery = Shows | 'gone' | 'noAnswer';
+
+/** From a `userCheckInOutList` answer, the only source that decides whether a send arrived. */
+export function deliveryFromList(answer: unknown, type: CheckInType, entryTime: string): Delivery {
+  if (answer === null || answer === undefined) return 'noAnswer';
+  if (!isObject(answer) || !Array.isArray(answer.attendancedata)) return 'cannotTell';
+  const capture = captureMoment(entryTime);
+  if (!capture) return 'cannotTell';
+  const shows = answer.attendancedata.map((record) => recordShows(record, type, entryTime));
+  if (shows.includes('held')) return 'held';
+
+  const listed = listedMonth(answer.attendance_year, answer.attendance_month);
+  if (listed === null) return 'cannotTell';
+  const dates = type === 'OUT' ? [capture.date, dayBefore(capture.date)] : [capture.date];
+  const months = [...new Set(dates.map((d) => d.slice(0, 7)))];
+  if (months.every((m) => m < listed)) return 'gone';
+  if (months.some((m) => m !== listed)) return 'cannotTell';
+  return shows.includes('cannotTell') ? 'cannotTell' : 'notHeld';
 }

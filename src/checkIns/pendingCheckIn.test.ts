@@ -6,7 +6,14 @@ const entry = keptCheckIn;
 describe('a kept check-in read back', () => {
   it('keeps its fields, the owner with its kind', () => {
     const kept = entry({ owner: '17', uncertain: true });
-    expect(deserialize(serialize(kept))).toEqual(kept);
+    expect(deserialize(serialize(kept), kept.photo)).toEqual(kept);
+  });
+
+  it('is kept without its photo, which is kept apart; an older item with it inline is read', () => {
+    const kept = entry();
+    expect(JSON.parse(serialize(kept))).not.toHaveProperty('photo');
+    expect(deserialize(serialize(kept))).toBeNull();
+    expect(deserialize(JSON.stringify(kept))).toEqual(kept);
   });
 
   it.each([
@@ -14,7 +21,7 @@ describe('a kept check-in read back', () => {
     ['findingPosition', {}, 'noPosition', 'notFound'],
     ['refused', { refusal: 'Photo too large' }, 'refused', undefined],
   ] as const)('stored while %s reads back as %s', (state, extra, read, problem) => {
-    const back = deserialize(serialize(entry({ state, ...extra })));
+    const back = deserialize(serialize(entry({ state, ...extra })), 'UEhPVE8=');
     expect(back).toMatchObject({ state: read, positionProblem: problem, ...extra });
   });
 

@@ -9,11 +9,15 @@ export type CheckInType = 'IN' | 'OUT';
  * - noPosition: the wait ended without a usable fix (`positionProblem` says why);
  * - waiting: complete, to be sent (at once, or at the next retry);
  * - sending: a send is in flight;
+ * - unconfirmed: a send may have arrived and the service's list cannot tell: the employee
+ *   decides ("Send again" or "It is in my records"); later check-ins wait behind it;
  * - refused: the service answered 4xx; kept only to show why, until dismissed.
  */
-export type PendingState = 'findingPosition' | 'noPosition' | 'waiting' | 'sending' | 'refused';
+export type PendingState =
+  'findingPosition' | 'noPosition' | 'waiting' | 'sending' | 'unconfirmed' | 'refused';
 
-export type PositionProblem = 'off' | 'notFound';
+/** off: location off or refused; notFound: no fix came; tooOld: the photo's window is over. */
+export type PositionProblem = 'off' | 'notFound' | 'tooOld';
 
 /** One check-in or check-out, fixed at the moment of its photo. */
 export interface PendingCheckIn {
@@ -35,6 +39,10 @@ export interface PendingCheckIn {
   refusal?: string;
   /** A send may have reached the service without its answer reaching us. */
   uncertain: boolean;
+  /** Checks of the service's list that answered without deciding whether it holds this one. */
+  undecided?: number;
+  /** Counts this check-in's changes, so a store read by another tab never undoes a newer one. */
+  rev?: number;
   /** The service said the session had ended (401): sent after this user's next sign-in. */
   heldForSignIn: boolean;
 }
@@ -50,12 +58,17 @@ const STATES: readonly PendingState[] = [
   'noPosition',
   'waiting',
   'sending',
+  'unconfirmed',
   'refused',
 ];
 
-/** The kept form; a send in flight or a position wait does not survive the app. */
+/**
+ * The kept form of the state, without the photo (kept apart, written once); a send in flight or
+ * a position wait does not survive the app.
+ */
 export function serialize(entry: PendingCheckIn): string {
-  return JSON.stringify({ ...entry, state: storedState(entry) });
+  const { photo: _photo, ...state } = entry;
+  return JSON.stringify({ ...state, state: storedState(entry) });
 }
 
 function storedState(entry: PendingCheckIn): PendingState {
@@ -63,8 +76,11 @@ function storedState(entry: PendingCheckIn): PendingState {
   return entry.state;
 }
 
-/** Reads a kept item back; null for anything that is not one (it is then left alone). */
-export function deserialize(text: string): PendingCheckIn | null {
+/**
+ * Reads a kept item back with its photo kept apart (older items hold theirs inline); null for
+ * anything that is not one (it is then left alone).
+ */
+export function deserialize(text: string, keptPhoto?: string | null): PendingCheckIn | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -72,14 +88,17 @@ export function deserialize(text: string): PendingCheckIn | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const v = value as Record<string, unknown>;
+  const v = { ...(value as Record<string, unknown>) };
+  if (typeof v.photo !== 'string' && typeof keptPhoto === 'string') v.photo = keptPhoto;
   const texts = ['localId', 'entryTime', 'latitude', 'longitude', 'photo'] as const;
   if (!texts.every((key) => typeof v[key] === 'string')) return null;
   if (v.type !== 'IN' && v.type !== 'OUT') return null;
   if (!isOwner(v.owner) || typeof v.takenAt !== 'number') return null;
   let state = STATES.includes(v.state as PendingState) ? (v.state as PendingState) : 'waiting';
   let positionProblem =
-    v.positionProblem === 'off' || v.positionProblem === 'notFound'
+    v.positionProblem === 'off' ||
+    v.positionProblem === 'notFound' ||
+    v.positionProblem === 'tooOld'
       ? (v.positionProblem as PositionProblem)
       : undefined;
   if (state === 'findingPosition') {
@@ -100,6 +119,8 @@ export function deserialize(text: string): PendingCheckIn | null {
     positionProblem,
     refusal: typeof v.refusal === 'string' ? v.refusal : undefined,
     uncertain: v.uncertain === true,
+    undecided: typeof v.undecided === 'number' ? v.undecided : undefined,
+    rev: typeof v.rev === 'number' ? v.rev : undefined,
     heldForSignIn: v.heldForSignIn === true,
   };
 }

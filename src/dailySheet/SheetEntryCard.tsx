@@ -1,9 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { JudgementDialog, type Judgement } from './JudgementDialog';
 import { judgeSheetEntry } from './judgementRequests';
+import { receiptNote } from './receiptTime';
 import type { SheetEntry } from './sheetEntries';
 import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
@@ -12,7 +13,8 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { Button } from '../ui/Button';
 import { NetworkImage } from '../ui/NetworkImage';
-import { colours, space } from '../ui/theme';
+import { PhotoViewer } from '../ui/PhotoViewer';
+import { colours, fontSize, space } from '../ui/theme';
 
 interface SheetEntryCardProps {
   entry: SheetEntry;
@@ -28,6 +30,7 @@ export function SheetEntryCard({ entry, photoFolder, index }: SheetEntryCardProp
   const { width } = useWindowDimensions();
   const [dialogStatus, setDialogStatus] = useState<Judgement | null>(null);
   const [sending, setSending] = useState(false);
+  const [viewing, setViewing] = useState(false);
   // The overlay takes taps, but a second "Yes" must not judge twice even where it slips through.
   const submitOnce = useSubmitOnce();
 
@@ -50,6 +53,8 @@ export function SheetEntryCard({ entry, photoFolder, index }: SheetEntryCardProp
   };
 
   const judgeable = entry.entryId !== null;
+  const photoAddress = photoFolder + entry.photo;
+  const received = receiptNote(entry.date, entry.time, entry.receivedAt);
   return (
     <View style={styles.card} testID={`sheet-card-${index}`}>
       <View style={styles.top}>
@@ -58,17 +63,29 @@ export function SheetEntryCard({ entry, photoFolder, index }: SheetEntryCardProp
           <Text style={styles.line}>{'Date  : ' + entry.date}</Text>
           <Text style={styles.line}>{'Type  : ' + entry.type}</Text>
           <Text style={styles.line}>{'Time  : ' + entry.time}</Text>
+          {received !== '' ? (
+            <Text style={styles.received} testID={`sheet-received-${index}`}>
+              {received}
+            </Text>
+          ) : null}
         </View>
-        <NetworkImage
-          uri={photoFolder + entry.photo}
-          width={80}
-          height={100}
-          resizeMode="cover"
-          showProgress
-          style={styles.photo}
-          accessibilityLabel={`Photo of ${entry.name}`}
-          testID={`sheet-photo-${index}`}
-        />
+        <Pressable
+          onPress={() => setViewing(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`Show the photo of ${entry.name} on the whole screen`}
+          testID={`sheet-photo-open-${index}`}
+        >
+          <NetworkImage
+            uri={photoAddress}
+            width={80}
+            height={100}
+            resizeMode="cover"
+            showProgress
+            style={styles.photo}
+            accessibilityLabel={`Photo of ${entry.name}`}
+            testID={`sheet-photo-${index}`}
+          />
+        </Pressable>
       </View>
       <View style={styles.locationRow}>
         <Text style={styles.locationLabel}>Location</Text>
@@ -86,6 +103,11 @@ export function SheetEntryCard({ entry, photoFolder, index }: SheetEntryCardProp
           />
         ))}
       </View>
+      <PhotoViewer
+        uri={viewing && focused ? photoAddress : null}
+        label={`Photo of ${entry.name}`}
+        onClose={() => setViewing(false)}
+      />
       {/* Kept open beneath a newer screen, it is drawn (and catches back) only while shown. */}
       {dialogStatus && focused ? (
         <JudgementDialog
@@ -114,6 +136,8 @@ const styles = StyleSheet.create({
   },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
   line: { fontWeight: 'bold', color: colours.text, marginBottom: space[1] },
+  // The evidence that the entry reached the service late; red would say more than it knows.
+  received: { color: colours.accent, fontSize: fontSize.sm, fontStyle: 'italic' },
   photo: { borderRadius: 8, backgroundColor: colours.photoPlaceholder },
   locationRow: { flexDirection: 'row', marginTop: space[2], flexWrap: 'wrap' },
   locationLabel: { fontWeight: 'bold', color: colours.text, marginRight: space[2] },

@@ -10,6 +10,8 @@ export interface SheetEntry {
   location: string;
   /** The text form of `attendance_id`; null when the service sent none, so it cannot be judged. */
   entryId: string | null;
+  /** When the service received it ("yyyy-MM-dd HH:mm:ss", the organisation's zone); "" if not sent. */
+  receivedAt: string;
 }
 
 export interface Sheet {
@@ -29,6 +31,7 @@ function entryFrom(value: unknown): SheetEntry {
     time: plainTextOrEmpty(value.attendance_time),
     location: plainTextOrEmpty(value.attendance_location),
     entryId: id === null || id === undefined ? null : textFormAt(value, 'attendance_id'),
+    receivedAt: plainTextOrEmpty(value.attendance_received_at),
   };
 }
 

@@ -1,5 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useFocusEffect, usePreventRemove } from '@react-navigation/native';
+import {
+  useFocusEffect,
+  usePreventRemove,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -14,7 +19,7 @@ import { LocationCheck } from '../location/locationCheck';
 import { startPositionReports } from '../location/positionReport';
 import { logout, unsentAtLogout } from '../logout/logout';
 import { openRoute } from '../shell/navigation';
-import { RouteNames } from '../shell/routeNames';
+import { RouteNames, type StackParams } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -27,6 +32,8 @@ import { DrawerContent } from './drawer/DrawerContent';
 import { LogoutDialog } from './drawer/LogoutDialog';
 import { useDrawerContent } from './drawer/useDrawerContent';
 import { avatarAddress, profilePath, profileText, userDetails } from '../user/userDetailsRequests';
+
+const REFUSAL_OPENS_NO_MORE = 'checkGps_ a dashboard opened on a refusal opens no further one';
 
 interface DashboardFields {
   userName: string;
@@ -54,8 +61,20 @@ export function DashboardPage() {
   const [logoutShown, setLogoutShown] = useState(false);
   const [unsent, setUnsent] = useState(0);
   const drawer = useDrawerContent();
-  // The dashboard shows no location fields: the check's changes need no redraw here.
-  const [check] = useState(() => new LocationCheck(scope, () => undefined));
+  const route = useRoute<RouteProp<StackParams, typeof RouteNames.dashboard>>();
+  const openedOnRefusal = route.params?.openedOnRefusal === true;
+  // The dashboard shows no location fields: the check's changes need no redraw here. A refusal
+  // opens a second dashboard, which asks again; a platform that answers "denied" without asking
+  // would otherwise open dashboards without end, so that second one opens none.
+  const [check] = useState(
+    () =>
+      new LocationCheck(scope, () => undefined, {
+        openDashboard: () => {
+          if (openedOnRefusal) log(REFUSAL_OPENS_NO_MORE);
+          else navigation.push(RouteNames.dashboard, { openedOnRefusal: true });
+        },
+      }),
+  );
 
   const [modulesFailed, setModulesFailed] = useState(false);
 

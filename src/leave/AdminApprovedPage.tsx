@@ -4,8 +4,9 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { adminLeaveApproval, STATUS_CHOICES } from './adminLeaveRequests';
-import { openRoute } from '../shell/navigation';
+import { adminLeaveApproval, REMARK_TOO_LONG, STATUS_CHOICES } from './adminLeaveRequests';
+import { isWithinLimit, LengthCounter, TEXT_LIMIT } from './textLimit';
+import { closeOnto } from '../shell/navigation';
 import {
   DirectPages,
   RouteNames,
@@ -39,8 +40,12 @@ export function AdminApprovedPage() {
         scope.shell.facilities.toast.show('Please All information Enter');
         return;
       }
+      if (!isWithinLimit(remark)) {
+        scope.shell.facilities.toast.show(REMARK_TOO_LONG);
+        return;
+      }
       await adminLeaveApproval(scope, { leaveId, status, remark }, () =>
-        openRoute(navigation, RouteNames.adminLeaveHistory),
+        closeOnto(navigation, RouteNames.adminLeaveHistory),
       );
     });
 
@@ -92,9 +97,11 @@ export function AdminApprovedPage() {
           onChangeText={setRemark}
           multiline
           textAlignVertical="top"
+          maxLength={TEXT_LIMIT}
           accessibilityLabel="Remark"
           testID="approval-remark"
         />
+        <LengthCounter text={remark} testID="approval-remark-count" />
         <Button caption="Apply" onPress={onApply} style={styles.apply} testID="approval-apply" />
       </ScrollView>
     </View>

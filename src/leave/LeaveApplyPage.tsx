@@ -3,10 +3,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LeaveDatePicker } from './LeaveDatePicker';
-import { leaveDayText, today } from './leaveDates';
-import { isLeaveFormComplete, leaveApply } from './leaveRequests';
+import { isToBeforeFrom, leaveDay, leaveDayText, today } from './leaveDates';
+import { isLeaveFormComplete, leaveApply, leaveFormProblem } from './leaveRequests';
+import { LengthCounter, TEXT_LIMIT } from './textLimit';
 import { log } from '../lib/consoleLog';
-import { openRoute } from '../shell/navigation';
+import { closeOnto } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -33,8 +34,11 @@ export function LeaveApplyPage() {
     const text = leaveDayText(date);
     log(String(date));
     log(text);
-    if (picking?.target === 'from') setFrom(text);
-    else setTo(text);
+    if (picking?.target === 'from') {
+      setFrom(text);
+      // A From day moved past the To day leaves no valid To day.
+      if (isToBeforeFrom(text, to)) setTo('');
+    } else setTo(text);
     setPicking(null);
   };
 
@@ -50,7 +54,12 @@ export function LeaveApplyPage() {
         scope.shell.facilities.toast.show('Please All information Enter');
         return;
       }
-      await leaveApply(scope, form, () => openRoute(navigation, RouteNames.leaveHistory));
+      const problem = leaveFormProblem(form);
+      if (problem) {
+        scope.shell.facilities.toast.show(problem);
+        return;
+      }
+      await leaveApply(scope, form, () => closeOnto(navigation, RouteNames.leaveHistory));
     });
 
   return (
@@ -65,9 +74,11 @@ export function LeaveApplyPage() {
           onChangeText={setPurpose}
           multiline
           textAlignVertical="top"
+          maxLength={TEXT_LIMIT}
           accessibilityLabel="Purpose of Leave"
           testID="leave-purpose"
         />
+        <LengthCounter text={purpose} testID="leave-purpose-count" />
         <Text style={styles.label}>From *</Text>
         <DateBox
           text={from}
@@ -82,7 +93,7 @@ export function LeaveApplyPage() {
           placeholder="Select To Date"
           accessibilityLabel="To date"
           testID="leave-to"
-          onPress={() => setPicking({ target: 'to', firstDay: today() })}
+          onPress={() => setPicking({ target: 'to', firstDay: firstToDay(from) })}
         />
         <Button caption="Apply" onPress={onApply} style={styles.apply} testID="leave-apply" />
       </ScrollView>
@@ -95,6 +106,13 @@ export function LeaveApplyPage() {
       ) : null}
     </View>
   );
+}
+
+/** The To calendar starts at the From day (today while none is chosen, or it has passed). */
+function firstToDay(from: string): Date {
+  const first = leaveDay(from);
+  const now = today();
+  return first && first > now ? first : now;
 }
 
 interface DateBoxProps {

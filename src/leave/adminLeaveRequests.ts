@@ -1,4 +1,5 @@
 import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
+import { refusalText } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
@@ -32,7 +33,10 @@ export function loadAdminLeaveList(
   });
 }
 
-/** Sends one decision; `onSent` runs on a 200 answer, whatever its body says. */
+/**
+ * Sends one decision; `onSent` runs on a 200 answer unless its body says "failed", which shows
+ * the service's message instead.
+ */
 export function adminLeaveApproval(
   scope: ScreenScope,
   decision: LeaveDecision,
@@ -45,7 +49,20 @@ export function adminLeaveApproval(
       leave_remark: decision.remark,
       leave_approval_by: uid,
     }),
-    on200: onSent,
-    success: `Leave ${decision.status.trim()}.`,
+    on200: (answer) => {
+      const refusal = refusalText(answer, DECISION_NOT_ACCEPTED);
+      if (refusal) {
+        scope.shell.messageBar.show(refusal);
+        return;
+      }
+      onSent();
+      scope.shell.messageBar.show(`Leave ${decision.status.trim()}.`);
+    },
   });
 }
+
+/** Said when the remark is longer than the service stores. */
+export const REMARK_TOO_LONG = 'The remark can have at most 2000 characters';
+
+/** Said when the service answers "failed" without a message of its own. */
+export const DECISION_NOT_ACCEPTED = 'The decision was not accepted';

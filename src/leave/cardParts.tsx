@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { leaveLengthText } from './leaveLength';
 import { colours, fontSize, space } from '../ui/theme';
 
 /** The raised, rounded panel of one application. */
@@ -49,13 +50,20 @@ export function ApprovalBlock({ approval }: { approval: string }) {
   );
 }
 
+/** The first and last day at the two ends, and between them how many days that is. */
 export function FromToRow({ from, to }: { from: string; to: string }) {
+  const length = leaveLengthText(from, to);
   return (
     <View style={[styles.line, styles.ends]}>
       <View style={styles.dayColumn}>
         <Label>From</Label>
         <Value>{from}</Value>
       </View>
+      {length !== '' ? (
+        <Text style={styles.length} testID="leave-length">
+          {length}
+        </Text>
+      ) : null}
       <View style={styles.dayColumn}>
         <Label>{'\tTo'}</Label>
         <Value>{to}</Value>
@@ -98,6 +106,15 @@ const styles = StyleSheet.create({
   statusLabel: { width: 150 },
   block: { marginBottom: space[0.5] },
   dayColumn: { width: 100 },
+  // On the values' line, in the status colour.
+  length: {
+    color: colours.accent,
+    fontWeight: 'bold',
+    fontSize: fontSize.md,
+    marginTop: space[5],
+    textAlign: 'center',
+    flexShrink: 1,
+  },
   noRemark: { height: 10 },
   endSpace: { height: 120 },
 });

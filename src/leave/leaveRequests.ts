@@ -1,5 +1,7 @@
 import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
-import { applyDateText } from './leaveDates';
+import { applyDateText, isToBeforeFrom } from './leaveDates';
+import { isWithinLimit } from './textLimit';
+import { refusalText } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
@@ -13,12 +15,22 @@ export interface LeaveForm {
   to: string;
 }
 
-/** Blanks count as filled in; the two days are deliberately not compared. */
+/** Blanks count as filled in. */
 export function isLeaveFormComplete({ purpose, from, to }: LeaveForm): boolean {
   return purpose.length > 0 && from.length > 0 && to.length > 0;
 }
 
-/** Sends one application; `onApplied` runs on a 200 answer, whatever its body says. */
+/** What is wrong with a complete form before it may be sent, or null. */
+export function leaveFormProblem({ purpose, from, to }: LeaveForm): string | null {
+  if (isToBeforeFrom(from, to)) return TO_BEFORE_FROM;
+  if (!isWithinLimit(purpose)) return PURPOSE_TOO_LONG;
+  return null;
+}
+
+/**
+ * Sends one application; `onApplied` runs on a 200 answer unless its body says "failed", which
+ * shows the service's message instead.
+ */
 export function leaveApply(scope: ScreenScope, form: LeaveForm, onApplied: () => void) {
   const leaveDate = applyDateText(new Date());
   return request(scope, endpoints.leaveApply, {
@@ -31,8 +43,15 @@ export function leaveApply(scope: ScreenScope, form: LeaveForm, onApplied: () =>
       // The form offers no leave type; the service still expects the field.
       leave_type: '',
     }),
-    on200: onApplied,
-    success: 'Leave application sent.',
+    on200: (answer) => {
+      const refusal = refusalText(answer, LEAVE_NOT_ACCEPTED);
+      if (refusal) {
+        scope.shell.messageBar.show(refusal);
+        return;
+      }
+      onApplied();
+      scope.shell.messageBar.show('Leave application sent.');
+    },
   });
 }
 
@@ -43,3 +62,12 @@ export function loadLeaveHistory(scope: ScreenScope, show: (records: Application
     on200: (answer) => show(decodeApplicationList(answer)),
   });
 }
+
+/** Said when the To day of a form is before its From day. */
+export const TO_BEFORE_FROM = 'The To date cannot be before the From date';
+
+/** Said when the purpose is longer than the service stores. */
+export const PURPOSE_TOO_LONG = 'The purpose can have at most 2000 characters';
+
+/** Said when the service answers "failed" without a message of its own. */
+export const LEAVE_NOT_ACCEPTED = 'The leave application was not accepted';

@@ -123,7 +123,8 @@ export class LocationCheck {
   }
 
   private takePosition(position: Position): void {
-    this.latestFix = position;
+    // A live fix: it counts from when the app received it, whatever the phone's clock says.
+    this.latestFix = { ...position, receivedAt: position.receivedAt ?? Date.now() };
     if (position.mocked) {
       // Never shown or reported as where the device is; the texts keep the last real fix.
       log(MOCKED_LOG, 'a position from a mock location app was ignored');

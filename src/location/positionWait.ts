@@ -1,6 +1,5 @@
 import {
   FRESH_POSITION_MS,
-  isFresh,
   type LocationFacility,
   type Position,
 } from '../platform/location/types';
@@ -43,7 +42,9 @@ export async function waitForFreshPosition(
   const now = options.now ?? Date.now;
   const freshMs = options.freshMs ?? FRESH_POSITION_MS;
   const judge = (position: Position): PositionWaitResult | null => {
-    if (!isFresh(position, now(), freshMs)) return null;
+    // A live fix by when it came; a cached one by its own time, if that is not ahead of ours.
+    const at = position.receivedAt ?? position.timestamp;
+    if (now() - at > freshMs || at > now() + 5_000) return null;
     return position.mocked ? { kind: 'mocked', position } : { kind: 'fix', position };
   };
 
@@ -70,8 +71,8 @@ export async function waitForFreshPosition(
       watch?.remove();
       resolve(result);
     };
-    const consider = (position: Position) => {
-      const result = judge(position);
+    const consider = (live: Position) => {
+      const result = judge({ ...live, receivedAt: now() });
       if (result) finish(result);
     };
     const limit = setTimeout(

@@ -1,5 +1,6 @@
 import { log } from '../lib/consoleLog';
 import { stopPositionReports } from '../location/positionReport';
+import { endpoints } from '../service/endpoints';
 import { resetToLogin, type AppNavigation } from '../shell/navigation';
 import type { Shell } from '../shell/ShellContext';
 
@@ -29,8 +30,26 @@ export async function unsentAtLogout(shell: Shell): Promise<number> {
   }
 }
 
-/** Ends the session on this device, and the stack becomes the login screen alone. */
+/**
+ * Asks the service to end the session its cookie names, so that it does not live on in this
+ * browser. Not waited for and never told: the device has signed out whatever the answer, and a
+ * service without the endpoint answers 404.
+ */
+function endServiceSession(shell: Shell): void {
+  const { logout: endpoint } = endpoints;
+  shell.client.send(endpoint).then(
+    (answer) => log(endpoint.tag, answer.status),
+    (error: unknown) =>
+      log(endpoint.tag, error instanceof Error ? `${error.name}: ${error.message}` : error),
+  );
+}
+
+/**
+ * The user's logout: the service is asked to end the session, the device forgets it, and the
+ * stack becomes the login screen alone.
+ */
 export function logout(shell: Shell, navigation: AppNavigation): void {
+  endServiceSession(shell);
   endSession(shell);
   resetToLogin(navigation);
 }

@@ -1,16 +1,22 @@
 import { createAsyncStorageAnswerStore } from './answerStore/asyncStorageAnswerStore';
+import { createExpoBackgroundTask } from './backgroundTask/expoBackgroundTask';
 import { createImagePicker } from './camera/imagePicker';
 import { createNetInfoConnectivity } from './connectivity/netInfoConnectivity';
 import { createNativeExit } from './exit/nativeExit';
 import type { Facilities } from './facilities';
+import { createExpoFileExport } from './fileExport/expoFileExport';
 import { createExpoFiles } from './files/expoFiles';
 import { createExpoLocation } from './location/expoLocation';
+import { createInProcessLock } from './lock/inProcessLock';
 import { createFirebaseMessaging } from './messaging/firebaseMessaging';
 import { createExpoLocalNotifications } from './notifications/expoLocalNotifications';
 import { createFileOutboxStore } from './outboxStore/fileOutboxStore';
 import { createAsyncStoragePreferences } from './preferences/asyncStoragePreferences';
 import { createScreenCaptureSecureWindow } from './secureWindow/screenCaptureSecureWindow';
 import { createNativeToast } from './toast/nativeToast';
+
+// One for the runtime: the app and its background task send through the same lock.
+const appLock = createInProcessLock();
 
 /** The device's facilities (Android). The web build resolves index.web.ts instead. */
 export function createFacilities(): Facilities {
@@ -19,12 +25,15 @@ export function createFacilities(): Facilities {
     location: createExpoLocation(),
     imagePicker: createImagePicker(),
     files: createExpoFiles(),
+    fileExport: createExpoFileExport(),
     messaging: createFirebaseMessaging(),
     localNotifications: createExpoLocalNotifications(),
     secureWindow: createScreenCaptureSecureWindow(),
     toast: createNativeToast(),
     exit: createNativeExit(),
     outboxStore: createFileOutboxStore(),
+    lock: appLock,
+    backgroundTask: createExpoBackgroundTask(),
     connectivity: createNetInfoConnectivity(),
     answerStore: createAsyncStorageAnswerStore(),
   };

@@ -1,8 +1,11 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadAttendanceReport, type Report } from './attendanceReportRequests';
+import { exportReport } from './exportReport';
 import { ReportRecordCard } from './ReportRecordCard';
+import { ReportSummary } from './ReportSummary';
 import type { DirectPages, StackParams } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -29,6 +32,21 @@ export function AttendanceReportPage() {
     ),
   );
   const report = load.data ?? NO_REPORT;
+  // Whether an answer has come: only then is an empty list a month without records.
+  const loaded = load.data !== undefined;
+  const [exporting, setExporting] = useState(false);
+
+  const period = {
+    userName: params.reportUserName ?? '',
+    month: params.reportMonth,
+    year: params.reportYear,
+  };
+  const onExport = () => {
+    setExporting(true);
+    void exportReport(scope.shell, report.records, period).finally(() => {
+      if (scope.isActive()) setExporting(false);
+    });
+  };
 
   return (
     <View style={styles.page} testID="attendance-report">
@@ -36,7 +54,17 @@ export function AttendanceReportPage() {
       <RecordPanel
         records={report.records}
         photoFolder={report.photoFolder}
-        header={load.failed ? <LoadProblem onRetry={load.retry} /> : undefined}
+        header={
+          <>
+            <ReportSummary
+              {...period}
+              records={loaded ? report.records : null}
+              onExport={onExport}
+              exporting={exporting}
+            />
+            {load.failed ? <LoadProblem onRetry={load.retry} /> : null}
+          </>
+        }
         closingRule={false}
         row={ReportRecordCard}
         testID="attendance-report-list"

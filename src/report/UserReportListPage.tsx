@@ -42,6 +42,7 @@ export function UserReportListPage() {
       reportYear: chosenYear,
       reportMonth: chosenMonth,
       reportUserId: chosenUser.id,
+      reportUserName: chosenUser.name,
     });
   };
 

@@ -1,14 +1,16 @@
 import { REQUEST_TIME_LIMIT_MS } from './config';
 import type { Endpoint } from './endpoints';
+import {
+  defaultXhrFactory,
+  sendWithProgress,
+  UploadStalledError,
+  type XhrFactory,
+} from './progressUpload';
 import { SERVICE_PATH_PREFIX } from './servicePaths';
+import type { WireResponse } from './wireResponse';
 import { withTimeLimit } from '../lib/withTimeLimit';
 
-/** The part of a fetch answer the client reads. */
-export interface WireResponse {
-  status: number;
-  headers: { get(name: string): string | null };
-  text(): Promise<string>;
-}
+export type { WireResponse };
 
 export type FetchFunction = (url: string, init: RequestInit) => Promise<WireResponse>;
 
@@ -18,6 +20,10 @@ export interface ServiceClientOptions {
   /** For the whole request: connecting, sending and reading the answer. */
   timeLimitMs?: number;
   fetchFn?: FetchFunction;
+  /** For the progress-limited requests; null where there is no XMLHttpRequest (fetch then). */
+  xhrFactory?: XhrFactory | null;
+  /** The progress limits (tests shorten them). */
+  progressLimits?: { idleMs?: number; longestMs?: number };
 }
 
 /** A 2xx answer: the status and the decoded body (JSON value, or text for other content types). */
@@ -30,6 +36,8 @@ export class ServiceStatusError extends Error {
   constructor(
     readonly status: number,
     readonly data: unknown,
+    /** The answer's Retry-After header, where the app may read it. */
+    readonly retryAfter: string | null = null,
   ) {
     super(`The service answered with status ${status}`);
     this.name = 'ServiceStatusError';
@@ -71,8 +79,18 @@ export class ServiceClient {
   readonly baseAddress: string;
   private readonly timeLimitMs: number;
   private readonly fetchFn: FetchFunction;
+  private readonly xhrFactory: XhrFactory | null;
+  private readonly progressLimits: { idleMs?: number; longestMs?: number };
 
   constructor(options: ServiceClientOptions) {
+    // A fetch handed in (a test's double) is the whole wire unless an XHR is handed in too.
+    this.xhrFactory =
+      options.xhrFactory !== undefined
+        ? options.xhrFactory
+        : options.fetchFn
+          ? null
+          : defaultXhrFactory;
+    this.progressLimits = options.progressLimits ?? {};
     this.baseAddress = options.baseAddress.replace(/\/+$/, '');
     this.timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
     this.fetchFn = options.fetchFn ?? ((url, init) => fetch(url, init));
@@ -93,22 +111,39 @@ export class ServiceClient {
       init.headers = { 'content-type': 'application/json' };
       init.body = JSON.stringify(body ?? {});
     }
+    if (endpoint.progressLimited && this.xhrFactory) {
+      const factory = this.xhrFactory;
+      const xhrInit = {
+        method: endpoint.method,
+        headers: init.headers as Record<string, string> | undefined,
+        body: init.body as string | undefined,
+      };
+      return this.exchange(endpoint, init, () =>
+        sendWithProgress(factory, this.addressOf(endpoint), xhrInit, this.progressLimits),
+      );
+    }
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
     if (controller) init.signal = controller.signal;
 
-    return withTimeLimit(this.exchange(endpoint, init), this.timeLimitMs, () => {
+    const limit = endpoint.timeLimitMs ?? this.timeLimitMs;
+    return withTimeLimit(this.exchange(endpoint, init), limit, () => {
       controller?.abort();
-      return new ServiceTimeoutError(this.timeLimitMs);
+      return new ServiceTimeoutError(limit);
     });
   }
 
-  private async exchange(endpoint: Endpoint, init: RequestInit): Promise<ServiceAnswer> {
+  private async exchange(
+    endpoint: Endpoint,
+    init: RequestInit,
+    transfer: () => Promise<WireResponse> = () => this.fetchFn(this.addressOf(endpoint), init),
+  ): Promise<ServiceAnswer> {
     let response: WireResponse;
     let text: string;
     try {
-      response = await this.fetchFn(this.addressOf(endpoint), init);
+      response = await transfer();
       text = await response.text();
     } catch (error) {
+      if (error instanceof UploadStalledError) throw new ServiceTimeoutError(error.ms);
       throw new ServiceUnreachableError(error);
     }
     const contentType = response.headers.get('content-type');
@@ -119,7 +154,7 @@ export class ServiceClient {
       } catch {
         // The status alone decides; an unreadable body changes nothing.
       }
-      throw new ServiceStatusError(response.status, data);
+      throw new ServiceStatusError(response.status, data, response.headers.get('retry-after'));
     }
     return { status: response.status, data: decodeBody(contentType, text) };
   }

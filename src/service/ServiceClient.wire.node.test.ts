@@ -111,6 +111,7 @@ describe('requests on the wire', () => {
     endpoints.userList,
     endpoints.dailyAttendanceSheet,
     endpoints.adminLeaveList,
+    endpoints.logout,
   ]) {
     it(`sends ${endpoint.name} as a POST with no body and no content type`, async () => {
       await client().send(endpoint, { uid: 17 });
@@ -190,6 +191,16 @@ describe('answers', () => {
   it('fails when the connection is refused', async () => {
     const refused = new ServiceClient({ baseAddress: 'http://127.0.0.1:1' });
     await rejects(refused.send(endpoints.login, {}), ServiceUnreachableError);
+  });
+
+  it("fails after an endpoint's own time limit, shorter than the client's", async () => {
+    answer = () => undefined;
+    const started = Date.now();
+    await rejects(
+      client(60_000).send({ ...endpoints.logout, timeLimitMs: 300 }),
+      ServiceTimeoutError,
+    );
+    assert.ok(Date.now() - started < 3000);
   });
 
   it('fails after the time limit when the service never answers', async () => {

@@ -21,6 +21,10 @@ export interface Endpoint<Body extends object = object> {
   readonly write?: boolean;
   /** The loads (endpoint names) whose answers a 200 of this write makes out of date. */
   readonly changes?: readonly string[];
+  /** Limited by its upload's progress instead of the 60 s total (the check-in's photo). */
+  readonly progressLimited?: boolean;
+  /** Its own time limit, where the client's is too long for it. */
+  readonly timeLimitMs?: number;
   /** Never set: carries the body type to `request`. */
   readonly body?: Body;
 }
@@ -164,6 +168,14 @@ export const endpoints = {
     write: true,
     changes: ['user-profile-details'],
   },
+  // Ends the session the cookie names. Sent at logout and not waited for: the user is already
+  // signed out on the device, so it has a short limit and its failures are only logged.
+  logout: {
+    ...bodiless('logout', 'logout_'),
+    overlay: false,
+    quietFailure: true,
+    timeLimitMs: 5000,
+  } as Endpoint<NoBody>,
 } as const;
 
 export type EndpointKey = keyof typeof endpoints;

@@ -7,15 +7,22 @@ export const SESSION_ENDED_MESSAGE = 'Please sign in again';
  */
 export class SessionEnd {
   private listener: (() => void) | null = null;
+  /** Reported while nothing listened (the app ran in the background): told at the next listen. */
+  private pending = false;
 
   listen(listener: () => void): () => void {
     this.listener = listener;
+    if (this.pending) {
+      this.pending = false;
+      listener();
+    }
     return () => {
       if (this.listener === listener) this.listener = null;
     };
   }
 
   report(): void {
-    this.listener?.();
+    if (this.listener) this.listener();
+    else this.pending = true;
   }
 }

@@ -1,7 +1,11 @@
-import { QueryClient } from '@tanstack/react-query';
+import { notifyManager, QueryClient } from '@tanstack/react-query';
 
 /** How long an answer kept on the device may still be shown, counted from its own time. */
 export const KEPT_FOR_MS = 30 * 24 * 60 * 60 * 1000;
+
+// An answer reaches its screen in the turn its request ends (the library's default waits for a
+// timer), as the screens' own fields did: what follows an answer sees it drawn.
+notifyManager.setScheduler((callback) => queueMicrotask(callback));
 
 /**
  * The app's query cache, with the library's defaults set to the service's request rules: nothing

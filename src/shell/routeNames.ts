@@ -25,6 +25,8 @@ export interface AttendanceReportArgs {
   reportYear: string;
   reportMonth: string;
   reportUserId: string;
+  /** The chosen user's name, for the report's header; the report asks by id only. */
+  reportUserName?: string;
 }
 
 export interface AdminApprovedArgs {
@@ -36,7 +38,15 @@ export interface AdminApprovedArgs {
   purpose?: string;
 }
 
-export type StackParams = { [K in RouteName]: undefined } & {
+export interface DashboardArgs {
+  /** Opened by a location refusal on a dashboard: a refusal here opens no further one. */
+  openedOnRefusal?: boolean;
+}
+
+export type StackParams = {
+  [K in Exclude<RouteName, typeof RouteNames.dashboard>]: undefined;
+} & {
+  [RouteNames.dashboard]: DashboardArgs | undefined;
   [DirectPages.attendanceReport]: AttendanceReportArgs;
   [DirectPages.adminApproved]: AdminApprovedArgs;
 };

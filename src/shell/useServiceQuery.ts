@@ -31,6 +31,8 @@ export interface ServiceQueryResult<Value> {
   shownAsOf: number | null;
   /** True while a load is on its way. */
   loading: boolean;
+  /** The data shown is the answer of the latest load, which succeeded. */
+  fresh: boolean;
   retry(): void;
 }
 
@@ -121,6 +123,7 @@ export function useServiceQuery<Value>(
     shownAsOf:
       loadFailed && unreachable && data !== undefined ? (kept?.at ?? query.dataUpdatedAt) : null,
     loading: query.isFetching,
+    fresh: !query.isFetching && query.isSuccess && query.data !== undefined,
     retry,
   };
 }

@@ -8,7 +8,7 @@ import { createShell } from '../createShell';
 import { createFakeFacilities, type FakeFacilities } from '../platform/fakes';
 import { ServiceClient } from '../service/ServiceClient';
 import type { StoredValue } from '../session/SessionStore';
-import { MyApp } from '../shell/MyApp';
+import { MyApp, prefetchNavigator } from '../shell/MyApp';
 import type { RouteName, StackParams } from '../shell/routeNames';
 import type { Shell } from '../shell/ShellContext';
 
@@ -30,6 +30,10 @@ export async function createTestShell(
   timeLimitMs?: number,
   device?: { facilities: FakeFacilities; service?: ServiceDouble },
 ): Promise<TestShell> {
+  // The navigator's and screens' code is loaded first, as in the app after its idle prefetch: a
+  // screen opened in a test is shown at once. Tests that render no app do not pay for loading it.
+  // The loading of code itself is tested in shell/__tests__.
+  await prefetchNavigator();
   const facilities = device?.facilities ?? createFakeFacilities();
   const service = device?.service ?? new ServiceDouble();
   const { lines } = captureLog();

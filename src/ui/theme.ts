@@ -60,6 +60,9 @@ export const colours = {
   overlayScrim: 'rgba(0,0,0,0.54)',
   overlayPanel: 'rgba(0,0,0,0.87)',
   toast: palette.black,
+  /** Behind a photo shown on the whole screen. */
+  viewerBackground: palette.black,
+  onViewer: palette.white,
   /** The web's card shadow. */
   cardShadow: 'rgba(0, 0, 0, 0.25)',
   transparent: 'transparent',

@@ -1,9 +1,9 @@
-import { act } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import type { RouteName } from '../../src/shell/routeNames';
 import { employeeSession, renderApp, type TestShell } from '../../src/test/renderApp';
 import type { Reply } from '../../src/test/serviceDouble';
+import { settle } from '../../src/test/settle';
 
 // Generated answers of the attendance service, and a model of what the service client makes of
 // each (status split, content type, JSON decoding), for the answer-fuzzing suites.
@@ -323,7 +323,7 @@ export async function fuzzOperation<S>(op: OperationUnderTest<S>, runs = RUNS): 
 
         await op.run();
         // Let anything the operation started without waiting for settle.
-        await new Promise((resolve) => setTimeout(resolve, 0));
+        await jest.advanceTimersByTimeAsync(0);
 
         expect(watch.escaped).toEqual([]);
         expect(op.t.shell.overlay.isShown).toBe(false);
@@ -395,12 +395,6 @@ export interface MountedScreen<R> {
  * the screen's drawing does with odd values, which calling the operation alone cannot.
  */
 export const adminSession = { ...employeeSession, customerId: 1, adminType: 1 };
-
-/** Lets a mounted screen's requests and their answers run. */
-export const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 60));
-  });
 
 /** A `mount` that opens the app at `route` and lets it settle. */
 export function mountAt(route: RouteName) {

@@ -178,13 +178,13 @@ describe('the attendance screen under generated answers', () => {
                 entryTime: '2026-12-20 09:01:30',
                 photo: '/9j/4AAQ',
                 takenAt: 1,
-                position: { latitude: '28.6139', longitude: '77.209' },
+                position: { latitude: '28.6139', longitude: '77.209', fixAt: 1 },
               });
               // Until the one send has been made and its outcome taken.
               for (let i = 0; i < 50; i++) {
                 const sent = t.service.requestsTo('teachercheckinout').length > sentBefore;
                 if (sent && !outbox.snapshot().some((e) => e.state === 'sending')) break;
-                await new Promise((resolve) => setTimeout(resolve, 0));
+                await jest.advanceTimersByTimeAsync(0);
               }
               const states = outbox.snapshot().map((e) => e.state);
               const d = delivered(reply);
@@ -192,11 +192,16 @@ describe('the attendance screen under generated answers', () => {
               if (d.kind === 'answer' && d.status === 200) {
                 expect(states).toEqual([]);
                 expect(barText(t)).toBe('Checked in at 09:01');
-              } else if (status !== null && status >= 400 && status < 500 && status !== 401) {
+              } else if (
+                status !== null &&
+                status >= 400 &&
+                status < 500 &&
+                ![401, 408, 425, 429].includes(status)
+              ) {
                 expect(states).toEqual(['refused']);
                 expect(barText(t)).toMatch(/^The service refused the check-in/);
               } else {
-                // No answer, an unreadable one, 5xx, 401 or another 2xx: kept for later.
+                // No answer, an unreadable one, 5xx, 401, 408, 425, 429 or another 2xx: kept.
                 expect(states).toEqual(['waiting']);
               }
               expect(watch.escaped).toEqual([]);

@@ -4,6 +4,7 @@ import { adminSession } from './answers';
 import { endpoints } from '../../src/service/endpoints';
 import { RouteNames, type RouteName } from '../../src/shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../src/test/renderApp';
+import { settle } from '../../src/test/settle';
 
 // Screens whose requests reach a service that never answers: with a short time limit, each
 // request ends, the overlay goes, and the screen takes taps again.
@@ -17,11 +18,6 @@ async function hungShell(session = adminSession): Promise<TestShell> {
   }
   return t;
 }
-
-const wait = (ms: number) =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
-  });
 
 const screens: [RouteName, string[]][] = [
   [RouteNames.dashboard, ['user-profile-details', 'dashboard-module', 'userHomeScreen']],
@@ -41,9 +37,9 @@ describe('a service that never answers', () => {
       const t = await hungShell();
       // Opened above the login screen, so that a back press has somewhere to go.
       const app = renderApp(t, [RouteNames.login, route]);
-      await wait(20);
+      await settle(20);
       for (const name of sent) expect(t.service.requestsTo(name).length).toBeGreaterThan(0);
-      await wait(LIMIT_MS + 150);
+      await settle(LIMIT_MS + 150);
 
       expect(t.shell.overlay.isShown).toBe(false);
       for (const name of sent) {
@@ -63,7 +59,7 @@ describe('a service that never answers', () => {
         const back = screen.queryAllByLabelText('Back');
         if (back.length > 0) fireEvent.press(back[back.length - 1]);
         else await act(async () => app.navigationRef.current?.goBack());
-        await wait(20);
+        await settle(20);
         const expected = route === RouteNames.dailyAttendanceSheet ? before + 1 : before - 1;
         expect(app.stack().length).toBe(expected);
       }
@@ -74,20 +70,20 @@ describe('a service that never answers', () => {
   it('sign-in ends after the time limit and can be sent again', async () => {
     const t = await hungShell({});
     renderApp(t, RouteNames.login);
-    await wait(20);
+    await settle(20);
     fireEvent.changeText(screen.getByTestId('login-user-name'), 'employee');
     fireEvent.changeText(screen.getByTestId('login-password'), 'employee123');
     fireEvent.press(screen.getByTestId('login-submit'));
-    await wait(50);
+    await settle(50);
     expect(t.shell.overlay.isShown).toBe(true);
-    await wait(LIMIT_MS + 150);
+    await settle(LIMIT_MS + 150);
     expect(t.shell.overlay.isShown).toBe(false);
 
     t.service.on('login', {
       json: { status: 'success', customerData: { uid: 17, username: 'employee', admin: 0 } },
     });
     fireEvent.press(screen.getByTestId('login-submit'));
-    await wait(100);
+    await settle(100);
     expect(t.service.requestsTo('login')).toHaveLength(2);
     expect(await t.shell.session.get('customerId')).toBe(17);
   });

@@ -14,26 +14,27 @@ import {
   mountAt,
   naturalOrOpen,
   replies,
-  settle,
   shownOrOpen,
   toasts,
   whatever,
   type Delivered,
 } from './answers';
-import { sheetFrom, type Sheet } from '../../src/dailySheet/sheetEntries';
+import { judgeSheetEntry as judgeEntry } from '../../src/dailySheet/judgementRequests';
+import type { Sheet } from '../../src/dailySheet/sheetEntries';
+import { loadDailySheet as loadSheet } from '../../src/dailySheet/sheetRequests';
+import {
+  loadAttendanceReport as loadReport,
+  type Report,
+} from '../../src/report/attendanceReportRequests';
 import type { ReportUser } from '../../src/report/reportChoices';
 import { loadReportUsers, loadReportYears } from '../../src/report/userReportRequests';
-import { arrayAt, textFormAt } from '../../src/service/decoders';
-import { endpoints } from '../../src/service/endpoints';
-import { request } from '../../src/shell/request';
 import { DirectPages, RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, renderApp } from '../../src/test/renderApp';
+import { settle } from '../../src/test/settle';
 
-// The user report filters, the report and the daily sheet under generated answers. The filters'
-// operations are exported and called directly. The report's and the sheet's loads are not: they
-// run here through the request helper with the same endpoint, scope and handling as on their
-// screens (the sheet with its exported decoder), and their screens are mounted as well. The
-// judgement runs the same way, and is also sent by tapping "Yes" on a mounted sheet's dialog.
+// The user report filters, the report and the daily sheet under generated answers: each screen's
+// operation is called directly, and the screens are mounted as well. The judgement is also sent
+// by tapping "Yes" on a mounted sheet's dialog.
 
 jest.setTimeout(120_000);
 
@@ -155,20 +156,17 @@ describe('the report filters, the report and the sheet under generated answers',
   it('adminAttendanceReport: the records and folder of a usable answer, else the panel stays', async () => {
     const t = await createTestShell(adminSession);
     const scope = { shell: t.shell, isActive: () => true };
-    let report: { records: unknown[]; photoFolder: string } = { records: [], photoFolder: '' };
+    let report: Report = { records: [], photoFolder: '' };
+    const chosen = { reportUserId: '17', reportYear: '2026', reportMonth: 'Sep' };
     await fuzzOperation({
       t,
       endpoint: 'adminAttendanceReport',
       replies: replies(recordsAnswer),
-      run: () =>
-        request(scope, endpoints.adminAttendanceReport, {
-          body: { uid: '17', year: '2026', month: 'Sep' },
-          on200: (answer) =>
-            (report = {
-              records: arrayAt(answer, 'attendancedata'),
-              photoFolder: textFormAt(answer, 'attendanceImgPath'),
-            }),
-        }),
+      run: () => loadReport(scope, chosen, (r) => (report = r)),
+      after: () => {
+        const sent = t.service.requestsTo('adminAttendanceReport').at(-1);
+        expect(sent?.body).toEqual({ uid: '17', year: '2026', month: 'Sep' });
+      },
       observe: () => ({ report, bar: barText(t) }),
       expect: (d) => {
         const a = answerObject(d);
@@ -187,11 +185,7 @@ describe('the report filters, the report and the sheet under generated answers',
       t,
       endpoint: 'dailyAttendanceSheet',
       replies: replies(sheetAnswer),
-      run: () =>
-        request(scope, endpoints.dailyAttendanceSheet, {
-          logBody: { uid: 1 },
-          on200: (answer) => (sheet = sheetFrom(answer)),
-        }),
+      run: () => loadSheet(scope, (s) => (sheet = s)),
       observe: () => ({ sheet, bar: barText(t), toasts: toasts(t) }),
       expect: (d) => {
         const taken = sheetTaken(d);
@@ -209,16 +203,16 @@ describe('the report filters, the report and the sheet under generated answers',
       t,
       endpoint: 'dailyAttendanceSheetApproval',
       replies: replies(fc.record({ status: anyText, message: anyText })),
-      run: () =>
-        request(scope, endpoints.dailyAttendanceSheetApproval, {
-          body: { attendance_id: '12', attendance_status: 'Fake', login_uid: 1 },
-          on200: () => (opened += 1),
-        }),
+      run: () => judgeEntry(scope, '12', 'Fake', () => (opened += 1)),
       observe: () => ({ opened, bar: barText(t), toasts: toasts(t) }),
       expect: (d, before) =>
         d.kind === 'answer' && d.status === 200
-          ? { take: { ...before, opened: before.opened + 1 } }
+          ? { take: { ...before, opened: before.opened + 1, bar: 'Entry marked Fake.' } }
           : 'keep',
+      after: () => {
+        const sent = t.service.bodiesTo('dailyAttendanceSheetApproval').at(-1);
+        expect(sent).toEqual({ attendance_id: '12', attendance_status: 'Fake', login_uid: 1 });
+      },
     });
   });
 });

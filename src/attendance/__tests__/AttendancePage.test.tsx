@@ -10,11 +10,11 @@ import {
   PHOTO_BASE64,
   record,
   attendanceShell,
-  settle,
   tapAndTakePhoto,
 } from './attendanceDriver';
 import { RouteNames } from '../../shell/routeNames';
 import type { TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { colours } from '../../ui/theme';
 
 let t: TestShell;
@@ -160,11 +160,32 @@ describe('check in and check out', () => {
     t.facilities.imagePicker.cameraResults.push(PHOTO);
     await openScreen();
 
-    await tapAndTakePhoto('check-out-button');
-
-    expect(t.service.bodiesTo('teachercheckinout')).toMatchObject([{ type: 'OUT' }]);
+    fireEvent.press(screen.getByTestId('check-out-button'));
+    await settle();
     expect(checkOut()).toHaveStyle({ backgroundColor: colours.inactive });
     expect(checkIn()).toHaveStyle({ backgroundColor: colours.accent });
+    fireEvent.press(screen.getByTestId('photo-sheet-camera'));
+    await settle();
+
+    expect(t.service.bodiesTo('teachercheckinout')).toMatchObject([{ type: 'OUT' }]);
+    // The reload of the last record fails: the buttons follow the check-out delivered.
+    expect(checkOut()).toBeNull();
+    expect(checkIn()).toHaveStyle({ backgroundColor: colours.accent });
+  });
+
+  it('after a delivery the buttons follow its type until the reload answers', async () => {
+    t.service.on('userLastCheckInOut', { json: { userLastCheckInOut: false } });
+    t.facilities.imagePicker.cameraResults.push(PHOTO);
+    await openScreen();
+    expect(checkOut()).toBeNull();
+    // The reload after the check-in does not answer (yet).
+    t.service.on('userLastCheckInOut', () => new Promise(() => undefined));
+
+    await tapAndTakePhoto('check-in-button');
+
+    expect(screen.queryByTestId('pending-row')).toBeNull();
+    expect(checkIn()).toBeNull();
+    expect(checkOut()).not.toBeNull();
   });
 
   it('keeps the new action type when the sheet is closed without choosing', async () => {

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 
 export const FOLDER = 'https://attendance.test/photos/attendance/';
 export const PHOTO = { uri: 'file:///cache/photo-1.jpg', width: 1200, height: 900 };
@@ -34,19 +35,35 @@ export async function attendanceShell(): Promise<TestShell> {
   return t;
 }
 
+const MONTH_NAMES = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+
+/** A list of the current month (the app's clock) without the check-ins just taken. */
+export const thisMonthList = (over: Record<string, unknown> = {}) =>
+  listAnswer({
+    attendance_year: String(new Date().getFullYear()),
+    attendance_month: MONTH_NAMES[new Date().getMonth()],
+    ...over,
+  });
+
 /** Answers of a service whose user's last record is a check-out, taking every check-in. */
 export function serveAttendance(t: TestShell): void {
   t.service.on('userLastCheckInOut', { json: { userLastCheckInOut: false } });
   t.service.on('userCheckInOutList', { json: listAnswer() });
   t.service.on('teachercheckinout', { json: { status: 'success', message: 'Checked in' } });
   t.facilities.files.contents.set(PHOTO.uri, PHOTO_BASE64);
-}
-
-/** Lets the pending requests, storage reads and location answers run. */
-export async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 }
 
 export async function openAttendance(t: TestShell) {

@@ -10,14 +10,15 @@ import {
   record,
   attendanceShell,
   serveAttendance,
-  settle,
   tapAndTakePhoto,
+  thisMonthList,
 } from './attendanceDriver';
 import { FIRST_RETRY_MS } from '../../checkIns/CheckInOutbox';
 import { stopPositionReports } from '../../location/positionReport';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import type { Reply } from '../../test/serviceDouble';
+import { settle } from '../../test/settle';
 
 let t: TestShell;
 
@@ -32,11 +33,6 @@ afterEach(() => {
 const sends = () => t.service.requestsTo('teachercheckinout');
 const rows = () => screen.queryAllByTestId('pending-row');
 const statusText = () => screen.getByTestId('pending-row-status').props.children as string;
-
-const advance = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 
 /** Answers each request in turn with the next reply; the last one repeats. */
 function inTurn(...answers: Reply[]) {
@@ -82,8 +78,7 @@ describe('the check-in is fixed at its photo', () => {
     );
 
     // The next try (after 5 s) stores it; the bar says so for 4 s.
-    await advance(6_000);
-    await settle();
+    await settle(6_000);
     const [first, second] = t.service.bodiesTo('teachercheckinout') as { entrytime: string }[];
     expect(first.entrytime).toMatch(/^2024-09-05 09:01:3\d$/);
     expect(second.entrytime).toBe(first.entrytime);
@@ -142,7 +137,7 @@ describe('what the service answers', () => {
     // Nothing was stored: "Check In" is offered again.
     expect(checkIn()).not.toBeNull();
 
-    await advance(30 * 60_000);
+    await settle(30 * 60_000);
     act(() => t.facilities.connectivity.set(true));
     await settle();
     expect(sends()).toHaveLength(1);
@@ -156,18 +151,19 @@ describe('what the service answers', () => {
   it('after a 5xx it retries with backoff, checks the records first, and sends once more', async () => {
     jest.useFakeTimers({ advanceTimers: true });
     t.service.on('teachercheckinout', inTurn({ status: 503, json: {} }, { json: {} }));
+    t.service.on('userCheckInOutList', { json: thisMonthList() });
     t.facilities.imagePicker.cameraResults.push(PHOTO);
     await openAttendance(t);
     await tapAndTakePhoto('check-in-button');
     expect(sends()).toHaveLength(1);
     const listsBefore = t.service.requestsTo('userCheckInOutList').length;
 
-    await advance(FIRST_RETRY_MS - 500);
+    await settle(FIRST_RETRY_MS - 500);
     expect(sends()).toHaveLength(1);
-    await advance(1000);
+    await settle(1000);
     await settle();
 
-    // The list (another month) cannot show it; the last record (a check-out) says not stored.
+    // The list of this month does not show it: not stored, so it is sent again.
     expect(t.service.requestsTo('userCheckInOutList').length).toBeGreaterThan(listsBefore);
     expect(sends()).toHaveLength(2);
     expect(rows()).toHaveLength(0);
@@ -186,7 +182,7 @@ describe('what the service answers', () => {
     t.service.on('userCheckInOutList', { networkError: 'offline' });
     t.service.on('userLastCheckInOut', { networkError: 'offline' });
 
-    await advance(FIRST_RETRY_MS * 8);
+    await settle(FIRST_RETRY_MS * 8);
     await settle();
     // The retries ran (each checks the records first) and only the check-in's own text was shown.
     expect(t.service.requestsTo('userCheckInOutList').length).toBeGreaterThan(listsBefore);
@@ -212,10 +208,10 @@ describe('what the service answers', () => {
     t.facilities.imagePicker.cameraResults.push(PHOTO);
     await openAttendance(t);
     await tapAndTakePhoto('check-in-button');
-    await advance(300);
+    await settle(300);
     expect(sends()).toHaveLength(1);
 
-    await advance(FIRST_RETRY_MS + 1000);
+    await settle(FIRST_RETRY_MS + 1000);
     await settle();
     expect(sends()).toHaveLength(1);
     expect(rows()).toHaveLength(0);
@@ -267,7 +263,7 @@ describe('a kept check-in outlives the app', () => {
       service: t.service,
     });
     t.service.on('teachercheckinout', { json: {} });
-    t.service.on('userCheckInOutList', { json: listAnswer() });
+    t.service.on('userCheckInOutList', { json: thisMonthList() });
     const before = sends().length;
     renderApp(again, RouteNames.attendance);
     await settle();
@@ -287,7 +283,7 @@ describe('a kept check-in outlives the app', () => {
         entryTime: `2024-09-05 09:${String(i).padStart(2, '0')}:00`,
         photo: 'x',
         takenAt: i,
-        position: { latitude: '1.0', longitude: '2.0' },
+        position: { latitude: '1.0', longitude: '2.0', fixAt: i },
       });
     }
     t.facilities.imagePicker.cameraResults.push(PHOTO);
@@ -350,7 +346,7 @@ describe('per user, and nothing after logout', () => {
 
     // Nobody is signed in: the connection coming back sends nothing.
     t.service.on('teachercheckinout', { json: {} });
-    t.service.on('userCheckInOutList', { json: listAnswer() });
+    t.service.on('userCheckInOutList', { json: thisMonthList() });
     const sentBefore = sends().length;
     act(() => t.facilities.connectivity.set(true));
     await settle();

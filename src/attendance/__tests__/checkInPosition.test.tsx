@@ -5,15 +5,15 @@ import { POSITION_WAIT_MS } from '../../location/positionWait';
 import { positionAt } from '../../platform/fakes';
 import { FRESH_POSITION_MS } from '../../platform/location/types';
 import type { TestShell } from '../../test/renderApp';
-import { MOCKED_REFUSED, POSITION_NOT_FOUND, TURN_ON_LOCATION } from '../checkInCapture';
-import { FINDING_POSITION } from '../PendingCheckInRow';
 import {
-  openAttendance,
-  PHOTO,
-  attendanceShell,
-  settle,
-  tapAndTakePhoto,
-} from './attendanceDriver';
+  LOCATION_REFUSED,
+  MOCKED_REFUSED,
+  POSITION_NOT_FOUND,
+  TURN_ON_LOCATION,
+} from '../checkInCapture';
+import { FINDING_POSITION, TOO_OLD } from '../PendingCheckInRow';
+import { openAttendance, PHOTO, attendanceShell, tapAndTakePhoto } from './attendanceDriver';
+import { settle } from '../../test/settle';
 
 let t: TestShell;
 
@@ -23,11 +23,6 @@ beforeEach(async () => {
   t.facilities.imagePicker.cameraResults.push(PHOTO);
 });
 afterEach(() => jest.useRealTimers());
-
-const advance = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 
 const sent = () => t.service.bodiesTo('teachercheckinout') as Record<string, string>[];
 const status = () => screen.queryByTestId('pending-row-status')?.props.children as string;
@@ -40,7 +35,7 @@ describe('the position at the photo', () => {
     expect(status()).toBe(FINDING_POSITION);
     expect(sent()).toHaveLength(0);
 
-    await advance(5000);
+    await settle(5000);
     expect(sent()).toHaveLength(0);
     // The watch of the wait delivers the first fix.
     act(() => t.facilities.location.moveTo(28.7041, 77.1025));
@@ -59,12 +54,12 @@ describe('the position at the photo', () => {
     await tapAndTakePhoto('check-in-button');
     const asked = () => t.facilities.location.calls.filter((c) => c === 'getCurrentPosition');
     const before = asked().length;
-    await advance(3500);
+    await settle(3500);
     expect(asked().length).toBeGreaterThanOrEqual(before + 3);
 
     // A later one-shot request gets the fix (no watch delivery this time).
     t.facilities.location.position = positionAt(28.5, 77.3);
-    await advance(1500);
+    await settle(1500);
     expect(sent()).toMatchObject([{ latitude: '28.5', longtude: '77.3' }]);
   });
 
@@ -73,7 +68,7 @@ describe('the position at the photo', () => {
     await openAttendance(t);
     await tapAndTakePhoto('check-in-button');
 
-    await advance(POSITION_WAIT_MS + 100);
+    await settle(POSITION_WAIT_MS + 100);
     expect(t.shell.messageBar.shown?.text).toBe(POSITION_NOT_FOUND);
     expect(status()).toBe(POSITION_NOT_FOUND);
     expect(sent()).toHaveLength(0);
@@ -81,7 +76,7 @@ describe('the position at the photo', () => {
 
     t.facilities.location.position = positionAt(28.6, 77.2);
     fireEvent.press(screen.getByText('Try again'));
-    await advance(100);
+    await settle(100);
     expect(sent()).toMatchObject([{ latitude: '28.6', longtude: '77.2', type: 'IN' }]);
     expect(sent()[0].entrytime).toMatch(/^2024-09-05 09:01:3\d$/);
   });
@@ -90,7 +85,7 @@ describe('the position at the photo', () => {
     t.facilities.location.position = null;
     await openAttendance(t);
     await tapAndTakePhoto('check-in-button');
-    await advance(POSITION_WAIT_MS + 100);
+    await settle(POSITION_WAIT_MS + 100);
     fireEvent.press(screen.getByText('Discard'));
     await settle();
     expect(screen.queryByTestId('pending-row')).toBeNull();
@@ -98,13 +93,39 @@ describe('the position at the photo', () => {
     expect(sent()).toHaveLength(0);
   });
 
-  it('location refused: "Please Turn On Your Location" at once, nothing sent', async () => {
-    t.facilities.location.permission = 'deniedForever';
+  it.each([
+    ['refused', { permission: 'deniedForever' as const }, LOCATION_REFUSED],
+    ['off', { serviceEnabled: false }, TURN_ON_LOCATION],
+  ])('location %s: said before the camera opens, nothing kept', async (_, setting, text) => {
+    Object.assign(t.facilities.location, setting);
+    await openAttendance(t);
+    const photos = t.facilities.imagePicker.cameraResults.length;
+    await tapAndTakePhoto('check-in-button');
+    expect(t.shell.messageBar.shown).toMatchObject({ text, durationMs: 4000 });
+    // The camera was not opened: its answer is still there.
+    expect(t.facilities.imagePicker.cameraResults).toHaveLength(photos);
+    expect(screen.queryByTestId('pending-row')).toBeNull();
+    expect(sent()).toHaveLength(0);
+  });
+
+  it('a photo whose position is not found in 2 minutes offers a new photo, not "Try again"', async () => {
+    t.facilities.location.position = null;
+    t.facilities.imagePicker.cameraResults.push(PHOTO, PHOTO);
     await openAttendance(t);
     await tapAndTakePhoto('check-in-button');
-    expect(t.shell.messageBar.shown).toMatchObject({ text: TURN_ON_LOCATION, durationMs: 4000 });
-    expect(status()).toBe('Location is off: turn it on, then try again');
-    expect(sent()).toHaveLength(0);
+    await settle(POSITION_WAIT_MS + 1000);
+    expect(screen.getByText('Try again')).toBeTruthy();
+
+    await settle(2 * 60_000);
+    expect(status()).toBe(TOO_OLD);
+    expect(screen.queryByText('Try again')).toBeNull();
+    // The new photo replaces the old one and goes with the position found with it.
+    t.facilities.location.position = positionAt(28.5, 77.3);
+    fireEvent.press(screen.getByText('Take a new photo'));
+    await settle();
+    await settle(1500);
+    expect(sent()).toMatchObject([{ type: 'IN', latitude: '28.5', longtude: '77.3' }]);
+    expect(screen.queryByTestId('pending-row')).toBeNull();
   });
 
   it('a mocked position is refused on the device: nothing sent, nothing kept, logged', async () => {
@@ -131,9 +152,11 @@ describe('the position at the photo', () => {
     expect(screen.queryByTestId('pending-row')).toBeNull();
   });
 
-  it('a fix older than the bound is not used: it waits for a fresh one', async () => {
-    t.facilities.location.position = positionAt(28.1, 77.1, { ageMs: FRESH_POSITION_MS + 1000 });
+  it('a fix the app received more than 2 minutes before the photo is not used', async () => {
     await openAttendance(t);
+    // No new fix comes: the one received at the opening grows old.
+    t.facilities.location.position = null;
+    await settle(FRESH_POSITION_MS + 1000);
     await tapAndTakePhoto('check-in-button');
     expect(status()).toBe(FINDING_POSITION);
     expect(sent()).toHaveLength(0);
@@ -145,7 +168,7 @@ describe('the position at the photo', () => {
 
   it('a fix within the bound is used at once', async () => {
     await openAttendance(t);
-    await advance(FRESH_POSITION_MS - 5000);
+    await settle(FRESH_POSITION_MS - 5000);
     await tapAndTakePhoto('check-in-button');
     expect(sent()).toMatchObject([{ latitude: '28.6139', longtude: '77.209' }]);
   });

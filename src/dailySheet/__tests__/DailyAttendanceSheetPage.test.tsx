@@ -4,6 +4,7 @@ import type { StoredValue } from '../../session/SessionStore';
 import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 
 const adminSession = { customerId: 1, userName: 'admin', adminType: 1, Verify: true };
 const photoLink = 'https://attendance.test/photos/';
@@ -36,6 +37,8 @@ async function openSheet(
   const app = renderApp(t, RouteNames.dailyAttendanceSheet);
   await waitFor(() => expect(t.service.requestsTo('dailyAttendanceSheet')).toHaveLength(1));
   await waitFor(() => expect(t.shell.overlay.isShown).toBe(false));
+  // The answer is drawn a few turns after the overlay goes.
+  await settle();
   return app;
 }
 

@@ -9,7 +9,6 @@ import {
   PROFILE_FOLDER,
   profileAnswer,
   serveDashboard,
-  settle,
 } from './fixtures';
 import { LocationCheck } from '../../location/locationCheck';
 import * as positionReport from '../../location/positionReport';
@@ -17,6 +16,7 @@ import { DEFAULT_AVATAR_PATH } from '../../service/servicePaths';
 import { UNREADABLE_ANSWER } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, TEST_BASE, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { EXIT_QUESTION } from '../ExitSheet';
 
 let t: TestShell;

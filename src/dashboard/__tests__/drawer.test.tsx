@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { imageUri, openDashboard, PROFILE_FOLDER, profileAnswer, serveDashboard } from './fixtures';
 import * as positionReport from '../../location/positionReport';
 import { DEFAULT_AVATAR_PATH } from '../../service/servicePaths';
 import { createTestShell, employeeSession, TEST_BASE, type TestShell } from '../../test/renderApp';
+import type { Reply } from '../../test/serviceDouble';
+import { settle } from '../../test/settle';
 import { PLACEHOLDER_NAME } from '../drawer/DrawerContent';
 
 let t: TestShell;
@@ -144,8 +147,40 @@ describe('logout', () => {
     expect(screen.queryByText('Are you sure want to logout !')).toBeNull();
 
     expect(app.navigationRef.current?.canGoBack()).toBe(false);
-    await act(async () => app.navigationRef.current?.goBack());
+    // Android's back button leaves the app instead of going back to the dashboard.
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
     expect(app.stack()).toEqual(['/login']);
     expect(screen.getByPlaceholderText('Enter User Name *')).toBeTruthy();
+  });
+
+  it.each<[string, Reply | (() => Promise<Reply>)]>([
+    ['a 200', { json: { status: 'success', message: 'Signed out' } }],
+    ['a 404 (a service without the endpoint)', { status: 404, json: { message: 'Not found' } }],
+    ['a 401', { status: 401, json: { message: 'Unauthorised' } }],
+    ['a 500', { status: 500, json: { message: 'Down' } }],
+    ['a network error', { networkError: 'offline' }],
+    ['no answer', () => new Promise<Reply>(() => undefined)],
+  ])('asks the service to end the session; %s changes nothing for the user', async (_, reply) => {
+    t.service.on('logout', reply);
+    const app = await openDashboard(t);
+    await openDrawer();
+    fireEvent.press(within(screen.getByTestId('drawer-content')).getByText('Logout'));
+    const logoutButtons = await screen.findAllByText('Logout');
+    const overlayShown = jest.spyOn(t.shell.overlay, 'show');
+    await act(async () => {
+      fireEvent.press(logoutButtons.at(-1)!);
+    });
+    await waitFor(() => expect(app.stack()).toEqual(['/login']));
+    await settle(50);
+
+    const sent = t.service.requestsTo('logout');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method: 'POST', bodyText: null });
+    expect(overlayShown).not.toHaveBeenCalled();
+    expect(t.shell.messageBar.shown).toBeNull();
+    expect(app.stack()).toEqual(['/login']);
+    expect(t.facilities.preferences.values.size).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { RouteNames } from '../../shell/routeNames';
 import { renderApp, TEST_BASE, type TestShell } from '../../test/renderApp';
@@ -55,10 +55,4 @@ export async function openDashboard(t: TestShell) {
 /** The source address of an image rendered through NetworkImage with `testID`. */
 export function imageUri(testID: string): string | undefined {
   return screen.getByTestId(`${testID}-image`).props.source?.uri;
-}
-
-export async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }

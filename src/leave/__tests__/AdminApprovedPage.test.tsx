@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { settle } from './driver';
-import { DirectPages, RouteNames } from '../../shell/routeNames';
+import { serveHome } from './driver';
+import { DirectPages, RouteNames, type RouteName } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
+import { DECISION_NOT_ACCEPTED, REMARK_TOO_LONG } from '../adminLeaveRequests';
 
 const adminSession = { customerId: 3, userName: 'admin', adminType: 1, Verify: true };
 
@@ -19,8 +21,11 @@ afterEach(() => {
 });
 
 /** Opens the approval page the way the list does, for `leaveId`. */
-async function openApproval(leaveId = '12') {
-  const app = renderApp(t, RouteNames.adminLeaveHistory);
+async function openApproval(
+  leaveId = '12',
+  below: RouteName | readonly RouteName[] = RouteNames.adminLeaveHistory,
+) {
+  const app = renderApp(t, below);
   await settle();
   await act(async () => {
     app.navigationRef.current?.dispatch({
@@ -39,14 +44,13 @@ interface PickerEntry {
   value: string;
 }
 
-/** The entries the drop-down offers, and the one it shows as chosen. */
+/** The entries Android's drop-down offers, and the one it shows as chosen. */
 const entries = (): string[] => picker().props.items.map((item: PickerEntry) => item.label);
-const shownEntry = (): string => entries()[picker().props.selectedIndex];
+const shownEntry = (): string => entries()[picker().props.selected];
 
-/** Picks an entry the way the native drop-down reports it. */
+/** Picks an entry the way Android's drop-down reports it: by its position. */
 async function chooseStatus(status: string) {
-  const newIndex = entries().indexOf(status);
-  fireEvent(picker(), 'change', { nativeEvent: { newValue: status, newIndex } });
+  fireEvent(picker(), 'select', { nativeEvent: { position: entries().indexOf(status) } });
   await settle();
 }
 
@@ -76,13 +80,25 @@ describe('the leave approval page', () => {
       '{"leave_id":"12","leave_status":"Approved ","leave_remark":"Enjoy","leave_approval_by":3}',
     );
     expect(t.logLines).toContain(`adminLeaveApproval_${sent.bodyText}`);
-    expect(app.stack()).toEqual([
-      RouteNames.adminLeaveHistory,
-      DirectPages.adminApproved,
-      RouteNames.adminLeaveHistory,
-    ]);
+    // The form closes onto the list, which loads again.
+    expect(app.stack()).toEqual([RouteNames.adminLeaveHistory]);
     expect(t.service.requestsTo('adminLeaveList')).toHaveLength(2);
     expect(t.shell.overlay.isShown).toBe(false);
+  });
+
+  it('after a decision, back from the list reaches home, not the form', async () => {
+    serveHome(t);
+    const app = await openApproval('12', [RouteNames.dashboard, RouteNames.adminLeaveHistory]);
+    await chooseStatus('Rejected ');
+    fireEvent.changeText(screen.getByTestId('approval-remark'), 'Busy week');
+    await apply();
+    expect(app.stack()).toEqual([RouteNames.dashboard, RouteNames.adminLeaveHistory]);
+    expect(screen.queryByTestId('admin-approved-page')).toBeNull();
+    await act(async () => {
+      app.navigationRef.current?.goBack();
+    });
+    await settle();
+    expect(app.stack()).toEqual([RouteNames.dashboard]);
   });
 
   it.each([
@@ -123,6 +139,40 @@ describe('the leave approval page', () => {
     expect(t.logLines.at(-1)).toMatch(/^adminLeaveApproval_ServiceStatusError/);
     expect(shownEntry()).toBe('Approved ');
     expect(screen.getByTestId('approval-remark').props.value).toBe('Ok');
+  });
+
+  it.each([
+    ['its message', { status: 'failed', message: 'Already decided' }, 'Already decided'],
+    ['no message', { status: 'failed' }, DECISION_NOT_ACCEPTED],
+  ])('stays with its choices after a 200 that says "failed", with %s', async (_, json, told) => {
+    t.service.on('adminLeaveApproval', { json });
+    const app = await openApproval();
+    await chooseStatus('Approved ');
+    fireEvent.changeText(screen.getByTestId('approval-remark'), 'Ok');
+    await apply();
+    expect(app.stack()).toEqual([RouteNames.adminLeaveHistory, DirectPages.adminApproved]);
+    expect(t.shell.messageBar.shown?.text).toBe(told);
+    expect(screen.getByTestId('approval-remark').props.value).toBe('Ok');
+  });
+
+  it.each([
+    ['2,000 characters', 'r'.repeat(2000), 1],
+    ['2,001 characters', 'r'.repeat(2001), 0],
+  ])('a remark of %s is sent only up to the limit', async (_, remark, sent) => {
+    await openApproval();
+    await chooseStatus('Rejected ');
+    fireEvent.changeText(screen.getByTestId('approval-remark'), remark);
+    await apply();
+    expect(t.service.requestsTo('adminLeaveApproval')).toHaveLength(sent);
+    expect(t.facilities.toast.shown).toEqual(sent ? [] : [REMARK_TOO_LONG]);
+  });
+
+  it('limits the remark box to 2,000 characters and counts them near the limit', async () => {
+    await openApproval();
+    expect(screen.getByTestId('approval-remark').props.maxLength).toBe(2000);
+    expect(screen.queryByTestId('approval-remark-count')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('approval-remark'), 'r'.repeat(2000));
+    expect(screen.getByTestId('approval-remark-count')).toHaveTextContent('2000/2000');
   });
 
   it('sends one decision for a quick double tap', async () => {

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { settle } from './driver';
 import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { DirectPages, RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { LIST_NOT_LOADED } from '../../ui/LoadProblem';
 
 const adminSession = { customerId: 3, userName: 'admin', adminType: 1, Verify: true };
@@ -102,19 +102,10 @@ describe('the administrator leave list', () => {
     fireEvent.changeText(screen.getByTestId('approval-remark'), 'Enjoy');
     fireEvent.press(screen.getByText('Apply'));
     await settle();
-    expect(app.stack()).toEqual([
-      RouteNames.adminLeaveHistory,
-      DirectPages.adminApproved,
-      RouteNames.adminLeaveHistory,
-    ]);
-    expect(t.shell.messageBar.shown?.text).toBe('Leave Approved.');
-    // Back twice, to the list the decision was started from.
-    app.navigationRef.current?.goBack();
-    await settle();
-    app.navigationRef.current?.goBack();
-    await settle();
+    // The form closes onto the list, which loads anew.
     expect(app.stack()).toEqual([RouteNames.adminLeaveHistory]);
-    expect(t.service.requestsTo('adminLeaveList')).toHaveLength(3);
+    expect(t.shell.messageBar.shown?.text).toBe('Leave Approved.');
+    expect(t.service.requestsTo('adminLeaveList')).toHaveLength(2);
     expect(card(0).getByText('Approved ', verbatim)).toBeTruthy();
     expect(card(0).queryByText('Pending')).toBeNull();
     await tapBadge(0);

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { cancelPicker, chooseDate, dayCell, openPicker, settle } from './driver';
+import { cancelPicker, chooseDate, dayCell, openPicker, serveHome } from './driver';
 import { CANNOT_REACH_SERVICE } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
+import { LEAVE_NOT_ACCEPTED, PURPOSE_TOO_LONG, TO_BEFORE_FROM } from '../leaveRequests';
 
 // Thursday 5 September 2024, mid-morning.
 const NOW = new Date(2024, 8, 5, 10, 30, 0);
@@ -64,9 +66,34 @@ describe('the leave application form', () => {
         '"leave_from":"09-09-2024","leave_to":"11-09-2024","leave_type":""}',
     );
     expect(t.logLines).toContain(`leaveApply_${sent.bodyText}`);
-    expect(app.stack()).toEqual([RouteNames.leaveApply, RouteNames.leaveHistory]);
+    // Opened on its own, the form gives way to the history.
+    expect(app.stack()).toEqual([RouteNames.leaveHistory]);
     expect(t.shell.overlay.isShown).toBe(false);
     expect(t.facilities.toast.shown).toEqual([]);
+  });
+
+  it('closes onto the history it was opened from, which loads again; back then reaches home', async () => {
+    serveHome(t);
+    const app = renderApp(t, [RouteNames.dashboard, RouteNames.leaveHistory]);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Apply for leave'));
+    await settle();
+    expect(app.stack()).toEqual([
+      RouteNames.dashboard,
+      RouteNames.leaveHistory,
+      RouteNames.leaveApply,
+    ]);
+    await fillForm('Trip', day(9), day(10));
+    await apply();
+
+    expect(app.stack()).toEqual([RouteNames.dashboard, RouteNames.leaveHistory]);
+    expect(t.service.requestsTo('leaveApplyList')).toHaveLength(2);
+    expect(screen.queryByTestId('leave-apply-page')).toBeNull();
+    await act(async () => {
+      app.navigationRef.current?.goBack();
+    });
+    await settle();
+    expect(app.stack()).toEqual([RouteNames.dashboard]);
   });
 
   it.each([
@@ -84,17 +111,79 @@ describe('the leave application form', () => {
     expect(t.service.requestsTo('leaveApply')).toHaveLength(0);
   });
 
-  it('sends a purpose of blanks and line breaks unchanged, and a To day before the From day', async () => {
+  it('sends a purpose of blanks and line breaks unchanged', async () => {
     await openForm();
-    await fillForm('  \n ', day(20), day(6));
+    await fillForm('  \n ', day(6), day(20));
     await apply();
     expect(t.service.bodiesTo('leaveApply')).toEqual([
       expect.objectContaining({
         leave_purpose: '  \n ',
-        leave_from: '20-09-2024',
-        leave_to: '06-09-2024',
+        leave_from: '06-09-2024',
+        leave_to: '20-09-2024',
       }),
     ]);
+  });
+
+  it('opens the To calendar at the From day, offering nothing before it', async () => {
+    await openForm();
+    await chooseDate('leave-from', day(12));
+    await openPicker('leave-to');
+    const picker = screen.UNSAFE_getByProps({ mode: 'single' });
+    expect(picker.props.date).toEqual(day(12));
+    expect(picker.props.validRange.startDate).toEqual(day(12));
+    fireEvent.press(dayCell(day(11)));
+    fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+    await settle();
+    expect(screen.getByTestId('leave-to')).toHaveTextContent('12-09-2024');
+  });
+
+  it.each([
+    ['after the To day clears it', day(15), 'Select To Date'],
+    ['on the To day keeps it', day(11), '11-09-2024'],
+    ['before the To day keeps it', day(9), '11-09-2024'],
+  ])('a From day moved %s', async (_, newFrom, shownTo) => {
+    await openForm();
+    await chooseDate('leave-from', day(6));
+    await chooseDate('leave-to', day(11));
+    await chooseDate('leave-from', newFrom);
+    expect(screen.getByTestId('leave-to')).toHaveTextContent(shownTo);
+  });
+
+  it('says so and sends nothing when a To day before the From day gets through', async () => {
+    await openForm();
+    fireEvent.changeText(screen.getByTestId('leave-purpose'), 'Trip');
+    await chooseDate('leave-from', day(20));
+    // The calendar's typing field hands back a day outside its range.
+    await openPicker('leave-to');
+    await act(async () => {
+      screen.UNSAFE_getByProps({ mode: 'single' }).props.onConfirm({ date: day(6) });
+    });
+    await settle();
+    await apply();
+    expect(t.facilities.toast.shown).toEqual([TO_BEFORE_FROM]);
+    expect(t.service.requestsTo('leaveApply')).toHaveLength(0);
+  });
+
+  it.each([
+    ['2,000 characters', 'a'.repeat(2000), true],
+    ['1,000 characters of two units each', '\u{1F600}'.repeat(1000), true],
+    ['2,001 characters', 'a'.repeat(2001), false],
+    ['1,001 characters of two units each', '\u{1F600}'.repeat(1001), false],
+  ])('a purpose of %s is sent only up to the limit', async (_, purpose, sent) => {
+    await openForm();
+    await fillForm(purpose, day(9), day(9));
+    await apply();
+    expect(t.service.requestsTo('leaveApply')).toHaveLength(sent ? 1 : 0);
+    expect(t.facilities.toast.shown).toEqual(sent ? [] : [PURPOSE_TOO_LONG]);
+  });
+
+  it('limits the purpose box to 2,000 characters and counts them near the limit', async () => {
+    await openForm();
+    expect(screen.getByTestId('leave-purpose').props.maxLength).toBe(2000);
+    fireEvent.changeText(screen.getByTestId('leave-purpose'), 'a'.repeat(1000));
+    expect(screen.queryByTestId('leave-purpose-count')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('leave-purpose'), 'a'.repeat(1950));
+    expect(screen.getByTestId('leave-purpose-count')).toHaveTextContent('1950/2000');
   });
 
   it('keeps the previous day, or the placeholder, when the picker is cancelled', async () => {
@@ -132,12 +221,22 @@ describe('the leave application form', () => {
     expect(t.service.bodiesTo('leaveApply')).toEqual([expect.objectContaining({ uid: '0042' })]);
   });
 
-  it('opens the history on any 200 answer, even one that reports a failure', async () => {
-    t.service.on('leaveApply', { json: { status: 'failed', message: 'No' } });
+  it.each([
+    [
+      'its message',
+      { status: 'failed', message: 'Leave already applied for these days' },
+      'Leave already applied for these days',
+    ],
+    ['no message', { status: 'failed' }, LEAVE_NOT_ACCEPTED],
+  ])('stays on the form after a 200 that says "failed", with %s', async (_, json, told) => {
+    t.service.on('leaveApply', { json });
     const app = await openForm();
     await fillForm('Trip', day(9), day(9));
     await apply();
-    expect(app.stack()).toEqual([RouteNames.leaveApply, RouteNames.leaveHistory]);
+    expect(app.stack()).toEqual([RouteNames.leaveApply]);
+    expect(t.shell.messageBar.shown?.text).toBe(told);
+    expect(t.shell.overlay.isShown).toBe(false);
+    expect(screen.getByTestId('leave-from')).toHaveTextContent('09-09-2024');
   });
 
   it.each([

@@ -1,9 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { settle } from './driver';
 import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 
 const decided = {
   leave_id: 4,
@@ -141,7 +141,7 @@ describe('the leave history', () => {
     t.service.on('leaveApplyList', {
       json: { leaveApplyList: [{ ...pending, leave_status: 'Approved ' }] },
     });
-    app.navigationRef.current?.goBack();
+    await act(async () => app.navigationRef.current?.goBack());
     await settle(1000);
     expect(t.service.requestsTo('leaveApplyList')).toHaveLength(2);
     expect(card(0).getByText('Approved ', { exact: false })).toBeTruthy();

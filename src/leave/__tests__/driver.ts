@@ -1,11 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-/** Lets pending answers, redraws and short timers run. */
-export async function settle(ms = 50): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
+import type { TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 
 // The calendar sizes itself from its first layout, which the test renderer never reports.
 async function layOutCalendar(): Promise<void> {
@@ -45,4 +41,12 @@ export async function cancelPicker(boxTestId: string): Promise<void> {
   await openPicker(boxTestId);
   fireEvent.press(screen.getByTestId('react-native-paper-dates-close'));
   await settle();
+}
+
+/** Answers for the dashboard's first showing, when it lies under the screens of a test. */
+export function serveHome(t: TestShell): void {
+  t.service
+    .on('user-profile-details', { json: { profileDetails: { username: 'Asha' }, profilePath: '' } })
+    .on('dashboard-module', { json: { appModuleList: [], appModulePath: '' } })
+    .on('userHomeScreen', { json: { userName: 'Asha', attendanceMudle: 'Yes' } });
 }

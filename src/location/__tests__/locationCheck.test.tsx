@@ -7,6 +7,7 @@ import type { LocationPermission } from '../../platform/location/types';
 import { RouteNames } from '../../shell/routeNames';
 import type { ScreenScope } from '../../shell/screenScope';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { LocationCheck } from '../locationCheck';
 
 jest.mock('../../dashboard/DashboardPage', () => ({
@@ -23,11 +24,6 @@ jest.mock('../../attendance/AttendancePage', () => ({
 const START = { latitude: 28.6139, longitude: 77.209 };
 // About 111.2 km per degree of latitude.
 const northBy = (meters: number) => START.latitude + meters / 111_195;
-
-const flush = () =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(0);
-  });
 
 const texts = (prefix: 'dashboard' | 'attendance') =>
   // Screens lower on the stack are hidden from accessibility but still mounted.
@@ -51,7 +47,7 @@ describe('the location check on the dashboard', () => {
     const t = await createTestShell(employeeSession);
     const watch = jest.spyOn(t.facilities.location, 'watchPosition');
     renderApp(t, RouteNames.dashboard);
-    await flush();
+    await settle(0);
 
     expect(t.facilities.location.calls).toEqual([
       'isServiceEnabled',
@@ -83,7 +79,7 @@ describe('the location check on the dashboard', () => {
     const t = await createTestShell(employeeSession);
     t.facilities.location.serviceEnabled = false;
     const app = renderApp(t, RouteNames.dashboard);
-    await flush();
+    await settle(0);
 
     expect(t.facilities.location.calls).toEqual(['isServiceEnabled']);
     expect(t.logLines).toEqual(['GPS Service is not enabled, turn on GPS location']);
@@ -96,7 +92,7 @@ describe('the location check on the dashboard', () => {
     t.facilities.location.permission = 'denied';
     t.facilities.location.requestAnswers = ['denied', 'whileInUse'];
     const app = renderApp(t, RouteNames.dashboard);
-    await flush();
+    await settle(0);
 
     expect(app.stack()).toEqual(['/DashboardPage', '/DashboardPage']);
     expect(lineCount(t, 'Location permissions are denied')).toBe(1);
@@ -114,7 +110,7 @@ describe('the location check on the dashboard', () => {
     t.facilities.location.permission = 'denied';
     t.facilities.location.requestAnswers = ['deniedForever'];
     const app = renderApp(t, RouteNames.dashboard);
-    await flush();
+    await settle(0);
 
     expect(lineCount(t, "'Location permissions are permanently denied")).toBe(1);
     // The pushed dashboard finds the refusal for good: no dialog, no third screen.
@@ -130,7 +126,7 @@ describe('the location check on the dashboard', () => {
     const t = await createTestShell(employeeSession);
     t.facilities.location.permission = 'deniedForever';
     const app = renderApp(t, RouteNames.dashboard);
-    await flush();
+    await settle(0);
 
     expect(t.facilities.location.calls).toEqual([
       'isServiceEnabled',
@@ -150,16 +146,16 @@ describe("the attendance screen's copy", () => {
   it('ends its own subscription when the screen closes; the dashboard keeps its own', async () => {
     const t = await createTestShell(employeeSession);
     const app = renderApp(t, RouteNames.dashboard);
-    await flush();
+    await settle(0);
     await act(async () =>
       app.navigationRef.current?.dispatch(StackActions.push('/AttendancePage')),
     );
-    await flush();
+    await settle(0);
     expect(texts('attendance')).toEqual([{ lat: '28.6139', long: '77.209' }]);
     expect(t.facilities.location.activeWatchers).toBe(2);
 
     await act(async () => app.navigationRef.current?.goBack());
-    await flush();
+    await settle(0);
     expect(app.stack()).toEqual(['/DashboardPage']);
     expect(t.facilities.location.activeWatchers).toBe(1);
 
@@ -180,7 +176,7 @@ describe("the attendance screen's copy", () => {
     t.facilities.location.permission = 'denied';
     t.facilities.location.requestAnswers = ['denied', 'deniedForever'];
     const app = renderApp(t, RouteNames.attendance);
-    await flush();
+    await settle(0);
 
     // The pushed dashboard asks again; refused for good, it pushes one more, which does not ask.
     expect(app.stack()).toEqual(['/AttendancePage', '/DashboardPage', '/DashboardPage']);
@@ -192,7 +188,7 @@ describe("the attendance screen's copy", () => {
   it('opens nothing when the refusal comes after the screen was closed', async () => {
     const t = await createTestShell(employeeSession);
     const app = renderApp(t, RouteNames.dashboard);
-    await flush();
+    await settle(0);
 
     let answer: (permission: LocationPermission) => void = () => {};
     t.facilities.location.permission = 'denied';
@@ -203,10 +199,10 @@ describe("the attendance screen's copy", () => {
     await act(async () =>
       app.navigationRef.current?.dispatch(StackActions.push('/AttendancePage')),
     );
-    await flush();
+    await settle(0);
     await act(async () => app.navigationRef.current?.goBack());
     await act(async () => answer('denied'));
-    await flush();
+    await settle(0);
 
     expect(lineCount(t, 'Location permissions are denied')).toBe(1);
     expect(app.stack()).toEqual(['/DashboardPage']);
@@ -226,10 +222,10 @@ describe('LocationCheck', () => {
 
     // Overlapping runs, then a later one, as the hourly check does.
     await Promise.all([check.checkGps(), check.checkGps()]);
-    await flush();
+    await settle(0);
     t.facilities.location.position = positionAt(northBy(30), START.longitude);
     await check.checkGps();
-    await flush();
+    await settle(0);
 
     expect(t.facilities.location.calls.filter((c) => c === 'watchPosition')).toHaveLength(1);
     expect(t.facilities.location.activeWatchers).toBe(1);
@@ -245,7 +241,7 @@ describe('LocationCheck', () => {
     const t = await createTestShell(employeeSession);
     const check = new LocationCheck(scopeFor(t), () => {});
     await check.checkGps();
-    await flush();
+    await settle(0);
     t.facilities.location.moveTo(northBy(200), START.longitude);
 
     expect(check.fields.latitudeText).toBe(String(northBy(200)));
@@ -264,7 +260,7 @@ describe('LocationCheck', () => {
     active = false;
     check.dispose();
     await run;
-    await flush();
+    await settle(0);
 
     expect(check.fields.latitudeText).toBe('28.6139');
     expect(onChange).not.toHaveBeenCalled();
@@ -289,7 +285,7 @@ describe('LocationCheck', () => {
       t.facilities.location.permission = state;
       const check = new LocationCheck(scopeFor(t), () => {});
       await check.checkGps();
-      await flush();
+      await settle(0);
 
       expect(check.fields.permission).toBe(state);
       expect(check.fields.permissionGranted).toBe(true);

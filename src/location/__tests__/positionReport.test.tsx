@@ -5,6 +5,7 @@ import { positionAt } from '../../platform/fakes';
 import type { StoredValue } from '../../session/SessionStore';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { REPORT_INTERVAL_MS, stopPositionReports } from '../positionReport';
 
 jest.mock('../../dashboard/DashboardPage', () => ({
@@ -20,11 +21,6 @@ jest.mock('../../login/LoginPage', () => ({
 
 const HOUR = REPORT_INTERVAL_MS;
 const MINUTE = 60_000;
-
-const advance = (ms: number) =>
-  act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
 
 type App = ReturnType<typeof renderApp>;
 
@@ -65,10 +61,10 @@ describe('the hourly position report', () => {
   it('leaves one hour after the dashboard is shown, then every hour, fields in order', async () => {
     const t = await signedIn();
     renderApp(t, RouteNames.dashboard);
-    await advance(HOUR - 100);
+    await settle(HOUR - 100);
     expect(reports(t)).toHaveLength(0);
 
-    await advance(100);
+    await settle(100);
     expect(reports(t)).toHaveLength(1);
     expect(reports(t)[0].bodyText).toBe(
       '{"uid":17,"tracking_lat":"28.6139","tracking_long":"77.209"}',
@@ -80,19 +76,19 @@ describe('the hourly position report', () => {
     expect(t.logLines).toContain('getLatLog_{"message":"Location saved"}');
     expect(t.shell.messageBar.shown).toBeNull();
 
-    await advance(2 * HOUR);
+    await settle(2 * HOUR);
     expect(reports(t)).toHaveLength(3);
   });
 
   it("carries the texts held when it fires; the hour's own check reaches the next report", async () => {
     const t = await signedIn();
     renderApp(t, RouteNames.dashboard);
-    await advance(10 * MINUTE);
+    await settle(10 * MINUTE);
     // A new fix that the stream does not deliver (under 100 m); only a fresh check sees it.
     t.facilities.location.position = positionAt(28.6142, 77.2093);
 
-    await advance(HOUR);
-    await advance(HOUR);
+    await settle(HOUR);
+    await settle(HOUR);
     expect(t.service.bodiesTo('geoDataInsert')).toEqual([
       report('28.6139', '77.209'),
       report('28.6142', '77.2093'),
@@ -107,7 +103,7 @@ describe('the hourly position report', () => {
     const t = await signedIn();
     t.facilities.location.serviceEnabled = false;
     renderApp(t, RouteNames.dashboard);
-    await advance(HOUR);
+    await settle(HOUR);
 
     expect(t.service.bodiesTo('geoDataInsert')).toEqual([report('', '')]);
     expect(t.facilities.location.calls).not.toContain('requestPermission');
@@ -117,18 +113,18 @@ describe('the hourly position report', () => {
   it('with three dashboards sends one report an hour, the first an hour after the first one', async () => {
     const t = await signedIn();
     const app = renderApp(t, RouteNames.dashboard);
-    await advance(20 * MINUTE);
+    await settle(20 * MINUTE);
     await pushDashboard(app);
-    await advance(20 * MINUTE);
+    await settle(20 * MINUTE);
     await pushDashboard(app);
     expect(app.stack()).toEqual(['/DashboardPage', '/DashboardPage', '/DashboardPage']);
     expect(t.facilities.location.activeWatchers).toBe(3);
 
-    await advance(20 * MINUTE - 100);
+    await settle(20 * MINUTE - 100);
     expect(reports(t)).toHaveLength(0);
-    await advance(100);
+    await settle(100);
     expect(reports(t)).toHaveLength(1);
-    await advance(3 * HOUR);
+    await settle(3 * HOUR);
     expect(reports(t)).toHaveLength(4);
     expect(t.logLines.filter((l) => l === 'callApi in 1 hours')).toHaveLength(4);
     // The hourly check runs once, on the newest dashboard, and adds no subscription.
@@ -139,17 +135,17 @@ describe('the hourly position report', () => {
   it('sends the position an older dashboard holds when the newest has none', async () => {
     const t = await signedIn();
     const app = renderApp(t, RouteNames.dashboard);
-    await advance(MINUTE);
+    await settle(MINUTE);
     t.facilities.location.serviceEnabled = false;
     await pushDashboard(app);
-    await advance(HOUR);
+    await settle(HOUR);
     expect(t.service.bodiesTo('geoDataInsert')).toEqual([report('28.6139', '77.209')]);
 
     // The service comes back: the newest dashboard's hourly check finds the new place.
     t.facilities.location.serviceEnabled = true;
     t.facilities.location.position = positionAt(28.62, 77.21);
-    await advance(HOUR);
-    await advance(HOUR);
+    await settle(HOUR);
+    await settle(HOUR);
     expect(t.service.bodiesTo('geoDataInsert').slice(1)).toEqual([
       report('28.6139', '77.209'),
       report('28.62', '77.21'),
@@ -164,7 +160,7 @@ describe('the hourly position report', () => {
 
     await act(async () => app.navigationRef.current?.goBack());
     expect(t.facilities.location.activeWatchers).toBe(1);
-    await advance(2 * HOUR);
+    await settle(2 * HOUR);
     expect(reports(t)).toHaveLength(2);
   });
 
@@ -172,12 +168,12 @@ describe('the hourly position report', () => {
     const t = await signedIn();
     t.service.on('geoDataInsert', { status: 201, json: { message: 'Stored later' } });
     const app = renderApp(t, RouteNames.dashboard);
-    await advance(MINUTE);
+    await settle(MINUTE);
     await act(async () =>
       app.navigationRef.current?.reset({ index: 0, routes: [{ name: RouteNames.login }] }),
     );
     const checksBefore = t.facilities.location.calls.length;
-    await advance(HOUR);
+    await settle(HOUR);
 
     expect(t.service.bodiesTo('geoDataInsert')).toEqual([report('28.6139', '77.209')]);
     expect(t.facilities.location.calls.length).toBe(checksBefore);
@@ -200,7 +196,7 @@ describe('the hourly position report', () => {
     const t = await signedIn();
     t.service.on('geoDataInsert', { status, json });
     renderApp(t, RouteNames.dashboard);
-    await advance(HOUR);
+    await settle(HOUR);
 
     expect(t.logLines).toContain(line);
     expect(t.shell.messageBar.shown?.text ?? null).toBe(bar);
@@ -209,7 +205,7 @@ describe('the hourly position report', () => {
   it('sends nothing when nobody is signed in', async () => {
     const t = await signedIn({});
     renderApp(t, RouteNames.dashboard);
-    await advance(HOUR);
+    await settle(HOUR);
 
     expect(reports(t)).toHaveLength(0);
     expect(t.logLines).toContain('getLatLog_no signed-in user, report not sent');
@@ -219,13 +215,13 @@ describe('the hourly position report', () => {
     const t = await signedIn();
     renderApp(t, RouteNames.dashboard);
     await act(async () => t.facilities.location.moveTo(12.97, 77.59, { mocked: true }));
-    await advance(HOUR);
+    await settle(HOUR);
     expect(reports(t)).toHaveLength(0);
     expect(t.logLines).toContain('getLatLog_position from a mock location app, report not sent');
 
     // A real fix again: the next report goes, with it.
     await act(async () => t.facilities.location.moveTo(12.98, 77.6));
-    await advance(HOUR);
+    await settle(HOUR);
     expect(t.service.bodiesTo('geoDataInsert')).toEqual([report('12.98', '77.6')]);
   });
 });
@@ -235,29 +231,29 @@ describe('logout', () => {
     const t = await signedIn();
     const app = renderApp(t, RouteNames.dashboard);
     await pushDashboard(app);
-    await advance(HOUR);
+    await settle(HOUR);
     expect(reports(t)).toHaveLength(1);
 
     await logout(app, t);
     expect(t.facilities.location.activeWatchers).toBe(0);
-    await advance(5 * HOUR);
+    await settle(5 * HOUR);
     expect(reports(t)).toHaveLength(1);
 
     // Signed in again: the new session's first dashboard.
-    await advance(17 * MINUTE);
+    await settle(17 * MINUTE);
     await pushDashboard(app);
-    await advance(HOUR - 100);
+    await settle(HOUR - 100);
     expect(reports(t)).toHaveLength(1);
-    await advance(100);
+    await settle(100);
     expect(reports(t)).toHaveLength(2);
-    await advance(HOUR);
+    await settle(HOUR);
     expect(reports(t)).toHaveLength(3);
   });
 
   it('drops a report that was still reading the session when logout came', async () => {
     const t = await signedIn();
     renderApp(t, RouteNames.dashboard);
-    await advance(HOUR - 1);
+    await settle(HOUR - 1);
 
     let release: () => void = () => {};
     const read = t.shell.session.get.bind(t.shell.session);
@@ -267,12 +263,12 @@ describe('logout', () => {
           release = () => resolve(read(key));
         }),
     );
-    await advance(1);
+    await settle(1);
     expect(t.logLines).toContain('callApi in 1 hours');
 
     await act(async () => stopPositionReports(t.shell));
     await act(async () => release());
-    await advance(0);
+    await settle(0);
     expect(reports(t)).toHaveLength(0);
   });
 });

@@ -68,12 +68,14 @@ describe('the login form', () => {
 
   it('hides the password until the eye is tapped, and hides it again', () => {
     openLogin();
-    const field = () => screen.getByPlaceholderText('Enter Password *');
-    expect(field().props.secureTextEntry).toBe(true);
+    const field = () => screen.getByPlaceholderText('Enter Password *').props;
+    const hidden = { secureTextEntry: true, keyboardType: 'default' };
+    expect(field()).toMatchObject(hidden);
     fireEvent.press(screen.getByLabelText('Show password'));
-    expect(field().props.secureTextEntry).toBe(false);
+    // Android's visible-password keyboard only while shown: with it a hidden field would show.
+    expect(field()).toMatchObject({ secureTextEntry: false, keyboardType: 'visible-password' });
     fireEvent.press(screen.getByLabelText('Hide password'));
-    expect(field().props.secureTextEntry).toBe(true);
+    expect(field()).toMatchObject(hidden);
   });
 });
 

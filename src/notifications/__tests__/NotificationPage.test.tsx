@@ -4,6 +4,7 @@ import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import type { Reply } from '../../test/serviceDouble';
+import { settle } from '../../test/settle';
 
 const ENDPOINT = 'notifcation-list';
 
@@ -14,15 +15,11 @@ beforeEach(async () => {
 });
 
 // Long enough for the answer and the list's batched cell rendering.
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  });
 
 async function openWith(reply: Reply) {
   t.service.on(ENDPOINT, reply);
   const app = renderApp(t, RouteNames.notification);
-  await settle();
+  await settle(150);
   return app;
 }
 
@@ -51,7 +48,7 @@ describe('NotificationPage', () => {
       };
     });
     renderApp(t, RouteNames.notification);
-    await settle();
+    await settle(150);
 
     expect(t.service.bodiesTo(ENDPOINT)).toEqual([{ uid: 17 }]);
     expect(overlayWhileSending).toBe(true);
@@ -83,9 +80,11 @@ describe('NotificationPage', () => {
     expect(cards()).toHaveLength(2);
     for (const card of cards()) {
       expect(within(card).getByText('Title : ')).toBeTruthy();
-      expect(within(card).getByTestId('notification-date')).toHaveTextContent('');
       expect(within(card).getByTestId('notification-message')).toHaveTextContent('');
     }
+    // A time that cannot be read is shown as the service wrote it.
+    const dates = cards().map((card) => within(card).getByTestId('notification-date'));
+    expect(dates.map((d) => d.props.children)).toEqual(['', 'soon']);
   });
 
   it.each([
@@ -134,10 +133,8 @@ describe('NotificationPage', () => {
     await act(async () => {
       app.navigationRef.current?.goBack();
     });
-    await act(async () => {
-      answer({ status: 202, json: { message: 'Too late' } });
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    answer({ status: 202, json: { message: 'Too late' } });
+    await settle(0);
     expect(t.shell.messageBar.shown).toBeNull();
     expect(t.shell.overlay.isShown).toBe(false);
   });

@@ -65,6 +65,7 @@ describe('camera photo', () => {
     expect(picker.launchCameraAsync).toHaveBeenCalledWith({
       cameraType: 'back',
       mediaTypes: ['images'],
+      exif: true,
     });
   });
 

@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { ImagePickerFacility, PickedImage, PickOptions } from './types';
+import type { ImagePickerFacility, PendingPhoto, PickedImage, PickOptions } from './types';
 
 type SaveOptions = { format: SaveFormat; compress?: number };
 
@@ -33,6 +33,17 @@ async function finish(
   return render(uri, maxWidth, save);
 }
 
+/** "yyyy:MM:dd HH:mm:ss" of EXIF, local time, as ms; null when absent or unreadable. */
+export function exifTime(exif: Record<string, unknown> | null | undefined): number | null {
+  const text = exif?.DateTimeOriginal ?? exif?.DateTime;
+  if (typeof text !== 'string') return null;
+  const m = /^(\d{4}):(\d{2}):(\d{2}) (\d{2}):(\d{2}):(\d{2})/.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi, se] = m.slice(1).map(Number);
+  const at = new Date(y, mo - 1, d, h, mi, se).getTime();
+  return Number.isNaN(at) ? null : at;
+}
+
 function pickerQuality(options: PickOptions): { quality?: number } {
   return options.quality !== undefined ? { quality: options.quality / 100 } : {};
 }
@@ -49,9 +60,22 @@ export function createImagePicker(): ImagePickerFacility {
       const result = await ImagePicker.launchCameraAsync({
         cameraType: ImagePicker.CameraType.back,
         mediaTypes: ['images'],
+        // The picture's own time, should the app be killed behind the camera.
+        exif: true,
         ...pickerQuality(options),
       });
       return finish(result, options);
+    },
+    async pendingPhoto(options): Promise<PendingPhoto> {
+      const result = await ImagePicker.getPendingResultAsync();
+      if (!result) return { kind: 'none' };
+      if ('code' in result) return { kind: 'failed', reason: result.message };
+      const asset = result.canceled ? undefined : result.assets?.[0];
+      if (!asset) return { kind: 'none' };
+      const takenAt = exifTime(asset.exif as Record<string, unknown> | null | undefined);
+      const image = await finish(result, options);
+      if (!image) return { kind: 'none' };
+      return { kind: 'photo', image: takenAt === null ? image : { ...image, takenAt } };
     },
     async pickFromGallery(options) {
       // The system photo picker needs no storage permission.

@@ -3,7 +3,13 @@ export interface PickedImage {
   uri: string;
   width: number;
   height: number;
+  /** When the picture itself was taken (its EXIF time, else its file's), ms; absent if unknown. */
+  takenAt?: number;
 }
+
+/** What a camera left behind when the system killed the app while it was open. */
+export type PendingPhoto =
+  { kind: 'none' } | { kind: 'photo'; image: PickedImage } | { kind: 'failed'; reason: string };
 
 export interface PickOptions {
   /** Wider pictures are scaled down to this width, keeping their proportions. */
@@ -17,4 +23,9 @@ export interface ImagePickerFacility {
   takePhoto(options: PickOptions): Promise<PickedImage | null>;
   /** The photo gallery. Resolves null when the user cancels. */
   pickFromGallery(options: PickOptions): Promise<PickedImage | null>;
+  /**
+   * At start-up: the photo of a camera the app was killed behind (Android); the web and a normal
+   * start have none.
+   */
+  pendingPhoto(options: PickOptions): Promise<PendingPhoto>;
 }

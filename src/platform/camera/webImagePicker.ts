@@ -41,5 +41,7 @@ export function createWebImagePicker(): ImagePickerFacility {
   return {
     takePhoto: (options) => pick(true, options),
     pickFromGallery: (options) => pick(false, options),
+    // A page's camera is a file input: nothing survives a reload.
+    pendingPhoto: async () => ({ kind: 'none' }),
   };
 }

@@ -1,4 +1,4 @@
-import type { ImagePickerFacility, PickedImage, PickOptions } from '../camera/types';
+import type { ImagePickerFacility, PendingPhoto, PickedImage, PickOptions } from '../camera/types';
 import type { FilesFacility } from '../files/types';
 
 /** The test queues what the camera and the gallery return; null means the user cancelled. */
@@ -14,6 +14,13 @@ export class FakeImagePicker implements ImagePickerFacility {
   async pickFromGallery(options: PickOptions): Promise<PickedImage | null> {
     this.calls.push({ source: 'gallery', options });
     return this.galleryResults.shift() ?? null;
+  }
+  /** What the next start-up finds behind the camera. */
+  pending: PendingPhoto = { kind: 'none' };
+  async pendingPhoto(): Promise<PendingPhoto> {
+    const found = this.pending;
+    this.pending = { kind: 'none' };
+    return found;
   }
 }
 

@@ -1,6 +1,9 @@
 import type { Facilities } from '../facilities';
 import { FakeAnswerStore } from './fakeAnswerStore';
+import { FakeBackgroundTask } from './fakeBackgroundTask';
+import { FakeFileExport } from './fakeFileExport';
 import { FakeLocation } from './fakeLocation';
+import { FakeTabLocks } from './fakeLock';
 import { FakeFiles, FakeImagePicker } from './fakeMedia';
 import { FakeMessaging } from './fakeMessaging';
 import { FakeLocalNotifications } from './fakeNotifications';
@@ -13,6 +16,7 @@ export interface FakeFacilities extends Facilities {
   location: FakeLocation;
   imagePicker: FakeImagePicker;
   files: FakeFiles;
+  fileExport: FakeFileExport;
   messaging: FakeMessaging;
   localNotifications: FakeLocalNotifications;
   secureWindow: FakeSecureWindow;
@@ -21,6 +25,7 @@ export interface FakeFacilities extends Facilities {
   outboxStore: FakeOutboxStore;
   connectivity: FakeConnectivity;
   answerStore: FakeAnswerStore;
+  backgroundTask: FakeBackgroundTask;
 }
 
 export function createFakeFacilities(): FakeFacilities {
@@ -29,6 +34,7 @@ export function createFakeFacilities(): FakeFacilities {
     location: new FakeLocation(),
     imagePicker: new FakeImagePicker(),
     files: new FakeFiles(),
+    fileExport: new FakeFileExport(),
     messaging: new FakeMessaging(),
     localNotifications: new FakeLocalNotifications(),
     secureWindow: new FakeSecureWindow(),
@@ -37,10 +43,15 @@ export function createFakeFacilities(): FakeFacilities {
     outboxStore: new FakeOutboxStore(),
     connectivity: new FakeConnectivity(),
     answerStore: new FakeAnswerStore(),
+    lock: new FakeTabLocks().tab(),
+    backgroundTask: new FakeBackgroundTask(),
   };
 }
 
 export { FakeAnswerStore } from './fakeAnswerStore';
 export { FakeConnectivity, FakeOutboxStore } from './fakeOutbox';
+export { FakeTabLocks } from './fakeLock';
+export { FakeBackgroundTask } from './fakeBackgroundTask';
+export { FakeFileExport } from './fakeFileExport';
 export { FakeLocation, positionAt } from './fakeLocation';
 export { remoteMessage } from './fakeMessaging';

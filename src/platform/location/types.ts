@@ -14,6 +14,8 @@ export interface Position {
    * employee is. A platform that cannot tell (the browser) always says false.
    */
   mocked: boolean;
+  /** When the app received it (a live fix), on the app's own clock; absent for a cached one. */
+  receivedAt?: number;
 }
 
 /** A fix older than this no longer says where the device is for a check-in. */

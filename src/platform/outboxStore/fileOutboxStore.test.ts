@@ -84,6 +84,30 @@ describe('the check-in store on Android', () => {
     files.set('doc:/checkin-outbox/a-1.partial', 'who');
     expect(await store.readAll()).toEqual([{ id: 'a-1', text: 'whole' }]);
   });
+
+  it('keeps the photo apart: written with the first keep, never by a change of state', async () => {
+    const store = createFileOutboxStore();
+    await store.write('a-1', '{"state":"waiting"}', 'UEhPVE8=');
+    const photoFile = 'doc:/checkin-outbox/a-1.photo';
+    const write = jest.spyOn(jest.requireMock('expo-file-system').File.prototype, 'write');
+    await store.write('a-1', '{"state":"sending"}');
+    expect(write.mock.calls.map((call) => String(call[0]))).toEqual(['{"state":"sending"}']);
+    write.mockRestore();
+    expect(files.get(photoFile)).toBe('UEhPVE8=');
+    expect(await store.readPhoto('a-1')).toBe('UEhPVE8=');
+    expect(await store.readAll()).toEqual([{ id: 'a-1', text: '{"state":"sending"}' }]);
+
+    await store.remove('a-1');
+    expect([...files.keys()]).toEqual([]);
+  });
+
+  it('a first keep killed between photo and state was never kept: its photo goes', async () => {
+    const store = createFileOutboxStore();
+    files.set('doc:/checkin-outbox/a-1.photo', 'UEhPVE8=');
+    files.set('doc:/checkin-outbox/a-1.partial', '{"state":"wai');
+    expect(await store.readAll()).toEqual([]);
+    expect(files.has('doc:/checkin-outbox/a-1.photo')).toBe(false);
+  });
 });
 
 describe('kept item ids', () => {

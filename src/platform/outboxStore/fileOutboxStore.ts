@@ -4,12 +4,15 @@ import { checkStoredId, type OutboxStoreFacility, type StoredItem } from './type
 
 const FOLDER = 'checkin-outbox';
 const KEPT = '.json';
+const PHOTO = '.photo';
 const PARTIAL = '.partial';
 
 /**
  * One file per item in the app's document folder, which Android keeps until the app is
- * uninstalled. A write goes to a partial file first and is then moved over the kept one, so a
- * kill in the middle leaves the previous content whole.
+ * uninstalled, its photo in a file beside it. A write goes to a partial file first and is then
+ * moved over the kept one, so a kill in the middle leaves the previous content whole; a photo is
+ * moved in before its state, so a state is never found without its photo (a photo left without
+ * a state is removed at the next read).
  */
 export function createFileOutboxStore(root: Directory = Paths.document): OutboxStoreFacility {
   const folder = new Directory(root, FOLDER);
@@ -21,7 +24,17 @@ export function createFileOutboxStore(root: Directory = Paths.document): OutboxS
     async readAll() {
       ensureFolder();
       const items: StoredItem[] = [];
-      for (const entry of folder.list()) {
+      const listed = folder.list();
+      const states = new Set(
+        listed.filter((e) => e instanceof File && e.name.endsWith(KEPT)).map((e) => e.name),
+      );
+      for (const entry of listed) {
+        if (entry instanceof File && entry.name.endsWith(PHOTO)) {
+          const id = entry.name.slice(0, -PHOTO.length);
+          // A first keep killed between its photo and its state: it was never kept.
+          if (!states.has(id + KEPT)) entry.delete();
+          continue;
+        }
         if (!(entry instanceof File) || !entry.name.endsWith(KEPT)) continue;
         try {
           items.push({ id: entry.name.slice(0, -KEPT.length), text: await entry.text() });
@@ -31,9 +44,19 @@ export function createFileOutboxStore(root: Directory = Paths.document): OutboxS
       }
       return items;
     },
-    async write(id, text) {
+    async readPhoto(id) {
+      checkStoredId(id);
+      const photo = new File(folder, id + PHOTO);
+      return photo.exists ? photo.text() : null;
+    },
+    async write(id, text, photo) {
       checkStoredId(id);
       ensureFolder();
+      if (photo !== undefined) {
+        const partialPhoto = new File(folder, id + PHOTO + PARTIAL);
+        partialPhoto.write(photo);
+        partialPhoto.move(new File(folder, id + PHOTO), { overwrite: true });
+      }
       const partial = new File(folder, id + PARTIAL);
       partial.write(text);
       partial.move(new File(folder, id + KEPT), { overwrite: true });
@@ -42,6 +65,8 @@ export function createFileOutboxStore(root: Directory = Paths.document): OutboxS
       checkStoredId(id);
       const kept = new File(folder, id + KEPT);
       if (kept.exists) kept.delete();
+      const photo = new File(folder, id + PHOTO);
+      if (photo.exists) photo.delete();
     },
   };
 }

@@ -2,13 +2,19 @@ import { checkStoredId, type OutboxStoreFacility, type StoredItem } from './type
 
 const DATABASE = 'attendance-outbox';
 const STORE = 'items';
+const PHOTOS = 'photos';
+/** Every tab of the app hears on it when another one changed the kept check-ins. */
+export const OUTBOX_CHANNEL = 'attendance-outbox';
 
 function opened(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const request = factory.open(DATABASE, 1);
+    // Version 2 keeps photos apart from the states; the items of version 1 hold theirs inline.
+    const request = factory.open(DATABASE, 2);
     request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE)) {
-        request.result.createObjectStore(STORE, { keyPath: 'id' });
+      for (const name of [STORE, PHOTOS]) {
+        if (!request.result.objectStoreNames.contains(name)) {
+          request.result.createObjectStore(name, { keyPath: 'id' });
+        }
       }
     };
     request.onsuccess = () => resolve(request.result);
@@ -36,16 +42,21 @@ export function createIndexedDbOutboxStore(
 
   async function run<T>(
     mode: IDBTransactionMode,
-    work: (store: IDBObjectStore) => IDBRequest<T>,
+    work: (store: IDBObjectStore, photos: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
-    const transaction = (await db()).transaction(STORE, mode);
-    const request = work(transaction.objectStore(STORE));
+    // One transaction over both: a state and its photo are written together or not at all.
+    const transaction = (await db()).transaction([STORE, PHOTOS], mode);
+    const request = work(transaction.objectStore(STORE), transaction.objectStore(PHOTOS));
     return new Promise((resolve, reject) => {
       transaction.oncomplete = () => resolve(request.result);
       transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB failed'));
       transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB aborted'));
     });
   }
+
+  const channel =
+    typeof BroadcastChannel === 'function' ? new BroadcastChannel(OUTBOX_CHANNEL) : null;
+  const changed = () => channel?.postMessage('changed');
 
   return {
     async readAll() {
@@ -58,11 +69,30 @@ export function createIndexedDbOutboxStore(
           typeof (row as StoredItem).text === 'string',
       );
     },
-    async write(id, text) {
-      await run('readwrite', (store) => store.put({ id: checkStoredId(id), text }));
+    async readPhoto(id) {
+      const row: unknown = await run('readonly', (_, photos) => photos.get(checkStoredId(id)));
+      const photo = (row as { photo?: unknown } | undefined)?.photo;
+      return typeof photo === 'string' ? photo : null;
+    },
+    async write(id, text, photo) {
+      await run('readwrite', (store, photos) => {
+        if (photo !== undefined) photos.put({ id: checkStoredId(id), photo });
+        return store.put({ id: checkStoredId(id), text });
+      });
+      changed();
     },
     async remove(id) {
-      await run('readwrite', (store) => store.delete(checkStoredId(id)));
+      await run('readwrite', (store, photos) => {
+        photos.delete(checkStoredId(id));
+        return store.delete(checkStoredId(id));
+      });
+      changed();
+    },
+    subscribe(onChange) {
+      // A channel's own messages do not reach it: only other tabs' changes are heard.
+      const listener = () => onChange();
+      channel?.addEventListener('message', listener);
+      return () => channel?.removeEventListener('message', listener);
     },
   };
 }

@@ -1,4 +1,4 @@
-/** One kept item: its id and its serialized content. */
+/** One kept item: its id and its serialized state (without its photo, but in older items). */
 export interface StoredItem {
   id: string;
   text: string;
@@ -9,12 +9,20 @@ export interface StoredItem {
  * being killed, the phone restarting and a page reload, and is not cleared with the session.
  */
 export interface OutboxStoreFacility {
-  /** Every kept item, in no particular order. */
+  /** Every kept item's state, in no particular order. */
   readAll(): Promise<StoredItem[]>;
-  /** Writes or replaces one item; resolves once it is kept. */
-  write(id: string, text: string): Promise<void>;
-  /** Removing an item that is not there does nothing. */
+  /** The photo kept apart for an item, or null. */
+  readPhoto(id: string): Promise<string | null>;
+  /**
+   * Writes or replaces one item's state; resolves once it is kept. With a photo, the photo is
+   * kept too, and a reader finds both or neither; without one, the kept photo is left as it is
+   * (a change of state never rewrites it).
+   */
+  write(id: string, text: string, photo?: string): Promise<void>;
+  /** Removes the item and its photo; removing an item that is not there does nothing. */
   remove(id: string): Promise<void>;
+  /** Told when another holder of the same store (another tab) changed it. */
+  subscribe?(onChange: () => void): () => void;
 }
 
 /** Ids become file names: letters, digits, "-" and "_" only. */

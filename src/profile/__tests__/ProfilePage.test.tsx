@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
@@ -10,6 +10,7 @@ import {
   type TestShell,
 } from '../../test/renderApp';
 import type { Reply } from '../../test/serviceDouble';
+import { settle } from '../../test/settle';
 
 const DEFAULT_AVATAR = `${TEST_BASE}/erp/user/img/app-icon/Avatar-Profile-Vector-No-Background.png`;
 const FOLDER = 'https://attendance.test/uploads/profile';
@@ -33,11 +34,6 @@ let t: TestShell;
 beforeEach(async () => {
   t = await createTestShell(employeeSession);
 });
-
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 
 async function open(reply: Reply = profileAnswer({})) {
   t.service.on('user-profile-details', reply);

@@ -1,10 +1,16 @@
 import { createFakeFacilities, remoteMessage, type FakeFacilities } from '../../platform/fakes';
 import type { RemoteMessage } from '../../platform/messaging/types';
 import { captureLog } from '../../test/logCapture';
-import { PushMessages, handleBackgroundMessage, highImportanceChannel } from '../PushMessages';
+import {
+  androidDetails,
+  PushMessages,
+  handleBackgroundMessage,
+  highImportanceChannel,
+} from '../PushMessages';
 import { fullMessage } from './fixtures';
+import { settle } from '../../test/settle';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = () => settle(0);
 
 let facilities: FakeFacilities;
 let lines: string[];
@@ -150,12 +156,17 @@ describe('a message in the foreground', () => {
     expect(lines).toEqual([]);
   });
 
-  it('is shown on the channel with the fixed Android details, and logged', async () => {
+  it('is shown on the channel with the Android details, and logged', async () => {
     await startedApi();
     facilities.messaging.deliver(fullMessage);
     const [shown] = facilities.localNotifications.shown;
     expect(shown).toMatchObject({ title: 'Leave', body: 'Your leave is approved' });
-    expect(shown.android).toEqual({
+    expect(shown.android).toEqual(androidDetails(highImportanceChannel));
+    expect(lines).toEqual([`message_${shown.payload}`]);
+  });
+
+  it('has the fixed Android details', () => {
+    expect(androidDetails(highImportanceChannel)).toEqual({
       channel: {
         id: 'high_importance_channel',
         name: 'High Importance Notifications',
@@ -180,7 +191,6 @@ describe('a message in the foreground', () => {
       showWhen: true,
       audioAttributesUsage: 5,
     });
-    expect(lines).toEqual([`message_${shown.payload}`]);
   });
 
   it('gives two quick messages two notifications with different ids', async () => {

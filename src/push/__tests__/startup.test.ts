@@ -1,8 +1,9 @@
 import { main } from '../../main';
 import { createFakeFacilities } from '../../platform/fakes';
 import { captureLog } from '../../test/logCapture';
+import { settle } from '../../test/settle';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = () => settle(0);
 
 describe('start-up with push messages', () => {
   it('starts the app after a refused permission, with the token read', async () => {

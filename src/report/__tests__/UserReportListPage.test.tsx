@@ -174,7 +174,7 @@ describe('Submit', () => {
     fireEvent.press(screen.getByTestId('submit-button'));
     await waitFor(() =>
       expect(reportParams(app)).toEqual([
-        { reportYear: '2024', reportMonth: 'Sep', reportUserId: '17' },
+        { reportYear: '2024', reportMonth: 'Sep', reportUserId: '17', reportUserName: 'Asha Rao' },
       ]),
     );
   });
@@ -189,7 +189,7 @@ describe('Submit', () => {
       expect(app.stack()).toEqual([RouteNames.userReportList, DirectPages.attendanceReport]),
     );
     expect(reportParams(app)).toEqual([
-      { reportYear: '2024', reportMonth: 'Sep', reportUserId: '17' },
+      { reportYear: '2024', reportMonth: 'Sep', reportUserId: '17', reportUserName: 'Asha Rao' },
     ]);
     expect(t.facilities.toast.shown).toEqual([]);
   });
@@ -209,7 +209,7 @@ describe('Submit', () => {
     fireEvent.press(screen.getByTestId('submit-button'));
     await waitFor(() => expect(app.stack()).toHaveLength(2));
     expect(reportParams(app)).toEqual([
-      { reportYear: '2025', reportMonth: 'Feb', reportUserId: '23' },
+      { reportYear: '2025', reportMonth: 'Feb', reportUserId: '23', reportUserName: 'Ben Okafor' },
     ]);
   });
 });

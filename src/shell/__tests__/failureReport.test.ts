@@ -1,3 +1,4 @@
+import { REQUEST_TIME_LIMIT_MS } from '../../service/config';
 import { endpoints, type Endpoint } from '../../service/endpoints';
 import { createTestShell, employeeSession, type TestShell } from '../../test/renderApp';
 import type { Reply } from '../../test/serviceDouble';
@@ -72,9 +73,10 @@ describe('what a failed request tells the user', () => {
   });
 
   it('an answer that never comes: the time limit is told', async () => {
-    await setUp(50);
-    const result = await apply(() => new Promise(() => undefined));
-    expect(result).toEqual({ outcome: 'failure', told: NO_ANSWER_IN_TIME });
+    await setUp();
+    const result = apply(() => new Promise(() => undefined));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    expect(await result).toEqual({ outcome: 'failure', told: NO_ANSWER_IN_TIME });
   });
 
   it('a change that worked is told briefly; a plain load says nothing', async () => {

@@ -1,8 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { listAnswer, serveAttendance, settle } from '../../attendance/__tests__/attendanceDriver';
+import { listAnswer, serveAttendance } from '../../attendance/__tests__/attendanceDriver';
 import { endSession } from '../../logout/logout';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { KEPT_FOR_MS } from '../queryClient';
 import { RouteNames } from '../routeNames';
 
@@ -89,7 +90,7 @@ describe('the answers kept on the device', () => {
     await settle();
     // The answer's write waits for its delay; logout comes first.
     await act(async () => endSession(t.shell));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 1500)));
+    await settle(1500);
     expect(t.facilities.answerStore.values.has(KEY_17)).toBe(false);
     await restartOffline(t);
     expect(rows()).toHaveLength(0);
@@ -102,7 +103,7 @@ describe('the answers kept on the device', () => {
     t.service.on('userCheckInOutList', { status: 401, json: { message: 'Sign in first' } });
     const app = renderApp(t, RouteNames.attendance);
     await settle();
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settle();
     expect(app.stack()).toEqual([RouteNames.login]);
     expect(t.facilities.answerStore.values.has(KEY_17)).toBe(false);
   });

@@ -23,6 +23,19 @@ beforeEach(async () => {
   t = await createTestShell();
 });
 
+/**
+ * React reports each failure its error boundary catches on the console (in development builds);
+ * here the report is expected, and it must be the failure the test caused.
+ */
+function expectCaughtReport(message: string) {
+  const report = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  return () => {
+    const errors = report.mock.calls.flat().filter((arg) => arg instanceof Error);
+    report.mockRestore();
+    expect(errors.map((error) => error.message)).toEqual([message]);
+  };
+}
+
 function show(Screen: React.ComponentType<{ name: string }>, name = 'one') {
   return render(
     <ShellProvider shell={t.shell}>
@@ -50,8 +63,10 @@ describe('a screen whose code comes later', () => {
     const module = deferredModule();
     const { Screen } = lazyScreen(module.load);
     show(Screen);
+    const reported = expectCaughtReport('Loading chunk failed');
     await act(async () => module.pending.shift()!.reject(new Error('Loading chunk failed')));
     expect(await screen.findByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+    reported();
     expect(t.shell.overlay.isShown).toBe(false);
     expect(t.logLines.some((l) => l.startsWith('screen_load_failed_'))).toBe(true);
 
@@ -72,10 +87,12 @@ describe('a screen whose code comes later', () => {
       show(Screen);
       await act(async () => undefined);
       expect(t.shell.overlay.isShown).toBe(true);
+      const reported = expectCaughtReport('The code did not arrive within 30 s');
       await act(async () => {
         await jest.advanceTimersByTimeAsync(CODE_LOAD_LIMIT_MS + 10);
       });
       expect(screen.getByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+      reported();
       expect(t.shell.overlay.isShown).toBe(false);
 
       fireEvent.press(screen.getByText(TRY_AGAIN));

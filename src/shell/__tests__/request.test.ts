@@ -1,7 +1,9 @@
 import { registerSecret } from '../../lib/consoleLog';
+import { REQUEST_TIME_LIMIT_MS } from '../../service/config';
 import { asObject, textFormAt } from '../../service/decoders';
 import { endpoints, type Endpoint } from '../../service/endpoints';
 import { createTestShell, type TestShell } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../failureText';
 import { request } from '../request';
 import type { ScreenScope } from '../screenScope';
@@ -78,7 +80,7 @@ describe('the request pattern', () => {
       body: {},
       on200: () => undefined,
     });
-    await new Promise((r) => setTimeout(r, 0));
+    await settle(0);
     expect(t.shell.overlay.isShown).toBe(true);
     release();
     await pending;
@@ -95,7 +97,7 @@ describe('the request pattern', () => {
       body: {},
       on200: () => undefined,
     });
-    await new Promise((r) => setTimeout(r, 0));
+    await settle(0);
     expect(releases).toHaveLength(2);
     expect(t.shell.overlay.isShown).toBe(true);
     releases[0]();
@@ -139,13 +141,12 @@ describe('the request pattern', () => {
   });
 
   it('times out a service that never answers, hiding the overlay', async () => {
-    t = await createTestShell({}, 50);
-    scope = { shell: t.shell, isActive: () => true };
     t.service.on('leaveApply', () => new Promise(() => undefined));
-    const timedOut = await request(scope, loose(endpoints.leaveApply), {
-      body: {},
-      on200: jest.fn(),
-    });
+    const pending = request(scope, loose(endpoints.leaveApply), { body: {}, on200: jest.fn() });
+    await settle(REQUEST_TIME_LIMIT_MS - 1);
+    expect(t.shell.overlay.isShown).toBe(true);
+    await settle(1);
+    const timedOut = await pending;
     expect(timedOut.kind).toBe('failure');
     expect(t.shell.overlay.isShown).toBe(false);
   });

@@ -1,9 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { createTestShell, employeeSession, renderApp } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { RouteNames } from '../routeNames';
-
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe('a session the service has ended', () => {
   it.each([
@@ -44,7 +43,7 @@ describe('a session the service has ended', () => {
     expect(t.shell.messageBar.shown?.text).toBe('Please sign in again');
     expect(await t.shell.session.get('customerId')).toBeNull();
     // The splash screen's pause ends without opening anything.
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 3200)));
+    await settle(3200);
     expect(app.stack()).toEqual([RouteNames.login]);
   });
 

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { createTestShell, employeeSession, renderApp } from '../../test/renderApp';
+import { settle } from '../../test/settle';
 import { RouteNames } from '../routeNames';
 
 // The navigator's code arrives when the test lets it (on the web it is a chunk of its own).
@@ -17,8 +18,6 @@ jest.mock('../lazyScreen', () => {
     }),
   };
 });
-
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
 
 it('a 401 while the signed-in code is loading ends the session once it can', async () => {
   const t = await createTestShell(employeeSession);

@@ -2,9 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createTestShell, employeeSession, renderApp } from '../../test/renderApp';
 import type { Reply } from '../../test/serviceDouble';
+import { settle } from '../../test/settle';
 import { RouteNames } from '../routeNames';
-
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
 
 /** An answer the test sends when it chooses. */
 function later() {

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { serialize } from '../../checkIns/pendingCheckIn';
-import { AppRoot, beginStart, main } from '../../main';
+import { AppRoot, beginStart, main, MESSAGING_START_LIMIT_MS } from '../../main';
 import { createFakeFacilities } from '../../platform/fakes';
 import { SessionStore } from '../../session/SessionStore';
 import { keptCheckIn } from '../../test/keptCheckIn';
@@ -24,15 +24,17 @@ describe('start-up', () => {
     const { lines, restore } = captureLog();
     const facilities = createFakeFacilities();
     facilities.messaging.getToken = () => new Promise<string | null>(() => undefined);
-    const result = await main(facilities, {
-      serviceUrl: 'https://attendance.test',
-      messagingLimitMs: 50,
-    });
+    let started = false;
+    const starting = main(facilities, { serviceUrl: 'https://attendance.test' }).finally(
+      () => (started = true),
+    );
+    await jest.advanceTimersByTimeAsync(MESSAGING_START_LIMIT_MS - 1);
+    expect(started).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const result = await starting;
     restore();
     expect(result.kind).toBe('app');
-    expect(lines.some((l) => l.startsWith('startup_messaging_failed_') && /50|0\.05/.test(l))).toBe(
-      true,
-    );
+    expect(lines.some((l) => l.startsWith('startup_messaging_failed_') && /15/.test(l))).toBe(true);
   });
 
   it.each([
@@ -58,7 +60,7 @@ describe('start-up', () => {
       type: 'OUT',
       entryTime: '2024-09-05 18:05:00',
     });
-    await facilities.outboxStore.write('k-1', serialize(kept));
+    await facilities.outboxStore.write('k-1', serialize(kept), kept.photo);
 
     const result = await main(facilities, {
       serviceUrl: 'https://attendance.test',

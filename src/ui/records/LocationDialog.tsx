@@ -1,8 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogKeys } from '../DialogKeys';
 import { NetworkImage } from '../NetworkImage';
+import { PhotoViewer } from '../PhotoViewer';
 import { colours, fontSize, space } from '../theme';
 import type { LocationTarget } from './RecordCard';
 import { lineColour } from './recordStyle';
@@ -18,39 +20,56 @@ export interface LocationDialogProps {
  * it. A photo that cannot be loaded leaves its area empty.
  */
 export function LocationDialog({ target, onDismiss }: LocationDialogProps) {
+  // The photo up close, over the dialog, which stays open beneath it.
+  const [viewing, setViewing] = useState<string | null>(null);
+  const open = target !== null;
+  const dismiss = () => {
+    setViewing(null);
+    onDismiss();
+  };
   return (
-    <Portal>
-      <Dialog
-        visible={target !== null}
-        onDismiss={onDismiss}
-        style={styles.dialog}
-        testID="location-dialog"
-      >
-        <Dialog.Title>Location</Dialog.Title>
-        <View style={styles.content}>
-          <View style={styles.placeBox}>
-            <Text style={styles.place} numberOfLines={4} testID="location-dialog-place">
-              {target?.place ?? ''}
-            </Text>
+    <>
+      <Portal>
+        <Dialog visible={open} onDismiss={dismiss} style={styles.dialog} testID="location-dialog">
+          <Dialog.Title>Location</Dialog.Title>
+          <View style={styles.content}>
+            <View style={styles.placeBox}>
+              <Text style={styles.place} numberOfLines={4} testID="location-dialog-place">
+                {target?.place ?? ''}
+              </Text>
+            </View>
+            {target ? (
+              <Pressable
+                onPress={() => setViewing(target.photoAddress)}
+                accessibilityRole="button"
+                accessibilityLabel="Show the photo on the whole screen"
+                testID="location-dialog-photo-open"
+              >
+                <NetworkImage
+                  // A new address starts a new load with its own progress.
+                  key={target.photoAddress}
+                  uri={target.photoAddress}
+                  width={280}
+                  height={220}
+                  resizeMode="stretch"
+                  showProgress
+                  style={styles.photo}
+                  testID="location-dialog-photo"
+                  accessibilityLabel="Photo taken at this place"
+                />
+              </Pressable>
+            ) : null}
           </View>
-          {target ? (
-            <NetworkImage
-              // A new address starts a new load with its own progress.
-              key={target.photoAddress}
-              uri={target.photoAddress}
-              width={280}
-              height={220}
-              resizeMode="stretch"
-              showProgress
-              style={styles.photo}
-              testID="location-dialog-photo"
-              accessibilityLabel="Photo taken at this place"
-            />
-          ) : null}
-        </View>
-        <DialogKeys visible={target !== null} onEscape={onDismiss} />
-      </Dialog>
-    </Portal>
+          {/* While the photo is up close, its own keys rule: Escape closes the photo, not this. */}
+          <DialogKeys visible={open && viewing === null} onEscape={dismiss} />
+        </Dialog>
+      </Portal>
+      <PhotoViewer
+        uri={target !== null && viewing === target.photoAddress ? viewing : null}
+        label="Photo taken at this place"
+        onClose={() => setViewing(null)}
+      />
+    </>
   );
 }
 

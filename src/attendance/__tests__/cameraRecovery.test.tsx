@@ -1,0 +1,75 @@
+import { act } from '@testing-library/react-native';
+
+import { attendanceShell, openAttendance, PHOTO, tapAndTakePhoto } from './attendanceDriver';
+import type { TestShell } from '../../test/renderApp';
+import { CAMERA_INTENT_KEY, recoverCameraCheckIn } from '../checkInCapture';
+
+let t: TestShell;
+const TAPPED = new Date(2024, 8, 5, 9, 1, 0).getTime();
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: TAPPED + 40_000, advanceTimers: true });
+  t = await attendanceShell();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const intent = (type: 'IN' | 'OUT') =>
+  t.facilities.preferences.setItem(CAMERA_INTENT_KEY, JSON.stringify({ type, tappedAt: TAPPED }));
+const sent = () => t.service.bodiesTo('teachercheckinout') as Record<string, unknown>[];
+
+describe('a photo taken while Android killed the app behind the camera', () => {
+  it('the tap is kept before the camera opens and let go once it answers', async () => {
+    let during: string | null = null;
+    const take = t.facilities.imagePicker.takePhoto.bind(t.facilities.imagePicker);
+    t.facilities.imagePicker.takePhoto = async (options) => {
+      during = await t.facilities.preferences.getItem(CAMERA_INTENT_KEY);
+      return take(options);
+    };
+    t.facilities.imagePicker.cameraResults.push(PHOTO);
+    await openAttendance(t);
+    await tapAndTakePhoto('check-in-button');
+    expect(JSON.parse(during ?? 'null')).toMatchObject({ type: 'IN' });
+    expect(await t.facilities.preferences.getItem(CAMERA_INTENT_KEY)).toBe('');
+  });
+
+  it('is completed at start-up as the check-in tapped, with the picture’s own time', async () => {
+    await intent('OUT');
+    t.facilities.imagePicker.pending = {
+      kind: 'photo',
+      image: { ...PHOTO, takenAt: TAPPED + 5_000 },
+    };
+    await act(() => recoverCameraCheckIn(t.shell));
+    expect(sent()).toMatchObject([
+      { type: 'OUT', entrytime: '2024-09-05 09:01:05', latitude: '28.6139' },
+    ]);
+    expect(await t.facilities.preferences.getItem(CAMERA_INTENT_KEY)).toBe('');
+  });
+
+  it.each([
+    [
+      'the camera failed',
+      { kind: 'failed' as const, reason: 'Activity destroyed' },
+      'The photo for your check-in could not be recovered: please take it again',
+    ],
+    [
+      'the picture has no time',
+      { kind: 'photo' as const, image: { ...PHOTO } },
+      'The photo for your check-in was recovered, but not when it was taken: please take it again',
+    ],
+  ])('says why it could not when %s', async (_, pending, text) => {
+    await intent('IN');
+    t.facilities.imagePicker.pending = pending;
+    await act(() => recoverCameraCheckIn(t.shell));
+    expect(t.shell.messageBar.shown?.text).toBe(text);
+    expect(sent()).toHaveLength(0);
+    expect(t.shell.outbox.snapshot()).toHaveLength(0);
+  });
+
+  it('an ordinary start finds nothing and says nothing', async () => {
+    await act(() => recoverCameraCheckIn(t.shell));
+    expect(t.shell.messageBar.shown).toBeNull();
+    expect(t.shell.outbox.snapshot()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,112 @@
+import { createInProcessLock } from './inProcessLock';
+import type { LockFacility } from './types';
+
+/** How long a lock record holds without being renewed (a tab closed mid-send lets go by then). */
+export const LEASE_MS = 30_000;
+const RENEW_MS = 10_000;
+const POLL_MS = 250;
+const DATABASE = 'attendance-outbox-lock';
+const STORE = 'locks';
+
+interface LockRecord {
+  name: string;
+  holder: string;
+  expires: number;
+}
+
+interface WebLocks {
+  request<T>(name: string, options: { mode: 'exclusive' }, work: () => Promise<T>): Promise<T>;
+}
+
+function locksOf(nav: unknown): WebLocks | null {
+  const locks = (nav as { locks?: Partial<WebLocks> } | undefined)?.locks;
+  return locks && typeof locks.request === 'function' ? (locks as WebLocks) : null;
+}
+
+/**
+ * One holder across every tab of the origin: the Web Locks API where the browser has it (a
+ * secure origin); elsewhere a lock record in IndexedDB, taken in one transaction, renewed while
+ * held, and given up by its expiry if its tab goes away.
+ */
+export function createWebLock(
+  nav: unknown = typeof navigator === 'undefined' ? undefined : navigator,
+  factory: IDBFactory | undefined = typeof indexedDB === 'undefined' ? undefined : indexedDB,
+  now: () => number = Date.now,
+): LockFacility {
+  const webLocks = locksOf(nav);
+  if (webLocks) {
+    return { withLock: (name, work) => webLocks.request(name, { mode: 'exclusive' }, work) };
+  }
+  if (!factory) return createInProcessLock();
+  return createRecordLock(factory, now);
+}
+
+function openDb(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(DATABASE, 1);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(STORE)) {
+        request.result.createObjectStore(STORE, { keyPath: 'name' });
+      }
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened'));
+  });
+}
+
+/** The lock record form: exported for the tests, which run it over a fake IndexedDB. */
+export function createRecordLock(factory: IDBFactory, now: () => number = Date.now): LockFacility {
+  // One queue inside this tab, so its own works never compete for the record.
+  const local = createInProcessLock();
+  const me = `${now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+  let database: Promise<IDBDatabase> | null = null;
+  const db = () => (database ??= openDb(factory));
+
+  /** Takes or renews the record in one transaction; false while another tab holds it. */
+  async function take(name: string): Promise<boolean> {
+    const transaction = (await db()).transaction(STORE, 'readwrite');
+    const store = transaction.objectStore(STORE);
+    let taken = false;
+    const read = store.get(name);
+    read.onsuccess = () => {
+      const held = read.result as LockRecord | undefined;
+      if (!held || held.holder === me || held.expires <= now()) {
+        store.put({ name, holder: me, expires: now() + LEASE_MS } satisfies LockRecord);
+        taken = true;
+      }
+    };
+    return new Promise((resolve, reject) => {
+      transaction.oncomplete = () => resolve(taken);
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB aborted'));
+    });
+  }
+
+  async function release(name: string): Promise<void> {
+    const transaction = (await db()).transaction(STORE, 'readwrite');
+    const store = transaction.objectStore(STORE);
+    const read = store.get(name);
+    read.onsuccess = () => {
+      if ((read.result as LockRecord | undefined)?.holder === me) store.delete(name);
+    };
+    await new Promise<void>((resolve) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => resolve();
+      transaction.onabort = () => resolve();
+    });
+  }
+
+  return {
+    withLock: (name, work) =>
+      local.withLock(name, async () => {
+        while (!(await take(name))) await new Promise((r) => setTimeout(r, POLL_MS));
+        const renew = setInterval(() => void take(name).catch(() => undefined), RENEW_MS);
+        try {
+          return await work();
+        } finally {
+          clearInterval(renew);
+          await release(name).catch(() => undefined);
+        }
+      }),
+  };
+}

@@ -1,0 +1,113 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { hoursText, monthTitle, summarise } from './monthReport';
+import { Button } from '../ui/Button';
+import { colours, fontSize, layout, space } from '../ui/theme';
+
+export interface ReportSummaryProps {
+  /** The chosen user's name; "" when the screen was opened without one. */
+  userName: string;
+  /** The report's month ("Mar") and year ("2026"), as chosen. */
+  month: string;
+  year: string;
+  /** The month's records once loaded; null before (nothing is summed from an empty start). */
+  records: readonly unknown[] | null;
+  onExport(): void;
+  /** An export is on its way: the button waits for it. */
+  exporting?: boolean;
+}
+
+/** Above the records: whose month it is, what it adds up to, and the way out to a spreadsheet. */
+export function ReportSummary({
+  userName,
+  month,
+  year,
+  records,
+  onExport,
+  exporting = false,
+}: ReportSummaryProps) {
+  const period = monthTitle(month, year);
+  return (
+    <View style={styles.box} testID="report-summary">
+      <View accessibilityRole="header">
+        {userName !== '' ? (
+          <Text style={styles.name} testID="report-user">
+            {userName}
+          </Text>
+        ) : null}
+        <Text style={styles.period} testID="report-month">
+          {period}
+        </Text>
+      </View>
+      {records === null ? null : records.length === 0 ? (
+        <Text style={styles.empty} testID="report-empty">
+          {userName !== '' ? `No records for ${userName} in ${period}` : `No records in ${period}`}
+        </Text>
+      ) : (
+        <Totals records={records} onExport={onExport} exporting={exporting} />
+      )}
+    </View>
+  );
+}
+
+function Totals({
+  records,
+  onExport,
+  exporting,
+}: {
+  records: readonly unknown[];
+  onExport(): void;
+  exporting: boolean;
+}) {
+  const summary = summarise(records);
+  return (
+    <>
+      <View style={styles.figures}>
+        <Figure label="Days with a check-in" value={String(summary.daysWithCheckIn)} id="in" />
+        <Figure
+          label="Days without a check-out"
+          value={String(summary.daysWithoutCheckOut)}
+          id="open"
+        />
+        <Figure label="Total hours" value={hoursText(summary.totalMinutes)} id="hours" />
+      </View>
+      {summary.uncounted > 0 ? (
+        <Text style={styles.note} testID="report-uncounted">
+          {summary.uncounted === 1
+            ? '1 record with times that cannot be read is not in the total'
+            : `${summary.uncounted} records with times that cannot be read are not in the total`}
+        </Text>
+      ) : null}
+      <Button
+        caption="Export CSV"
+        variant="compact"
+        onPress={onExport}
+        disabled={exporting}
+        style={styles.export}
+        testID="report-export"
+      />
+    </>
+  );
+}
+
+function Figure({ label, value, id }: { label: string; value: string; id: string }) {
+  return (
+    <View style={styles.figure} testID={`report-figure-${id}`}>
+      <Text style={styles.value}>{value}</Text>
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginHorizontal: layout.rowInset, marginTop: space[4] },
+  name: { color: colours.text, fontSize: fontSize.title, fontWeight: 'bold' },
+  period: { color: colours.textMuted, fontSize: fontSize.lg, marginTop: space[0.5] },
+  empty: { color: colours.text, fontSize: fontSize.base, marginTop: space[4] },
+  figures: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space[4] },
+  figure: { flex: 1, marginRight: space[2] },
+  value: { color: colours.accent, fontSize: fontSize.xxl, fontWeight: 'bold' },
+  label: { color: colours.textMuted, fontSize: fontSize.sm },
+  note: { color: colours.textMuted, fontSize: fontSize.sm, marginTop: space[3] },
+  export: { marginTop: space[4], paddingHorizontal: space[5], alignSelf: 'flex-start' },
+});

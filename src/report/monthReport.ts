@@ -1,0 +1,124 @@
+import { monthNames } from './reportChoices';
+import { csvText, type CsvValue } from '../lib/csv';
+import { recordTexts, type AttendanceRowTexts } from '../ui/records/attendanceRecord';
+
+const FULL_MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+const DAY_MINUTES = 24 * 60;
+
+/** "March 2026" for the report's "Mar" and "2026"; a month it does not know stays as given. */
+export function monthTitle(month: string, year: string): string {
+  const index = (monthNames as readonly string[]).indexOf(month);
+  const name = index >= 0 ? FULL_MONTH_NAMES[index] : month;
+  return `${name} ${year}`.trim();
+}
+
+/** Minutes after midnight of a "HH:mm" or "HH:mm:ss" time; null when it is not one. */
+export function minutesOfDay(time: string): number | null {
+  const match = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time.trim());
+  if (!match) return null;
+  const [hours, minutes, seconds] = [Number(match[1]), Number(match[2]), Number(match[3] ?? 0)];
+  if (hours > 23 || minutes > 59 || seconds > 59) return null;
+  return hours * 60 + minutes + seconds / 60;
+}
+
+/**
+ * The minutes worked on one record; null when either time is missing or cannot be read. A
+ * check-out earlier than the check-in is taken to be after midnight: the shift counts to it.
+ */
+export function workedMinutes(inTime: string, outTime: string): number | null {
+  const start = minutesOfDay(inTime);
+  const end = minutesOfDay(outTime);
+  if (start === null || end === null) return null;
+  return end >= start ? end - start : end + DAY_MINUTES - start;
+}
+
+export interface MonthSummary {
+  /** Days (dates) with at least one check-in. */
+  daysWithCheckIn: number;
+  /** Days with a check-in and a record of that day without a check-out. */
+  daysWithoutCheckOut: number;
+  /** Whole minutes of the records whose times can be read. */
+  totalMinutes: number;
+  /** Records with a time set that cannot be counted (unreadable, or a check-out alone). */
+  uncounted: number;
+}
+
+export function summarise(records: readonly unknown[]): MonthSummary {
+  const withCheckIn = new Set<string>();
+  const withoutCheckOut = new Set<string>();
+  let minutes = 0;
+  let uncounted = 0;
+  for (const record of records) {
+    const { date, inTime, outTime } = recordTexts(record, '');
+    const hasIn = inTime.trim() !== '';
+    const hasOut = outTime.trim() !== '';
+    if (hasIn) withCheckIn.add(date);
+    if (hasIn && !hasOut) {
+      withoutCheckOut.add(date);
+      continue;
+    }
+    if (!hasIn && !hasOut) continue;
+    const worked = workedMinutes(inTime, outTime);
+    if (worked === null) uncounted += 1;
+    else minutes += worked;
+  }
+  return {
+    daysWithCheckIn: withCheckIn.size,
+    daysWithoutCheckOut: withoutCheckOut.size,
+    // Seconds are summed before rounding, so 59 short records do not lose an hour.
+    totalMinutes: Math.round(minutes),
+    uncounted,
+  };
+}
+
+/** "86 h 30 m". */
+export function hoursText(minutes: number): string {
+  return `${Math.floor(minutes / 60)} h ${minutes % 60} m`;
+}
+
+export const CSV_HEADER = [
+  'Date',
+  'Check-in',
+  'Check-out',
+  'Hours',
+  'Check-in place',
+  'Check-out place',
+] as const;
+
+function csvRow({ date, inTime, outTime, inPlace, outPlace }: AttendanceRowTexts): CsvValue[] {
+  const worked = workedMinutes(inTime, outTime);
+  // Hours as a number to two places, which a spreadsheet sums; empty when they cannot be told.
+  const hours = worked === null ? null : Math.round((worked / 60) * 100) / 100;
+  return [date, inTime, outTime, hours, inPlace, outPlace];
+}
+
+/** The month's records as CSV, a header row first, in the order of the report. */
+export function reportCsv(records: readonly unknown[]): string {
+  return csvText([CSV_HEADER, ...records.map((record) => csvRow(recordTexts(record, '')))]);
+}
+
+/** "attendance-Asha-K-2026-Mar.csv": letters and digits only, whatever the name holds. */
+export function reportFileName(userName: string, month: string, year: string): string {
+  const part = (text: string) =>
+    text
+      .normalize('NFKD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .replace(/[^A-Za-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .slice(0, 40);
+  return ['attendance', part(userName), part(year), part(month)].filter(Boolean).join('-') + '.csv';
+}
