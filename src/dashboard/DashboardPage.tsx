@@ -10,7 +10,13 @@ import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'reac
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
-import { dashboardModule, userHomeScreen, type DashboardModule } from './dashboardRequests';
+import {
+  dashboardModule,
+  userHomeScreen,
+  type DashboardModule,
+  type HomeAnswer,
+  type ModuleAnswer,
+} from './dashboardRequests';
 import { ExitSheet } from './ExitSheet';
 import { ModuleGrid } from './ModuleGrid';
 import { routeOfModule } from './moduleTable';
@@ -23,10 +29,12 @@ import { RouteNames, type StackParams } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { useOnShownAgain } from '../shell/useOnShownAgain';
+import { useScreenQuery } from '../shell/useScreenQuery';
+import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { NetworkImage } from '../ui/NetworkImage';
+import { OfflineNote } from '../ui/OfflineNote';
 import { colours, fontSize, space } from '../ui/theme';
 import { DrawerContent } from './drawer/DrawerContent';
 import { LogoutDialog } from './drawer/LogoutDialog';
@@ -35,28 +43,22 @@ import { avatarAddress, profilePath, profileText, userDetails } from '../user/us
 
 const REFUSAL_OPENS_NO_MORE = 'checkGps_ a dashboard opened on a refusal opens no further one';
 
-interface DashboardFields {
-  userName: string;
-  attendanceFlag: string;
-  photoFile: string;
-  photoFolder: string;
-  picturePrefix: string;
-  modules: readonly DashboardModule[];
-}
-
-const initialFields: DashboardFields = {
-  userName: '',
-  attendanceFlag: '',
-  photoFile: '',
-  photoFolder: '',
-  picturePrefix: '',
-  modules: [],
-};
+// The dashboard's three loads, kept on the device for the user. Its avatar's load is its own
+// (the drawer and the profile read other keys of the same answer).
+const avatarQuery = shownBy<{ photoFile: string; photoFolder: string }>(
+  'user-profile-details',
+  (scope, show) =>
+    userDetails(scope, (answer) =>
+      show({ photoFile: profileText(answer, 'user_photo'), photoFolder: profilePath(answer) }),
+    ),
+  { kept: true, filters: ['avatar'] },
+);
+const modulesQuery = shownBy<ModuleAnswer>('dashboard-module', dashboardModule, { kept: true });
+const homeQuery = shownBy<HomeAnswer>('userHomeScreen', userHomeScreen, { kept: true });
 
 export function DashboardPage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
-  const [fields, setFields] = useState(initialFields);
   const [sheetShown, setSheetShown] = useState(false);
   const [logoutShown, setLogoutShown] = useState(false);
   const [unsent, setUnsent] = useState(0);
@@ -76,34 +78,24 @@ export function DashboardPage() {
       }),
   );
 
-  const [modulesFailed, setModulesFailed] = useState(false);
-
-  const update = (part: Partial<DashboardFields>) => setFields((old) => ({ ...old, ...part }));
-
-  const loadUserDetails = () =>
-    userDetails(scope, (answer) => {
-      const photoFile = profileText(answer, 'user_photo');
-      const photoFolder = profilePath(answer);
-      update({ photoFile, photoFolder });
-    });
-  const loadModules = () =>
-    dashboardModule(scope, ({ modules, picturePrefix }) => update({ modules, picturePrefix })).then(
-      (outcome) => {
-        if (outcome.kind === 'failure') setModulesFailed(true);
-        else if (outcome.kind === 'ok') setModulesFailed(false);
-      },
-    );
-
   // Back from the profile, the avatar shows the photo chosen there.
-  useOnShownAgain(() => void loadUserDetails());
+  const avatarLoad = useScreenQuery(scope, avatarQuery, { reloadWhenShownAgain: true });
+  const modulesLoad = useScreenQuery(scope, modulesQuery);
+  const homeLoad = useScreenQuery(scope, homeQuery);
+  const fields = {
+    userName: homeLoad.data?.userName ?? '',
+    attendanceFlag: homeLoad.data?.attendanceFlag ?? '',
+    photoFile: avatarLoad.data?.photoFile ?? '',
+    photoFolder: avatarLoad.data?.photoFolder ?? '',
+    picturePrefix: modulesLoad.data?.picturePrefix ?? '',
+    modules: modulesLoad.data?.modules ?? [],
+  };
+  const shownAsOf = modulesLoad.shownAsOf ?? homeLoad.shownAsOf ?? avatarLoad.shownAsOf;
 
   useOnFirstShown(() => {
     secureScreen(scope.shell);
-    void loadUserDetails();
-    void loadModules();
     check.checkGps().catch((error: unknown) => log('checkGps_', error));
     startPositionReports(scope, check);
-    userHomeScreen(scope, ({ userName, attendanceFlag }) => update({ userName, attendanceFlag }));
     return () => check.dispose();
   });
 
@@ -225,7 +217,8 @@ export function DashboardPage() {
               {fields.userName}
             </Text>
           </View>
-          {modulesFailed ? <LoadProblem onRetry={() => void loadModules()} /> : null}
+          <OfflineNote at={shownAsOf} />
+          {modulesLoad.failed ? <LoadProblem onRetry={modulesLoad.retry} /> : null}
           <ModuleGrid
             modules={fields.modules}
             picturePrefix={fields.picturePrefix}
