@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { listAnswer, serveAttendance } from '../../attendance/__tests__/attendanceDriver';
 import { endSession } from '../../logout/logout';
@@ -106,5 +106,37 @@ describe('the answers kept on the device', () => {
     await settle();
     expect(app.stack()).toEqual([RouteNames.login]);
     expect(t.facilities.answerStore.values.has(KEY_17)).toBe(false);
+  });
+});
+
+describe('the dashboard kept on the device', () => {
+  it('shows its tiles and greeting offline after a restart, and a tile still opens its screen', async () => {
+    const t = await createTestShell(employeeSession);
+    t.service
+      .on('dashboard-module', {
+        json: {
+          appModuleList: [{ amp_modulename: 'Leave', amp_moduleimg: 'leave.png' }],
+          appModulePath: 'https://attendance.test/modules/',
+        },
+      })
+      .on('userHomeScreen', { json: { userName: 'Asha Rao', attendanceMudle: 'Yes' } });
+    const first = renderApp(t, RouteNames.dashboard);
+    await settle();
+    expect(await screen.findByTestId('module-tile-0')).toBeTruthy();
+    await act(() => t.shell.keptAnswers.flush());
+    first.unmount();
+
+    const again = await createTestShell(employeeSession, undefined, { facilities: t.facilities });
+    for (const name of ['dashboard-module', 'userHomeScreen', 'user-profile-details']) {
+      again.service.on(name, offline);
+    }
+    const app = renderApp(again, RouteNames.dashboard);
+    await settle();
+    expect(screen.getByTestId('dashboard-user-name')).toHaveTextContent('Asha Rao');
+    expect(screen.getByTestId('offline-note')).toBeTruthy();
+    expect(screen.queryByText('This list could not be loaded.')).toBeNull();
+    fireEvent.press(screen.getByTestId('module-tile-0'));
+    await settle();
+    expect(app.stack()).toEqual([RouteNames.dashboard, RouteNames.leaveHistory]);
   });
 });
