@@ -180,12 +180,31 @@ flow(
     await page.getByTestId('logout-dialog').getByText('Close', { exact: true }).click();
     await page.getByTestId('logout-dialog').waitFor({ state: 'detached' });
 
-    // The answers last seen online (dashboard tiles, the month's records with the offline note)
-    // are checked here once they are kept on the device.
+    // The answers last seen online are kept on the device: the dashboard's tiles with the
+    // offline note, then the month's records with the note beside the kept check-in.
+    const dashboard = page.getByTestId('dashboard-page').last();
+    await dashboard.getByTestId('module-tile-0').waitFor({ timeout: 20_000 });
+    await dashboard.getByTestId('offline-note').waitFor();
+    assert.match(
+      (await dashboard.getByTestId('offline-note').textContent()) ?? '',
+      /^Offline: shown as of \d\d:\d\d$/,
+    );
+    await dashboard.getByText('Attendance', { exact: true }).click();
+    const keptAttendance = page.getByTestId('attendance-page').last();
+    await keptAttendance.getByTestId('offline-note').waitFor({ timeout: 20_000 });
+    await keptAttendance.getByTestId('pending-row-status').waitFor();
+    assert.doesNotMatch(
+      (await keptAttendance.getByTestId('app-bar-title').textContent()) ?? '',
+      /^Attendance -\s+-\s*$/,
+    );
+    assert.equal(await keptAttendance.getByText('This list could not be loaded.').count(), 0);
 
-    // Back online: the kept check-in goes out once.
+    // Back online: the kept check-in goes out once, and the list comes from the service again.
     await context.setOffline(false);
     await waitFor(() => stored() === before + 1, 60_000);
+    await keptAttendance
+      .getByTestId('offline-note')
+      .waitFor({ state: 'detached', timeout: 30_000 });
     await new Promise((r) => setTimeout(r, 2000));
     assert.equal(stored(), before + 1);
 
@@ -207,4 +226,61 @@ flow(
     assert.deepEqual(stack.pageErrors, []);
   },
   { timeout: 180_000 },
+);
+
+flow(
+  "logout offline, then another user online: none of the first user's kept answers is there",
+  async (stack) => {
+    const { page, context } = await stack.newPage({ grantGeolocation: true });
+    const first = stack.service.store.userByName(stack.demo.employee.username);
+    assert.ok(first);
+    await signIn(page, 'employee', stack.demo);
+    const greeting = page.getByTestId('dashboard-page').last().getByTestId('dashboard-user-name');
+    await greeting.filter({ hasText: /\S/ }).waitFor({ timeout: 20_000 });
+    const firstName = await greeting.textContent();
+    await page
+      .getByTestId('dashboard-page')
+      .last()
+      .getByText('Attendance', { exact: true })
+      .click();
+    await page.getByTestId('attendance-page').last().getByTestId('check-in-button').waitFor();
+    // The answers are written a moment after they arrive.
+    await new Promise((r) => setTimeout(r, 2000));
+    const keptKeys = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const open = indexedDB.open('attendance-answers');
+            open.onsuccess = () => {
+              const keys = open.result.transaction('answers').objectStore('answers').getAllKeys();
+              keys.onsuccess = () => resolve(keys.result.map(String));
+            };
+            open.onerror = () => resolve([]);
+          }),
+      );
+    const firstKey = `keptAnswers:${JSON.stringify(first.id)}`;
+    assert.ok((await keptKeys()).includes(firstKey), `kept: ${(await keptKeys()).join(', ')}`);
+
+    await page.goBack();
+    await context.setOffline(true);
+    await page.getByLabel('Open navigation menu').last().click();
+    await page.getByTestId('drawer-content').getByText('Logout', { exact: true }).click();
+    await page.getByTestId('logout-dialog').getByText('Logout', { exact: true }).last().click();
+    await context.setOffline(false);
+    await signIn(page, 'employee2', stack.demo);
+    await greeting.filter({ hasText: /\S/ }).waitFor({ timeout: 20_000 });
+    assert.notEqual(await greeting.textContent(), firstName);
+    assert.ok(!(await keptKeys()).includes(firstKey), 'the first user kept nothing');
+
+    // Offline again, the second user's app shows nothing of the first user's.
+    await new Promise((r) => setTimeout(r, 2000));
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId('dashboard-page').last().waitFor({ timeout: 30_000 });
+    await greeting.filter({ hasText: /\S/ }).waitFor({ timeout: 20_000 });
+    assert.notEqual(await greeting.textContent(), firstName);
+    await context.setOffline(false);
+    assert.deepEqual(stack.pageErrors, []);
+  },
+  { timeout: 120_000 },
 );

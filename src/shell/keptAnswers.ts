@@ -14,8 +14,11 @@ export interface KeptAnswer {
   at: number;
 }
 
-/** Waits this long after an answer before writing, so that a burst of answers is one write. */
-export const KEEP_DELAY_MS = 1000;
+/**
+ * Waits this long after an answer before writing, so that a burst of answers is one write; short,
+ * as a reload or a closed app drops a write still waiting.
+ */
+export const KEEP_DELAY_MS = 100;
 
 const userText = (uid: UserId) => JSON.stringify(uid);
 
