@@ -9,29 +9,31 @@ import { submitFontFamily } from './submitFont';
 import { loadReportUsers, loadReportYears } from './userReportRequests';
 import { log } from '../lib/consoleLog';
 import { pushAttendanceReport } from '../shell/navigation';
-import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
+import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useScreenQuery } from '../shell/useScreenQuery';
+import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
 import { colours, fontSize, layout, space } from '../ui/theme';
 
 const monthPlaceholder = '';
+const NONE: never[] = [];
+// The dialogs' lists, kept on the device for the administrator.
+const usersQuery = shownBy<ReportUser[]>('user-list', loadReportUsers, { kept: true });
+const yearsQuery = shownBy<string[]>('attendanceYear', loadReportYears, { kept: true });
 
 /** The administrator's filters: a user, a year and a month, then "Submit" opens the report. */
 export function UserReportListPage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
-  const [users, setUsers] = useState<ReportUser[]>([]);
-  const [years, setYears] = useState<string[]>([]);
+  // In this order, the requests go out as the screen always sent them.
+  const users = useScreenQuery(scope, usersQuery).data ?? NONE;
+  const years = useScreenQuery(scope, yearsQuery).data ?? NONE;
   const [chosenUser, setChosenUser] = useState<ReportUser>({ name: '', id: '' });
   const [chosenYear, setChosenYear] = useState('');
   const [chosenMonth, setChosenMonth] = useState<string | null>(null);
   const [openDialog, setOpenDialog] = useState<'user' | 'year' | null>(null);
-
-  useOnFirstShown(() => {
-    void loadReportUsers(scope, setUsers);
-    void loadReportYears(scope, setYears);
-  });
 
   const submit = () => {
     if (chosenUser.name === '' || chosenYear === '' || !chosenMonth) {
