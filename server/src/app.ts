@@ -20,7 +20,7 @@ import { CONNECTION_LIMITS, createServer, type ConnectionLimits } from './httpSe
 import { readJsonBody } from './jsonBody';
 import { MAX_JSON_DEPTH, nestsWithin } from './jsonDepth';
 import { DEFAULT_LIMITS, type Limits } from './limits';
-import { MAX_PHOTO_BYTES, PHOTO_KINDS, PhotoStore } from './photos';
+import { MAX_PHOTO_BYTES, PHOTO_KINDS, PhotoStore, photoBodyLimit } from './photos';
 import { OneLinePerRequest, loggerOptions, type LogFormat } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
@@ -39,8 +39,12 @@ import { serveWebApp } from './webApp';
 export { DEMO_ACCOUNTS, seedBulk, type BulkCounts, type DemoAccounts } from './seed';
 export { API_PREFIX } from './routes/context';
 
-/** Room for a photo at the size limit in Base64 plus the other fields of its request. */
-export const BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
+/**
+ * Room for a check-in photo at its size limit in Base64 plus the other fields of its request:
+ * every request's limit but the profile photo's (PROFILE_PHOTO_BODY_LIMIT) and the sign-in's.
+ */
+export const BODY_LIMIT = photoBodyLimit(MAX_PHOTO_BYTES);
+export { PROFILE_PHOTO_BODY_LIMIT } from './photos';
 
 export const PHOTOS_FOLDER = 'photos';
 
