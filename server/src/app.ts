@@ -48,8 +48,8 @@ export { PROFILE_PHOTO_BODY_LIMIT } from './photos';
 
 export const PHOTOS_FOLDER = 'photos';
 
-/** The check-in, whose photo may come over a slow link (see httpServer.ts). */
-const CHECK_IN_PATH = `${API_PREFIX}teachercheckinout`;
+/** The check-in and the profile photo, whose photos may come over a slow link (httpServer.ts). */
+const SLOW_BODY_PATHS = new Set([`${API_PREFIX}teachercheckinout`, `${API_PREFIX}profile-photo`]);
 
 export interface ServiceOptions {
   /** Folder of the database file and the photos; created when missing. */
@@ -168,7 +168,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     return503OnClosing: false,
     bodyLimit: BODY_LIMIT,
     serverFactory: (handler: http.RequestListener) =>
-      createServer(limits, tls, handler, (url) => url.split('?')[0] === CHECK_IN_PATH),
+      createServer(limits, tls, handler, (url) => SLOW_BODY_PATHS.has(url.split('?')[0])),
   } as FastifyServerOptions);
   // Fastify's own 503 while closing is written past the hooks, without Retry-After: this one
   // carries it (and Connection: close).
