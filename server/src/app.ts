@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { readBody } from './bodyReader';
 import { compressAnswers } from './compression';
 import { keepPrivate } from './dataFolder';
 import type { CommitOptions } from './db/commits';
@@ -197,26 +198,27 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   // body work whatever headers a client adds; the others then answer "body required".
   app.removeAllContentTypeParsers();
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
-    const bytes = body as Buffer;
-    if (bytes.length === 0) return done(null, undefined);
+  const parseBody = (req: FastifyRequest, bytes: Buffer): unknown => {
+    if (bytes.length === 0) return undefined;
     // Checked before parsing: a deep body costs the parser far more than its size suggests.
     if (!nestsWithin(bytes)) {
-      return done(badRequest(`The body is nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+      throw badRequest(`The body is nested deeper than ${MAX_JSON_DEPTH} levels`);
     }
-    const parse = (text: string) => {
+    return readJsonBody(bytes, (text: string) => {
       let outcome: { error: Error | null; value: unknown } | undefined;
       parseJson(req, text, (error, value) => (outcome ??= { error, value }));
       if (outcome?.error) throw outcome.error;
       return outcome?.value;
-    };
-    let parsed: unknown;
-    try {
-      parsed = readJsonBody(bytes, parse);
-    } catch (error) {
-      return done(error as Error, undefined);
-    }
-    done(null, parsed);
+    });
+  };
+  app.addContentTypeParser('application/json', (req, payload, done) => {
+    readBody(
+      payload,
+      req.headers['content-length'],
+      req.routeOptions.bodyLimit,
+      (bytes) => parseBody(req, bytes),
+      done,
+    );
   });
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
