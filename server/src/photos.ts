@@ -32,6 +32,11 @@ export const PHOTO_BOUNDS: Record<PhotoKind, { bytes: number; side: number; pixe
 
 export interface Photo {
   bytes: Buffer;
+  /**
+   * Gives the bytes' buffer back for the next request's photo once they are written (a check-in
+   * photo's); nothing may read them after.
+   */
+  release?: () => void;
   extension: 'jpg' | 'png';
   width: number;
   height: number;
@@ -96,6 +101,8 @@ export class DecodedBase64 {
     /** characters of Base64, without a data URL prefix */
     readonly base64Length: number,
     bytes: Buffer,
+    /** gives a kept buffer back (see `Photo.release`) */
+    readonly release: () => void = () => {},
   ) {
     this.held = bytes;
   }
@@ -120,6 +127,25 @@ export class DecodedBase64 {
 // A multiple of 4, and short enough for V8 to keep each piece among its ordinary objects.
 const PIECE = 64 * 1024;
 
+// Check-in photos are decoded into buffers kept between requests: a fresh 200 KB buffer per
+// check-in, written once and left to the collector, cost more than reusing memory just used.
+const KEPT_PHOTO_BYTES = 512 * 1024;
+const KEPT_PHOTOS = 16;
+const keptPhotoBuffers: Buffer[] = [];
+
+/** Room for `size` decoded bytes, and how to give it back once they are written. */
+function photoBuffer(size: number): { buffer: Buffer; release: () => void } {
+  if (size > KEPT_PHOTO_BYTES) return { buffer: Buffer.allocUnsafe(size), release: () => {} };
+  const buffer = keptPhotoBuffers.pop() ?? Buffer.allocUnsafe(KEPT_PHOTO_BYTES);
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    if (keptPhotoBuffers.length < KEPT_PHOTOS) keptPhotoBuffers.push(buffer);
+  };
+  return { buffer, release };
+}
+
 /**
  * Decodes the ASCII bytes of a Base64 text (a data URL prefix allowed) without making them one
  * JavaScript string: null unless it is strict Base64.
@@ -128,16 +154,19 @@ export function decodeBase64Bytes(ascii: Buffer): DecodedBase64 | null {
   const prefix = DATA_URL_PREFIX.exec(ascii.toString('latin1', 0, 32))?.[0].length ?? 0;
   const base64Length = ascii.length - prefix;
   if (base64Length === 0 || base64Length % 4 !== 0) return null;
-  const bytes = Buffer.allocUnsafe((base64Length / 4) * 3);
+  const { buffer, release } = photoBuffer((base64Length / 4) * 3);
   let written = 0;
   for (let at = prefix; at < ascii.length; at += PIECE) {
     const end = Math.min(at + PIECE, ascii.length);
     const piece = ascii.toString('latin1', at, end);
-    const n = bytes.write(piece, written, 'base64');
-    if (!decodedWhole(piece, n, end === ascii.length)) return null;
+    const n = buffer.write(piece, written, 'base64');
+    if (!decodedWhole(piece, n, end === ascii.length)) {
+      release();
+      return null;
+    }
     written += n;
   }
-  return new DecodedBase64(base64Length, bytes.subarray(0, written));
+  return new DecodedBase64(base64Length, buffer.subarray(0, written), release);
 }
 
 const tooLarge = (field: string, maxBytes: number) =>
@@ -187,11 +216,15 @@ export function decodePhoto(
   const { base64Length } = decoded;
   const bytes = decoded.take();
   if ((base64Length / 4) * 3 - 2 > maxBytes || bytes.length > maxBytes) {
+    decoded.release();
     throw tooLarge(field, maxBytes);
   }
   const photo = photoOf(bytes);
-  if (!photo) throw badRequest(`${field} must be a JPEG or PNG image`);
-  return photo;
+  if (!photo) {
+    decoded.release();
+    throw badRequest(`${field} must be a JPEG or PNG image`);
+  }
+  return { ...photo, release: decoded.release };
 }
 
 /** A photo file just written, named by the service; its sync to the disk is already under way. */

@@ -6,6 +6,7 @@ import {
   PROFILE_PHOTO_BODY_LIMIT,
   decodePhoto,
   photoField,
+  type WrittenPhoto,
 } from '../photos';
 import { sessionToken } from '../sessions';
 import { Api, PATHS, baseUrl, self } from './context';
@@ -119,14 +120,17 @@ export function accountRoutes(api: Api): void {
     'user',
     async (ctx, b, req, me) => {
       const user = self(b, 'uid', me);
-      const saved = ctx.photos.write(
-        'profile',
-        decodePhoto(
-          'photo_name',
-          photoField(b, 'photo_name', MAX_PROFILE_PHOTO_BYTES),
-          MAX_PROFILE_PHOTO_BYTES,
-        ),
+      const photo = decodePhoto(
+        'photo_name',
+        photoField(b, 'photo_name', MAX_PROFILE_PHOTO_BYTES),
+        MAX_PROFILE_PHOTO_BYTES,
       );
+      let saved: WrittenPhoto;
+      try {
+        saved = ctx.photos.write('profile', photo);
+      } finally {
+        photo.release?.();
+      }
       let old: string | null;
       try {
         old = await ctx.store.commit(() => ctx.store.setPhoto(user.id, saved.name), [saved.file]);
