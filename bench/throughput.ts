@@ -15,7 +15,7 @@ import {
   readdirSync,
   rmSync,
   statSync,
-  unlinkSync,
+  truncateSync,
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -289,9 +289,15 @@ interface Sample {
   refused: number;
 }
 
-/** Photos of earlier rounds go, so that the disk holds one round's worth at most. */
+/**
+ * Photos of earlier rounds are emptied, so that the disk holds one round's worth at most; their
+ * files go with the data folder at the end. Not deleted: on an ext4 without a journal (this VM's
+ * disk) every file created skips the inodes deleted in the last minutes one by one, so deleting
+ * tens of thousands of photos between rounds made each new photo's open() cost up to a third of
+ * the service's CPU time, more from round to round, on both sides unequally.
+ */
 function clearPhotos(dir: string): void {
-  for (const name of readdirSync(dir)) unlinkSync(path.join(dir, name));
+  for (const name of readdirSync(dir)) truncateSync(path.join(dir, name));
 }
 
 async function measure(

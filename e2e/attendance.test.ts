@@ -174,26 +174,32 @@ flow(
 );
 
 flow(
-  'with the location refused, a photo asks for the location and nothing is sent',
+  'with the location refused, the app says so before the camera opens and nothing is sent',
   async (stack) => {
     const user = userOf(stack);
     const before = stack.service.store.lastEvent(user.id);
 
     const { page } = await stack.newPage({ grantGeolocation: false });
     const sentBodies = checkInBodies(page);
+    let cameraOpened = false;
+    page.on('filechooser', () => (cameraOpened = true));
     await signIn(page, 'employee', stack.demo);
     const screen = await openAttendance(page);
     await screen.getByTestId('check-in-button').waitFor();
 
-    await takePhotoWith(page, 'check-in-button');
+    await screen.getByTestId('check-in-button').click();
+    await page.getByText('Camera', { exact: true }).last().click();
     await page
-      .getByText('Please Turn On Your Location', { exact: true })
+      .getByText(
+        'Location permission is refused: allow this app to use your location, then check in',
+        { exact: true },
+      )
       .waitFor({ timeout: 30_000 });
 
+    // No photo is taken that could not be sent with a position.
+    assert.equal(cameraOpened, false);
     assert.equal(sentBodies.length, 0);
     assert.equal(stack.service.store.lastEvent(user.id)?.id, before?.id);
-    // The photo was taken and encoded all the same.
-    assert.ok(stack.consoleLines.some((line) => line.startsWith('checkCardUrl_/9j/')));
     assert.deepEqual(stack.pageErrors, []);
   },
 );

@@ -48,13 +48,11 @@ flow('approve a leave, go back: the list shows the decision', async (stack) => {
   await approval.getByTestId('approval-remark').fill('Busy week');
   await approval.getByText('Apply', { exact: true }).click();
   await page.getByTestId('message-bar').getByText('Leave Rejected.').waitFor({ timeout: 20_000 });
-  await page.getByTestId('admin-leave-history-page').nth(1).waitFor({ timeout: 20_000 });
 
-  // Back to the list the decision was started from: it shows the decision, not "Pending".
-  await page.goBack();
-  await page.getByTestId('admin-leave-history-page').nth(1).waitFor({ state: 'detached' });
-  await page.goBack();
-  await approval.waitFor({ state: 'detached' });
+  // The form closes onto the list it was opened from, which loads again and shows the decision,
+  // not "Pending"; no form is left to go back to.
+  await approval.waitFor({ state: 'detached', timeout: 20_000 });
+  assert.equal(await page.getByTestId('admin-leave-history-page').count(), 1);
   const card = page
     .getByTestId('admin-leave-history-page')
     .last()

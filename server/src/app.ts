@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { readBody } from './bodyReader';
 import { compressAnswers } from './compression';
 import { keepPrivate } from './dataFolder';
 import type { CommitOptions } from './db/commits';
@@ -20,7 +21,7 @@ import { CONNECTION_LIMITS, createServer, type ConnectionLimits } from './httpSe
 import { readJsonBody } from './jsonBody';
 import { MAX_JSON_DEPTH, nestsWithin } from './jsonDepth';
 import { DEFAULT_LIMITS, type Limits } from './limits';
-import { MAX_PHOTO_BYTES, PHOTO_KINDS, PhotoStore } from './photos';
+import { MAX_PHOTO_BYTES, PHOTO_KINDS, PhotoStore, photoBodyLimit } from './photos';
 import { OneLinePerRequest, loggerOptions, type LogFormat } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
@@ -39,13 +40,17 @@ import { serveWebApp } from './webApp';
 export { DEMO_ACCOUNTS, seedBulk, type BulkCounts, type DemoAccounts } from './seed';
 export { API_PREFIX } from './routes/context';
 
-/** Room for a photo at the size limit in Base64 plus the other fields of its request. */
-export const BODY_LIMIT = Math.ceil((MAX_PHOTO_BYTES * 4) / 3) + 64 * 1024;
+/**
+ * Room for a check-in photo at its size limit in Base64 plus the other fields of its request:
+ * every request's limit but the profile photo's (PROFILE_PHOTO_BODY_LIMIT) and the sign-in's.
+ */
+export const BODY_LIMIT = photoBodyLimit(MAX_PHOTO_BYTES);
+export { PROFILE_PHOTO_BODY_LIMIT } from './photos';
 
 export const PHOTOS_FOLDER = 'photos';
 
-/** The check-in, whose photo may come over a slow link (see httpServer.ts). */
-const CHECK_IN_PATH = `${API_PREFIX}teachercheckinout`;
+/** The check-in and the profile photo, whose photos may come over a slow link (httpServer.ts). */
+const SLOW_BODY_PATHS = new Set([`${API_PREFIX}teachercheckinout`, `${API_PREFIX}profile-photo`]);
 
 export interface ServiceOptions {
   /** Folder of the database file and the photos; created when missing. */
@@ -164,7 +169,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     return503OnClosing: false,
     bodyLimit: BODY_LIMIT,
     serverFactory: (handler: http.RequestListener) =>
-      createServer(limits, tls, handler, (url) => url.split('?')[0] === CHECK_IN_PATH),
+      createServer(limits, tls, handler, (url) => SLOW_BODY_PATHS.has(url.split('?')[0])),
   } as FastifyServerOptions);
   // Fastify's own 503 while closing is written past the hooks, without Retry-After: this one
   // carries it (and Connection: close).
@@ -193,26 +198,27 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   // body work whatever headers a client adds; the others then answer "body required".
   app.removeAllContentTypeParsers();
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
-    const bytes = body as Buffer;
-    if (bytes.length === 0) return done(null, undefined);
+  const parseBody = (req: FastifyRequest, bytes: Buffer): unknown => {
+    if (bytes.length === 0) return undefined;
     // Checked before parsing: a deep body costs the parser far more than its size suggests.
     if (!nestsWithin(bytes)) {
-      return done(badRequest(`The body is nested deeper than ${MAX_JSON_DEPTH} levels`), undefined);
+      throw badRequest(`The body is nested deeper than ${MAX_JSON_DEPTH} levels`);
     }
-    const parse = (text: string) => {
+    return readJsonBody(bytes, (text: string) => {
       let outcome: { error: Error | null; value: unknown } | undefined;
       parseJson(req, text, (error, value) => (outcome ??= { error, value }));
       if (outcome?.error) throw outcome.error;
       return outcome?.value;
-    };
-    let parsed: unknown;
-    try {
-      parsed = readJsonBody(bytes, parse);
-    } catch (error) {
-      return done(error as Error, undefined);
-    }
-    done(null, parsed);
+    });
+  };
+  app.addContentTypeParser('application/json', (req, payload, done) => {
+    readBody(
+      payload,
+      req.headers['content-length'],
+      req.routeOptions.bodyLimit,
+      (bytes) => parseBody(req, bytes),
+      done,
+    );
   });
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {

@@ -43,6 +43,7 @@ function withPhotoDecoded(body: Buffer, field: string, parse: Parse): unknown {
   try {
     parsed = parse(body.toString('utf8', 0, start) + marker + body.toString('utf8', end));
   } catch {
+    photo.release();
     return undefined;
   }
   if (
@@ -51,6 +52,7 @@ function withPhotoDecoded(body: Buffer, field: string, parse: Parse): unknown {
     Array.isArray(parsed) ||
     (parsed as Record<string, unknown>)[field] !== marker
   ) {
+    photo.release();
     return undefined;
   }
   (parsed as Record<string, unknown>)[field] = photo;

@@ -8,24 +8,35 @@ import { HttpError, badRequest } from './http-error';
 import { readImage } from './imageStructure';
 import { text, type Body } from './input';
 
-/** The largest check-in photo, and the largest photo a request may carry. */
+/** The largest check-in photo, and the largest photo of any request but the profile photo's. */
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+/** The largest profile photo: the gallery's own file. */
+export const MAX_PROFILE_PHOTO_BYTES = 15 * 1024 * 1024;
+
+/** A request body with room for a photo of `bytes` in Base64 plus the other fields. */
+export const photoBodyLimit = (bytes: number) => Math.ceil((bytes * 4) / 3) + 64 * 1024;
+/** The profile photo's request: a 15 MB photo is about 20 MB of Base64. */
+export const PROFILE_PHOTO_BODY_LIMIT = photoBodyLimit(MAX_PROFILE_PHOTO_BYTES);
 
 export type PhotoKind = 'attendance' | 'profile';
 export const PHOTO_KINDS: readonly PhotoKind[] = ['attendance', 'profile'];
 
 /**
  * Bounds by kind of photo. The app sends check-in photos 1,200 px wide; a profile photo is the
- * gallery's file, 13 megapixels and more. (A profile photo above MAX_PHOTO_BYTES does not fit in
- * a request yet.)
+ * gallery's file, 13 megapixels and more (its request has a body limit of its own).
  */
 export const PHOTO_BOUNDS: Record<PhotoKind, { bytes: number; side: number; pixels: number }> = {
   attendance: { bytes: MAX_PHOTO_BYTES, side: 4096, pixels: 4096 * 4096 },
-  profile: { bytes: 15 * 1024 * 1024, side: 20_000, pixels: 50_000_000 },
+  profile: { bytes: MAX_PROFILE_PHOTO_BYTES, side: 20_000, pixels: 50_000_000 },
 };
 
 export interface Photo {
   bytes: Buffer;
+  /**
+   * Gives the bytes' buffer back for the next request's photo once they are written (a check-in
+   * photo's); nothing may read them after.
+   */
+  release?: () => void;
   extension: 'jpg' | 'png';
   width: number;
   height: number;
@@ -90,6 +101,8 @@ export class DecodedBase64 {
     /** characters of Base64, without a data URL prefix */
     readonly base64Length: number,
     bytes: Buffer,
+    /** gives a kept buffer back (see `Photo.release`) */
+    readonly release: () => void = () => {},
   ) {
     this.held = bytes;
   }
@@ -114,6 +127,25 @@ export class DecodedBase64 {
 // A multiple of 4, and short enough for V8 to keep each piece among its ordinary objects.
 const PIECE = 64 * 1024;
 
+// Check-in photos are decoded into buffers kept between requests: a fresh 200 KB buffer per
+// check-in, written once and left to the collector, cost more than reusing memory just used.
+const KEPT_PHOTO_BYTES = 512 * 1024;
+const KEPT_PHOTOS = 16;
+const keptPhotoBuffers: Buffer[] = [];
+
+/** Room for `size` decoded bytes, and how to give it back once they are written. */
+function photoBuffer(size: number): { buffer: Buffer; release: () => void } {
+  if (size > KEPT_PHOTO_BYTES) return { buffer: Buffer.allocUnsafe(size), release: () => {} };
+  const buffer = keptPhotoBuffers.pop() ?? Buffer.allocUnsafe(KEPT_PHOTO_BYTES);
+  let released = false;
+  const release = () => {
+    if (released) return;
+    released = true;
+    if (keptPhotoBuffers.length < KEPT_PHOTOS) keptPhotoBuffers.push(buffer);
+  };
+  return { buffer, release };
+}
+
 /**
  * Decodes the ASCII bytes of a Base64 text (a data URL prefix allowed) without making them one
  * JavaScript string: null unless it is strict Base64.
@@ -122,57 +154,77 @@ export function decodeBase64Bytes(ascii: Buffer): DecodedBase64 | null {
   const prefix = DATA_URL_PREFIX.exec(ascii.toString('latin1', 0, 32))?.[0].length ?? 0;
   const base64Length = ascii.length - prefix;
   if (base64Length === 0 || base64Length % 4 !== 0) return null;
-  const bytes = Buffer.allocUnsafe((base64Length / 4) * 3);
+  const { buffer, release } = photoBuffer((base64Length / 4) * 3);
   let written = 0;
   for (let at = prefix; at < ascii.length; at += PIECE) {
     const end = Math.min(at + PIECE, ascii.length);
     const piece = ascii.toString('latin1', at, end);
-    const n = bytes.write(piece, written, 'base64');
-    if (!decodedWhole(piece, n, end === ascii.length)) return null;
+    const n = buffer.write(piece, written, 'base64');
+    if (!decodedWhole(piece, n, end === ascii.length)) {
+      release();
+      return null;
+    }
     written += n;
   }
-  return new DecodedBase64(base64Length, bytes.subarray(0, written));
+  return new DecodedBase64(base64Length, buffer.subarray(0, written), release);
 }
 
-const tooLarge = (field: string) =>
-  new HttpError(413, `${field} is larger than ${MAX_PHOTO_BYTES / (1024 * 1024)} MB`);
+const tooLarge = (field: string, maxBytes: number) =>
+  new HttpError(413, `${field} is larger than ${maxBytes / (1024 * 1024)} MB`);
 
-function decodeBase64Text(field: string, text: string): DecodedBase64 {
+function decodeBase64Text(field: string, text: string, maxBytes: number): DecodedBase64 {
   let base64 = text.replace(DATA_URL_PREFIX, '');
   if (base64.includes('\n') || base64.includes('\r')) base64 = base64.replace(/[\r\n]/g, '');
   if (base64.length === 0) throw badRequest(`${field} must hold a photo`);
   if (base64.length % 4 !== 0) throw badRequest(`${field} must be Base64 text`);
-  if ((base64.length / 4) * 3 - 2 > MAX_PHOTO_BYTES) throw tooLarge(field);
+  if ((base64.length / 4) * 3 - 2 > maxBytes) throw tooLarge(field, maxBytes);
   const bytes = Buffer.from(base64, 'base64');
   if (!decodedWhole(base64, bytes.length)) throw badRequest(`${field} must be Base64 text`);
   return new DecodedBase64(base64.length, bytes);
 }
 
-/** Base64 of the largest photo, wrapped in lines of 76 and behind a data URL prefix. */
-const MAX_PHOTO_TEXT = Math.ceil(((MAX_PHOTO_BYTES * 4) / 3) * (78 / 76)) + 64;
+/** Base64 of a photo of `bytes`, wrapped in lines of 76 and behind a data URL prefix. */
+const photoTextLength = (bytes: number) => Math.ceil(((bytes * 4) / 3) * (78 / 76)) + 64;
 
-/** A photo field of a request body: its Base64 text, or that text already decoded. */
-export function photoField(b: Body, field: string): string | DecodedBase64 {
+/**
+ * A photo field of a request body: its Base64 text, or that text already decoded. The field is
+ * refused above the size of a photo of `maxBytes` (a check-in photo's by default).
+ */
+export function photoField(
+  b: Body,
+  field: string,
+  maxBytes = MAX_PHOTO_BYTES,
+): string | DecodedBase64 {
   const value = b[field];
   if (value instanceof DecodedBase64) return value;
-  if (typeof value === 'string' && value.length > MAX_PHOTO_TEXT) throw tooLarge(field);
-  return text(b, field, { max: MAX_PHOTO_TEXT });
+  const max = photoTextLength(maxBytes);
+  if (typeof value === 'string' && value.length > max) throw tooLarge(field, maxBytes);
+  return text(b, field, { max });
 }
 
 /**
- * Decodes a Base64 photo field, accepting only a well-formed JPEG or PNG within the size limit;
- * what follows its end marker is dropped. Its kind's bounds are checked when it is written.
+ * Decodes a Base64 photo field, accepting only a well-formed JPEG or PNG of at most `maxBytes`
+ * (a check-in photo's limit by default); what follows its end marker is dropped. Its kind's
+ * other bounds are checked when it is written.
  */
-export function decodePhoto(field: string, value: string | DecodedBase64): Photo {
-  const decoded = typeof value === 'string' ? decodeBase64Text(field, value) : value;
+export function decodePhoto(
+  field: string,
+  value: string | DecodedBase64,
+  maxBytes = MAX_PHOTO_BYTES,
+): Photo {
+  const decoded = typeof value === 'string' ? decodeBase64Text(field, value, maxBytes) : value;
   const { base64Length } = decoded;
   const bytes = decoded.take();
-  if ((base64Length / 4) * 3 - 2 > MAX_PHOTO_BYTES || bytes.length > MAX_PHOTO_BYTES) {
-    throw tooLarge(field);
+  if ((base64Length / 4) * 3 - 2 > maxBytes || bytes.length > maxBytes) {
+    decoded.release();
+    throw tooLarge(field, maxBytes);
   }
   const photo = photoOf(bytes);
-  if (!photo) throw badRequest(`${field} must be a JPEG or PNG image`);
-  return photo;
+  if (!photo) {
+    decoded.release();
+    throw badRequest(`${field} must be a JPEG or PNG image`);
+  }
+  return { ...photo, release: decoded.release };
 }
 
 /** A photo file just written, named by the service; its sync to the disk is already under way. */

@@ -8,6 +8,7 @@ import {
   base64,
   fetchBytes,
   jpegBytes,
+  paddedJpeg,
   pngBytes,
   start,
   type SignedIn,
@@ -119,6 +120,29 @@ describe('profile', async () => {
     );
     assert.equal(avatar.status, 200);
     assert.equal(avatar.type, 'image/png');
+  });
+
+  it("stores the gallery's 8 MB photo, and refuses one above 15 MB with 413", async () => {
+    const large = paddedJpeg(8 * 1024 * 1024);
+    const a = await employee.client.post('profile-photo', {
+      uid: employee.uid,
+      photo_name: base64(large),
+    });
+    assert.equal(a.status, 200, JSON.stringify(a.json));
+    const after = await details(employee);
+    const served = await fetchBytes(`${after.folder}/${after.p.user_photo as string}`);
+    assert.deepEqual(served.bytes, large);
+    // One byte over 15 MB fits the request's body and is refused when decoded; 16 MB is
+    // refused from the body's size.
+    for (const bytes of [15 * 1024 * 1024 + 1, 16 * 1024 * 1024]) {
+      const refused = await employee.client.post('profile-photo', {
+        uid: employee.uid,
+        photo_name: base64(paddedJpeg(bytes)),
+      });
+      assert.equal(refused.status, 413, `${bytes}`);
+      assert.equal(typeof refused.json.message, 'string');
+    }
+    assert.equal((await details(employee)).p.user_photo, after.p.user_photo);
   });
 
   it('replaces the photo with an upload, serves it back and removes the old file', async () => {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -10,6 +10,7 @@ import {
   entryTime,
   fetchBytes,
   jpegBytes,
+  paddedJpeg,
   pngBytes,
   start,
   type Client,
@@ -315,6 +316,28 @@ describe('check-in and check-out', async () => {
     });
     assert.equal(a.status, 413);
     assert.equal(typeof a.json.message, 'string');
+  });
+});
+
+describe('check-in photos sent at once', async () => {
+  const s = await start();
+
+  it('are each stored as sent, though their buffers are reused between requests', async () => {
+    const uid = addUser(s, 'together');
+    const c = s.as(uid);
+    // Large enough to be decoded from the body's bytes, each of its own length.
+    const photos = Array.from({ length: 24 }, (_, i) => paddedJpeg(100_000 + 997 * i));
+    const answers = await Promise.all(
+      photos.map((photo, i) => c.post('teachercheckinout', check(uid, 'IN', today(6, i), photo))),
+    );
+    answers.forEach((a, i) => {
+      assert.equal(a.status, 200, `${i}`);
+      const row = s.db
+        .prepare('SELECT photo FROM attendance_events WHERE id = ?')
+        .get(Number(a.json.attendance_id)) as { photo: string };
+      const stored = readFileSync(path.join(s.dataDir, 'photos', 'attendance', row.photo));
+      assert.ok(stored.equals(photos[i]), `photo ${i}`);
+    });
   });
 });
 

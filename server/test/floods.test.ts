@@ -8,6 +8,7 @@ import {
   base64,
   entryTime,
   jpegBytes,
+  paddedJpeg,
   start,
   type Client,
 } from './helpers';
@@ -27,20 +28,6 @@ function checkIn(uid: number, entrytime: string, photo: Buffer = jpegBytes()) {
     entrytime,
     photo_image: base64(photo),
   };
-}
-
-/** A JPEG made larger by comment segments, as a camera's metadata makes it. */
-function paddedJpeg(bytes: number): Buffer {
-  const jpeg = jpegBytes(32, 24);
-  const pieces = [jpeg.subarray(0, 2)];
-  for (let left = bytes - jpeg.length; left > 4; left -= 65_537) {
-    const body = Math.min(65_533, left - 4);
-    const segment = Buffer.alloc(4 + body, 0x20);
-    segment.set([0xff, 0xfe, (body + 2) >> 8, (body + 2) & 0xff]);
-    pieces.push(segment);
-  }
-  pieces.push(jpeg.subarray(2));
-  return Buffer.concat(pieces);
 }
 
 describe('one user cannot hide the entries of others from the daily sheet', async () => {

@@ -8,7 +8,14 @@ import { crc32 } from 'node:zlib';
 import * as fc from 'fast-check';
 
 import { DEMO_ACCOUNTS, jpegBytes, pngBytes, tempDir } from './helpers';
-import { API_PREFIX, BODY_LIMIT, PHOTOS_FOLDER, buildService, type BuiltService } from '../src/app';
+import {
+  API_PREFIX,
+  BODY_LIMIT,
+  PHOTOS_FOLDER,
+  PROFILE_PHOTO_BODY_LIMIT,
+  buildService,
+  type BuiltService,
+} from '../src/app';
 import { NO_LIMIT } from '../src/limits';
 import { MAX_PHOTO_BYTES } from '../src/photos';
 import { SESSION_COOKIE } from '../src/sessions';
@@ -732,7 +739,10 @@ function jsonEndpoint(
       method: 'POST',
       url: apiUrl(name),
       headers: JSON_HEADERS,
-      payload: JSON.stringify({ ...body, padding: HUGE_TEXT }),
+      payload: JSON.stringify({
+        ...body,
+        padding: name === 'profile-photo' ? HUGE_PROFILE_TEXT : HUGE_TEXT,
+      }),
     },
     valid: false,
   }));
@@ -865,6 +875,8 @@ export const FUZZ_USER = 'fuzz-user';
 export const FUZZ_PASSWORD = 'fuzz-password-1';
 /** A body field that takes a request over the body limit. */
 const HUGE_TEXT = 'x'.repeat(BODY_LIMIT);
+/** The same over the profile photo's own body limit. */
+const HUGE_PROFILE_TEXT = 'x'.repeat(PROFILE_PHOTO_BODY_LIMIT);
 /** A JPEG by its first bytes, one byte over the photo limit, in a body under the body limit. */
 const TOO_LARGE_PHOTO = Buffer.concat([
   Buffer.from([0xff, 0xd8, 0xff, 0xe0]),

@@ -142,6 +142,20 @@ export function jpegBytes(width = 16, height = 12, shade = 90): Buffer {
   return encodeJpeg({ width, height, data }, 80).data;
 }
 
+/** A JPEG made larger by comment segments (about `bytes`), as a camera's metadata makes it. */
+export function paddedJpeg(bytes: number): Buffer {
+  const jpeg = jpegBytes(32, 24);
+  const pieces = [jpeg.subarray(0, 2)];
+  for (let left = bytes - jpeg.length; left > 4; left -= 65_537) {
+    const body = Math.min(65_533, left - 4);
+    const segment = Buffer.alloc(4 + body, 0x20);
+    segment.set([0xff, 0xfe, (body + 2) >> 8, (body + 2) & 0xff]);
+    pieces.push(segment);
+  }
+  pieces.push(jpeg.subarray(2));
+  return Buffer.concat(pieces);
+}
+
 export function pngBytes(width = 8, height = 8): Buffer {
   const png = new PNG({ width, height });
   png.data.fill(200);

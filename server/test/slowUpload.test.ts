@@ -67,6 +67,11 @@ describe('a check-in on a slow link', async () => {
     assert.match(r.answer, /^HTTP\/1\.1 200 OK/, r.answer.slice(0, 200));
     assert.match(r.answer, /"status":"success"/);
     assert.ok(r.ms > limits.requestMs, `${r.ms} ms`);
+    // So does the profile photo, the gallery's file of up to 15 MB.
+    const photo = Buffer.from(JSON.stringify({ uid, photo_name: noise.toString('base64') }));
+    const p = await upload(port, head('profile-photo', photo.length), photo, 100, 50);
+    assert.match(p.answer, /^HTTP\/1\.1 200 OK/, p.answer.slice(0, 200));
+    assert.ok(p.ms > limits.requestMs, `${p.ms} ms`);
   });
 
   it('is cut when it falls below the minimum rate', async () => {

@@ -3,13 +3,14 @@ import { after, describe, it } from 'node:test';
 
 import { jpegBytes, pngBytes, tempDir } from './helpers';
 import { openDatabase } from '../src/db/database';
+import { HttpError } from '../src/http-error';
 import { imageKind, readImage } from '../src/imageStructure';
-import { NO_LIMIT } from '../src/limits';
+import { DEFAULT_LIMITS, NO_LIMIT, type Limits } from '../src/limits';
 import { describePlace } from '../src/places';
 import { readSettings } from '../src/settings';
 import { addressKey, SignInGuard } from '../src/signInLimits';
-import { stampHoursBefore } from '../src/store';
-import { parseDayMonthYear, parseEntryTime } from '../src/times';
+import { Store, stampHoursBefore } from '../src/store';
+import { localStamp, parseDayMonthYear, parseEntryTime } from '../src/times';
 
 describe('entry times', () => {
   it('read the phone\'s 01..24 hours, "24" being the hour after midnight of that date', () => {
@@ -234,5 +235,62 @@ describe('entry and limit settings', () => {
     ]) {
       assert.throws(() => readSettings(env), /Bad setting/, JSON.stringify(env));
     }
+  });
+});
+
+describe('per-user check-in limits', () => {
+  it('count no further than the limit, yet refuse with the oldest write of the day, and skip the count with both off', () => {
+    const dir = tempDir();
+    const db = openDatabase(dir);
+    after(() => db.close());
+    const clock = new Date(2025, 5, 10, 12, 0, 0);
+    const store = new Store(db, () => clock);
+    const uid = store.createUser({
+      username: 'busy',
+      passwordHash: 'x',
+      isAdmin: false,
+      aliasName: 'Busy',
+    });
+    // 150 stored while the limits were off, one every 5 minutes, the oldest 12.5 hours ago.
+    for (let i = 0; i < 150; i++) {
+      const at = parseEntryTime(localStamp(new Date(clock.getTime() - i * 60_000)))!;
+      store.addCheck(uid, {
+        type: i % 2 ? 'OUT' : 'IN',
+        at,
+        latitude: 0,
+        longitude: 0,
+        place: '',
+        photo: null,
+        photoBytes: 1000,
+        receivedAt: localStamp(new Date(clock.getTime() - (150 - i) * 5 * 60_000)),
+      });
+    }
+    const refusal = (limits: Partial<Limits>) => {
+      const limited = new Store(db, () => clock, undefined, undefined, {
+        limits: { ...DEFAULT_LIMITS, ...limits },
+      });
+      try {
+        limited.assertCheckFits(uid, 1000);
+        return null;
+      } catch (err) {
+        const e = err as HttpError;
+        return { status: e.statusCode, message: e.message, retry: e.headers['retry-after'] };
+      }
+    };
+    // The oldest of the day leaves it in 11.5 hours, however few rows the count read.
+    const oldestLeaves = String(11.5 * 3600);
+    assert.deepEqual(refusal({ checkInsPerDay: 100 }), {
+      status: 429,
+      message: 'At most 100 check-ins a day. Try again later.',
+      retry: oldestLeaves,
+    });
+    assert.equal(refusal({ checkInsPerDay: 151, photoBytesPerDay: NO_LIMIT }), null);
+    assert.equal(refusal({ checkInsPerDay: 151, photoBytesPerDay: 151_000 }), null);
+    assert.deepEqual(refusal({ checkInsPerDay: NO_LIMIT, photoBytesPerDay: 150_999 }), {
+      status: 429,
+      message: 'At most 0 MB of check-in photos a day. Try again later.',
+      retry: oldestLeaves,
+    });
+    assert.equal(refusal({ checkInsPerDay: NO_LIMIT, photoBytesPerDay: NO_LIMIT }), null);
   });
 });

@@ -125,7 +125,8 @@ export class ServiceClient {
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
     if (controller) init.signal = controller.signal;
 
-    const limit = endpoint.timeLimitMs ?? this.timeLimitMs;
+    // An endpoint may only shorten the client's limit.
+    const limit = Math.min(endpoint.timeLimitMs ?? Infinity, this.timeLimitMs);
     return withTimeLimit(this.exchange(endpoint, init), limit, () => {
       controller?.abort();
       return new ServiceTimeoutError(limit);

@@ -110,7 +110,7 @@ async function runAll(scope: ReturnType<typeof makeScope>['scope']): Promise<Run
 }
 
 describe('a service that takes the connection and never answers', () => {
-  it('ends each of the nineteen operations after the time limit, overlay hidden', async () => {
+  it('ends each of the twenty operations (logout included) after the time limit, overlay hidden', async () => {
     behaviour = never;
     const { overlay, messageBar, scope } = makeScope(LIMIT_MS);
     const shownWhileWaiting: boolean[] = [];
@@ -118,7 +118,7 @@ describe('a service that takes the connection and never answers', () => {
     const runs = await runAll(scope);
     clearTimeout(probe);
 
-    assert.equal(runs.length, 19);
+    assert.equal(runs.length, 20);
     for (const run of runs) {
       const name = run.endpoint.name;
       assert.equal(run.outcome, 'failure', name);

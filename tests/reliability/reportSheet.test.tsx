@@ -103,6 +103,8 @@ function sheetTaken(d: Delivered): Sheet | null | undefined {
       location: shownOrOpen(e.attendance_location),
       // Without an id, what the card does is left open.
       entryId: e.attendance_id == null ? whatever : naturalOrOpen(e.attendance_id),
+      // The service's receipt time: a text, or nothing to show.
+      receivedAt: typeof e.attendance_received_at === 'string' ? e.attendance_received_at : '',
     })),
     photoFolder: naturalOrOpen(answerObject(d)?.attendancePhotoLink),
   } as Sheet;

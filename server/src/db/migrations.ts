@@ -165,4 +165,16 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    up(db) {
+      db.exec(`
+        -- The per-user limits read each user's last day from this index alone: with the photo's
+        -- size in it, no row of the table is visited.
+        DROP INDEX attendance_events_user_received;
+        CREATE INDEX attendance_events_user_received
+          ON attendance_events (user_id, received_at, photo_bytes);
+      `);
+    },
+  },
 ];

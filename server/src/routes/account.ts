@@ -1,7 +1,13 @@
 import { badRequest, tooManyRequests } from '../http-error';
 import { adminFlag, coordinate, optionalText, text } from '../input';
 import { verifyPassword } from '../passwords';
-import { decodePhoto, photoField } from '../photos';
+import {
+  MAX_PROFILE_PHOTO_BYTES,
+  PROFILE_PHOTO_BODY_LIMIT,
+  decodePhoto,
+  photoField,
+  type WrittenPhoto,
+} from '../photos';
 import { sessionToken } from '../sessions';
 import { Api, PATHS, baseUrl, self } from './context';
 
@@ -108,27 +114,40 @@ export function accountRoutes(api: Api): void {
     };
   });
 
-  api.post('profile-photo', 'user', async (ctx, b, req, me) => {
-    const user = self(b, 'uid', me);
-    const saved = ctx.photos.write(
-      'profile',
-      decodePhoto('photo_name', photoField(b, 'photo_name')),
-    );
-    let old: string | null;
-    try {
-      old = await ctx.store.commit(() => ctx.store.setPhoto(user.id, saved.name), [saved.file]);
-    } catch (err) {
-      await ctx.photos.remove('profile', saved.name);
-      throw err;
-    }
-    // Removed once the new name is committed; a crash before this, or a removal that fails,
-    // leaves a file no row names, which the next start removes. The new photo is stored either
-    // way, so the answer says so.
-    await ctx.photos
-      .remove('profile', old)
-      .catch((err: unknown) => req.log.warn({ err }, 'old profile photo not removed'));
-    return { status: 'success', message: 'Profile photo updated', user_photo: saved.name };
-  });
+  // The gallery's own file, up to 15 MB: its request has a body limit of its own.
+  api.post(
+    'profile-photo',
+    'user',
+    async (ctx, b, req, me) => {
+      const user = self(b, 'uid', me);
+      const photo = decodePhoto(
+        'photo_name',
+        photoField(b, 'photo_name', MAX_PROFILE_PHOTO_BYTES),
+        MAX_PROFILE_PHOTO_BYTES,
+      );
+      let saved: WrittenPhoto;
+      try {
+        saved = ctx.photos.write('profile', photo);
+      } finally {
+        photo.release?.();
+      }
+      let old: string | null;
+      try {
+        old = await ctx.store.commit(() => ctx.store.setPhoto(user.id, saved.name), [saved.file]);
+      } catch (err) {
+        await ctx.photos.remove('profile', saved.name);
+        throw err;
+      }
+      // Removed once the new name is committed; a crash before this, or a removal that fails,
+      // leaves a file no row names, which the next start removes. The new photo is stored either
+      // way, so the answer says so.
+      await ctx.photos
+        .remove('profile', old)
+        .catch((err: unknown) => req.log.warn({ err }, 'old profile photo not removed'));
+      return { status: 'success', message: 'Profile photo updated', user_photo: saved.name };
+    },
+    { bodyLimit: PROFILE_PHOTO_BODY_LIMIT },
+  );
 
   api.post('notifcation-list', 'user', (ctx, b, _req, me) => {
     const user = self(b, 'uid', me);

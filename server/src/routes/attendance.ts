@@ -1,6 +1,6 @@
 import { badRequest } from '../http-error';
 import { coordinate, id, oneOf, text } from '../input';
-import { decodePhoto, photoField } from '../photos';
+import { decodePhoto, photoField, type WrittenPhoto } from '../photos';
 import { describePlace } from '../places';
 import {
   MONTHS,
@@ -53,16 +53,22 @@ export function attendanceRoutes(api: Api): void {
     if (problem) throw badRequest(problem);
     const place = describePlace(latitude, longitude);
     const photo = decodePhoto('photo_image', photoField(b, 'photo_image'));
-    ctx.store.assertCheckFits(user.id, photo.bytes.length);
-    // Written at once: its bytes are not kept while the commit is awaited.
-    const saved = ctx.photos.write('attendance', photo);
+    const photoBytes = photo.bytes.length;
+    let saved: WrittenPhoto;
+    try {
+      ctx.store.assertCheckFits(user.id, photoBytes);
+      // Written at once: its bytes are not kept while the commit is awaited.
+      saved = ctx.photos.write('attendance', photo);
+    } finally {
+      photo.release?.();
+    }
     try {
       const stored = await ctx.store.commit(() => {
         // Looked for again in the commit: the same check-in may have been sent twice at once.
         const again = ctx.store.findCheck(user.id, type, at.stamp);
         if (again) return again;
         // And the limits counted again, with what the commits before this one stored.
-        ctx.store.assertCheckFits(user.id, photo.bytes.length);
+        ctx.store.assertCheckFits(user.id, photoBytes);
         const { eventId } = ctx.store.addCheck(user.id, {
           type,
           at,
@@ -70,7 +76,7 @@ export function attendanceRoutes(api: Api): void {
           longitude,
           place,
           photo: saved.name,
-          photoBytes: photo.bytes.length,
+          photoBytes,
         });
         return { id: eventId, photo: saved.name };
       }, [saved.file]);

@@ -129,11 +129,14 @@ export class Api {
     );
   }
 
-  /** A POST endpoint whose JSON object body is checked before the handler runs. */
-  post(name: string, access: Access, handler: Handler): void {
+  /**
+   * A POST endpoint whose JSON object body is checked before the handler runs; `bodyLimit`
+   * replaces the service's own for a body that carries more (the profile photo).
+   */
+  post(name: string, access: Access, handler: Handler, options: { bodyLimit?: number } = {}): void {
     this.app.post(
       API_PREFIX + name,
-      { onRequest: this.guard(access) },
+      { onRequest: this.guard(access), ...options },
       async (req: FastifyRequest, reply: FastifyReply) =>
         sendAnswer(reply, await handler(this.ctx, jsonBody(req.body), req, caller(req))),
     );

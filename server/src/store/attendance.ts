@@ -1,4 +1,4 @@
-import { LIMIT_WINDOW_MS, tooMany } from '../limits';
+import { LIMIT_WINDOW_MS, NO_LIMIT, tooMany } from '../limits';
 import { localStampDate, wallMs, type EntryTime } from '../times';
 import { StorePart } from './part';
 
@@ -108,16 +108,26 @@ export abstract class AttendanceData extends StorePart {
 
   /**
    * Refuses with 429 a check-in the user may not store now: more check-ins or photo bytes in the
-   * last 24 hours than the limits allow.
+   * last 24 hours than the limits allow. The count needs no more rows than its limit: with that
+   * many in the window it refuses, and the oldest of them is the oldest of all. So the scan is
+   * cut there (a user who sent thousands costs no more than one at the limit), reads the index
+   * alone (it holds the photo's size), and is not made at all with both limits off.
    */
   assertCheckFits(userId: number, photoBytes: number): void {
     const { checkInsPerDay, photoBytesPerDay } = this.rules.limits;
+    const countOn = checkInsPerDay < NO_LIMIT;
+    if (!countOn && photoBytesPerDay >= NO_LIMIT) return;
     const used = this.db
       .prepare(
         `SELECT count(*) AS n, coalesce(sum(photo_bytes), 0) AS bytes, min(received_at) AS oldest
-           FROM attendance_events WHERE user_id = ? AND received_at > ?`,
+           FROM (SELECT received_at, photo_bytes FROM attendance_events
+                  WHERE user_id = ? AND received_at > ? ORDER BY received_at LIMIT ?)`,
       )
-      .get(userId, this.windowStart()) as { n: number; bytes: number; oldest: string | null };
+      .get(userId, this.windowStart(), countOn ? Math.max(1, checkInsPerDay) : -1) as {
+      n: number;
+      bytes: number;
+      oldest: string | null;
+    };
     const retry = used.oldest
       ? localStampDate(used.oldest).getTime() + LIMIT_WINDOW_MS - this.now().getTime()
       : LIMIT_WINDOW_MS;

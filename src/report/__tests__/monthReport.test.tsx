@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { DirectPages, RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
@@ -243,10 +243,12 @@ describe('the report screen’s header', () => {
     });
     const app = renderApp(t, RouteNames.userReportList);
     await settle();
-    app.navigationRef.current?.navigate(DirectPages.attendanceReport, {
-      reportYear: '2026',
-      reportMonth: 'Mar',
-      reportUserId: '17',
+    await act(async () => {
+      app.navigationRef.current?.navigate(DirectPages.attendanceReport, {
+        reportYear: '2026',
+        reportMonth: 'Mar',
+        reportUserId: '17',
+      });
     });
     await settle();
     expect(screen.queryByTestId('report-user')).toBeNull();
