@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -15,30 +15,35 @@ import { PHOTO_NOT_READ } from '../shell/failureText';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useScreenQuery } from '../shell/useScreenQuery';
+import { shownBy } from '../shell/useServiceQuery';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { NetworkImage } from '../ui/NetworkImage';
 import { colours, space } from '../ui/theme';
 
 const AVATAR_SIZE = 120;
+// The profile's own reading of the user's details, kept on the device for the user.
+const profileQuery = shownBy<ProfileDetails>('user-profile-details', userDetails, {
+  kept: true,
+  filters: ['profile'],
+});
 
 /** The signed-in user's profile, read-only but for the photo, which comes from the gallery. */
 export function ProfilePage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
-  const [profile, setProfile] = useState<ProfileDetails>(emptyProfile);
+  const load = useScreenQuery(scope, profileQuery);
+  const profile = load.data ?? emptyProfile;
   // What was last picked and sent; kept with the screen, never shown.
   const picked = useRef<{ photo: PickedImage; photoText: string } | null>(null);
   // One picker at a time: a second tap while the gallery is opening does nothing.
   const submitOnce = useSubmitOnce();
 
-  const loadProfile = useCallback(() => {
-    void userDetails(scope, setProfile);
-  }, [scope]);
+  const loadProfile = load.retry;
 
   useOnFirstShown(() => {
     secureScreen(scope.shell);
-    loadProfile();
   });
 
   const chooseImage = () =>
