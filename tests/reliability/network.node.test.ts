@@ -3,8 +3,10 @@ import { createServer, type AddressInfo, type Server, type Socket } from 'node:n
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { setLogSink } from '../../src/lib/consoleLog';
+import { FakePreferences } from '../../src/platform/fakes/fakePreferences';
 import { endpoints, type Endpoint } from '../../src/service/endpoints';
 import { ServiceClient } from '../../src/service/ServiceClient';
+import { SessionStore } from '../../src/session/SessionStore';
 import { CANNOT_REACH_SERVICE, NO_ANSWER_IN_TIME } from '../../src/shell/failureText';
 import { LoadingOverlay } from '../../src/shell/loadingOverlay';
 import { MessageBar } from '../../src/shell/messageBar';
@@ -78,6 +80,7 @@ function makeScope(timeLimitMs: number) {
     client: new ServiceClient({ baseAddress: base, timeLimitMs }),
     overlay,
     messageBar,
+    session: new SessionStore(new FakePreferences()),
   } as unknown as Shell;
   return { overlay, messageBar, scope: { shell, isActive: () => true } };
 }
