@@ -94,7 +94,11 @@ flow(
     const checkIn = stack.service.store.lastEvent(user.id);
     assert.ok(checkIn && checkIn.id !== seededLast.id && checkIn.type === 'IN');
     assert.equal(sentBodies.length, 1);
-    // The log holds the body too, cut if it is longer than a log line may be.
+    // The log holds the body too, cut if it is longer than a log line may be. (The page's console
+    // reaches the test on its own channel, which may lag behind the service's answer.)
+    await waitFor(() =>
+      stack.consoleLines.some((line) => line.startsWith('user_Check_data_{"uid"')),
+    );
     const logged = stack.consoleLines.filter((line) => line.startsWith('user_Check_data_{"uid"'));
     assert.equal(logged.length, 1);
     const whole = 'user_Check_data_' + JSON.stringify(sentBodies[0]);
