@@ -85,6 +85,55 @@ const SHOWN_PROBE = `{
   watch.observe(document.body, { childList: true, subtree: true, characterData: true });
 }`;
 
+// Page-side probe, as text (with --profile): when the browser facilities the photo path uses
+// began and ended their work.
+const STAGES_PROBE = `{
+  window.__stages = [];
+  const mark = (what) => window.__stages.push([what, performance.now()]);
+  const wrap = (owner, name, what) => {
+    const original = owner[name];
+    owner[name] = function (...args) {
+      mark(what + ' called');
+      const out = original.apply(this, args);
+      if (out && typeof out.then === 'function') out.then(() => mark(what + ' done'), () => undefined);
+      return out;
+    };
+  };
+  wrap(window, 'createImageBitmap', 'createImageBitmap');
+  wrap(window, 'fetch', 'fetch');
+  wrap(Blob.prototype, 'arrayBuffer', 'Blob.arrayBuffer');
+  const toBlob = HTMLCanvasElement.prototype.toBlob;
+  HTMLCanvasElement.prototype.toBlob = function (done, ...rest) {
+    mark('toBlob called');
+    return toBlob.call(this, (blob) => (mark('toBlob done'), done(blob)), ...rest);
+  };
+  const readAsDataURL = FileReader.prototype.readAsDataURL;
+  FileReader.prototype.readAsDataURL = function (blob) {
+    mark('readAsDataURL called');
+    this.addEventListener('load', () => mark('readAsDataURL done'));
+    return readAsDataURL.call(this, blob);
+  };
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (stores, mode) {
+    const t = transaction.call(this, stores, mode);
+    const what = 'IndexedDB ' + mode + ' ' + [].concat(stores).join('+');
+    mark(what + ' begun');
+    t.addEventListener('complete', () => mark(what + ' complete'));
+    return t;
+  };
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (body) {
+    mark('XHR send');
+    return send.call(this, body);
+  };
+  if (navigator.locks) wrap(navigator.locks, 'request', 'navigator.locks.request');
+  const log = console.log;
+  console.log = function (...args) {
+    mark('console.log ' + String(args[0]).slice(0, 20));
+    return log.apply(this, args);
+  };
+}`;
+
 interface CheckIn {
   body: Buffer;
   chosenToSentMs: number;
@@ -134,6 +183,7 @@ async function checkInWith(
       });
     }`);
     await context.addInitScript(CHOSEN_PROBE);
+    if (profileFile) await context.addInitScript(STAGES_PROBE);
     await page.goto(stack.url);
     const dashboard = page.getByTestId('dashboard-page').last();
     await dashboard.getByText('Attendance', { exact: true }).waitFor({ timeout: 30_000 });
@@ -184,6 +234,13 @@ async function checkInWith(
         profileFile.replace(/\.cpuprofile$/, '.trace.json'),
         await stack.browser.stopTracing(),
       );
+      const stages = (await page.evaluate(
+        `window.__stages.map(([what, at]) => [what, at - window.__photo.chosen])`,
+      )) as [string, number][];
+      console.log(`\n${path.basename(profileFile)}: stages after the file was chosen (ms)`);
+      for (const [what, at] of stages) {
+        if (at >= 0) console.log(`  ${at.toFixed(1).padStart(8)}  ${what}`);
+      }
     }
     const body = request.postDataBuffer();
     if (!body) throw new Error('The check-in went out without a body');

@@ -6,10 +6,12 @@ import { Modal, Portal } from 'react-native-paper';
 import { userCheckInOutList, userLastCheckInOut } from './attendanceRequests';
 import { AttendanceStore, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
 import { findPosition, captureCheckIn } from './checkInCapture';
-import { PendingCheckInRow } from './PendingCheckInRow';
+import { PendingCheckInRow, type PendingCheckInRowProps } from './PendingCheckInRow';
+import type { CheckInOutbox } from '../checkIns/CheckInOutbox';
 import { sameOwner, type PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { log } from '../lib/consoleLog';
 import { useLocationCheck } from '../location/useLocationCheck';
+import type { StoredValue } from '../session/SessionStore';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -28,7 +30,6 @@ export function AttendancePage() {
   const state = useSyncExternalStore(fields.subscribe, fields.get);
   const [sheetOpen, setSheetOpen] = useState(false);
   const { outbox } = scope.shell;
-  const kept = useSyncExternalStore(outbox.subscribe, outbox.snapshot);
 
   const screen = useMemo<AttendanceScreen>(
     () => ({ scope, fields, latestFix: () => check.latestFix }),
@@ -67,11 +68,6 @@ export function AttendancePage() {
     [outbox, scope, screen, fields],
   );
 
-  const pending = kept.filter((entry) => sameOwner(entry.owner, state.owner));
-  // A check-in not yet stored counts as the latest record, so it cannot be repeated.
-  const latestPending = pending.filter((entry) => entry.state !== 'refused').at(-1);
-  const lastType = latestPending?.type ?? state.lastType;
-
   const choose = (type: AttendanceType) => {
     fields.set({ actionType: type });
     fields.redraw();
@@ -104,46 +100,28 @@ export function AttendancePage() {
 
   const title = `Attendance - ${state.attendanceMonth} - ${state.attendanceYear}`;
 
-  const pendingRows =
-    pending.length > 0 ? (
-      <View testID="pending-list">
-        {[...pending].reverse().map((entry) => (
-          <PendingCheckInRow
-            key={entry.localId}
-            entry={entry}
-            onTryAgain={tryAgain}
-            onDiscard={discard}
-            onNewPhoto={newPhoto}
-            onSendAgain={sendAgain}
-            onConfirmHeld={confirmHeld}
-          />
-        ))}
-      </View>
-    ) : null;
+  // The kept check-ins are read by the buttons and the rows themselves: a change of theirs
+  // (kept, being sent, sent) redraws those, not the page and its records.
+  const pendingRows = (
+    <PendingRows
+      outbox={outbox}
+      owner={state.owner}
+      onTryAgain={tryAgain}
+      onDiscard={discard}
+      onNewPhoto={newPhoto}
+      onSendAgain={sendAgain}
+      onConfirmHeld={confirmHeld}
+    />
+  );
 
   const buttons = (
-    <View style={styles.buttonRow}>
-      {lastType !== 'IN' ? (
-        <Button
-          caption="Check In"
-          variant={state.actionType === 'IN' ? 'inactive' : 'pill'}
-          onPress={() => choose('IN')}
-          testID="check-in-button"
-        />
-      ) : (
-        <View style={styles.buttonSpace} />
-      )}
-      {lastType !== 'OUT' ? (
-        <Button
-          caption="Check Out"
-          variant={state.actionType === 'OUT' ? 'inactive' : 'pill'}
-          onPress={() => choose('OUT')}
-          testID="check-out-button"
-        />
-      ) : (
-        <View style={styles.buttonSpace} />
-      )}
-    </View>
+    <CheckInButtons
+      outbox={outbox}
+      owner={state.owner}
+      serviceLastType={state.lastType}
+      actionType={state.actionType}
+      onChoose={choose}
+    />
   );
 
   return (
@@ -178,6 +156,67 @@ export function AttendancePage() {
           <DialogKeys visible={sheetOpen} onEscape={() => setSheetOpen(false)} />
         </Modal>
       </Portal>
+    </View>
+  );
+}
+
+/** The signed-in user's kept check-ins, oldest first. */
+function useKept(outbox: CheckInOutbox, owner: StoredValue | null): PendingCheckIn[] {
+  const kept = useSyncExternalStore(outbox.subscribe, outbox.snapshot);
+  return useMemo(() => kept.filter((entry) => sameOwner(entry.owner, owner)), [kept, owner]);
+}
+
+function PendingRows({
+  outbox,
+  owner,
+  ...handlers
+}: { outbox: CheckInOutbox; owner: StoredValue | null } & Omit<PendingCheckInRowProps, 'entry'>) {
+  const pending = useKept(outbox, owner);
+  if (pending.length === 0) return null;
+  return (
+    <View testID="pending-list">
+      {[...pending].reverse().map((entry) => (
+        <PendingCheckInRow key={entry.localId} entry={entry} {...handlers} />
+      ))}
+    </View>
+  );
+}
+
+function CheckInButtons(props: {
+  outbox: CheckInOutbox;
+  owner: StoredValue | null;
+  /** The latest record's type as the service reports it. */
+  serviceLastType: string;
+  actionType: AttendanceType;
+  onChoose: (type: AttendanceType) => void;
+}) {
+  const { actionType, onChoose } = props;
+  const pending = useKept(props.outbox, props.owner);
+  // A check-in not yet stored counts as the latest record, so it cannot be repeated.
+  const latestPending = pending.filter((entry) => entry.state !== 'refused').at(-1);
+  const lastType = latestPending?.type ?? props.serviceLastType;
+  return (
+    <View style={styles.buttonRow}>
+      {lastType !== 'IN' ? (
+        <Button
+          caption="Check In"
+          variant={actionType === 'IN' ? 'inactive' : 'pill'}
+          onPress={() => onChoose('IN')}
+          testID="check-in-button"
+        />
+      ) : (
+        <View style={styles.buttonSpace} />
+      )}
+      {lastType !== 'OUT' ? (
+        <Button
+          caption="Check Out"
+          variant={actionType === 'OUT' ? 'inactive' : 'pill'}
+          onPress={() => onChoose('OUT')}
+          testID="check-out-button"
+        />
+      ) : (
+        <View style={styles.buttonSpace} />
+      )}
     </View>
   );
 }
