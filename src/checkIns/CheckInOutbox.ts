@@ -296,8 +296,10 @@ export class CheckInOutbox {
     }
     if (replaced && replaced.state === 'noPosition') await this.drop(replaced);
     this.armWindow(entry);
-    this.changed();
+    // The send starts before the screen is told: its lock and store reads go on while the
+    // screen draws the new row.
     if (entry.state === 'waiting') this.kick();
+    this.changed();
     return { kind: 'kept', entry };
   }
 
