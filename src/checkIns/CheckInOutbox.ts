@@ -296,10 +296,8 @@ export class CheckInOutbox {
     }
     if (replaced && replaced.state === 'noPosition') await this.drop(replaced);
     this.armWindow(entry);
-    // The send starts before the screen is told: its lock and store reads go on while the
-    // screen draws the new row.
-    if (entry.state === 'waiting') this.kick();
     this.changed();
+    if (entry.state === 'waiting') this.kick();
     return { kind: 'kept', entry };
   }
 
