@@ -8,12 +8,12 @@
 // is fetched in the measured span. Then the attendance record list on a throttled phone link,
 // against its physical bound: the 50-record list's time plus the extra compressed bytes of the
 // 5,000-record answer over the downlink.
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { hotSpots, type Resolve } from './lib/cpuProfile';
+import { bundleResolver, printHotSpots, type Resolve } from './lib/cpuProfile';
 import { cpuMarks, threadClock, untilMarked } from './lib/cpuTime';
 import { downlinkMs, emulateLink, linkText } from './lib/link';
 import {
@@ -31,7 +31,6 @@ import {
   type Figure,
 } from './lib/report';
 import { LIST_USER, seedLists } from './lib/seedLists';
-import { positionFinder } from './lib/sourceMap';
 import {
   BENCH_PAGE,
   signedInState,
@@ -420,30 +419,12 @@ export async function benchLists(
   return figures;
 }
 
-/** A resolver of minified positions in the bundles of the web builds measured. */
-function bundleResolver(webDirs: string[]): Resolve {
-  const finders = new Map<string, ReturnType<typeof positionFinder>>();
-  for (const dir of webDirs) {
-    const js = path.join(dir, '_expo', 'static', 'js', 'web');
-    for (const file of readdirSync(js).filter((f) => f.endsWith('.js'))) {
-      const map = JSON.parse(readFileSync(path.join(js, `${file}.map`), 'utf8'));
-      finders.set(file, positionFinder(map));
-    }
-  }
-  return (url, line, column) => finders.get(path.basename(url))?.(line, column) ?? null;
-}
-
 const PROFILE_FILE = /^(virtualized|eager)-.*\.cpuprofile$/;
 
 /** The page's main thread by self time, while it opened each screen with 5,000 entries. */
 function printProfiles(dir: string, resolve: Resolve): void {
   for (const file of readdirSync(dir).filter((f) => PROFILE_FILE.test(f))) {
-    console.log(`\n${path.join(dir, file)}\n  self %  total %  function`);
-    for (const spot of hotSpots(path.join(dir, file), 12, resolve)) {
-      console.log(
-        `  ${String(spot.selfPercent).padStart(6)}  ${String(spot.totalPercent).padStart(7)}  ${spot.name}`,
-      );
-    }
+    printHotSpots(path.join(dir, file), resolve);
   }
 }
 

@@ -1,22 +1,26 @@
 // Check-in photo: check-ins made in Chromium through the app's own camera path (the file chooser
 // that the web camera opens, then the app's scaling, Base64 encoding and request) with a generated
 // 4000 x 3000 JPEG, the CPU slowed 4x. Figures: the time from the file chosen to the request
-// leaving, against the floor (the browser's own scaling and one JPEG encode, in a bare page),
-// taking turns, in wall time and in the page's main-thread CPU time; the field figure, from the
+// leaving, against the floor (the browser's own scaling, one JPEG encode and one IndexedDB write of
+// the photo, in a bare page),
+// taking turns, in wall time and in the page's main-thread CPU time (`--profile` adds a CPU profile
+// of the first two check-ins); the field figure, from the
 // file chosen to "Checked in" shown on a throttled phone link, against its physical bound (the
 // floor, the body's bits over the uplink and two round trips); and the body posted against the
 // body the same photo would make unresized.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import jpeg from 'jpeg-js';
 
+import { bundleResolver, printHotSpots } from './lib/cpuProfile';
 import { cpuMarks, threadClock, untilMarked } from './lib/cpuTime';
 import { CPU_SLOWDOWN, RUNS, alternating, slowCpu } from './lib/floor';
 import { photoJpeg } from './lib/images';
 import { PHONE_LINK, emulateLink, linkText } from './lib/link';
 import {
+  RESULTS_DIR,
   atMost,
   cpuRatio,
   info,
@@ -81,6 +85,55 @@ const SHOWN_PROBE = `{
   watch.observe(document.body, { childList: true, subtree: true, characterData: true });
 }`;
 
+// Page-side probe, as text (with --profile): when the browser facilities the photo path uses
+// began and ended their work.
+const STAGES_PROBE = `{
+  window.__stages = [];
+  const mark = (what) => window.__stages.push([what, performance.now()]);
+  const wrap = (owner, name, what) => {
+    const original = owner[name];
+    owner[name] = function (...args) {
+      mark(what + ' called');
+      const out = original.apply(this, args);
+      if (out && typeof out.then === 'function') out.then(() => mark(what + ' done'), () => undefined);
+      return out;
+    };
+  };
+  wrap(window, 'createImageBitmap', 'createImageBitmap');
+  wrap(window, 'fetch', 'fetch');
+  wrap(Blob.prototype, 'arrayBuffer', 'Blob.arrayBuffer');
+  const toBlob = HTMLCanvasElement.prototype.toBlob;
+  HTMLCanvasElement.prototype.toBlob = function (done, ...rest) {
+    mark('toBlob called');
+    return toBlob.call(this, (blob) => (mark('toBlob done'), done(blob)), ...rest);
+  };
+  const readAsDataURL = FileReader.prototype.readAsDataURL;
+  FileReader.prototype.readAsDataURL = function (blob) {
+    mark('readAsDataURL called');
+    this.addEventListener('load', () => mark('readAsDataURL done'));
+    return readAsDataURL.call(this, blob);
+  };
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (stores, mode) {
+    const t = transaction.call(this, stores, mode);
+    const what = 'IndexedDB ' + mode + ' ' + [].concat(stores).join('+');
+    mark(what + ' begun');
+    t.addEventListener('complete', () => mark(what + ' complete'));
+    return t;
+  };
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (body) {
+    mark('XHR send');
+    return send.call(this, body);
+  };
+  if (navigator.locks) wrap(navigator.locks, 'request', 'navigator.locks.request');
+  const log = console.log;
+  console.log = function (...args) {
+    mark('console.log ' + String(args[0]).slice(0, 20));
+    return log.apply(this, args);
+  };
+}`;
+
 interface CheckIn {
   body: Buffer;
   chosenToSentMs: number;
@@ -101,6 +154,7 @@ async function checkInWith(
   state: StorageState,
   photoFile: string,
   field = false,
+  profileFile?: string,
 ): Promise<CheckIn> {
   const context = await stack.browser.newContext({
     ...BENCH_PAGE,
@@ -129,6 +183,7 @@ async function checkInWith(
       });
     }`);
     await context.addInitScript(CHOSEN_PROBE);
+    if (profileFile) await context.addInitScript(STAGES_PROBE);
     await page.goto(stack.url);
     const dashboard = page.getByTestId('dashboard-page').last();
     await dashboard.getByText('Attendance', { exact: true }).waitFor({ timeout: 30_000 });
@@ -162,10 +217,31 @@ async function checkInWith(
     await page.getByText('Camera', { exact: true }).last().click();
     const fileChooser = await chooser;
     if (field) await page.evaluate(SHOWN_PROBE);
+    if (profileFile) {
+      await stack.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     const cpuBefore = await clock();
     await fileChooser.setFiles(photoFile);
     const request = await posted;
     await request.response();
+    if (profileFile) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profileFile, JSON.stringify(profile));
+      writeFileSync(
+        profileFile.replace(/\.cpuprofile$/, '.trace.json'),
+        await stack.browser.stopTracing(),
+      );
+      const stages = (await page.evaluate(
+        `window.__stages.map(([what, at]) => [what, at - window.__photo.chosen])`,
+      )) as [string, number][];
+      console.log(`\n${path.basename(profileFile)}: stages after the file was chosen (ms)`);
+      for (const [what, at] of stages) {
+        if (at >= 0) console.log(`  ${at.toFixed(1).padStart(8)}  ${what}`);
+      }
+    }
     const body = request.postDataBuffer();
     if (!body) throw new Error('The check-in went out without a body');
     const sentCpuMs = (await cpuAtSent!) - cpuBefore;
@@ -191,20 +267,82 @@ async function checkInWith(
   }
 }
 
-// The floor: the browser's own scaling from the width alone and one JPEG encode, nothing else.
+/** What the renderer's main thread does natively (style, layout, paint, decoding, storage). */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink',
+  'IndexedDB',
+];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+/**
+ * The renderer main thread's events by their own time (less the events nested in them), from a
+ * trace of one check-in.
+ */
+function printTraceCosts(file: string, count = 15): void {
+  const { traceEvents } = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] };
+  const main = traceEvents.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  if (!main) return;
+  const events = traceEvents
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur)
+    .map((e) => e as TraceEvent & { ts: number; dur: number });
+  events.sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const self = new Map<string, number>();
+  const open: (TraceEvent & { ts: number; dur: number; own: number })[] = [];
+  const close = () => {
+    const done = open.pop()!;
+    self.set(done.name, (self.get(done.name) ?? 0) + done.own);
+  };
+  for (const e of events) {
+    while (open.length && open.at(-1)!.ts + open.at(-1)!.dur <= e.ts) close();
+    if (open.length) open.at(-1)!.own -= e.dur;
+    open.push({ ...e, own: e.dur });
+  }
+  while (open.length) close();
+  console.log(`\n${file}: the main thread's own time by event (ms)`);
+  for (const [name, us] of [...self].sort((a, b) => b[1] - a[1]).slice(0, count)) {
+    console.log(`  ${(us / 1000).toFixed(1).padStart(8)}  ${name}`);
+  }
+}
+
+// The floor: the browser's own scaling from the width alone, one JPEG encode and the one store
+// write durability asks for (the photo kept in IndexedDB before it could be sent), nothing else.
+// The database is opened with the page, as the app opens its store at start-up.
+const FLOOR_ORIGIN = 'http://photo-floor.localhost/';
 const FLOOR_PAGE = `<!DOCTYPE html><html><body><input type="file" accept="image/*"><script>
   window.__photo = { chosen: 0, done: 0 };
   addEventListener('change', () => (window.__photo.chosen = performance.now()), { capture: true });
+  const opening = new Promise((resolve, reject) => {
+    const request = indexedDB.open('photo-floor', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('photos');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  opening.then(() => (window.__photo.ready = true));
   document.querySelector('input').addEventListener('change', async (event) => {
     const bitmap = await createImageBitmap(event.target.files[0], { resizeWidth: 1200 });
     const canvas = document.createElement('canvas');
     canvas.width = bitmap.width;
     canvas.height = bitmap.height;
     canvas.getContext('2d').drawImage(bitmap, 0, 0);
-    canvas.toBlob(() => {
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg'));
+    const transaction = (await opening).transaction('photos', 'readwrite');
+    transaction.objectStore('photos').put(blob, 'photo');
+    transaction.oncomplete = () => {
       window.__photo.done = performance.now();
       window.__benchCpu();
-    }, 'image/jpeg');
+    };
   });
 </script></body></html>`;
 
@@ -214,10 +352,15 @@ async function floorOnce(
 ): Promise<{ ms: number; cpuMs: number }> {
   const context = await stack.browser.newContext(BENCH_PAGE);
   try {
+    // An origin of its own: a page without one (about:blank) has no IndexedDB.
+    await context.route(FLOOR_ORIGIN, (route) =>
+      route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }),
+    );
     const page = await context.newPage();
     const clock = await threadClock(await slowCpu(context, page));
     const marks = await cpuMarks(page, clock);
-    await page.setContent(FLOOR_PAGE);
+    await page.goto(FLOOR_ORIGIN);
+    await page.waitForFunction('window.__photo.ready === true');
     const cpuBefore = await clock();
     await page.locator('input').setInputFiles(photoFile);
     await untilMarked(marks, 1, 60_000);
@@ -230,7 +373,7 @@ async function floorOnce(
   }
 }
 
-export async function benchPhoto(): Promise<Figure[]> {
+export async function benchPhoto(options: { profile?: boolean } = {}): Promise<Figure[]> {
   const webDir = ensureBenchWebBuild();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'attendance-photo-bench-'));
   const stack = await startBenchStack(webDir);
@@ -244,6 +387,8 @@ export async function benchPhoto(): Promise<Figure[]> {
     console.log(
       `Check-in photo: ${RUNS} check-ins and ${RUNS} floor runs, CPU slowed ${CPU_SLOWDOWN}x`,
     );
+    const profileDir = options.profile ? path.join(RESULTS_DIR, 'profiles') : undefined;
+    if (profileDir) mkdirSync(profileDir, { recursive: true });
     const runs = await alternating(
       () => checkInWith(stack, state, photoFile),
       () => floorOnce(stack, photoFile),
@@ -257,7 +402,7 @@ export async function benchPhoto(): Promise<Figure[]> {
         `main-thread CPU ${times(runs.app.map((r) => r.sentCpuMs))} ms`,
     );
     console.log(
-      `  floor chosen -> encoded: ${times(runs.floor.map((r) => r.ms))} ms; ` +
+      `  floor chosen -> kept: ${times(runs.floor.map((r) => r.ms))} ms; ` +
         `main-thread CPU ${times(runs.floor.map((r) => r.cpuMs))} ms`,
     );
 
@@ -270,7 +415,7 @@ export async function benchPhoto(): Promise<Figure[]> {
       `  app   chosen -> "Checked in" shown: ${times(field.app.map((r) => r.chosenToShownMs!))} ms; ` +
         `main-thread CPU ${times(field.app.map((r) => r.shownCpuMs!))} ms`,
     );
-    console.log(`  floor chosen -> encoded: ${times(field.floor.map((r) => r.ms))} ms`);
+    console.log(`  floor chosen -> kept: ${times(field.floor.map((r) => r.ms))} ms`);
     const fieldBody = median(field.app.map((r) => r.body.length));
     const uplinkMs = (fieldBody * 8 * 1000) / PHONE_LINK.uploadBitsPerSecond;
     const fieldBound = median(field.floor.map((r) => r.ms)) + uplinkMs + 2 * PHONE_LINK.roundTripMs;
@@ -301,11 +446,11 @@ export async function benchPhoto(): Promise<Figure[]> {
 
     const figures = [
       versusFloor(
-        '4000x3000 camera JPEG chosen -> check-in request leaves, 4x CPU',
+        '4000x3000 camera JPEG chosen -> check-in request leaves, 4x CPU (floor: scaled, encoded, kept)',
         median(runs.app.map((r) => r.chosenToSentMs)),
         median(runs.floor.map((r) => r.ms)),
         'ms',
-        1.5,
+        1.3,
         {
           app: median(runs.app.map((r) => r.sentCpuMs)),
           floor: median(runs.floor.map((r) => r.cpuMs)),
@@ -328,6 +473,17 @@ export async function benchPhoto(): Promise<Figure[]> {
       atMost('body sent / unresized body', round(body.length / unresized, 3), '', GOAL_RATIO),
     ];
     if (stack.pageErrors.length) console.log(`Page errors: ${stack.pageErrors.join('; ')}`);
+    if (profileDir) {
+      // Two more check-ins, not among the measured ones: the main thread from the file chosen
+      // to the request's answer.
+      const resolve = bundleResolver([webDir]);
+      for (const n of [1, 2]) {
+        const file = path.join(profileDir, `photo-${n}.cpuprofile`);
+        await checkInWith(stack, state, photoFile, false, file);
+        printHotSpots(file, resolve, 20);
+        printTraceCosts(file.replace(/\.cpuprofile$/, '.trace.json'));
+      }
+    }
     printFigures('Check-in photo payload', figures);
     saveResult('photo', {
       figures,
@@ -345,4 +501,4 @@ export async function benchPhoto(): Promise<Figure[]> {
   }
 }
 
-runIfMain(module, benchPhoto);
+runIfMain(module, () => benchPhoto({ profile: process.argv.includes('--profile') }));

@@ -37,6 +37,7 @@ describe('a picked photo read as Base64 in the browser', () => {
           modules[name] = exports;
         };
         load('./base64', ${JSON.stringify(commonJs('base64.ts'))});
+        load('./pickedBlobs', ${JSON.stringify(commonJs('pickedBlobs.ts'))});
         load('./browserFiles', ${JSON.stringify(commonJs('browserFiles.ts'))});
         return modules['./browserFiles'];
       })();`,

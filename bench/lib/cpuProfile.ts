@@ -1,4 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { positionFinder } from './sourceMap';
 
 interface ProfileNode {
   id: number;
@@ -57,4 +60,27 @@ export function hotSpots(file: string, count = 15, resolve?: Resolve): HotSpot[]
       selfPercent: Math.round((1000 * t) / all) / 10,
       totalPercent: Math.round((1000 * (total.get(name) ?? 0)) / all) / 10,
     }));
+}
+
+/** A resolver of minified positions in the bundles of the web builds measured. */
+export function bundleResolver(webDirs: string[]): Resolve {
+  const finders = new Map<string, ReturnType<typeof positionFinder>>();
+  for (const dir of webDirs) {
+    const js = path.join(dir, '_expo', 'static', 'js', 'web');
+    for (const file of readdirSync(js).filter((f) => f.endsWith('.js'))) {
+      const map = JSON.parse(readFileSync(path.join(js, `${file}.map`), 'utf8'));
+      finders.set(file, positionFinder(map));
+    }
+  }
+  return (url, line, column) => finders.get(path.basename(url))?.(line, column) ?? null;
+}
+
+/** A profile's hottest functions by self time, with their inclusive share. */
+export function printHotSpots(file: string, resolve?: Resolve, count = 12): void {
+  console.log(`\n${file}\n  self %  total %  function`);
+  for (const spot of hotSpots(file, count, resolve)) {
+    console.log(
+      `  ${String(spot.selfPercent).padStart(6)}  ${String(spot.totalPercent).padStart(7)}  ${spot.name}`,
+    );
+  }
 }

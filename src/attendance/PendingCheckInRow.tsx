@@ -41,7 +41,7 @@ export function pendingTexts(entryTime: string): { date: string; time: string } 
   return { date: `${d}-${m}-${y}`, time: entryClockTime(entryTime) };
 }
 
-interface PendingCheckInRowProps {
+export interface PendingCheckInRowProps {
   entry: PendingCheckIn;
   onTryAgain(localId: string): void;
   onDiscard(localId: string): void;

@@ -89,8 +89,9 @@ export async function captureCheckIn(
     position: fresh && latestAt !== null ? { ...positionTexts(fresh), fixAt: latestAt } : null,
     replaces,
   });
-  screen.fields.redraw();
   if (result.kind === 'full') {
+    // Kept, the check-in redraws the screen through the outbox; refused, the screen redraws here.
+    screen.fields.redraw();
     messageBar.show(
       `Your ${noun(type)} could not be kept: ${OUTBOX_LIMIT} check-ins are already waiting to be sent`,
     );

@@ -482,3 +482,31 @@ describe('the photo kept apart from the state', () => {
     expect(store.photos.size).toBe(0);
   });
 });
+
+describe('what the screen is told', () => {
+  it('is told of each change a check-in goes through, never twice of the same', async () => {
+    service.answers = [{ kind: 'ok' }];
+    const tab = openTab();
+    await tab.outbox.start();
+    const seen: string[] = [];
+    tab.outbox.subscribe(() => {
+      seen.push(
+        kept(tab)
+          .map((e) => `${e.state}${e.uncertain ? '?' : ''}`)
+          .join() || 'none',
+      );
+    });
+    await tab.outbox.capture({
+      owner: OWNER,
+      type: 'IN',
+      entryTime: '2024-09-06 08:00:00',
+      photo: 'UEhPVE8=',
+      takenAt: Date.now(),
+      position: { latitude: '1.5', longitude: '2.5', fixAt: Date.now() },
+    });
+    await tab.outbox.sendNow();
+    expect(service.sends).toHaveLength(1);
+    // The store read before the send finds what memory holds: no redraw for it.
+    expect(seen).toEqual(['waiting', 'sending?', 'none']);
+  });
+});

@@ -709,10 +709,25 @@ export class CheckInOutbox {
     }
   }
 
+  /** Shows the entries anew, unless they read as they did: a screen is not drawn for nothing. */
   private changed(): void {
-    this.shown = [...this.entries].sort((a, b) => a.takenAt - b.takenAt).map((e) => ({ ...e }));
+    const next = [...this.entries].sort((a, b) => a.takenAt - b.takenAt).map((e) => ({ ...e }));
+    if (sameEntries(this.shown, next)) return;
+    this.shown = next;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function sameEntries(a: readonly PendingCheckIn[], b: readonly PendingCheckIn[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((entry, i) => {
+    const other = b[i] as unknown as Record<string, unknown>;
+    const keys = Object.keys(entry);
+    return (
+      keys.length === Object.keys(other).length &&
+      keys.every((key) => (entry as unknown as Record<string, unknown>)[key] === other[key])
+    );
+  });
 }
 
 declare module '../shell/ShellContext' {

@@ -1,5 +1,6 @@
 import type { ImagePickerFacility, PickedImage, PickOptions } from './types';
 import { preparePicture } from './webPictureScaling';
+import { holdPickedBlob } from '../files/pickedBlobs';
 
 /**
  * Opens the browser's file chooser (on a phone, `capture` offers the rear camera) and resolves
@@ -28,7 +29,9 @@ async function pick(capture: boolean, options: PickOptions): Promise<PickedImage
   if (!file) return null;
   // Scaling and quality are applied here: the browser hands over the file as it is.
   const prepared = await preparePicture(file, options);
-  const uri = URL.createObjectURL(prepared.kind === 'encoded' ? prepared.blob : file);
+  const blob = prepared.kind === 'encoded' ? prepared.blob : file;
+  const uri = URL.createObjectURL(blob);
+  holdPickedBlob(uri, blob);
   return { uri, width: prepared.width, height: prepared.height };
 }
 

@@ -1,5 +1,6 @@
 import { bytesToBase64 } from './base64';
 import { createBrowserFiles } from './browserFiles';
+import { holdPickedBlob } from './pickedBlobs';
 
 function bytes(length: number): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(length);
@@ -38,6 +39,27 @@ describe('reading a picked file on the web', () => {
     await expect(files.readAsBase64('blob:http://localhost/1')).resolves.toBe(
       Buffer.from(input).toString('base64'),
     );
+  });
+
+  it('reads a picture the camera handed over from its blob, without fetching its address', async () => {
+    const input = bytes(1000);
+    const fetchFn = jest.fn(async () => new Response('not this'));
+    holdPickedBlob('blob:http://localhost/held', new Blob([input]));
+    const files = createBrowserFiles(fetchFn);
+    await expect(files.readAsBase64('blob:http://localhost/held')).resolves.toBe(
+      Buffer.from(input).toString('base64'),
+    );
+    expect(fetchFn).not.toHaveBeenCalled();
+  });
+
+  it('holds only the last few pictures', async () => {
+    for (let i = 0; i < 6; i++) holdPickedBlob(`blob:http://localhost/p${i}`, new Blob([bytes(3)]));
+    const fetchFn = jest.fn(async () => new Response(bytes(5)));
+    const files = createBrowserFiles(fetchFn);
+    await files.readAsBase64('blob:http://localhost/p0');
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+    await files.readAsBase64('blob:http://localhost/p5');
+    expect(fetchFn).toHaveBeenCalledTimes(1);
   });
 
   it('rejects when the address does not serve the file', async () => {

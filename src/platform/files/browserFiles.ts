@@ -1,4 +1,5 @@
 import { bytesToBase64 } from './base64';
+import { pickedBlob } from './pickedBlobs';
 import type { FilesFacility } from './types';
 
 const BASE64_HEAD = ';base64,';
@@ -29,6 +30,8 @@ export function createBrowserFiles(
 ): FilesFacility {
   return {
     async readAsBase64(uri) {
+      const held = pickedBlob(uri);
+      if (held) return blobToBase64(held);
       const response = await fetchFn(uri);
       if (!response.ok) throw new Error(`Cannot read ${uri}: status ${response.status}`);
       return blobToBase64(await response.blob());

@@ -46,7 +46,14 @@ export function createIndexedDbOutboxStore(
   ): Promise<T> {
     // One transaction over both: a state and its photo are written together or not at all.
     const transaction = (await db()).transaction([STORE, PHOTOS], mode);
-    const request = work(transaction.objectStore(STORE), transaction.objectStore(PHOTOS));
+    let request: IDBRequest<T>;
+    try {
+      request = work(transaction.objectStore(STORE), transaction.objectStore(PHOTOS));
+    } catch (error) {
+      // A request that throws leaves the ones made before it to commit: undone instead.
+      transaction.abort();
+      throw error;
+    }
     return new Promise((resolve, reject) => {
       transaction.oncomplete = () => resolve(request.result);
       transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB failed'));
