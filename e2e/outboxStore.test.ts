@@ -15,10 +15,11 @@ import { REPO_ROOT } from './webBuild';
 const ORIGIN = 'http://outbox-store.localhost/';
 const MODULES = {
   './types': 'src/platform/outboxStore/types.ts',
+  '../indexedDb': 'src/platform/indexedDb.ts',
   store: 'src/platform/outboxStore/indexedDbOutboxStore.ts',
 };
 
-/** The two modules as one script: `window.outboxStore` is the store module's exports. */
+/** The modules as one script: `window.outboxStore` is the store module's exports. */
 function pageScript(): string {
   const bodies = Object.entries(MODULES).map(([name, file]) => {
     const { outputText } = ts.transpileModule(readFileSync(path.join(REPO_ROOT, file), 'utf8'), {

@@ -1,35 +1,16 @@
 import type { AnswerStoreFacility } from './types';
+import { lazyDatabase, openDatabase } from '../indexedDb';
 
 const DATABASE = 'attendance-answers';
 const STORE = 'answers';
 
-function opened(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(DATABASE, 1);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE)) {
-        request.result.createObjectStore(STORE);
-      }
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened'));
-    request.onblocked = () => reject(new Error('IndexedDB is blocked by another page'));
-  });
-}
+const opened = (factory: IDBFactory) => openDatabase(factory, DATABASE, 1, [{ name: STORE }]);
 
 /** The browser's IndexedDB: lists of a month's records outgrow localStorage's few megabytes. */
 export function createIndexedDbAnswerStore(
   factory: IDBFactory | undefined = typeof indexedDB === 'undefined' ? undefined : indexedDB,
 ): AnswerStoreFacility {
-  let database: Promise<IDBDatabase> | null = null;
-  const db = () => {
-    if (!factory) return Promise.reject(new Error('This browser has no IndexedDB'));
-    database ??= opened(factory).catch((error: unknown) => {
-      database = null;
-      throw error;
-    });
-    return database;
-  };
+  const db = lazyDatabase(factory, opened);
 
   async function run<T>(
     mode: IDBTransactionMode,

@@ -1,5 +1,6 @@
 import { createInProcessLock } from './inProcessLock';
 import type { LockFacility } from './types';
+import { openDatabase } from '../indexedDb';
 
 /** How long a lock record holds without being renewed (a tab closed mid-send lets go by then). */
 export const LEASE_MS = 30_000;
@@ -41,18 +42,8 @@ export function createWebLock(
   return createRecordLock(factory, now);
 }
 
-function openDb(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const request = factory.open(DATABASE, 1);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE)) {
-        request.result.createObjectStore(STORE, { keyPath: 'name' });
-      }
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened'));
-  });
-}
+const openDb = (factory: IDBFactory) =>
+  openDatabase(factory, DATABASE, 1, [{ name: STORE, keyPath: 'name' }]);
 
 /** The lock record form: exported for the tests, which run it over a fake IndexedDB. */
 export function createRecordLock(factory: IDBFactory, now: () => number = Date.now): LockFacility {

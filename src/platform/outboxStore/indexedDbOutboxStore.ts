@@ -1,4 +1,5 @@
 import { checkStoredId, type OutboxStoreFacility, type StoredItem } from './types';
+import { lazyDatabase, openDatabase } from '../indexedDb';
 
 const DATABASE = 'attendance-outbox';
 const STORE = 'items';
@@ -6,22 +7,12 @@ const PHOTOS = 'photos';
 /** Every tab of the app hears on it when another one changed the kept check-ins. */
 export const OUTBOX_CHANNEL = 'attendance-outbox';
 
-function opened(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    // Version 2 keeps photos apart from the states; the items of version 1 hold theirs inline.
-    const request = factory.open(DATABASE, 2);
-    request.onupgradeneeded = () => {
-      for (const name of [STORE, PHOTOS]) {
-        if (!request.result.objectStoreNames.contains(name)) {
-          request.result.createObjectStore(name, { keyPath: 'id' });
-        }
-      }
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened'));
-    request.onblocked = () => reject(new Error('IndexedDB is blocked by another page'));
-  });
-}
+// Version 2 keeps photos apart from the states; the items of version 1 hold theirs inline.
+const opened = (factory: IDBFactory) =>
+  openDatabase(factory, DATABASE, 2, [
+    { name: STORE, keyPath: 'id' },
+    { name: PHOTOS, keyPath: 'id' },
+  ]);
 
 /**
  * The browser's IndexedDB: unlike localStorage (about 5 MB for the whole origin) it holds many
@@ -30,15 +21,7 @@ function opened(factory: IDBFactory): Promise<IDBDatabase> {
 export function createIndexedDbOutboxStore(
   factory: IDBFactory | undefined = typeof indexedDB === 'undefined' ? undefined : indexedDB,
 ): OutboxStoreFacility {
-  let database: Promise<IDBDatabase> | null = null;
-  const db = () => {
-    if (!factory) return Promise.reject(new Error('This browser has no IndexedDB'));
-    database ??= opened(factory).catch((error: unknown) => {
-      database = null;
-      throw error;
-    });
-    return database;
-  };
+  const db = lazyDatabase(factory, opened);
 
   async function run<T>(
     mode: IDBTransactionMode,
