@@ -57,7 +57,7 @@ export function TodayLine({
 
   const line = shown
     ? todayLine({
-        records: month.data?.records,
+        month: month.data,
         lastType: last.fresh && last.data ? last.data.lastType : null,
         pending: uid === undefined ? [] : kept.filter((entry) => sameOwner(entry.owner, uid)),
         now,

@@ -1,4 +1,4 @@
-import { isoDate, timeOfDay, type TimeOfDay } from '../checkIns/deliveryCheck';
+import { isoDate, listedMonth, timeOfDay, type TimeOfDay } from '../checkIns/deliveryCheck';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { isObject } from '../service/decoders';
 
@@ -9,8 +9,9 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** What the dashboard's today line is drawn from. */
 export interface TodayInput {
-  /** The month's `attendancedata`, undefined while there is none. */
-  records: readonly unknown[] | undefined;
+  /** The month's `attendancedata` and the period it names, undefined while there is none. */
+  month:
+    { records: readonly unknown[]; attendanceYear: string; attendanceMonth: string } | undefined;
   /** The service's last record type from a load that just answered, else null. */
   lastType: string | null;
   /** The signed-in user's kept check-ins not yet stored, oldest first. */
@@ -91,7 +92,7 @@ function whenText(entryTime: string, now: number): string | null {
  * show for today, checked against the last record. Null where the records cannot tell: a record
  * that cannot be read, a last record they do not show, a kept answer of an earlier day.
  */
-export function todayLine({ records, lastType, pending, now, asOf }: TodayInput): TodayLine | null {
+export function todayLine({ month, lastType, pending, now, asOf }: TodayInput): TodayLine | null {
   const latestKept = pending.filter((entry) => entry.state !== 'refused').at(-1);
   if (latestKept) {
     const when = whenText(latestKept.entryTime, now);
@@ -99,11 +100,13 @@ export function todayLine({ records, lastType, pending, now, asOf }: TodayInput)
     const what = latestKept.type === 'IN' ? 'Check-in' : 'Check-out';
     return { text: `${what} at ${when} waiting to send`, runningSince: null };
   }
-  if (records === undefined) return null;
+  if (month === undefined) return null;
   const at = asOf ?? now;
-  if (localDay(at) !== localDay(now)) return null;
-
   const today = localDay(at);
+  // A kept answer of an earlier day, or a list of another month, says nothing of today.
+  if (today !== localDay(now)) return null;
+  if (listedMonth(month.attendanceYear, month.attendanceMonth) !== today.slice(0, 7)) return null;
+  const { records } = month;
   const stints: Stint[] = [];
   for (const record of records) {
     const read = stintOf(record);
