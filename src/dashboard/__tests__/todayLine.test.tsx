@@ -13,6 +13,7 @@ import { createFakeFacilities } from '../../platform/fakes';
 import { RouteNames } from '../../shell/routeNames';
 import { keptCheckIn } from '../../test/keptCheckIn';
 import { createTestShell, employeeSession, type TestShell } from '../../test/renderApp';
+import { ServiceDouble } from '../../test/serviceDouble';
 import { settle } from '../../test/settle';
 
 let t: TestShell;
@@ -145,6 +146,29 @@ describe('the today line', () => {
     await openDashboard(other);
     await waitFor(() => expect(lineText()).toBe('Not checked in today'));
     positionReport.stopPositionReports(other.shell);
+  });
+
+  it('loads again when a kept check-in is delivered while shown', async () => {
+    jest.setSystemTime(NOW);
+    const facilities = createFakeFacilities();
+    const waiting = keptCheckIn({ entryTime: '2026-12-20 09:02:00' });
+    await facilities.outboxStore.write('a-1', serialize(waiting), waiting.photo);
+    let answer: (reply: { json: unknown }) => void = () => undefined;
+    const service = new ServiceDouble().on(
+      'teachercheckinout',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    t = await createTestShell(employeeSession, undefined, { facilities, service });
+    serveDashboard(t);
+    await openDashboard(t);
+    await waitFor(() => expect(lineText()).toBe('Check-in at 09:02 waiting to send'));
+    await waitFor(() => expect(t.service.requestsTo('teachercheckinout')).toHaveLength(1));
+
+    t.service
+      .on('userCheckInOutList', monthAnswer([record('20-12-2026', '09:02:00')]))
+      .on('userLastCheckInOut', last('IN'));
+    await act(async () => answer({ json: { status: 'success', message: 'Checked in' } }));
+    await waitFor(() => expect(lineText()).toBe('Checked in at 09:02 · 3 h 10 m so far'));
   });
 
   it('ticks the minutes while shown', async () => {
