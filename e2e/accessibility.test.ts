@@ -41,6 +41,12 @@ flow(
       .last()
       .getByText(/\S/)
       .waitFor({ timeout: 20_000 });
+    // The today line, a button named by what it says.
+    const today = page.getByTestId('dashboard-page').last().getByTestId('today-line');
+    await today.getByText(/\S/).waitFor({ timeout: 20_000 });
+    const todayText = (await today.textContent()) ?? '';
+    assert.equal(await today.getAttribute('aria-label'), `${todayText}. Open attendance`);
+    assert.equal(await today.getAttribute('role'), 'button');
     await assertAccessible(page, 'the dashboard');
 
     await page.getByLabel('Open navigation menu').last().click();

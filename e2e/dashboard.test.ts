@@ -1,8 +1,14 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after } from 'node:test';
 
+import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
 import { closeDrawer, flow, signIn, type Stack } from './harness';
+import { waitFor, waitForText } from './pageWaits';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
 
@@ -123,5 +129,57 @@ flow('back on the dashboard asks first; "Yes" leaves the app\'s page', async (st
   await page.getByText('Do you really want to exit ?').last().waitFor({ timeout: 10_000 });
   await page.getByText('Yes', { exact: true }).last().click();
   await page.waitForURL('about:blank', { timeout: 10_000 });
+  assert.deepEqual(stack.pageErrors, []);
+});
+
+const dir = mkdtempSync(path.join(os.tmpdir(), 'attendance-today-'));
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A small camera photo (its size plays no part here). */
+function photoFile(): string {
+  const file = path.join(dir, 'photo.jpg');
+  const width = 320;
+  const height = 240;
+  const data = Buffer.alloc(width * height * 4, 160);
+  writeFileSync(file, jpeg.encode({ data, width, height }, 80).data);
+  return file;
+}
+
+flow('an employee checks in and the dashboard says since when', async (stack) => {
+  const user = stack.service.store.userByName(stack.demo.employee.username);
+  assert.ok(user, 'the demo employee exists');
+  // Headless Chromium answers an emulated position once: set it after the dashboard's request.
+  const { page, context } = await stack.newPage({ grantGeolocation: true });
+  await signIn(page, 'employee', stack.demo);
+  await new Promise((r) => setTimeout(r, 1000));
+  await context.setGeolocation(HERE);
+  await waitFor(() => stack.consoleLines.some((line) => line.startsWith('getLocation_')));
+
+  // The demo data ends with a check-out.
+  const dashboard = page.getByTestId('dashboard-page').last();
+  const line = dashboard.getByTestId('today-line-text');
+  await waitForText(line, /^(Not checked in today|Checked out at \d\d:\d\d · \d+ h \d+ m today)$/);
+
+  // The line is a button that opens the attendance screen.
+  const before = (await line.textContent()) ?? '';
+  await dashboard.getByRole('button', { name: `${before}. Open attendance`, exact: true }).click();
+  const screen = page.getByTestId('attendance-page').last();
+  await screen.getByTestId('check-in-button').waitFor({ timeout: 20_000 });
+  await screen.getByTestId('check-in-button').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Camera', { exact: true }).last().click();
+  await (await chooser).setFiles(photoFile());
+  await screen.getByTestId('check-out-button').waitFor({ timeout: 30_000 });
+
+  // The button swaps as soon as the check-in is kept; the service stores it a moment later.
+  await waitFor(() => stack.service.store.lastEvent(user.id)?.type === 'IN');
+  const checkIn = stack.service.store.lastEvent(user.id);
+  assert.ok(checkIn);
+  await screen.getByLabel('Back').click();
+  await screen.waitFor({ state: 'detached' });
+  await waitForText(
+    page.getByTestId('dashboard-page').last().getByTestId('today-line-text'),
+    new RegExp(`^Checked in at ${checkIn.at.slice(11, 16)} · 0 h \\d+ m so far$`),
+  );
   assert.deepEqual(stack.pageErrors, []);
 });

@@ -59,7 +59,9 @@ export const lastRecordQuery: ServiceQuery<LastRecord> = {
 };
 
 /** The month's records of the signed-in user, shared by every screen that shows them. */
-export const useMonthRecords = (scope: ScreenScope) => useServiceQuery(scope, monthRecordsQuery);
+export const useMonthRecords = (scope: ScreenScope, options?: { enabled?: boolean }) =>
+  useServiceQuery(scope, monthRecordsQuery, options);
 
 /** The signed-in user's last record, shared by every screen that shows it. */
-export const useLastRecord = (scope: ScreenScope) => useServiceQuery(scope, lastRecordQuery);
+export const useLastRecord = (scope: ScreenScope, options?: { enabled?: boolean }) =>
+  useServiceQuery(scope, lastRecordQuery, options);

@@ -103,7 +103,7 @@ function monthNumber(text: string): number | null {
 }
 
 /** "yyyy-MM" of the listed period, or null when the answer does not name one. */
-function listedMonth(year: unknown, month: unknown): string | null {
+export function listedMonth(year: unknown, month: unknown): string | null {
   if (typeof year !== 'string' || typeof month !== 'string' || !/^\d{4}$/.test(year.trim())) {
     return null;
   }

@@ -20,6 +20,7 @@ import {
 import { ExitSheet } from './ExitSheet';
 import { ModuleGrid } from './ModuleGrid';
 import { routeOfModule } from './moduleTable';
+import { TodayLine } from './TodayLine';
 import { log } from '../lib/consoleLog';
 import { LocationCheck } from '../location/locationCheck';
 import { startPositionReports } from '../location/positionReport';
@@ -90,6 +91,11 @@ export function DashboardPage() {
     picturePrefix: modulesLoad.data?.picturePrefix ?? '',
     modules: modulesLoad.data?.modules ?? [],
   };
+  // The today line is for a user with the attendance module: its tile, and a flag not "No".
+  const hasAttendance =
+    homeLoad.data !== undefined &&
+    fields.attendanceFlag !== 'No' &&
+    fields.modules.some((module) => routeOfModule(module.name) === RouteNames.attendance);
   const shownAsOf = modulesLoad.shownAsOf ?? homeLoad.shownAsOf ?? avatarLoad.shownAsOf;
 
   useOnFirstShown(() => {
@@ -217,6 +223,11 @@ export function DashboardPage() {
               {fields.userName}
             </Text>
           </View>
+          <TodayLine
+            scope={scope}
+            shown={hasAttendance}
+            onOpen={() => openRoute(navigation, RouteNames.attendance)}
+          />
           <OfflineNote at={shownAsOf} />
           {modulesLoad.failed ? <LoadProblem onRetry={modulesLoad.retry} /> : null}
           <ModuleGrid

@@ -32,9 +32,24 @@ export function profileAnswer(
   };
 }
 
-/** The three answers of a dashboard's first showing, as the demo service gives them. */
+/** A month's answer of the records list with these records. */
+export const monthAnswer = (records: unknown[]) => ({
+  json: {
+    attendancedata: records,
+    attendanceImgPath: `${TEST_BASE}/uploads/attendance/`,
+    attendance_year: '2026',
+    attendance_month: 'Dec',
+  },
+});
+
+/**
+ * The answers of a dashboard's first showing, as the demo service gives them: its three, and the
+ * today line's two (no record yet this month).
+ */
 export function serveDashboard(t: TestShell) {
   t.service
+    .on('userLastCheckInOut', { json: { userLastCheckInOut: false } })
+    .on('userCheckInOutList', monthAnswer([]))
     .on('user-profile-details', profileAnswer())
     .on('dashboard-module', {
       json: { appModuleList: employeeModules, appModulePath: MODULE_PREFIX },

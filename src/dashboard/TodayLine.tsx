@@ -1,0 +1,99 @@
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { nextChangeIn, todayLine } from './todayLine';
+import { useLastRecord, useMonthRecords } from '../attendanceRecords/recordQueries';
+import { sameOwner } from '../checkIns/pendingCheckIn';
+import type { ScreenScope } from '../shell/screenScope';
+import { useOnShownAgain } from '../shell/useOnShownAgain';
+import { useSignedInUserId } from '../shell/useServiceQuery';
+import { colours, fontSize, space } from '../ui/theme';
+
+/**
+ * Whether the signed-in user is checked in today, since when and for how long, from the same
+ * month's records and last record the attendance screen loads (one cache: an answer of one
+ * screen never undoes a newer one of the other). A tap opens the attendance screen.
+ */
+export function TodayLine({
+  scope,
+  shown,
+  onOpen,
+}: {
+  scope: ScreenScope;
+  /** The user has the attendance module: only then are the records asked for. */
+  shown: boolean;
+  onOpen: () => void;
+}) {
+  const navigation = useNavigation();
+  const focused = useIsFocused();
+  const { outbox } = scope.shell;
+  const kept = useSyncExternalStore(outbox.subscribe, outbox.snapshot);
+  const uid = useSignedInUserId(scope);
+  // In the attendance screen's order.
+  const last = useLastRecord(scope, { enabled: shown });
+  const month = useMonthRecords(scope, { enabled: shown });
+  const [now, setNow] = useState(() => Date.now());
+
+  const { retry: reloadMonth } = month;
+  const { retry: reloadLast } = last;
+  const reload = () => {
+    setNow(Date.now());
+    reloadLast();
+    reloadMonth();
+  };
+  useOnShownAgain(reload, shown);
+
+  // A kept check-in delivered while the dashboard is shown: its record is in the service now.
+  useEffect(() => {
+    if (!shown) return undefined;
+    return outbox.onDelivered(() => {
+      if (scope.isActive() && navigation.isFocused()) {
+        reloadLast();
+        reloadMonth();
+      }
+    });
+  }, [shown, outbox, scope, navigation, reloadLast, reloadMonth]);
+
+  const line = shown
+    ? todayLine({
+        month: month.data,
+        lastType: last.fresh && last.data ? last.data.lastType : null,
+        pending: uid === undefined ? [] : kept.filter((entry) => sameOwner(entry.owner, uid)),
+        now,
+        asOf: month.shownAsOf,
+      })
+    : null;
+
+  // The minutes tick while the dashboard is in front.
+  const delay = focused && line !== null ? nextChangeIn(line, now) : null;
+  useEffect(() => {
+    if (delay === null) return undefined;
+    const timer = setTimeout(() => setNow(Date.now()), delay);
+    return () => clearTimeout(timer);
+  }, [delay, now]);
+
+  if (line === null) return null;
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={`${line.text}. Open attendance`}
+      style={styles.line}
+      testID="today-line"
+    >
+      <Text style={styles.text} testID="today-line-text">
+        {line.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    marginHorizontal: space[5],
+    marginTop: space[3],
+    paddingVertical: space[2],
+  },
+  text: { color: colours.accent, fontSize: fontSize.lg, fontWeight: 'bold' },
+});

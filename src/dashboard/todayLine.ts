@@ -1,0 +1,148 @@
+import { isoDate, listedMonth, timeOfDay, type TimeOfDay } from '../checkIns/deliveryCheck';
+import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
+import { isObject } from '../service/decoders';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** What the dashboard's today line is drawn from. */
+export interface TodayInput {
+  /** The month's `attendancedata` and the period it names, undefined while there is none. */
+  month:
+    { records: readonly unknown[]; attendanceYear: string; attendanceMonth: string } | undefined;
+  /** The service's last record type from a load that just answered, else null. */
+  lastType: string | null;
+  /** The signed-in user's kept check-ins not yet stored, oldest first. */
+  pending: readonly PendingCheckIn[];
+  now: number;
+  /** The time of the kept answer the records come from when the service cannot be reached. */
+  asOf: number | null;
+}
+
+export interface TodayLine {
+  text: string;
+  /** The start of the check-in whose hours run while shown, else null. */
+  runningSince: number | null;
+}
+
+interface Stint {
+  start: number;
+  end: number | null;
+}
+
+const localDay = (at: number) => {
+  const d = new Date(at);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+};
+
+const clock = (at: number) => {
+  const d = new Date(at);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+};
+
+function momentOf(day: string, time: TimeOfDay): number {
+  const [y, m, d] = day.split('-').map(Number);
+  const [h, min] = time.hm.split(':').map(Number);
+  return new Date(y, m - 1, d, h, min, Number(time.s ?? 0)).getTime();
+}
+
+/** "9 h 0 m" of whole minutes. */
+export function hoursText(ms: number): string {
+  const minutes = Math.floor(Math.max(0, ms) / MINUTE_MS);
+  return `${Math.floor(minutes / 60)} h ${minutes % 60} m`;
+}
+
+const isBlank = (value: unknown) => value === '' || value === null || value === undefined;
+
+/**
+ * One record as a stint of work, null when its date or times cannot be read. A check-out earlier
+ * in the day than its check-in closes it the next day.
+ */
+function stintOf(record: unknown): { day: string; stint: Stint } | null {
+  if (!isObject(record)) return null;
+  const day = isoDate(record.attendance_date);
+  const opened = timeOfDay(record.attendance_in_time);
+  if (day === null || opened === null) return null;
+  const start = momentOf(day, opened);
+  if (isBlank(record.attendance_out_time)) return { day, stint: { start, end: null } };
+  const closed = timeOfDay(record.attendance_out_time);
+  if (closed === null) return null;
+  let end = momentOf(day, closed);
+  if (end < start) {
+    const [y, m, d] = day.split('-').map(Number);
+    end = momentOf(localDay(new Date(y, m - 1, d + 1).getTime()), closed);
+  }
+  return { day, stint: { start, end } };
+}
+
+/** "09:02" for a time of the day of `now`, "19-12-2026 09:02" for another day. */
+function whenText(entryTime: string, now: number): string | null {
+  const day = isoDate(entryTime.slice(0, 10));
+  const time = timeOfDay(entryTime.slice(11));
+  if (day === null || time === null) return null;
+  if (day === localDay(now)) return time.hm;
+  const [y, m, d] = day.split('-');
+  return `${d}-${m}-${y} ${time.hm}`;
+}
+
+/**
+ * The dashboard's line about today: a kept check-in not yet sent, else what the month's records
+ * show for today, checked against the last record. Null where the records cannot tell: a record
+ * that cannot be read, a last record they do not show, a kept answer of an earlier day.
+ */
+export function todayLine({ month, lastType, pending, now, asOf }: TodayInput): TodayLine | null {
+  const latestKept = pending.filter((entry) => entry.state !== 'refused').at(-1);
+  if (latestKept) {
+    const when = whenText(latestKept.entryTime, now);
+    if (when === null) return null;
+    const what = latestKept.type === 'IN' ? 'Check-in' : 'Check-out';
+    return { text: `${what} at ${when} waiting to send`, runningSince: null };
+  }
+  if (month === undefined) return null;
+  const at = asOf ?? now;
+  const today = localDay(at);
+  // A kept answer of an earlier day, or a list of another month, says nothing of today.
+  if (today !== localDay(now)) return null;
+  if (listedMonth(month.attendanceYear, month.attendanceMonth) !== today.slice(0, 7)) return null;
+  const { records } = month;
+  const stints: Stint[] = [];
+  for (const record of records) {
+    const read = stintOf(record);
+    if (read === null) return null;
+    const { day, stint } = read;
+    // Today's records, and yesterday's still open (within a day) or closed after midnight.
+    const endsToday = stint.end !== null && localDay(stint.end) === today;
+    const stillOpen = stint.end === null && at - stint.start < DAY_MS;
+    if (day === today || endsToday || stillOpen) stints.push(stint);
+  }
+  const latest = stints.reduce<Stint | null>((a, b) => (a && a.start >= b.start ? a : b), null);
+  const checkedIn = latest !== null && latest.end === null;
+  if ((lastType === 'IN' && !checkedIn) || (lastType === 'OUT' && checkedIn)) return null;
+  const asOfText = asOf === null ? '' : ` · as of ${clock(asOf)}`;
+
+  if (latest === null) return { text: `Not checked in today${asOfText}`, runningSince: null };
+  if (latest.start > at) return null;
+  const closedHours = stints.reduce((sum, s) => sum + (s.end === null ? 0 : s.end - s.start), 0);
+  if (latest.end === null) {
+    if (asOf !== null)
+      return { text: `Checked in at ${clock(latest.start)}${asOfText}`, runningSince: null };
+    const hours = hoursText(closedHours + now - latest.start);
+    return {
+      text: `Checked in at ${clock(latest.start)} · ${hours} so far`,
+      runningSince: latest.start,
+    };
+  }
+  return {
+    text: `Checked out at ${clock(latest.end)} · ${hoursText(closedHours)} today${asOfText}`,
+    runningSince: null,
+  };
+}
+
+/** How long until the line may read otherwise: the next whole minute of its hours, or of the clock. */
+export function nextChangeIn(line: TodayLine | null, now: number): number {
+  const since = line?.runningSince ?? 0;
+  const into = (((now - since) % MINUTE_MS) + MINUTE_MS) % MINUTE_MS;
+  return MINUTE_MS - into;
+}
