@@ -1,4 +1,5 @@
-import { deliveryFromList, isoDate, recordShows, timeOfDay } from './deliveryCheck';
+import { deliveryFromList, recordShows } from './deliveryCheck';
+import { isoDate, timeOfDay } from '../lib/recordTimes';
 
 const row = (date: unknown, inTime: unknown, outTime: unknown = '') => ({
   attendance_date: date,

@@ -1,5 +1,5 @@
-import { isoDate, listedMonth, timeOfDay, type TimeOfDay } from '../checkIns/deliveryCheck';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
+import { isoDate, listedMonth, timeOfDay, type TimeOfDay } from '../lib/recordTimes';
 import { isObject } from '../service/decoders';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

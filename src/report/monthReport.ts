@@ -1,5 +1,6 @@
 import { monthNames } from './reportChoices';
 import { csvText, type CsvValue } from '../lib/csv';
+import { timeOfDay } from '../lib/recordTimes';
 import { recordTexts, type AttendanceRowTexts } from '../ui/records/attendanceRecord';
 
 const FULL_MONTH_NAMES = [
@@ -26,13 +27,15 @@ export function monthTitle(month: string, year: string): string {
   return `${name} ${year}`.trim();
 }
 
-/** Minutes after midnight of a "HH:mm" or "HH:mm:ss" time; null when it is not one. */
+/**
+ * Minutes after midnight of a record's time, read as every other screen reads it (24- or 12-hour,
+ * with or without seconds, hour 24 as 00); null when it is not one.
+ */
 export function minutesOfDay(time: string): number | null {
-  const match = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(time.trim());
-  if (!match) return null;
-  const [hours, minutes, seconds] = [Number(match[1]), Number(match[2]), Number(match[3] ?? 0)];
-  if (hours > 23 || minutes > 59 || seconds > 59) return null;
-  return hours * 60 + minutes + seconds / 60;
+  const read = timeOfDay(time);
+  if (!read) return null;
+  const [hours, minutes] = read.hm.split(':').map(Number);
+  return hours * 60 + minutes + Number(read.s ?? 0) / 60;
 }
 
 /**
