@@ -75,32 +75,55 @@ interface Prepared {
   base64: string | null;
   width: number;
   height: number;
+  /** Whether the worker did the scaling. */
+  byWorker?: boolean;
 }
+
+/** Where the page's scaling runs: its own worker, the page itself, or a worker not served. */
+type Where = 'worker' | 'page' | 'no worker script';
 
 async function prepare(
   page: Page,
   picture: Buffer,
   options: { maxWidth?: number; quality?: number },
   type = 'image/jpeg',
+  where: Where = 'worker',
 ): Promise<Prepared> {
   return page.evaluate(
-    async ({ base64, options, type }) => {
+    async ({ base64, options, type, where }) => {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
       const scaling = (
         window as unknown as { scaling: typeof import('../src/platform/camera/webPictureScaling') }
       ).scaling;
-      const prepared = await scaling.preparePicture(new Blob([bytes], { type }), options);
+      const imaging = scaling.pageImaging();
+      if (where === 'page') delete imaging.scaleInWorker;
+      if (where === 'no worker script') {
+        imaging.scaleInWorker = scaling.workerScaling('/no-such-worker.js');
+      }
+      let byWorker = false;
+      const inWorker = imaging.scaleInWorker;
+      if (inWorker) {
+        imaging.scaleInWorker = async (...args) => {
+          const blob = await inWorker(...args);
+          byWorker = blob !== null;
+          return blob;
+        };
+      }
+      const prepared = await scaling.preparePicture(new Blob([bytes], { type }), options, imaging);
       if (prepared.kind === 'as is') {
         return { base64: null, width: prepared.width, height: prepared.height };
       }
       const out = new Uint8Array(await prepared.blob.arrayBuffer());
       let text = '';
       for (const byte of out) text += String.fromCharCode(byte);
-      return { base64: btoa(text), width: prepared.width, height: prepared.height };
+      return { base64: btoa(text), width: prepared.width, height: prepared.height, byWorker };
     },
-    { base64: picture.toString('base64'), options, type },
+    { base64: picture.toString('base64'), options, type, where },
   );
 }
+
+const WORKER_SCRIPT = path.join(REPO_ROOT, 'public/picture-worker.js');
+const ORIGIN = 'http://scaling.localhost';
 
 describe('a picture scaled by the web camera', () => {
   let browser: Browser;
@@ -112,7 +135,24 @@ describe('a picture scaled by the web camera', () => {
     });
     browser = await launchChromium();
     page = await browser.newPage();
-    await page.setContent('<!DOCTYPE html><html><body></body></html>');
+    // An origin of its own, serving the page and the worker's script as the app's host does.
+    await page.route(`${ORIGIN}/**`, (route) => {
+      const { pathname } = new URL(route.request().url());
+      if (pathname === '/') {
+        return route.fulfill({
+          contentType: 'text/html',
+          body: '<!DOCTYPE html><html><body></body></html>',
+        });
+      }
+      if (pathname === '/picture-worker.js') {
+        return route.fulfill({
+          contentType: 'text/javascript',
+          body: readFileSync(WORKER_SCRIPT, 'utf8'),
+        });
+      }
+      return route.fulfill({ status: 404, body: 'not found' });
+    });
+    await page.goto(`${ORIGIN}/`);
     await page.addScriptTag({
       content: `window.scaling = (() => { const exports = {}; ${outputText}; return exports; })();`,
     });
@@ -182,6 +222,25 @@ describe('a picture scaled by the web camera', () => {
     const sent = jpeg.decode(Buffer.from(prepared.base64, 'base64'), { useTArray: true });
     assert.deepEqual({ width: sent.width, height: sent.height }, { width: 600, height: 800 });
   });
+
+  for (const where of ['page', 'no worker script'] as const) {
+    it(`gives the same bytes scaled by the worker as by the page (${where})`, async () => {
+      const picture = pictureOf(4000, 3000);
+      const inWorker = await prepare(page, picture, { maxWidth: 1200 });
+      const elsewhere = await prepare(page, picture, { maxWidth: 1200 }, 'image/jpeg', where);
+      assert.ok(inWorker.base64);
+      assert.deepEqual([inWorker.byWorker, elsewhere.byWorker], [true, false]);
+      assert.equal(inWorker.base64, elsewhere.base64);
+      assert.deepEqual([inWorker.width, inWorker.height], [1200, 900]);
+      const sideways = withOrientation6(pictureOf(1600, 1200));
+      const upright = await prepare(page, sideways, { maxWidth: 600, quality: 80 });
+      assert.equal(
+        upright.base64,
+        (await prepare(page, sideways, { maxWidth: 600, quality: 80 }, 'image/jpeg', where)).base64,
+      );
+      assert.deepEqual([upright.width, upright.height], [600, 800]);
+    });
+  }
 
   it('scales a picture that is not a JPEG after decoding it to learn its size', async () => {
     const prepared = await prepare(page, pngOf(2400, 1000), { maxWidth: 1200 }, 'image/png');

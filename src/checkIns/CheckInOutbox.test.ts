@@ -1,4 +1,4 @@
-import { CheckInOutbox, FIRST_RETRY_MS, type OutboxDeps } from './CheckInOutbox';
+import { CheckInOutbox, FIRST_RETRY_MS, SEND_FIRST_MS, type OutboxDeps } from './CheckInOutbox';
 import type { CheckInTransport, SendOutcome } from './checkInTransport';
 import { serialize, type PendingCheckIn } from './pendingCheckIn';
 import { FakeTabLocks } from '../platform/fakes/fakeLock';
@@ -484,10 +484,16 @@ describe('the photo kept apart from the state', () => {
 });
 
 describe('what the screen is told', () => {
-  it('is told of each change a check-in goes through, never twice of the same', async () => {
-    service.answers = [{ kind: 'ok' }];
-    const tab = openTab();
-    await tab.outbox.start();
+  const capture = (tab: Tab) =>
+    tab.outbox.capture({
+      owner: OWNER,
+      type: 'IN',
+      entryTime: '2024-09-06 08:00:00',
+      photo: 'UEhPVE8=',
+      takenAt: Date.now(),
+      position: { latitude: '1.5', longitude: '2.5', fixAt: Date.now() },
+    });
+  const watch = (tab: Tab) => {
     const seen: string[] = [];
     tab.outbox.subscribe(() => {
       seen.push(
@@ -496,17 +502,59 @@ describe('what the screen is told', () => {
           .join() || 'none',
       );
     });
-    await tab.outbox.capture({
-      owner: OWNER,
-      type: 'IN',
-      entryTime: '2024-09-06 08:00:00',
-      photo: 'UEhPVE8=',
-      takenAt: Date.now(),
-      position: { latitude: '1.5', longitude: '2.5', fixAt: Date.now() },
-    });
+    return seen;
+  };
+
+  it('is told of each change a check-in goes through, never twice of the same', async () => {
+    service.answers = [{ kind: 'noAnswer' }, { kind: 'ok' }];
+    service.list = listOf([]);
+    const tab = openTab();
+    await tab.outbox.start();
+    const seen = watch(tab);
+    await capture(tab);
     await tab.outbox.sendNow();
-    expect(service.sends).toHaveLength(1);
+    await advance(FIRST_RETRY_MS);
+    expect(service.sends).toHaveLength(2);
     // The store read before the send finds what memory holds: no redraw for it.
-    expect(seen).toEqual(['waiting', 'sending?', 'none']);
+    expect(seen).toEqual(['waiting', 'sending?', 'waiting?', 'sending?', 'none']);
+  });
+
+  it('a check-in sent at once is drawn once its request has left, not before', async () => {
+    service.answers = [
+      () => new Promise<SendOutcome>((resolve) => setTimeout(() => resolve({ kind: 'ok' }), 500)),
+    ];
+    const tab = openTab();
+    await tab.outbox.start();
+    await advance(0);
+    const seen = watch(tab);
+    await capture(tab);
+    // Kept (and its photo written) before anything else, but the screen is not drawn yet.
+    expect(store.photos.size).toBe(1);
+    expect(seen).toEqual([]);
+    await advance(0);
+    expect(service.sends).toHaveLength(1);
+    expect(seen).toEqual(['sending?']);
+    await advance(500);
+    expect(seen).toEqual(['sending?', 'none']);
+    expect(tab.notes).toContain('Checked in at 08:00');
+  });
+
+  it('is drawn after a short while when the send cannot go at once (another tab sends)', async () => {
+    const locks = new FakeTabLocks();
+    const tab = openTab({ lock: locks.tab() });
+    await tab.outbox.start();
+    await advance(0);
+    let release = () => {};
+    void locks.tab().withLock('checkInOutbox', () => new Promise<void>((r) => (release = r)));
+    const seen = watch(tab);
+    await capture(tab);
+    expect(seen).toEqual([]);
+    await advance(SEND_FIRST_MS);
+    expect(seen).toEqual(['waiting']);
+    expect(service.sends).toHaveLength(0);
+    release();
+    await advance(0);
+    expect(service.sends).toHaveLength(1);
+    expect(seen.at(-1)).toBe('none');
   });
 });

@@ -28,6 +28,12 @@ export const LONGEST_PAUSE_MS = 10 * 60_000;
 export const UNDECIDED_CHECKS = 3;
 /** The one lock every sender of the kept check-ins holds (tabs, the background task). */
 export const OUTBOX_LOCK = 'checkInOutbox';
+/**
+ * How long a check-in kept to be sent at once holds the redraws back: its request leaves before
+ * the screen is drawn anew (on a slow phone a redraw of the attendance screen takes longer than
+ * keeping the photo and handing it to the network).
+ */
+export const SEND_FIRST_MS = 250;
 
 const TAG = 'checkInOutbox_';
 
@@ -134,6 +140,10 @@ export class CheckInOutbox {
   private changes = 0;
   private writing = 0;
   private readonly lock: LockFacility;
+  /** Redraws wait until then, or until the check-in just kept has gone out. */
+  private holdUntil = 0;
+  private holdTimer: ReturnType<typeof setTimeout> | null = null;
+  private heldChange = false;
 
   constructor(private readonly deps: OutboxDeps) {
     this.lock = deps.lock ?? createInProcessLock();
@@ -296,6 +306,7 @@ export class CheckInOutbox {
     }
     if (replaced && replaced.state === 'noPosition') await this.drop(replaced);
     this.armWindow(entry);
+    if (entry.state === 'waiting' && !this.running) this.holdRedraws();
     this.changed();
     if (entry.state === 'waiting') this.kick();
     return { kind: 'kept', entry };
@@ -411,6 +422,8 @@ export class CheckInOutbox {
     this.unsubscribeConnectivity = null;
     this.unsubscribeStore?.();
     this.unsubscribeStore = null;
+    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
   }
 
   private find(localId: string): PendingCheckIn | undefined {
@@ -487,6 +500,7 @@ export class CheckInOutbox {
       log(TAG, error);
     } finally {
       this.running = false;
+      this.releaseRedraws();
     }
   }
 
@@ -544,7 +558,10 @@ export class CheckInOutbox {
       this.changed();
       return 'later';
     }
-    const outcome = await this.deps.transport.send(checkInBody(entry, uid));
+    const sending = this.deps.transport.send(checkInBody(entry, uid));
+    // Handed to the network (the request goes out within this task): the screen may follow.
+    setTimeout(() => this.releaseRedraws(), 0);
+    const outcome = await sending;
 
     switch (outcome.kind) {
       case 'ok':
@@ -709,8 +726,27 @@ export class CheckInOutbox {
     }
   }
 
+  private holdRedraws(): void {
+    this.holdUntil = Date.now() + SEND_FIRST_MS;
+    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
+    this.holdTimer = setTimeout(() => this.releaseRedraws(), SEND_FIRST_MS);
+  }
+
+  private releaseRedraws(): void {
+    if (this.holdTimer !== null) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
+    this.holdUntil = 0;
+    if (!this.heldChange) return;
+    this.heldChange = false;
+    this.changed();
+  }
+
   /** Shows the entries anew, unless they read as they did: a screen is not drawn for nothing. */
   private changed(): void {
+    if (this.holdUntil > 0) {
+      this.heldChange = true;
+      return;
+    }
     const next = [...this.entries].sort((a, b) => a.takenAt - b.takenAt).map((e) => ({ ...e }));
     if (sameEntries(this.shown, next)) return;
     this.shown = next;

@@ -7,7 +7,74 @@ export interface BrowserImaging {
   createImageBitmap(image: Blob, options: ImageBitmapOptions): Promise<ImageBitmap>;
   /** A canvas of that size, to draw on and encode from. */
   createCanvas(width: number, height: number): HTMLCanvasElement;
+  /**
+   * The same scaling and encoding done by a worker, off the page's main thread; null when no
+   * worker can do it here (then the page does it itself).
+   */
+  scaleInWorker?(picture: Blob, size: Size, quality: number): Promise<Blob | null>;
 }
+
+/** The worker's script, served beside the page (public/picture-worker.js). */
+export const PICTURE_WORKER_URL = '/picture-worker.js';
+/** The quality the browser encodes a canvas's JPEG at when none is asked. */
+export const DEFAULT_JPEG_QUALITY = 0.92;
+/** A worker that has not answered by then is left, and the page does the work. */
+const WORKER_TIME_LIMIT_MS = 20_000;
+
+interface WorkerAnswer {
+  id: number;
+  blob?: Blob;
+  error?: string;
+}
+
+/**
+ * One worker for the page's pictures, started at the first picture. Any trouble (no worker or
+ * OffscreenCanvas here, the script not served, an error or no answer) answers null, and a worker
+ * that failed is not asked again.
+ */
+export function workerScaling(
+  url = PICTURE_WORKER_URL,
+): (picture: Blob, size: Size, quality: number) => Promise<Blob | null> {
+  let worker: Worker | null = null;
+  let broken = typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined';
+  let nextId = 0;
+  const waiting = new Map<number, (blob: Blob | null) => void>();
+  const fail = () => {
+    broken = true;
+    worker?.terminate();
+    worker = null;
+    for (const done of waiting.values()) done(null);
+    waiting.clear();
+  };
+  return (picture, size, quality) => {
+    if (broken) return Promise.resolve(null);
+    try {
+      if (!worker) {
+        worker = new Worker(url);
+        worker.onerror = fail;
+        worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+          const { id, blob } = event.data;
+          waiting.get(id)?.(blob instanceof Blob ? blob : null);
+          waiting.delete(id);
+        };
+      }
+      const id = nextId++;
+      return new Promise<Blob | null>((resolve) => {
+        const timer = setTimeout(fail, WORKER_TIME_LIMIT_MS);
+        waiting.set(id, (blob) => {
+          clearTimeout(timer);
+          resolve(blob);
+        });
+        worker!.postMessage({ id, picture, width: size.width, height: size.height, quality });
+      });
+    } catch {
+      fail();
+      return Promise.resolve(null);
+    }
+  };
+}
+
+let sharedWorkerScaling: ReturnType<typeof workerScaling> | null = null;
 
 export const pageImaging = (): BrowserImaging => ({
   createImageBitmap: (image, options) => createImageBitmap(image, options),
@@ -16,6 +83,10 @@ export const pageImaging = (): BrowserImaging => ({
     canvas.width = width;
     canvas.height = height;
     return canvas;
+  },
+  scaleInWorker(picture, size, quality) {
+    sharedWorkerScaling ??= workerScaling();
+    return sharedWorkerScaling(picture, size, quality);
   },
 });
 
@@ -103,7 +174,9 @@ export type Prepared =
  * The picture as it is to be sent: as it is when it is within `maxWidth` and no quality is asked;
  * otherwise decoded once, scaled by the browser while decoding when it is too wide (never
  * enlarged), and encoded once as JPEG (`quality` 0..100, else the browser's default). A JPEG's
- * size is read from its header; any other picture is decoded to learn it, then drawn to size.
+ * size is read from its header and the work is done by the worker where it can run (the same
+ * bytes as the page's, with the page free meanwhile); any other picture is decoded to learn its
+ * size, then drawn to size.
  */
 export async function preparePicture(
   picture: Blob,
@@ -119,6 +192,12 @@ export async function preparePicture(
   if (!target && options.quality === undefined) {
     decoded?.close();
     return { kind: 'as is', ...size };
+  }
+  const quality = options.quality === undefined ? undefined : options.quality / 100;
+  if (!decoded && imaging.scaleInWorker) {
+    const size = target ?? header!;
+    const blob = await imaging.scaleInWorker(picture, size, quality ?? DEFAULT_JPEG_QUALITY);
+    if (blob) return { kind: 'encoded', blob, ...size };
   }
   const bitmap =
     decoded ??
@@ -137,7 +216,6 @@ export async function preparePicture(
     if (!context) throw new Error('No 2D canvas to draw the picture on');
     if (decoded) context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
-    const quality = options.quality === undefined ? undefined : options.quality / 100;
     return { kind: 'encoded', blob: await encodeJpeg(canvas, quality), width, height };
   } finally {
     bitmap.close();
