@@ -203,7 +203,7 @@ async function checkInWith(
     await page.waitForLoadState('networkidle');
 
     const cdp = await slowCpu(context, page);
-    const clock = await threadClock(cdp);
+    const clock = await threadClock(cdp, CPU_SLOWDOWN);
     const marks = await cpuMarks(page, clock);
     if (field) await emulateLink(cdp);
     const isCheckIn = (url: string) => url.endsWith('/teachercheckinout');
@@ -357,7 +357,7 @@ async function floorOnce(
       route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }),
     );
     const page = await context.newPage();
-    const clock = await threadClock(await slowCpu(context, page));
+    const clock = await threadClock(await slowCpu(context, page), CPU_SLOWDOWN);
     const marks = await cpuMarks(page, clock);
     await page.goto(FLOOR_ORIGIN);
     await page.waitForFunction('window.__photo.ready === true');

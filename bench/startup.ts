@@ -56,7 +56,7 @@ async function openOnce(stack: BenchStack, selector: string): Promise<Opening> {
   try {
     const page = await context.newPage();
     page.on('pageerror', (error) => stack.pageErrors.push(String(error)));
-    const clock = await threadClock(await slowCpu(context, page));
+    const clock = await threadClock(await slowCpu(context, page), CPU_SLOWDOWN);
     const marks = await cpuMarks(page, clock);
     await page.addInitScript(probe(selector));
     const cpuBefore = await clock();

@@ -1,16 +1,25 @@
 // The page's main-thread CPU time (CDP Performance.getMetrics "ThreadTime"), which the machine's
-// load barely moves, unlike wall time ("TaskDuration" is wall time too). With the CPU slowed, it
-// counts the work done, not the pauses the throttling adds.
+// load barely moves, unlike wall time ("TaskDuration" is wall time too).
+import { performance } from 'node:perf_hooks';
+
 import type { CDPSession, Page } from 'playwright-core';
 
-/** Starts the page's metrics; the function returned reads its main thread's CPU time in ms. */
-export async function threadClock(cdp: CDPSession): Promise<() => Promise<number>> {
+/**
+ * Starts the page's metrics; the function returned reads its main thread's CPU time in ms.
+ * Chromium slows a page's CPU by having its main thread spin for (1 - 1/slowdown) of the time,
+ * busy or idle, and ThreadTime counts that spinning (an idle page slowed 4x gains about 750 ms
+ * a second): with `slowdown`, each reading takes that share of the wall time off, so that the
+ * difference of two readings is the work done, about what it takes at full speed.
+ */
+export async function threadClock(cdp: CDPSession, slowdown = 1): Promise<() => Promise<number>> {
   await cdp.send('Performance.enable');
+  const spun = 1 - 1 / slowdown;
   return async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
+    const at = performance.now();
     const thread = metrics.find((m) => m.name === 'ThreadTime');
     if (!thread) throw new Error('This Chromium reports no ThreadTime');
-    return thread.value * 1000;
+    return thread.value * 1000 - spun * at;
   };
 }
 
