@@ -41,6 +41,7 @@ import {
   type Figure,
 } from './lib/report';
 import { serviceEnv, serviceEnvText } from './lib/serviceEnv';
+import { SERVICE_NODE_FLAGS } from '../scripts/service.mjs';
 import type { DemoAccounts } from '../server/src/app';
 import { SERVICE_PATH_PREFIX } from '../src/service/servicePaths';
 
@@ -193,6 +194,8 @@ async function startService(
     cpu,
     [
       ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+      // The flags `npm start` gives it.
+      ...SERVICE_NODE_FLAGS,
       '--import',
       'tsx',
       path.join(__dirname, 'lib', 'serviceMain.ts'),
@@ -391,7 +394,8 @@ export async function benchThroughput(options: { profile?: boolean } = {}): Prom
     );
     console.log(
       `Distinct check-ins from ${USERS} employees, IN and OUT, entry times stepping back from now; ` +
-        serviceEnvText(settings),
+        serviceEnvText(settings) +
+        `; service's Node flags (scripts/service.mjs): ${SERVICE_NODE_FLAGS.join(' ')}`,
     );
     const durability = `service ${JSON.stringify(service.durability)}; floor ${JSON.stringify(floor.durability)}`;
     console.log(`Durability: ${durability}`);
