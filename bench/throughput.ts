@@ -41,6 +41,7 @@ import {
   type Figure,
 } from './lib/report';
 import { serviceEnv, serviceEnvText } from './lib/serviceEnv';
+import { SERVICE_NODE_FLAGS } from '../scripts/service.mjs';
 import type { DemoAccounts } from '../server/src/app';
 import { SERVICE_PATH_PREFIX } from '../src/service/servicePaths';
 
@@ -56,11 +57,12 @@ const CONNECTIONS = 10;
 
 const CLOCK_TICKS = 100;
 
-function cpuSecondsOf(pid: number): number {
+/** User and kernel CPU seconds of a process so far, all threads. */
+function cpuTimesOf(pid: number): { user: number; kernel: number } {
   // Fields 14 and 15 of /proc/<pid>/stat: user and system time of all threads, in ticks.
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  return { user: Number(fields[11]) / CLOCK_TICKS, kernel: Number(fields[12]) / CLOCK_TICKS };
 }
 
 /** Busy ticks per CPU so far (from /proc/stat). */
@@ -193,6 +195,8 @@ async function startService(
     cpu,
     [
       ...(profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []),
+      // The flags `npm start` gives it.
+      ...SERVICE_NODE_FLAGS,
       '--import',
       'tsx',
       path.join(__dirname, 'lib', 'serviceMain.ts'),
@@ -280,6 +284,8 @@ interface Sample {
   p50: number;
   p99: number;
   cpuMs: number;
+  /** the part of cpuMs spent in the kernel (syscalls, the file system, the network) */
+  kernelMs: number;
   /** share of its core the target used */
   coreShare: number;
   /** share of that core that other work took meanwhile (other processes of the machine) */
@@ -309,7 +315,7 @@ async function measure(
   clearPhotos(target.photoDir);
   await new Promise((resolve) => setTimeout(resolve, 300));
   const coreBefore = busyTicks()[cpu];
-  const before = cpuSecondsOf(target.pid);
+  const before = cpuTimesOf(target.pid);
   const r = await load({
     url: `${target.url}${API}teachercheckinout`,
     method: 'POST',
@@ -325,7 +331,9 @@ async function measure(
     connections: CONNECTIONS,
     duration: seconds,
   });
-  const used = cpuSecondsOf(target.pid) - before;
+  const after = cpuTimesOf(target.pid);
+  const kernel = after.kernel - before.kernel;
+  const used = after.user - before.user + kernel;
   const coreUsed = (busyTicks()[cpu] - coreBefore) / CLOCK_TICKS;
   const ok = Math.max(1, r['2xx']);
   return {
@@ -333,6 +341,7 @@ async function measure(
     p50: r.latency.p50,
     p99: r.latency.p99,
     cpuMs: (1000 * used) / ok,
+    kernelMs: (1000 * kernel) / ok,
     coreShare: used / (r.duration || 1),
     otherShare: Math.max(0, coreUsed - used) / (r.duration || 1),
     failed: r.non2xx + r.errors + r.timeouts,
@@ -391,7 +400,8 @@ export async function benchThroughput(options: { profile?: boolean } = {}): Prom
     );
     console.log(
       `Distinct check-ins from ${USERS} employees, IN and OUT, entry times stepping back from now; ` +
-        serviceEnvText(settings),
+        serviceEnvText(settings) +
+        `; service's Node flags (scripts/service.mjs): ${SERVICE_NODE_FLAGS.join(' ')}`,
     );
     const durability = `service ${JSON.stringify(service.durability)}; floor ${JSON.stringify(floor.durability)}`;
     console.log(`Durability: ${durability}`);
@@ -410,7 +420,8 @@ export async function benchThroughput(options: { profile?: boolean } = {}): Prom
         samples[target.name].push(sample);
         console.log(
           `  round ${r + 1} ${target.name.padEnd(7)} ${sample.perSecond.toFixed(0)}/s, ` +
-            `p99 ${sample.p99} ms, ${sample.cpuMs.toFixed(3)} ms CPU per check-in, ` +
+            `p99 ${sample.p99} ms, ${sample.cpuMs.toFixed(3)} ms CPU per check-in ` +
+            `(kernel ${sample.kernelMs.toFixed(3)}), ` +
             `${Math.round(100 * sample.coreShare)} % of the core (other work ` +
             `${Math.round(100 * sample.otherShare)} %)`,
         );
@@ -483,6 +494,7 @@ export async function benchThroughput(options: { profile?: boolean } = {}): Prom
       atMost('check-in latency p99', m('service', 'p99'), 'ms', 50),
       info('check-in latency p50', m('service', 'p50'), 'ms'),
       info('CPU time per check-in', round(m('service', 'cpuMs'), 3), 'ms'),
+      info('of which in the kernel', round(m('service', 'kernelMs'), 3), 'ms'),
       info(
         'service CPU during check-ins',
         Math.round(100 * m('service', 'coreShare')),
@@ -504,6 +516,7 @@ export async function benchThroughput(options: { profile?: boolean } = {}): Prom
       info('floor: check-ins per second', round(m('floor', 'perSecond'), 1), '/s'),
       info('floor: check-in latency p99', m('floor', 'p99'), 'ms'),
       info('floor: CPU time per check-in', round(m('floor', 'cpuMs'), 3), 'ms'),
+      info('floor: of which in the kernel', round(m('floor', 'kernelMs'), 3), 'ms'),
       info('floor: check-ins per commit', round(batchSizes.floor, 1), ''),
       info('floor: check-ins failed', failed('floor'), ''),
       info(

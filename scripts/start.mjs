@@ -7,6 +7,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { serviceArgs } from './service.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const webDir = path.join(root, 'dist');
 const onTerminal = Boolean(process.stdout.isTTY);
@@ -74,7 +76,5 @@ if (!process.argv.includes('--skip-build')) {
 step('Starting the attendance service');
 
 process.exit(
-  await run(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
-    WEB_DIR: process.env.WEB_DIR || webDir,
-  }),
+  await run(process.execPath, serviceArgs(), { WEB_DIR: process.env.WEB_DIR || webDir }),
 );

@@ -103,6 +103,10 @@ function watchBodies(limits: ConnectionLimits, slowBody: (url: string) => boolea
       read: req.socket.bytesRead,
       slow: slowBody(req.url ?? ''),
     });
+    // Let go as soon as the body is in: held until the next beat, up to a second, every request
+    // outlived two young collections and was moved to the old generation, whose growth then
+    // brought on full collections every few dozen check-ins.
+    req.once('end', () => arriving.delete(req));
     beat ??= setInterval(check, every).unref();
   };
 }

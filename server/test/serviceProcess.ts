@@ -11,6 +11,7 @@ import { after } from 'node:test';
 
 import { build } from 'esbuild';
 
+import { SERVICE_NODE_FLAGS } from '../../scripts/service.mjs';
 import { API_PREFIX } from '../src/app';
 import { openDatabase } from '../src/db/database';
 import { hashPasswordSync } from '../src/passwords';
@@ -79,7 +80,7 @@ export async function startServiceProcess(
   wrap: string[] = [],
 ): Promise<ServiceProcess> {
   const main = await compiledService();
-  const [command, ...args] = [...wrap, process.execPath, main];
+  const [command, ...args] = [...wrap, process.execPath, ...SERVICE_NODE_FLAGS, main];
   const child = spawn(command, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

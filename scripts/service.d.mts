@@ -1,0 +1,2 @@
+export declare const SERVICE_NODE_FLAGS: readonly string[];
+export declare function serviceArgs(): string[];
