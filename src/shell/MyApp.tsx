@@ -143,6 +143,15 @@ export function MyApp({
     [shell, ref],
   );
 
+  // The layers over every screen are put in place from the second render on: the first draws the
+  // first screen alone, and the rest follows at once, within the splash screen's pause. (Each
+  // shows what its store holds when it is put in place.)
+  const [layersOn, setLayersOn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLayersOn(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   // Drawn here until the navigator draws them (its code may still be on its way).
   const [barsInNavigator, setBarsInNavigator] = useState(false);
   const bars = (
@@ -175,9 +184,9 @@ export function MyApp({
             onBarsShown={setBarsInNavigator}
           />
         )}
-        <UpdateBanner />
-        {barsInNavigator ? null : bars}
-        <LoadingOverlayHost overlay={shell.overlay} />
+        {layersOn ? <UpdateBanner /> : null}
+        {barsInNavigator || !layersOn ? null : bars}
+        {layersOn ? <LoadingOverlayHost overlay={shell.overlay} /> : null}
       </View>
     </ShellProvider>
   );
