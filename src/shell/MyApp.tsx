@@ -10,7 +10,7 @@ import { FirstScreenNavigation, type Opener } from './navigation';
 import { RouteNames, type RouteName, type StackParams } from './routeNames';
 import { ShellProvider, type Shell } from './ShellContext';
 import { UpdateBanner } from './UpdateBanner';
-import { LoginPage } from '../login/LoginPage';
+import { LoginPage, prepareLoginPage } from '../login/LoginPage';
 import { endSession } from '../logout/logout';
 import { ToastHost } from '../platform/toast/ToastHost';
 import { SESSION_ENDED_MESSAGE } from '../session/sessionEnd';
@@ -32,7 +32,7 @@ export function prefetchNavigator(): Promise<void> {
 
 // The web build evaluates a module at its first use: the login screen's code runs while the
 // splash screen pauses rather than when the login screen is due.
-const prepareLoginScreen = () => LoginPage;
+const prepareLoginScreen = () => prepareLoginPage();
 
 const FIRST_SCREENS: readonly RouteName[] = [RouteNames.splash, RouteNames.login];
 
