@@ -154,12 +154,12 @@ export function MyApp({
 
   // Drawn here until the navigator draws them (its code may still be on its way).
   const [barsInNavigator, setBarsInNavigator] = useState(false);
-  const bars = (
+  const bars = layersOn ? (
     <>
       <MessageBarHost messageBar={shell.messageBar} />
       <ToastHost />
     </>
-  );
+  ) : null;
 
   const initialState = useMemo(
     () => ({ index: stage.stack.length - 1, routes: stage.stack.map((name) => ({ name })) }),
@@ -185,7 +185,7 @@ export function MyApp({
           />
         )}
         {layersOn ? <UpdateBanner /> : null}
-        {barsInNavigator || !layersOn ? null : bars}
+        {barsInNavigator ? null : bars}
         {layersOn ? <LoadingOverlayHost overlay={shell.overlay} /> : null}
       </View>
     </ShellProvider>
