@@ -4,10 +4,8 @@ import type { Facilities } from './platform/facilities';
 import type { ServiceClient } from './service/ServiceClient';
 import { SessionEnd } from './session/sessionEnd';
 import { SessionStore } from './session/SessionStore';
-import { KeptAnswers } from './shell/keptAnswers';
 import { LoadingOverlay } from './shell/loadingOverlay';
 import { MessageBar } from './shell/messageBar';
-import { createQueryClient } from './shell/queryClient';
 import type { Shell } from './shell/ShellContext';
 
 /**
@@ -17,7 +15,6 @@ import type { Shell } from './shell/ShellContext';
 export function createShell(facilities: Facilities, client: ServiceClient): Shell {
   const messageBar = new MessageBar();
   const session = new SessionStore(facilities.preferences);
-  const queries = createQueryClient();
   const shell: Shell = {
     facilities,
     client,
@@ -25,8 +22,6 @@ export function createShell(facilities: Facilities, client: ServiceClient): Shel
     messageBar,
     session,
     sessionEnd: new SessionEnd(),
-    queries,
-    keptAnswers: new KeptAnswers(queries, facilities.answerStore),
     positionReports: new PositionReports(),
     // The outbox's requests go out through the shell that holds it.
     outbox: createOutbox({ facilities, session, messageBar, shell: () => shell }),

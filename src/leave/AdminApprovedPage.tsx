@@ -6,7 +6,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { adminLeaveApproval, REMARK_TOO_LONG, STATUS_CHOICES } from './adminLeaveRequests';
 import { isWithinLimit, LengthCounter, TEXT_LIMIT } from './textLimit';
-import { closeOnto } from '../shell/navigation';
+import { closeOnto } from '../shell/closeOnto';
 import {
   DirectPages,
   RouteNames,

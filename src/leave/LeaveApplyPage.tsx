@@ -7,7 +7,7 @@ import { isToBeforeFrom, leaveDay, leaveDayText, today } from './leaveDates';
 import { isLeaveFormComplete, leaveApply, leaveFormProblem } from './leaveRequests';
 import { LengthCounter, TEXT_LIMIT } from './textLimit';
 import { log } from '../lib/consoleLog';
-import { closeOnto } from '../shell/navigation';
+import { closeOnto } from '../shell/closeOnto';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';

@@ -1,5 +1,15 @@
 import { useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  // Its module only, for prepareLoginPage: TextField draws it.
+  TextInput,
+  View,
+} from 'react-native';
 
 import { LoginForm } from './LoginForm';
 import { signIn } from './loginRequests';
@@ -14,6 +24,15 @@ import { colours, fontSize, space } from '../ui/theme';
 
 export const FIELD_MAX_LENGTH = 100;
 export const INVALID_CREDENTIALS = 'Please Enter Valid User Name & Password';
+
+/**
+ * Evaluates the modules the login screen draws with: the web build evaluates each module at its
+ * first use, and this runs while the splash screen pauses, so that the login screen's first
+ * drawing does not wait for them (nor for their styles).
+ */
+export function prepareLoginPage(): void {
+  void [LoginForm, PasswordEyeIcon, TextField, Button, Image, Pressable, ScrollView, TextInput];
+}
 
 export function LoginPage() {
   const scope = useScreenScope();

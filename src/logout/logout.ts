@@ -1,6 +1,7 @@
 import { log } from '../lib/consoleLog';
 import { stopPositionReports } from '../location/positionReport';
-import { endpoints } from '../service/endpoints';
+import { endpoints, type UserId } from '../service/endpoints';
+import { keptAnswersKey, ownerText } from '../shell/keptAnswersKey';
 import { resetToLogin, type AppNavigation } from '../shell/navigation';
 import type { Shell } from '../shell/ShellContext';
 
@@ -11,13 +12,27 @@ import type { Shell } from '../shell/ShellContext';
  */
 export function endSession(shell: Shell): void {
   // The user's kept answers go with the session (read before the session is cleared).
-  shell.keptAnswers
-    .forgetSignedIn(shell.session.userId())
-    .catch((error: unknown) => log('logout_', error));
+  forgetKeptAnswers(shell, shell.session.userId()).catch((error: unknown) => log('logout_', error));
   // Started, not waited for: the store forgets the session at once.
   shell.session.clear().catch((error: unknown) => log('logout_', error));
   stopPositionReports(shell);
   shell.outbox.signedOut();
+}
+
+/**
+ * Deletes the signed-in user's kept answers: from memory as well once the query cache is made (a
+ * signed-in screen has loaded), else from the device alone, as nothing of them has been read.
+ */
+async function forgetKeptAnswers(shell: Shell, uid: Promise<UserId>): Promise<void> {
+  if (shell.queries) return shell.queries.kept.forgetSignedIn(uid);
+  let owner: string;
+  try {
+    owner = ownerText(await uid);
+  } catch (error) {
+    log('keptAnswers_', String(error));
+    return;
+  }
+  await shell.facilities.answerStore.removeItem(keptAnswersKey(owner));
 }
 
 /** How many of the signed-in user's check-ins are not yet stored by the service. */

@@ -10,7 +10,7 @@ import { FirstScreenNavigation, type Opener } from './navigation';
 import { RouteNames, type RouteName, type StackParams } from './routeNames';
 import { ShellProvider, type Shell } from './ShellContext';
 import { UpdateBanner } from './UpdateBanner';
-import { LoginPage } from '../login/LoginPage';
+import { LoginPage, prepareLoginPage } from '../login/LoginPage';
 import { endSession } from '../logout/logout';
 import { ToastHost } from '../platform/toast/ToastHost';
 import { SESSION_ENDED_MESSAGE } from '../session/sessionEnd';
@@ -32,7 +32,7 @@ export function prefetchNavigator(): Promise<void> {
 
 // The web build evaluates a module at its first use: the login screen's code runs while the
 // splash screen pauses rather than when the login screen is due.
-const prepareLoginScreen = () => LoginPage;
+const prepareLoginScreen = () => prepareLoginPage();
 
 const FIRST_SCREENS: readonly RouteName[] = [RouteNames.splash, RouteNames.login];
 
@@ -143,14 +143,23 @@ export function MyApp({
     [shell, ref],
   );
 
+  // The layers over every screen are put in place from the second render on: the first draws the
+  // first screen alone, and the rest follows at once, within the splash screen's pause. (Each
+  // shows what its store holds when it is put in place.)
+  const [layersOn, setLayersOn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLayersOn(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   // Drawn here until the navigator draws them (its code may still be on its way).
   const [barsInNavigator, setBarsInNavigator] = useState(false);
-  const bars = (
+  const bars = layersOn ? (
     <>
       <MessageBarHost messageBar={shell.messageBar} />
       <ToastHost />
     </>
-  );
+  ) : null;
 
   const initialState = useMemo(
     () => ({ index: stage.stack.length - 1, routes: stage.stack.map((name) => ({ name })) }),
@@ -175,9 +184,9 @@ export function MyApp({
             onBarsShown={setBarsInNavigator}
           />
         )}
-        <UpdateBanner />
+        {layersOn ? <UpdateBanner /> : null}
         {barsInNavigator ? null : bars}
-        <LoadingOverlayHost overlay={shell.overlay} />
+        {layersOn ? <LoadingOverlayHost overlay={shell.overlay} /> : null}
       </View>
     </ShellProvider>
   );

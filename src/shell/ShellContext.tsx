@@ -1,4 +1,4 @@
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { KeptAnswers } from './keptAnswers';
@@ -8,6 +8,12 @@ import type { Facilities } from '../platform/facilities';
 import type { ServiceClient } from '../service/ServiceClient';
 import type { SessionEnd } from '../session/sessionEnd';
 import { SessionStore } from '../session/SessionStore';
+
+/** The screens' loads and their answers, and what each user last saw, kept on the device. */
+export interface ShellQueries {
+  client: QueryClient;
+  kept: KeptAnswers;
+}
 
 /**
  * What every screen shares: the facilities, the service client and the shell's conventions. One
@@ -24,20 +30,17 @@ export interface Shell {
   session: SessionStore;
   /** Told by requests when the service answers that the session has ended. */
   sessionEnd: SessionEnd;
-  /** The screens' loads and their answers. */
-  queries: QueryClient;
-  /** What each user last saw, kept on the device. */
-  keptAnswers: KeptAnswers;
+  /**
+   * Made at the first load of a signed-in screen (`queriesOf`): the query library comes with the
+   * code of those screens, not with the first script.
+   */
+  queries?: ShellQueries;
 }
 
 const ShellContext = createContext<Shell | null>(null);
 
 export function ShellProvider({ shell, children }: { shell: Shell; children: ReactNode }) {
-  return (
-    <ShellContext.Provider value={shell}>
-      <QueryClientProvider client={shell.queries}>{children}</QueryClientProvider>
-    </ShellContext.Provider>
-  );
+  return <ShellContext.Provider value={shell}>{children}</ShellContext.Provider>;
 }
 
 export function useShell(): Shell {

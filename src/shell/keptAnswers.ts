@@ -1,6 +1,7 @@
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { dehydrate, type DehydratedState, type QueryClient } from '@tanstack/react-query';
 
+import { keptAnswersKey, ownerText } from './keptAnswersKey';
 import { KEPT_FOR_MS } from './queryClient';
 import { log } from '../lib/consoleLog';
 import type { AnswerStoreFacility } from '../platform/answerStore/types';
@@ -19,8 +20,6 @@ export interface KeptAnswer {
  * as a reload or a closed app drops a write still waiting.
  */
 export const KEEP_DELAY_MS = 100;
-
-const userText = (uid: UserId) => JSON.stringify(uid);
 
 /** The user a query key belongs to: the second item of every screen query's key. */
 export const ownerOf = (queryKey: readonly unknown[]): string | undefined =>
@@ -65,14 +64,14 @@ export class KeptAnswers {
     };
     return createAsyncStoragePersister({
       storage: guarded,
-      key: `keptAnswers:${uid}`,
+      key: keptAnswersKey(uid),
       throttleTime: 0,
     });
   }
 
   /** Reads the kept answers of the signed-in user (once per user). */
   load(uid: UserId): Promise<void> {
-    const owner = userText(uid);
+    const owner = ownerText(uid);
     if (this.owner === owner && this.loading) return this.loading;
     this.cancelWrite();
     this.owner = owner;
@@ -113,14 +112,14 @@ export class KeptAnswers {
     if (current !== undefined) this.drop(current);
     let owner = current;
     try {
-      owner = userText(await uid);
+      owner = ownerText(await uid);
     } catch (error) {
       log('keptAnswers_', String(error));
     }
     if (owner === undefined) return;
     if (owner !== current) this.drop(owner);
     await this.writing;
-    await this.store.removeItem(`keptAnswers:${owner}`);
+    await this.store.removeItem(keptAnswersKey(owner));
   }
 
   private drop(owner: string): void {

@@ -99,7 +99,7 @@ export async function request<Body extends object, Value = void>(
     // The change is made, whether its screen is still shown or not: the loads it touches are
     // marked out of date, and load again where they are shown again or opened.
     for (const name of endpoint.changes ?? []) {
-      void scope.shell.queries?.invalidateQueries({ queryKey: [name], refetchType: 'none' });
+      void scope.shell.queries?.client.invalidateQueries({ queryKey: [name], refetchType: 'none' });
     }
     if (!scope.isActive()) return { kind: 'dropped' };
     const value = await spec.on200(answer.data);

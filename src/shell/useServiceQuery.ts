@@ -1,8 +1,9 @@
-import { hashKey, useQuery, useQueryClient } from '@tanstack/react-query';
+import { hashKey, useQuery } from '@tanstack/react-query';
 import { useMemo, useSyncExternalStore } from 'react';
 
 import type { RequestOutcome } from './request';
 import type { ScreenScope } from './screenScope';
+import { queriesOf } from './shellQueries';
 import type { UserId } from '../service/endpoints';
 import { ServiceTimeoutError, ServiceUnreachableError } from '../service/ServiceClient';
 
@@ -38,19 +39,23 @@ export interface ServiceQueryResult<Value> {
 
 /** The signed-in user's id, read once per sign-in and shared by every screen. */
 export function useSignedInUserId(scope: ScreenScope): UserId | undefined {
-  const { session, keptAnswers } = scope.shell;
+  const { session } = scope.shell;
+  const { client, kept } = queriesOf(scope.shell);
   const count = session.signInCount;
-  const { data } = useQuery({
-    queryKey: ['signedInUser', count],
-    queryFn: async () => {
-      const uid = await session.userId();
-      // Read before the screens' loads start, so that a failed one finds them.
-      await keptAnswers.load(uid);
-      return { uid };
+  const { data } = useQuery(
+    {
+      queryKey: ['signedInUser', count],
+      queryFn: async () => {
+        const uid = await session.userId();
+        // Read before the screens' loads start, so that a failed one finds them.
+        await kept.load(uid);
+        return { uid };
+      },
+      staleTime: Infinity,
+      gcTime: Infinity,
     },
-    staleTime: Infinity,
-    gcTime: Infinity,
-  });
+    client,
+  );
   return data?.uid;
 }
 
@@ -72,30 +77,32 @@ export function useServiceQuery<Value>(
   spec: ServiceQuery<Value>,
   { enabled = true }: { enabled?: boolean } = {},
 ): ServiceQueryResult<Value> {
-  const client = useQueryClient();
+  const { client, kept: keptAnswers } = queriesOf(scope.shell);
   const uid = useSignedInUserId(scope);
-  const { keptAnswers } = scope.shell;
   const queryKey = queryKeyOf(spec.operation, uid ?? null, spec.filters);
   const hash = hashKey(queryKey);
-  const query = useQuery({
-    queryKey,
-    enabled: enabled && uid !== undefined,
-    meta: { kept: spec.kept === true },
-    // The library's AbortSignal is not taken: a request, once sent, is never cancelled.
-    queryFn: async () => {
-      const shown: ScreenScope = {
-        shell: scope.shell,
-        isActive: () =>
-          scope.isActive() || (client.getQueryCache().get(hash)?.getObserversCount() ?? 0) > 0,
-        onClosed: scope.onClosed,
-      };
-      const outcome = await spec.load(shown);
-      if (outcome.kind === 'ok') return outcome.value;
-      if (outcome.kind === 'failure') throw outcome.error;
-      if (outcome.kind === 'status') throw new OtherStatus(String(outcome.status));
-      throw new Dropped();
+  const query = useQuery(
+    {
+      queryKey,
+      enabled: enabled && uid !== undefined,
+      meta: { kept: spec.kept === true },
+      // The library's AbortSignal is not taken: a request, once sent, is never cancelled.
+      queryFn: async () => {
+        const shown: ScreenScope = {
+          shell: scope.shell,
+          isActive: () =>
+            scope.isActive() || (client.getQueryCache().get(hash)?.getObserversCount() ?? 0) > 0,
+          onClosed: scope.onClosed,
+        };
+        const outcome = await spec.load(shown);
+        if (outcome.kind === 'ok') return outcome.value;
+        if (outcome.kind === 'failure') throw outcome.error;
+        if (outcome.kind === 'status') throw new OtherStatus(String(outcome.status));
+        throw new Dropped();
+      },
     },
-  });
+    client,
+  );
   useSyncExternalStore(keptAnswers.subscribe, keptAnswers.version);
 
   const loadFailed =

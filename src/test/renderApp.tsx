@@ -49,9 +49,9 @@ export async function createTestShell(
   onTestEnd(() => {
     shell.outbox.dispose();
     shell.positionReports.stop();
-    shell.keptAnswers.dispose();
+    shell.queries?.kept.dispose();
     // Its answers' collection timers would outlive the test.
-    shell.queries.clear();
+    shell.queries?.client.clear();
   });
   await shell.outbox.start();
   return { facilities, service, shell, logLines: lines };

@@ -6,6 +6,7 @@ import { createTestShell, employeeSession, renderApp, type TestShell } from '../
 import { settle } from '../../test/settle';
 import { KEPT_FOR_MS } from '../queryClient';
 import { RouteNames } from '../routeNames';
+import { queriesOf } from '../shellQueries';
 
 const KEY_17 = 'keptAnswers:17';
 const offline = { networkError: 'Network request failed' } as const;
@@ -17,7 +18,7 @@ async function seenOnline(): Promise<TestShell> {
   const app = renderApp(t, RouteNames.attendance);
   await settle();
   expect(screen.getAllByTestId('attendance-row')).toHaveLength(1);
-  await act(() => t.shell.keptAnswers.flush());
+  await act(() => queriesOf(t.shell).kept.flush());
   app.unmount();
   return t;
 }
@@ -96,6 +97,18 @@ describe('the answers kept on the device', () => {
     expect(rows()).toHaveLength(0);
   });
 
+  it('are deleted by a session end before any signed-in screen has loaded', async () => {
+    const before = await seenOnline();
+    const t = await createTestShell(employeeSession, undefined, { facilities: before.facilities });
+    // The splash screen's pause: nothing has made the query cache yet.
+    expect(t.shell.queries).toBeUndefined();
+    await act(async () => endSession(t.shell));
+    await settle();
+    expect(t.facilities.answerStore.values.has(KEY_17)).toBe(false);
+    await restartOffline(t);
+    expect(rows()).toHaveLength(0);
+  });
+
   it('are deleted when the service answers 401', async () => {
     const before = await seenOnline();
     const t = await createTestShell(employeeSession, undefined, { facilities: before.facilities });
@@ -123,7 +136,7 @@ describe('the dashboard kept on the device', () => {
     const first = renderApp(t, RouteNames.dashboard);
     await settle();
     expect(await screen.findByTestId('module-tile-0')).toBeTruthy();
-    await act(() => t.shell.keptAnswers.flush());
+    await act(() => queriesOf(t.shell).kept.flush());
     first.unmount();
 
     const again = await createTestShell(employeeSession, undefined, { facilities: t.facilities });
