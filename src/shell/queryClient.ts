@@ -2,6 +2,11 @@ import { notifyManager, QueryClient } from '@tanstack/react-query';
 
 /** How long an answer kept on the device may still be shown, counted from its own time. */
 export const KEPT_FOR_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * The longest delay a timer takes: a longer one (30 days is) fires at once in browsers and Node,
+ * which would drop every answer from memory as soon as its screen closed.
+ */
+export const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 // An answer reaches its screen in the turn its request ends (the library's default waits for a
 // timer), as the screens' own fields did: what follows an answer sees it drawn.
@@ -24,7 +29,7 @@ export function createQueryClient(): QueryClient {
         refetchOnReconnect: false,
         // Each opening of a screen loads, as before: an answer is stale at once.
         staleTime: 0,
-        gcTime: KEPT_FOR_MS,
+        gcTime: Math.min(KEPT_FOR_MS, LONGEST_TIMER_MS),
         throwOnError: false,
       },
       mutations: { retry: false, networkMode: 'always' },
