@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { AnswerCache } from './answerCache';
 import { readBody } from './bodyReader';
 import { compressAnswers } from './compression';
 import { keepPrivate } from './dataFolder';
@@ -243,6 +244,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   let ownUrl = 'http://127.0.0.1';
   const ctx: Context = {
     store,
+    answers: new AnswerCache(db),
     photos,
     publicUrl,
     ownUrl: () => ownUrl,
