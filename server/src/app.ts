@@ -90,6 +90,8 @@ export interface ServiceOptions {
   sessionMaxAgeMs?: number;
   /** How writes share synced commits (see db/commits.ts). */
   commit?: CommitOptions;
+  /** What the costly answers kept until the next write may hold (answerCache.ts); 0 keeps none. */
+  answerCacheBytes?: number;
   // Entry times and per-user limits (times.ts, limits.ts).
   /** The organisation's zone (IANA name); entry times are bounded and receipts shown in it. */
   timeZone?: string;
@@ -244,7 +246,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   let ownUrl = 'http://127.0.0.1';
   const ctx: Context = {
     store,
-    answers: new AnswerCache(db),
+    answers: new AnswerCache(db, opts.answerCacheBytes),
     photos,
     publicUrl,
     ownUrl: () => ownUrl,
