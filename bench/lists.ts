@@ -47,6 +47,11 @@ const REPEATS = repeats(7);
 /** On the throttled link: the 5,000-record list within this of its physical bound. */
 const GOAL_LINK_RATIO = 1.3;
 const LINK_SCREEN = 'attendance record list';
+/**
+ * The service keeps a month's answer until its next write, and the list user's dashboard asked
+ * for the month at sign-in: `BENCH_NO_ANSWER_CACHE=1` makes every answer from the database again.
+ */
+const NO_ANSWER_CACHE = process.env.BENCH_NO_ANSWER_CACHE === '1';
 
 interface Screen {
   name: string;
@@ -288,7 +293,7 @@ async function measureBuild(
   const stacks = new Map<number, BenchStack>();
   try {
     for (const size of SIZES) {
-      const stack = await startBenchStack(webDir);
+      const stack = await startBenchStack(webDir, NO_ANSWER_CACHE ? { answerCacheBytes: 0 } : {});
       stacks.set(size, stack);
       seedLists(stack.service.store, size);
     }
@@ -354,7 +359,10 @@ export async function benchLists(
   const withEager = options.eager ?? true;
   const virtualized = ensureBenchWebBuild();
   const eager = withEager ? ensureBenchWebBuild({ eagerLists: true }) : null;
-  console.log(`List scaling: median of ${REPEATS} openings per screen and size`);
+  console.log(
+    `List scaling: median of ${REPEATS} openings per screen and size` +
+      (NO_ANSWER_CACHE ? ', every answer made again (BENCH_NO_ANSWER_CACHE=1)' : ''),
+  );
   const profileDir = options.profile ? path.join(RESULTS_DIR, 'profiles') : undefined;
   if (profileDir) mkdirSync(profileDir, { recursive: true });
   const linkScreen = screens.find((s) => s.name === LINK_SCREEN);

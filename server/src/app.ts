@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { AnswerCache } from './answerCache';
 import { readBody } from './bodyReader';
 import { compressAnswers } from './compression';
 import { keepPrivate } from './dataFolder';
@@ -89,6 +90,8 @@ export interface ServiceOptions {
   sessionMaxAgeMs?: number;
   /** How writes share synced commits (see db/commits.ts). */
   commit?: CommitOptions;
+  /** What the costly answers kept until the next write may hold (answerCache.ts); 0 keeps none. */
+  answerCacheBytes?: number;
   // Entry times and per-user limits (times.ts, limits.ts).
   /** The organisation's zone (IANA name); entry times are bounded and receipts shown in it. */
   timeZone?: string;
@@ -243,6 +246,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   let ownUrl = 'http://127.0.0.1';
   const ctx: Context = {
     store,
+    answers: new AnswerCache(db, opts.answerCacheBytes),
     photos,
     publicUrl,
     ownUrl: () => ownUrl,

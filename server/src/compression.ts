@@ -36,6 +36,42 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
   return null;
 }
 
+/** Answers whose bytes never change, with each encoding's compressed form once it is made. */
+const packedForms = new WeakMap<Buffer, Map<Encoding, Promise<Buffer>>>();
+
+/**
+ * Marks `bytes` as an answer that may be sent again as it is (AnswerCache): each compressed form
+ * is made once and kept with it.
+ */
+export function keepPacked(bytes: Buffer): void {
+  if (!packedForms.has(bytes)) packedForms.set(bytes, new Map());
+}
+
+function pack(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(bytes, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      })
+    : gzip(bytes);
+}
+
+function packOnce(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  const forms = packedForms.get(bytes);
+  if (!forms) return pack(bytes, encoding);
+  let packed = forms.get(encoding);
+  if (!packed) {
+    packed = pack(bytes, encoding);
+    forms.set(encoding, packed);
+    // A failure is not kept: the next request tries again.
+    packed.catch(() => forms.delete(encoding));
+  }
+  return packed;
+}
+
 /**
  * Compresses the answers of the paths given (the API's JSON) as the request asks, in libuv's
  * thread pool, so a large list costs the event loop nothing while it is packed.
@@ -49,16 +85,7 @@ export function compressAnswers(app: FastifyInstance, prefix: string): void {
     if (bytes.length <= COMPRESS_ABOVE || reply.hasHeader('content-encoding')) return payload;
     const encoding = chooseEncoding(req.headers['accept-encoding']);
     if (!encoding) return payload;
-    const packed =
-      encoding === 'br'
-        ? await brotli(bytes, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-              [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            },
-          })
-        : await gzip(bytes);
+    const packed = await packOnce(bytes, encoding);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
     return packed;

@@ -1,8 +1,8 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { nextChangeIn, todayLine } from './todayLine';
+import { nextChangeIn, todayLine, type TodayInput } from './todayLine';
 import { useLastRecord, useMonthRecords } from '../attendanceRecords/recordQueries';
 import { sameOwner } from '../checkIns/pendingCheckIn';
 import type { ScreenScope } from '../shell/screenScope';
@@ -55,15 +55,22 @@ export function TodayLine({
     });
   }, [shown, outbox, scope, navigation, reloadLast, reloadMonth]);
 
-  const line = shown
-    ? todayLine({
-        month: month.data,
-        lastType: last.fresh && last.data ? last.data.lastType : null,
-        pending: uid === undefined ? [] : kept.filter((entry) => sameOwner(entry.owner, uid)),
-        now,
-        asOf: month.shownAsOf,
-      })
-    : null;
+  const lastType = last.fresh && last.data ? last.data.lastType : null;
+  const pending = useMemo(
+    () => (uid === undefined ? [] : kept.filter((entry) => sameOwner(entry.owner, uid))),
+    [kept, uid],
+  );
+  const asOf = month.shownAsOf;
+  const input = useMemo<TodayInput>(
+    () => ({ month: month.data, lastType, pending, now, asOf }),
+    [month.data, lastType, pending, now, asOf],
+  );
+  // Read again only while the dashboard is in front: the month often answers while the
+  // attendance screen opened from here waits to draw it, and a month of thousands of records
+  // takes a slow phone a while to read. Back in front, the line is read from what came meanwhile.
+  const [seen, setSeen] = useState(input);
+  if (focused && seen !== input) setSeen(input);
+  const line = useMemo(() => (shown ? todayLine(seen) : null), [shown, seen]);
 
   // The minutes tick while the dashboard is in front.
   const delay = focused && line !== null ? nextChangeIn(line, now) : null;

@@ -77,6 +77,17 @@ function stintOf(record: unknown): { day: string; stint: Stint } | null {
   return { day, stint: { start, end } };
 }
 
+/** "HH:mm:ss" as the service writes it (hour 24 too); timeOfDay reads every other form. */
+const PLAIN_TIME = /^(?:[01]\d|2[0-4]):[0-5]\d:[0-5]\d$/;
+
+const readableTime = (text: unknown) =>
+  (typeof text === 'string' && PLAIN_TIME.test(text)) || timeOfDay(text) !== null;
+
+/** Whether stintOf could read the record's times. */
+const readableTimes = (record: Record<string, unknown>) =>
+  readableTime(record.attendance_in_time) &&
+  (isBlank(record.attendance_out_time) || readableTime(record.attendance_out_time));
+
 /** "09:02" for a time of the day of `now`, "19-12-2026 09:02" for another day. */
 function whenText(entryTime: string, now: number): string | null {
   const day = isoDate(entryTime.slice(0, 10));
@@ -107,11 +118,27 @@ export function todayLine({ month, lastType, pending, now, asOf }: TodayInput): 
   if (today !== localDay(now)) return null;
   if (listedMonth(month.attendanceYear, month.attendanceMonth) !== today.slice(0, 7)) return null;
   const { records } = month;
+  // A stint that starts before the day before yesterday can neither end today nor be open for
+  // less than a day (even across a clock change): such a record, the bulk of a long month, is
+  // only checked to be readable.
+  const earliest = localDay(new Date(at).setDate(new Date(at).getDate() - 2));
+  const days = new Map<unknown, string | null>();
   const stints: Stint[] = [];
   for (const record of records) {
+    if (!isObject(record)) return null;
+    let day = days.get(record.attendance_date);
+    if (day === undefined) {
+      day = isoDate(record.attendance_date);
+      days.set(record.attendance_date, day);
+    }
+    if (day === null) return null;
+    if (day < earliest) {
+      if (!readableTimes(record)) return null;
+      continue;
+    }
     const read = stintOf(record);
     if (read === null) return null;
-    const { day, stint } = read;
+    const { stint } = read;
     // Today's records, and yesterday's still open (within a day) or closed after midnight.
     const endsToday = stint.end !== null && localDay(stint.end) === today;
     const stillOpen = stint.end === null && at - stint.start < DAY_MS;

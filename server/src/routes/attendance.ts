@@ -11,9 +11,39 @@ import {
   periodOf,
   periodPrefix,
 } from '../times';
-import { Api, JsonText, PATHS, baseUrl, requireUser, self } from './context';
+import {
+  Api,
+  JsonBytes,
+  JsonText,
+  PATHS,
+  answerText,
+  baseUrl,
+  requireUser,
+  self,
+  type Context,
+} from './context';
 
 const timeOf = (stamp: string | null) => (stamp ? stamp.slice(11) : '');
+
+/**
+ * A month's records of a user (`attendancedata`, first) with the other members given, kept until
+ * the database changes: the screens ask for the same month again and again (the dashboard, then
+ * the attendance screen), and a busy month is megabytes to read and compress.
+ */
+function monthAnswer(
+  ctx: Context,
+  endpoint: string,
+  userId: number,
+  prefix: string,
+  rest: Record<string, string>,
+): JsonBytes {
+  const key = JSON.stringify([endpoint, userId, prefix, rest]);
+  return new JsonBytes(
+    ctx.answers.answer(key, () =>
+      answerText({ attendancedata: new JsonText(ctx.store.recordsJson(userId, prefix)), ...rest }),
+    ),
+  );
+}
 
 export function attendanceRoutes(api: Api): void {
   api.post('userLastCheckInOut', 'user', (ctx, b, _req, me) => {
@@ -91,12 +121,13 @@ export function attendanceRoutes(api: Api): void {
   api.post('userCheckInOutList', 'user', (ctx, b, req, me) => {
     const user = self(b, 'uid', me);
     const period = periodOf(ctx.store.now());
-    return {
-      attendancedata: new JsonText(ctx.store.recordsJson(user.id, periodPrefix(period))),
+    const prefix = periodPrefix(period);
+    const rest = {
       attendanceImgPath: baseUrl(ctx, req) + PATHS.attendancePhotos,
       attendance_year: String(period.year),
       attendance_month: monthName(period.month),
     };
+    return monthAnswer(ctx, 'userCheckInOutList', user.id, prefix, rest);
   });
 
   // The administrator names the user reported on.
@@ -106,10 +137,9 @@ export function attendanceRoutes(api: Api): void {
     if (!/^\d{4}$/.test(year)) throw badRequest('year must be a four-digit year');
     const month = oneOf(b, 'month', MONTHS);
     const prefix = periodPrefix({ year: Number(year), month: MONTHS.indexOf(month) + 1 });
-    return {
-      attendancedata: new JsonText(ctx.store.recordsJson(user.id, prefix)),
+    return monthAnswer(ctx, 'adminAttendanceReport', user.id, prefix, {
       attendanceImgPath: baseUrl(ctx, req) + PATHS.attendancePhotos,
-    };
+    });
   });
 
   api.bodiless('GET', 'attendanceYear', 'user', ({ store }) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DEFAULT_AVATAR_PATH, SERVICE_PATH_PREFIX } from '../../../src/service/servicePaths';
+import type { AnswerCache } from '../answerCache';
 import { forbidden, notFound, unauthorized } from '../http-error';
 import { id, jsonBody, type Body } from '../input';
 import type { PhotoStore } from '../photos';
@@ -22,6 +23,8 @@ export const SERVICE_PATHS = [API_PREFIX, '/uploads/', '/erp/'] as const;
 
 export interface Context {
   store: Store;
+  /** Costly answers kept until the database changes. */
+  answers: AnswerCache;
   photos: PhotoStore;
   /** Fixed scheme and host for addresses in answers; otherwise taken from each request. */
   publicUrl?: string;
@@ -40,11 +43,18 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
-type Answer = Record<string, unknown>;
+/** A whole answer's JSON bytes, made before (AnswerCache). */
+export class JsonBytes {
+  constructor(readonly bytes: Buffer) {}
+}
 
-/** Sends the answer as JSON, any `JsonText` member spliced in without being parsed again. */
-function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
-  if (!Object.values(answer).some((value) => value instanceof JsonText)) return reply.send(answer);
+type Members = Record<string, unknown>;
+type Answer = Members | JsonBytes;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** An answer's JSON text, any `JsonText` member spliced in without being parsed again. */
+export function answerText(answer: Members): string {
   const members = Object.entries(answer).flatMap(([key, value]) =>
     value === undefined
       ? []
@@ -52,7 +62,14 @@ function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
           `${JSON.stringify(key)}:${value instanceof JsonText ? value.text : JSON.stringify(value)}`,
         ],
   );
-  return reply.type('application/json; charset=utf-8').send(`{${members.join(',')}}`);
+  return `{${members.join(',')}}`;
+}
+
+/** Sends the answer as JSON. */
+function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
+  if (answer instanceof JsonBytes) return reply.type(JSON_TYPE).send(answer.bytes);
+  if (!Object.values(answer).some((value) => value instanceof JsonText)) return reply.send(answer);
+  return reply.type(JSON_TYPE).send(answerText(answer));
 }
 /**
  * A sign-in body: a user name (100), a password (1,000) and a messaging token (4,096 characters).

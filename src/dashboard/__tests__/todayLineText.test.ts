@@ -77,6 +77,21 @@ describe('the today line text', () => {
       'Checked in at 11:00 · 1 h 0 m so far',
     ],
     ['no list yet', { month: undefined }, null],
+    [
+      'a record early in the month that cannot be read',
+      { month: dec([record('20-12-2026', '09:02:00'), record('03-12-2026', '9h')]) },
+      null,
+    ],
+    [
+      'a check-out early in the month that cannot be read',
+      { month: dec([record('20-12-2026', '09:02:00'), record('03-12-2026', '09:00:00', '5pm')]) },
+      null,
+    ],
+    [
+      'an open check-in early in the month is not counted',
+      { month: dec([record('03-12-2026', '09:00:00'), record('17-12-2026', '24:10:00')]) },
+      'Not checked in today',
+    ],
   ] as const)('%s', (_, over, expected) => {
     expect(text(over as Partial<TodayInput>)).toBe(expected);
   });

@@ -1,0 +1,65 @@
+import { keepPacked } from './compression';
+import type { Db } from './db/database';
+
+/** What the kept answers may hold at most, uncompressed (a month of 5,000 records: 1.5 MB). */
+export const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Answers that are costly to make (a month's records as JSON) kept with their compressed forms
+ * for as long as the database is unchanged. Any write of this connection (SQLite's
+ * `total_changes()`) and any commit of another (`data_version`) drops them all, so an answer is
+ * never older than the data: a list asked for again before anything was written is sent as it
+ * was, without reading and compressing the month again.
+ */
+export class AnswerCache {
+  private version = '';
+  private readonly answers = new Map<string, Buffer>();
+  private bytes = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly limitBytes = ANSWER_CACHE_BYTES,
+  ) {}
+
+  /**
+   * The bytes of the answer under `key`, made by `make` unless they were kept since the last
+   * change. `key` must name everything the answer depends on but the database.
+   */
+  answer(key: string, make: () => string): Buffer {
+    // Inside a transaction, what is read may yet be undone: nothing is kept then.
+    const open = this.db.inTransaction;
+    const version = open ? '' : this.currentVersion();
+    if (open || version !== this.version) {
+      this.answers.clear();
+      this.bytes = 0;
+      this.version = version;
+    }
+    const kept = this.answers.get(key);
+    if (kept) {
+      // The most recently used stay longest.
+      this.answers.delete(key);
+      this.answers.set(key, kept);
+      return kept;
+    }
+    const bytes = Buffer.from(make());
+    keepPacked(bytes);
+    if (open || bytes.length > this.limitBytes) return bytes;
+    this.answers.set(key, bytes);
+    this.bytes += bytes.length;
+    for (const [oldest, answer] of this.answers) {
+      if (this.bytes <= this.limitBytes) break;
+      this.answers.delete(oldest);
+      this.bytes -= answer.length;
+    }
+    return bytes;
+  }
+
+  private currentVersion(): string {
+    const row = this.db
+      .prepare(
+        'SELECT total_changes() AS changes, data_version AS commits FROM pragma_data_version',
+      )
+      .get() as { changes: number; commits: number };
+    return `${row.changes}/${row.commits}`;
+  }
+}
