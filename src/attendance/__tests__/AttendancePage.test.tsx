@@ -286,7 +286,7 @@ describe('check in and check out', () => {
         { entrytime: expect.stringMatching(/^2024-09-05 24:30:0\d$/) },
       ]);
     } finally {
-      jest.useRealTimers();
+      jest.useFakeTimers();
     }
   });
 });

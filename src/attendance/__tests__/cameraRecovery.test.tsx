@@ -12,7 +12,9 @@ beforeEach(async () => {
   t = await attendanceShell();
 });
 afterEach(() => {
-  jest.useRealTimers();
+  // Back to the plain fake clock, not real timers: what the app schedules while the test ends
+  // (a query's collection timer, days long) would keep the worker alive.
+  jest.useFakeTimers();
 });
 
 const intent = (type: 'IN' | 'OUT') =>

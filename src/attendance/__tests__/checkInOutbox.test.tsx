@@ -27,7 +27,9 @@ beforeEach(async () => {
 });
 afterEach(() => {
   stopPositionReports(t.shell);
-  jest.useRealTimers();
+  // Back to the plain fake clock, not real timers: what the app schedules while the test ends
+  // (a query's collection timer, days long) would keep the worker alive.
+  jest.useFakeTimers();
 });
 
 const sends = () => t.service.requestsTo('teachercheckinout');

@@ -22,7 +22,9 @@ beforeEach(async () => {
   t = await attendanceShell();
   t.facilities.imagePicker.cameraResults.push(PHOTO);
 });
-afterEach(() => jest.useRealTimers());
+// Back to the plain fake clock, not real timers: what the app schedules while the test ends
+// (a query's collection timer, days long) would keep the worker alive.
+afterEach(() => jest.useFakeTimers());
 
 const sent = () => t.service.bodiesTo('teachercheckinout') as Record<string, string>[];
 const status = () => screen.queryByTestId('pending-row-status')?.props.children as string;

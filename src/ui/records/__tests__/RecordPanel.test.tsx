@@ -21,7 +21,9 @@ beforeEach(() => {
   jest.useFakeTimers();
 });
 afterEach(() => {
-  jest.useRealTimers();
+  // Back to the plain fake clock, not real timers: what the app schedules while the test ends
+  // (a query's collection timer, days long) would keep the worker alive.
+  jest.useFakeTimers();
 });
 
 async function renderPanel(records: unknown[], closingRule = true, folder = FOLDER) {
