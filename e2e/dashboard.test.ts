@@ -179,7 +179,10 @@ flow('an employee checks in and the dashboard says since when', async (stack) =>
   await screen.waitFor({ state: 'detached' });
   await waitForText(
     page.getByTestId('dashboard-page').last().getByTestId('today-line-text'),
-    new RegExp(`^Checked in at ${checkIn.at.slice(11, 16)} · 0 h \\d+ m so far$`),
+    // The hour after midnight, kept as 24 with the day it follows, is shown as 00.
+    new RegExp(
+      `^Checked in at ${checkIn.at.slice(11, 16).replace(/^24/, '00')} · 0 h \\d+ m so far$`,
+    ),
   );
   assert.deepEqual(stack.pageErrors, []);
 });

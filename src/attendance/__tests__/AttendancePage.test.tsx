@@ -107,6 +107,8 @@ describe('the buttons follow the last record', () => {
 
 describe('check in and check out', () => {
   it('sends the body in its order, "longtude" included, then loads both again', async () => {
+    // A fixed time of day: the message bar writes the hour after midnight as 00, the body as 24.
+    jest.setSystemTime(new Date(2024, 8, 5, 9, 15, 0));
     t.facilities.imagePicker.cameraResults.push(PHOTO);
     let lastAnswer: unknown = { userLastCheckInOut: false };
     t.service.on('userLastCheckInOut', () => ({ json: lastAnswer }));
@@ -138,7 +140,7 @@ describe('check in and check out', () => {
       longtude: '77.209',
       photo_image: PHOTO_BASE64,
     });
-    expect(body.entrytime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(body.entrytime).toMatch(/^2024-09-05 09:15:\d\d$/);
     expect(t.logLines).toContain('checkCardUrl_' + PHOTO_BASE64);
     expect(t.logLines).toContain('user_Check_data_' + sent.bodyText);
     expect(t.logLines).toContain('user_Check_In_{"status":"success","message":"Checked in"}');
@@ -151,7 +153,7 @@ describe('check in and check out', () => {
     expect(checkIn()).toBeNull();
     expect(checkOut()).not.toBeNull();
     expect(t.shell.overlay.isShown).toBe(false);
-    expect(t.shell.messageBar.shown?.text).toBe(`Checked in at ${body.entrytime.slice(11, 16)}`);
+    expect(t.shell.messageBar.shown?.text).toBe('Checked in at 09:15');
     expect(screen.queryByTestId('pending-row')).toBeNull();
   });
 
