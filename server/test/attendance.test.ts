@@ -25,6 +25,10 @@ const today = (h: number, m = 0, s = 0) => {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m, s);
 };
 
+// The service's clock late in the day: the entry times below (today, up to 18:00) are then in its
+// past whatever the hour the tests run at; it refuses a time more than 14 h ahead of its own.
+const lateToday = () => today(23, 30);
+
 function check(uid: number, type: string, when: Date | string, photo: Buffer = jpegBytes()) {
   return {
     uid,
@@ -43,7 +47,7 @@ async function records(client: Client, uid: number | string) {
 }
 
 describe('check-in and check-out', async () => {
-  const s = await start();
+  const s = await start({ now: lateToday });
 
   it('pair into one day record whose photos are served back unchanged', async () => {
     const uid = addUser(s, 'pairing');
@@ -320,7 +324,7 @@ describe('check-in and check-out', async () => {
 });
 
 describe('check-in photos sent at once', async () => {
-  const s = await start();
+  const s = await start({ now: lateToday });
 
   it('are each stored as sent, though their buffers are reused between requests', async () => {
     const uid = addUser(s, 'together');
