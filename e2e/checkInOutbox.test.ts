@@ -121,7 +121,11 @@ flow(
     await page.getByText('Welcome', { exact: true }).last().waitFor({ timeout: 20_000 });
     const screen = await openAttendance(page, 'check-out-button');
     await waitForText(pendingStatus(page), 'Waiting to send');
-    assert.equal(await screen.getByTestId('pending-row-in').textContent(), photoTime.slice(11));
+    // The hour after midnight, sent as 24 with the day it follows, is shown as 00.
+    assert.equal(
+      await screen.getByTestId('pending-row-in').textContent(),
+      photoTime.slice(11).replace(/^24/, '00'),
+    );
     // The kept check-in counts as the latest record: "Check In" is not offered again.
     assert.equal(await screen.getByTestId('check-in-button').count(), 0);
     assert.equal(storedNow(), before);
@@ -359,9 +363,12 @@ flow(
   async (stack) => {
     const { page, context } = await stack.newPage({ grantGeolocation: true });
     const now = new Date();
-    // The evening of today on the page's clock, so that the service lists this month.
+    // An evening on the page's clock that the service lists in this month and takes: today's, or
+    // before 10:00 yesterday's (the service refuses an entry time more than 14 h ahead of its own
+    // clock). On the 1st of a month before 10:00, yesterday is in the month before: not listed.
+    const day = now.getHours() >= 10 ? now.getDate() : now.getDate() - 1;
     await page.clock.install({
-      time: new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 29, 0),
+      time: new Date(now.getFullYear(), now.getMonth(), day, 23, 29, 0),
     });
     await page.reload();
     await signIn(page, 'employee', stack.demo);
