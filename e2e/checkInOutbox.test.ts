@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after } from 'node:test';
 
-import jpeg from 'jpeg-js';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
+import { cameraPhotoFile } from './cameraPhoto';
 import { flow, signIn, type Stack } from './harness';
 import { checkInBodies, waitFor, waitForText } from './pageWaits';
 import { parseEntryTime } from '../server/src/times';
@@ -19,18 +15,7 @@ const CHECK_IN_API = '**/varnelapp/appapi/public/customer/teachercheckinout';
 // The attendance screen's own requests: with these failing, the service is out of reach for it.
 const ATTENDANCE_API = /\/customer\/(teachercheckinout|userCheckInOutList|userLastCheckInOut)$/;
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'attendance-outbox-'));
-after(() => rmSync(dir, { recursive: true, force: true }));
-
-/** A small camera photo (the size plays no part here). */
-function photoFile(): string {
-  const file = path.join(dir, 'photo.jpg');
-  const width = 320;
-  const height = 240;
-  const data = Buffer.alloc(width * height * 4, 160);
-  writeFileSync(file, jpeg.encode({ data, width, height }, 80).data);
-  return file;
-}
+const photoFile = cameraPhotoFile('attendance-outbox-');
 
 type Body = Record<string, unknown>;
 

@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after } from 'node:test';
 
-import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
+import { cameraPhotoFile } from './cameraPhoto';
 import { closeDrawer, flow, signIn, type Stack } from './harness';
 import { waitFor, waitForText } from './pageWaits';
 
@@ -132,18 +128,7 @@ flow('back on the dashboard asks first; "Yes" leaves the app\'s page', async (st
   assert.deepEqual(stack.pageErrors, []);
 });
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'attendance-today-'));
-after(() => rmSync(dir, { recursive: true, force: true }));
-
-/** A small camera photo (its size plays no part here). */
-function photoFile(): string {
-  const file = path.join(dir, 'photo.jpg');
-  const width = 320;
-  const height = 240;
-  const data = Buffer.alloc(width * height * 4, 160);
-  writeFileSync(file, jpeg.encode({ data, width, height }, 80).data);
-  return file;
-}
+const photoFile = cameraPhotoFile('attendance-today-');
 
 flow('an employee checks in and the dashboard says since when', async (stack) => {
   const user = stack.service.store.userByName(stack.demo.employee.username);
