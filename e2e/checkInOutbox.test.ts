@@ -345,12 +345,17 @@ for (const [lock, withoutWebLocks] of [
 
 flow(
   'a check-out after midnight whose answer was lost is not sent again',
-  async (stack) => {
-    const { page, context } = await stack.newPage({ grantGeolocation: true });
+  async (stack, t) => {
     const now = new Date();
     // An evening on the page's clock that the service lists in this month and takes: today's, or
     // before 10:00 yesterday's (the service refuses an entry time more than 14 h ahead of its own
-    // clock). On the 1st of a month before 10:00, yesterday is in the month before: not listed.
+    // clock). On the 1st of a month before 10:00 there is none: yesterday is in the month before,
+    // which the service's list does not show, so the outbox rightly asks the employee instead.
+    if (now.getDate() === 1 && now.getHours() < 10) {
+      t.skip('no evening the service both takes and lists this month before 10:00 on the 1st');
+      return;
+    }
+    const { page, context } = await stack.newPage({ grantGeolocation: true });
     const day = now.getHours() >= 10 ? now.getDate() : now.getDate() - 1;
     await page.clock.install({
       time: new Date(now.getFullYear(), now.getMonth(), day, 23, 29, 0),
