@@ -72,7 +72,17 @@ function flattenBarrels({ types: t }) {
   return {
     name: 'flatten-barrels',
     visitor: {
-      ImportDeclaration(nodePath) {
+      ImportDeclaration(nodePath, state) {
+        if (insideBarrelPackage(state.filename) && nodePath.node.source.value.startsWith('.')) {
+          // The libraries' own `import * as` of their modules (Paper's shadow reads one colour of
+          // the whole MD2 colour table so): named imports let the rest be shaken out.
+          const spec = nodePath.node.specifiers[0];
+          if (nodePath.node.specifiers.length === 1 && t.isImportNamespaceSpecifier(spec)) {
+            const replaced = namespaceToNamed(nodePath, spec, null, t, specifierFor);
+            if (replaced?.length) nodePath.replaceWithMultiple(replaced);
+          }
+          return;
+        }
         const table = tables.get(nodePath.node.source.value);
         if (!table || nodePath.node.importKind === 'type') return;
         const direct = [];
@@ -107,7 +117,13 @@ function flattenBarrels({ types: t }) {
   };
 }
 
-// `import * as NS from 'barrel'` whose every use is `NS.name`: one import per name used.
+const BARREL_ROOTS = Object.keys(BARRELS).map(
+  (pkg) => path.dirname(require.resolve(`${pkg}/package.json`)) + path.sep,
+);
+const insideBarrelPackage = (file) => !!file && BARREL_ROOTS.some((root) => file.startsWith(root));
+
+// `import * as NS from 'barrel'` whose every use is `NS.name`: one import per name used. Without a
+// table (a module of the library itself), every name is imported from the module as it stands.
 function namespaceToNamed(nodePath, spec, table, t, specifierFor) {
   const binding = nodePath.scope.getBinding(spec.local.name);
   if (!binding) return null;
@@ -116,14 +132,17 @@ function namespaceToNamed(nodePath, spec, table, t, specifierFor) {
     const parent = ref.parentPath;
     if (!parent.isMemberExpression({ object: ref.node, computed: false })) return null;
     const name = parent.node.property.name;
-    if (!table.has(name)) return null;
+    if (table && !table.has(name)) return null;
+    // A namespace is read-only; leave a module that writes to one as it is.
+    if (parent.parentPath.isAssignmentExpression({ left: parent.node })) return null;
+    if (parent.parentPath.isUpdateExpression()) return null;
     if (!uses.has(name)) uses.set(name, []);
     uses.get(name).push(parent);
   }
   const declarations = [];
   for (const [name, members] of uses) {
     const local = nodePath.scope.generateUidIdentifier(name);
-    const target = table.get(name);
+    const target = table ? table.get(name) : { source: nodePath.node.source.value, imported: name };
     declarations.push(
       t.importDeclaration(
         [specifierFor(local.name, target.imported)],
@@ -146,7 +165,7 @@ function dynamicImportAsRequire() {
   };
 }
 
-module.exports = function (api) {
+module.exports = function babelConfig(api) {
   const isTest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
@@ -154,3 +173,6 @@ module.exports = function (api) {
     plugins: isTest ? [dynamicImportAsRequire] : [flattenBarrels],
   };
 };
+
+// For its tests.
+module.exports.flattenBarrels = flattenBarrels;
