@@ -11,11 +11,18 @@ const BARRELS = {
   'react-native-paper-dates': 'lib/module/index.js',
   // @react-native-picker/picker's web build reads one function through `import * as`.
   'react-native-web': 'dist/index.js',
+  // Their indexes import every hook and observer, then export them by name.
+  '@tanstack/react-query': 'build/modern/index.js',
+  '@tanstack/query-core': 'build/modern/index.js',
 };
+// Packages whose "exports" list only their index: their modules are named by file path.
+const BY_FILE_PATH = new Set(['@tanstack/react-query', '@tanstack/query-core']);
 
-const REEXPORT = /^export \{([^}]*)\} from '(\.[^']+)';$/gm;
-const STAR_REEXPORT = /^export \* from '(\.[^']+)';$/gm;
-const NAMESPACE_IMPORT = /^import \* as (\w+) from '(\.[^']+)';$/gm;
+const REEXPORT = /^export \{([^}]*)\} from ['"](\.[^'"]+)['"];$/gm;
+const STAR_REEXPORT = /^export \* from ['"](\.[^'"]+)['"];$/gm;
+const PACKAGE_STAR_REEXPORT = /^export \* from ['"]([^.'"][^'"]*)['"];$/gm;
+const NAMESPACE_IMPORT = /^import \* as (\w+) from ['"](\.[^'"]+)['"];$/gm;
+const NAMED_IMPORT = /^import \{([^}]*)\} from ['"](\.[^'"]+)['"];$/gm;
 const LOCAL_EXPORT = /^export \{([^}]*)\};$/gm;
 
 function moduleFile(pkg, relativeFile) {
@@ -30,29 +37,45 @@ function moduleFile(pkg, relativeFile) {
 function readBarrel(pkg, entry, table = new Map()) {
   const root = path.dirname(require.resolve(`${pkg}/package.json`));
   const text = fs.readFileSync(path.join(root, entry), 'utf8');
-  const at = (relative) => path.posix.join(path.posix.dirname(entry), relative);
+  const relativeAt = (relative) => path.posix.join(path.posix.dirname(entry), relative);
+  const at = (relative) =>
+    BY_FILE_PATH.has(pkg)
+      ? path.join(root, relativeAt(relative))
+      : `${pkg}/${relativeAt(relative)}`;
   const namespaces = new Map();
+  const imported = new Map();
+  for (const [, list, relative] of text.matchAll(NAMED_IMPORT)) {
+    for (const item of list.split(',')) {
+      const [name, local = name] = item.trim().split(/\s+as\s+/);
+      if (name) imported.set(local, { source: at(relative), imported: name });
+    }
+  }
   for (const [, list, relative] of text.matchAll(REEXPORT)) {
     for (const item of list.split(',')) {
       const [imported, local = imported] = item.trim().split(/\s+as\s+/);
-      if (imported && !table.has(local))
-        table.set(local, { source: `${pkg}/${at(relative)}`, imported });
+      if (imported && !table.has(local)) table.set(local, { source: at(relative), imported });
     }
   }
   for (const [, name, relative] of text.matchAll(NAMESPACE_IMPORT)) {
-    namespaces.set(name, `${pkg}/${at(relative)}`);
+    namespaces.set(name, at(relative));
   }
   for (const [, list] of text.matchAll(LOCAL_EXPORT)) {
     for (const item of list.split(',')) {
       const [local, exported = local] = item.trim().split(/\s+as\s+/);
-      if (namespaces.has(local) && !table.has(exported)) {
+      if (table.has(exported)) continue;
+      if (namespaces.has(local)) {
         table.set(exported, { source: namespaces.get(local), imported: '*' });
+      } else if (imported.has(local)) {
+        table.set(exported, imported.get(local));
       }
     }
   }
   for (const [, relative] of text.matchAll(STAR_REEXPORT)) {
-    const file = moduleFile(pkg, at(relative));
+    const file = moduleFile(pkg, relativeAt(relative));
     if (file) readBarrel(pkg, file, table);
+  }
+  for (const [, other] of text.matchAll(PACKAGE_STAR_REEXPORT)) {
+    if (BARRELS[other]) readBarrel(other, BARRELS[other], table);
   }
   return table;
 }

@@ -85,3 +85,28 @@ test("the app's imports of Paper go to the modules that define them", () => {
   assert.match(out, /import Appbar from 'react-native-paper\/lib\/module\/components\/Appbar/);
   assert.match(out, /import Portal from 'react-native-paper\/lib\/module\/components\/Portal/);
 });
+
+test('TanStack Query: the app and react-query itself import the modules, by file path', () => {
+  const core = path.join(ROOT, 'node_modules/@tanstack/query-core/build/modern');
+  const hooks = path.join(ROOT, 'node_modules/@tanstack/react-query/build/modern');
+  const fromApp = squash(
+    rewrite(
+      "import { hashKey, useQuery, QueryClient } from '@tanstack/react-query';",
+      path.join(ROOT, 'src/shell/x.ts'),
+    ),
+  );
+  assert.equal(
+    fromApp,
+    squash(
+      `import { hashKey } from '${core}/utils.js'; import { useQuery } from '${hooks}/useQuery.js';` +
+        ` import { QueryClient } from '${core}/queryClient.js';`,
+    ),
+  );
+  const file = path.join(hooks, 'useQuery.js');
+  const inside = squash(rewrite(readFileSync(file, 'utf8'), file));
+  assert.match(
+    inside,
+    new RegExp(`import \\{ QueryObserver \\} from '${core}/queryObserver\\.js'`),
+  );
+  assert.doesNotMatch(inside, /from '@tanstack\/query-core'/);
+});
