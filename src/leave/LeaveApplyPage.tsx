@@ -1,8 +1,9 @@
+import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LeaveDatePicker } from './LeaveDatePicker';
-import { isToBeforeFrom, leaveDay, leaveDayText, startOfDay, today } from './leaveDates';
+import { isToBeforeFrom, leaveDay, leaveDayText, today } from './leaveDates';
 import { isLeaveFormComplete, leaveApply, leaveFormProblem } from './leaveRequests';
 import { LengthCounter, TEXT_LIMIT } from './textLimit';
 import { log } from '../lib/consoleLog';
