@@ -118,13 +118,15 @@ function flattenBarrels({ types: t }) {
               direct.push(
                 t.importDeclaration(
                   [specifierFor(spec.local.name, target.imported)],
-                  t.stringLiteral(target.source),
+                  t.stringLiteral(fromFile(target.source, state.filename)),
                 ),
               );
               continue;
             }
           } else if (t.isImportNamespaceSpecifier(spec)) {
-            const replaced = namespaceToNamed(nodePath, spec, table, t, specifierFor);
+            const replaced = namespaceToNamed(nodePath, spec, table, t, specifierFor, (source) =>
+              fromFile(source, state.filename),
+            );
             if (replaced) {
               direct.push(...replaced);
               continue;
@@ -140,6 +142,14 @@ function flattenBarrels({ types: t }) {
   };
 }
 
+// A module named by file path is imported relative to the importing file: the same text in every
+// checkout, so a transform kept in Metro's cache by another checkout never points into it.
+function fromFile(source, filename) {
+  if (!path.isAbsolute(source) || !filename) return source;
+  const relative = path.relative(path.dirname(filename), source).split(path.sep).join('/');
+  return relative.startsWith('.') ? relative : `./${relative}`;
+}
+
 const BARREL_ROOTS = Object.keys(BARRELS).map(
   (pkg) => path.dirname(require.resolve(`${pkg}/package.json`)) + path.sep,
 );
@@ -147,7 +157,7 @@ const insideBarrelPackage = (file) => !!file && BARREL_ROOTS.some((root) => file
 
 // `import * as NS from 'barrel'` whose every use is `NS.name`: one import per name used. Without a
 // table (a module of the library itself), every name is imported from the module as it stands.
-function namespaceToNamed(nodePath, spec, table, t, specifierFor) {
+function namespaceToNamed(nodePath, spec, table, t, specifierFor, sourceFor = (source) => source) {
   const binding = nodePath.scope.getBinding(spec.local.name);
   if (!binding) return null;
   const uses = new Map();
@@ -169,7 +179,7 @@ function namespaceToNamed(nodePath, spec, table, t, specifierFor) {
     declarations.push(
       t.importDeclaration(
         [specifierFor(local.name, target.imported)],
-        t.stringLiteral(target.source),
+        t.stringLiteral(sourceFor(target.source)),
       ),
     );
     for (const member of members) member.replaceWith(t.identifier(local.name));

@@ -86,9 +86,10 @@ test("the app's imports of Paper go to the modules that define them", () => {
   assert.match(out, /import Portal from 'react-native-paper\/lib\/module\/components\/Portal/);
 });
 
-test('TanStack Query: the app and react-query itself import the modules, by file path', () => {
-  const core = path.join(ROOT, 'node_modules/@tanstack/query-core/build/modern');
-  const hooks = path.join(ROOT, 'node_modules/@tanstack/react-query/build/modern');
+test('TanStack Query: the app and react-query itself import the modules, by file path relative to the importer', () => {
+  // Relative, so that the same transform holds in every checkout (Metro keeps transforms across them).
+  const core = '../../node_modules/@tanstack/query-core/build/modern';
+  const hooks = '../../node_modules/@tanstack/react-query/build/modern';
   const fromApp = squash(
     rewrite(
       "import { hashKey, useQuery, QueryClient } from '@tanstack/react-query';",
@@ -102,11 +103,12 @@ test('TanStack Query: the app and react-query itself import the modules, by file
         ` import { QueryClient } from '${core}/queryClient.js';`,
     ),
   );
-  const file = path.join(hooks, 'useQuery.js');
+  const file = path.join(ROOT, 'node_modules/@tanstack/react-query/build/modern/useQuery.js');
   const inside = squash(rewrite(readFileSync(file, 'utf8'), file));
   assert.match(
     inside,
-    new RegExp(`import \\{ QueryObserver \\} from '${core}/queryObserver\\.js'`),
+    /import \{ QueryObserver \} from '\.\.\/\.\.\/\.\.\/query-core\/build\/modern\/queryObserver\.js'/,
   );
   assert.doesNotMatch(inside, /from '@tanstack\/query-core'/);
+  assert.doesNotMatch(fromApp + inside, new RegExp(ROOT.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')));
 });
