@@ -11,11 +11,18 @@ const BARRELS = {
   'react-native-paper-dates': 'lib/module/index.js',
   // @react-native-picker/picker's web build reads one function through `import * as`.
   'react-native-web': 'dist/index.js',
+  // Their indexes import every hook and observer, then export them by name.
+  '@tanstack/react-query': 'build/modern/index.js',
+  '@tanstack/query-core': 'build/modern/index.js',
 };
+// Packages whose "exports" list only their index: their modules are named by file path.
+const BY_FILE_PATH = new Set(['@tanstack/react-query', '@tanstack/query-core']);
 
-const REEXPORT = /^export \{([^}]*)\} from '(\.[^']+)';$/gm;
-const STAR_REEXPORT = /^export \* from '(\.[^']+)';$/gm;
-const NAMESPACE_IMPORT = /^import \* as (\w+) from '(\.[^']+)';$/gm;
+const REEXPORT = /^export \{([^}]*)\} from ['"](\.[^'"]+)['"];$/gm;
+const STAR_REEXPORT = /^export \* from ['"](\.[^'"]+)['"];$/gm;
+const PACKAGE_STAR_REEXPORT = /^export \* from ['"]([^.'"][^'"]*)['"];$/gm;
+const NAMESPACE_IMPORT = /^import \* as (\w+) from ['"](\.[^'"]+)['"];$/gm;
+const NAMED_IMPORT = /^import \{([^}]*)\} from ['"](\.[^'"]+)['"];$/gm;
 const LOCAL_EXPORT = /^export \{([^}]*)\};$/gm;
 
 function moduleFile(pkg, relativeFile) {
@@ -30,29 +37,45 @@ function moduleFile(pkg, relativeFile) {
 function readBarrel(pkg, entry, table = new Map()) {
   const root = path.dirname(require.resolve(`${pkg}/package.json`));
   const text = fs.readFileSync(path.join(root, entry), 'utf8');
-  const at = (relative) => path.posix.join(path.posix.dirname(entry), relative);
+  const relativeAt = (relative) => path.posix.join(path.posix.dirname(entry), relative);
+  const at = (relative) =>
+    BY_FILE_PATH.has(pkg)
+      ? path.join(root, relativeAt(relative))
+      : `${pkg}/${relativeAt(relative)}`;
   const namespaces = new Map();
+  const imported = new Map();
+  for (const [, list, relative] of text.matchAll(NAMED_IMPORT)) {
+    for (const item of list.split(',')) {
+      const [name, local = name] = item.trim().split(/\s+as\s+/);
+      if (name) imported.set(local, { source: at(relative), imported: name });
+    }
+  }
   for (const [, list, relative] of text.matchAll(REEXPORT)) {
     for (const item of list.split(',')) {
       const [imported, local = imported] = item.trim().split(/\s+as\s+/);
-      if (imported && !table.has(local))
-        table.set(local, { source: `${pkg}/${at(relative)}`, imported });
+      if (imported && !table.has(local)) table.set(local, { source: at(relative), imported });
     }
   }
   for (const [, name, relative] of text.matchAll(NAMESPACE_IMPORT)) {
-    namespaces.set(name, `${pkg}/${at(relative)}`);
+    namespaces.set(name, at(relative));
   }
   for (const [, list] of text.matchAll(LOCAL_EXPORT)) {
     for (const item of list.split(',')) {
       const [local, exported = local] = item.trim().split(/\s+as\s+/);
-      if (namespaces.has(local) && !table.has(exported)) {
+      if (table.has(exported)) continue;
+      if (namespaces.has(local)) {
         table.set(exported, { source: namespaces.get(local), imported: '*' });
+      } else if (imported.has(local)) {
+        table.set(exported, imported.get(local));
       }
     }
   }
   for (const [, relative] of text.matchAll(STAR_REEXPORT)) {
-    const file = moduleFile(pkg, at(relative));
+    const file = moduleFile(pkg, relativeAt(relative));
     if (file) readBarrel(pkg, file, table);
+  }
+  for (const [, other] of text.matchAll(PACKAGE_STAR_REEXPORT)) {
+    if (BARRELS[other]) readBarrel(other, BARRELS[other], table);
   }
   return table;
 }
@@ -72,7 +95,17 @@ function flattenBarrels({ types: t }) {
   return {
     name: 'flatten-barrels',
     visitor: {
-      ImportDeclaration(nodePath) {
+      ImportDeclaration(nodePath, state) {
+        if (insideBarrelPackage(state.filename) && nodePath.node.source.value.startsWith('.')) {
+          // The libraries' own `import * as` of their modules (Paper's shadow reads one colour of
+          // the whole MD2 colour table so): named imports let the rest be shaken out.
+          const spec = nodePath.node.specifiers[0];
+          if (nodePath.node.specifiers.length === 1 && t.isImportNamespaceSpecifier(spec)) {
+            const replaced = namespaceToNamed(nodePath, spec, null, t, specifierFor);
+            if (replaced?.length) nodePath.replaceWithMultiple(replaced);
+          }
+          return;
+        }
         const table = tables.get(nodePath.node.source.value);
         if (!table || nodePath.node.importKind === 'type') return;
         const direct = [];
@@ -85,13 +118,15 @@ function flattenBarrels({ types: t }) {
               direct.push(
                 t.importDeclaration(
                   [specifierFor(spec.local.name, target.imported)],
-                  t.stringLiteral(target.source),
+                  t.stringLiteral(fromFile(target.source, state.filename)),
                 ),
               );
               continue;
             }
           } else if (t.isImportNamespaceSpecifier(spec)) {
-            const replaced = namespaceToNamed(nodePath, spec, table, t, specifierFor);
+            const replaced = namespaceToNamed(nodePath, spec, table, t, specifierFor, (source) =>
+              fromFile(source, state.filename),
+            );
             if (replaced) {
               direct.push(...replaced);
               continue;
@@ -107,8 +142,22 @@ function flattenBarrels({ types: t }) {
   };
 }
 
-// `import * as NS from 'barrel'` whose every use is `NS.name`: one import per name used.
-function namespaceToNamed(nodePath, spec, table, t, specifierFor) {
+// A module named by file path is imported relative to the importing file: the same text in every
+// checkout, so a transform kept in Metro's cache by another checkout never points into it.
+function fromFile(source, filename) {
+  if (!path.isAbsolute(source) || !filename) return source;
+  const relative = path.relative(path.dirname(filename), source).split(path.sep).join('/');
+  return relative.startsWith('.') ? relative : `./${relative}`;
+}
+
+const BARREL_ROOTS = Object.keys(BARRELS).map(
+  (pkg) => path.dirname(require.resolve(`${pkg}/package.json`)) + path.sep,
+);
+const insideBarrelPackage = (file) => !!file && BARREL_ROOTS.some((root) => file.startsWith(root));
+
+// `import * as NS from 'barrel'` whose every use is `NS.name`: one import per name used. Without a
+// table (a module of the library itself), every name is imported from the module as it stands.
+function namespaceToNamed(nodePath, spec, table, t, specifierFor, sourceFor = (source) => source) {
   const binding = nodePath.scope.getBinding(spec.local.name);
   if (!binding) return null;
   const uses = new Map();
@@ -116,18 +165,21 @@ function namespaceToNamed(nodePath, spec, table, t, specifierFor) {
     const parent = ref.parentPath;
     if (!parent.isMemberExpression({ object: ref.node, computed: false })) return null;
     const name = parent.node.property.name;
-    if (!table.has(name)) return null;
+    if (table && !table.has(name)) return null;
+    // A namespace is read-only; leave a module that writes to one as it is.
+    if (parent.parentPath.isAssignmentExpression({ left: parent.node })) return null;
+    if (parent.parentPath.isUpdateExpression()) return null;
     if (!uses.has(name)) uses.set(name, []);
     uses.get(name).push(parent);
   }
   const declarations = [];
   for (const [name, members] of uses) {
     const local = nodePath.scope.generateUidIdentifier(name);
-    const target = table.get(name);
+    const target = table ? table.get(name) : { source: nodePath.node.source.value, imported: name };
     declarations.push(
       t.importDeclaration(
         [specifierFor(local.name, target.imported)],
-        t.stringLiteral(target.source),
+        t.stringLiteral(sourceFor(target.source)),
       ),
     );
     for (const member of members) member.replaceWith(t.identifier(local.name));
@@ -146,7 +198,7 @@ function dynamicImportAsRequire() {
   };
 }
 
-module.exports = function (api) {
+module.exports = function babelConfig(api) {
   const isTest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
@@ -154,3 +206,6 @@ module.exports = function (api) {
     plugins: isTest ? [dynamicImportAsRequire] : [flattenBarrels],
   };
 };
+
+// For its tests.
+module.exports.flattenBarrels = flattenBarrels;
