@@ -5,13 +5,10 @@ import { Platform } from 'react-native';
 import { defineBackgroundSend } from './src/checkIns/backgroundSend';
 import { AppRoot, beginStart, main, type Starting } from './src/main';
 import { createFacilities } from './src/platform';
-import { registerBackgroundHandler } from './src/platform/messaging/registerBackgroundHandler';
-import { handleBackgroundMessage } from './src/push/PushMessages';
+import { registerBackgroundMessages } from './src/push/backgroundMessages';
 
 // The messaging library needs its background handler before the app component is registered.
-// (Wrapped, so that the web build, which evaluates modules at first use and has no push
-// messages, never evaluates the push code.)
-registerBackgroundHandler((message) => handleBackgroundMessage(message));
+registerBackgroundMessages();
 
 const facilities = createFacilities();
 const start = () => main(facilities);
