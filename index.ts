@@ -10,7 +10,8 @@ import { registerBackgroundMessages } from './src/push/backgroundMessages';
 // The messaging library needs its background handler before the app component is registered.
 registerBackgroundMessages();
 
-const facilities = createFacilities();
+// The web loads the facilities used only after sign-in with the signed-in screens' code.
+const facilities = createFacilities({ loadLater: () => import('./src/shell/AppNavigator') });
 const start = () => main(facilities);
 // On the web start-up begins before the first render. Android also runs this file for a push
 // message received in the background, with no root component: there it begins with the root.
