@@ -5,15 +5,13 @@ import { Platform } from 'react-native';
 import { defineBackgroundSend } from './src/checkIns/backgroundSend';
 import { AppRoot, beginStart, main, type Starting } from './src/main';
 import { createFacilities } from './src/platform';
-import { registerBackgroundHandler } from './src/platform/messaging/registerBackgroundHandler';
-import { handleBackgroundMessage } from './src/push/PushMessages';
+import { registerBackgroundMessages } from './src/push/backgroundMessages';
 
 // The messaging library needs its background handler before the app component is registered.
-// (Wrapped, so that the web build, which evaluates modules at first use and has no push
-// messages, never evaluates the push code.)
-registerBackgroundHandler((message) => handleBackgroundMessage(message));
+registerBackgroundMessages();
 
-const facilities = createFacilities();
+// The web loads the facilities used only after sign-in with the signed-in screens' code.
+const facilities = createFacilities({ loadLater: () => import('./src/shell/AppNavigator') });
 const start = () => main(facilities);
 // On the web start-up begins before the first render. Android also runs this file for a push
 // message received in the background, with no root component: there it begins with the root.

@@ -28,7 +28,7 @@ const LOGIN_INPUT = 'input[placeholder="Enter User Name *"]';
 const FLOOR_TEXT = '[data-testid="floor-text"]';
 
 interface Opening {
-  /** from navigation to the element being in the page */
+  /** from navigation to the element being in the page and seen */
   presentMs: number;
   firstPaintMs: number;
   /** the first text or picture painted */
@@ -39,16 +39,26 @@ interface Opening {
   cpuMs: number;
 }
 
-// Page-side probe, as text (tsx would add helpers of its own to a function handed over).
+// Page-side probe, as text (tsx would add helpers of its own to a function handed over). The
+// element counts once it is in the page and seen: the point at its centre hits it, so that an
+// element drawn ahead out of sight (or under another) does not count until it is revealed.
 const probe = (selector: string) => `{
   const bench = (window.__start = { present: 0 });
+  const seen = () => {
+    const element = document.querySelector(${JSON.stringify(selector)});
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  };
   const watch = new MutationObserver(() => {
-    if (bench.present || !document.querySelector(${JSON.stringify(selector)})) return;
+    if (bench.present || !seen()) return;
     bench.present = performance.now();
     watch.disconnect();
     window.__benchCpu();
   });
-  watch.observe(document, { childList: true, subtree: true });
+  watch.observe(document, { childList: true, subtree: true, attributes: true });
 }`;
 
 async function openOnce(stack: BenchStack, selector: string): Promise<Opening> {

@@ -16,11 +16,13 @@ const WORKER_CHUNK = 'serviceWorkerClient';
 const PROBE = `{
   window.__chunks = { loginShown: 0 };
   const watch = new MutationObserver(() => {
-    if (!document.querySelector('input[placeholder="Enter User Name *"]')) return;
+    // Shown, not merely drawn: the login screen is drawn out of sight during the splash pause.
+    const input = document.querySelector('input[placeholder="Enter User Name *"]');
+    if (!input?.checkVisibility({ visibilityProperty: true })) return;
     window.__chunks.loginShown = performance.now();
     watch.disconnect();
   });
-  watch.observe(document, { childList: true, subtree: true });
+  watch.observe(document, { childList: true, subtree: true, attributes: true });
 }`;
 
 async function chunkRequests(page: Page): Promise<{ name: string; at: number }[]> {

@@ -1,5 +1,5 @@
 import { createOutbox } from './checkIns/createOutbox';
-import { PositionReports } from './location/positionReport';
+import { PositionReports } from './location/positionReports';
 import type { Facilities } from './platform/facilities';
 import type { ServiceClient } from './service/ServiceClient';
 import { SessionEnd } from './session/sessionEnd';

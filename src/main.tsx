@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { recoverCameraCheckIn } from './attendance/checkInCapture';
+import { takePendingCameraPhoto } from './attendance/cameraIntent';
 import { createShell } from './createShell';
 import { log } from './lib/consoleLog';
 import { withTimeLimit } from './lib/withTimeLimit';
 import type { Facilities } from './platform/facilities';
-import { PushMessages, highImportanceChannel } from './push/PushMessages';
 import { resolveBaseAddress } from './service/config';
 import { ServiceClient, type FetchFunction } from './service/ServiceClient';
 import { MyApp } from './shell/MyApp';
@@ -39,6 +38,8 @@ export async function main(
     await withTimeLimit(
       (async () => {
         await facilities.messaging.initializeApp();
+        // Loaded once messaging is there: the web has none, and its first script does without.
+        const { PushMessages, highImportanceChannel } = await import('./push/PushMessages');
         const api = new PushMessages(
           highImportanceChannel,
           facilities.messaging,
@@ -64,6 +65,14 @@ export async function main(
   // system had killed the app behind the camera is made the check-in it was for.
   void shell.outbox.start().then(() => recoverCameraCheckIn(shell));
   return { kind: 'app', shell };
+}
+
+async function recoverCameraCheckIn(shell: Shell): Promise<void> {
+  const found = await takePendingCameraPhoto(shell);
+  if (!found) return;
+  // Seldom needed (Android only): the check-in code comes with the signed-in screens' chunk.
+  const { keepRecoveredPhoto } = await import('./shell/AppNavigator');
+  await keepRecoveredPhoto(shell, found);
 }
 
 /** Start-up as begun before the first render; `result` is filled in once it is done. */

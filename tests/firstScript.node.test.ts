@@ -18,6 +18,19 @@ const SIGNED_IN_LIBRARIES = [
   /^@expo\/vector-icons/,
   /^date-fns/,
 ];
+/** App code no screen before sign-in runs: loaded later (with the navigator's chunk or alone). */
+const LATER_MODULES = [
+  'src/push/PushMessages.ts',
+  'src/push/messageMap.ts',
+  'src/attendance/checkInCapture.ts',
+  'src/location/positionReport.ts',
+  'src/location/locationCheck.ts',
+  'src/platform/location/browserLocation.ts',
+  'src/platform/answerStore/indexedDbAnswerStore.ts',
+  'src/platform/fileExport/browserFileExport.ts',
+  'src/platform/camera/webImagePicker.ts',
+  'src/platform/files/browserFiles.ts',
+];
 const EXTENSIONS = ['.web.tsx', '.web.ts', '.tsx', '.ts', '.js'];
 
 function resolveLocal(from: string, specifier: string): string | null {
@@ -60,8 +73,14 @@ function valueImports(file: string): string[] {
   return out;
 }
 
-/** Every library the first script gets from the app's own modules, with the chain that brings it. */
-function firstScriptLibraries(entry: string): Map<string, string[]> {
+/**
+ * Every library the first script gets from the app's own modules, with the chain that brings it;
+ * `modules` receives the app's own modules with theirs.
+ */
+function firstScriptLibraries(
+  entry: string,
+  modules = new Map<string, string[]>(),
+): Map<string, string[]> {
   const libraries = new Map<string, string[]>();
   const chains = new Map<string, string[]>([[entry, [entry]]]);
   const queue = [entry];
@@ -79,6 +98,7 @@ function firstScriptLibraries(entry: string): Map<string, string[]> {
       queue.push(next);
     }
   }
+  for (const [file, chain] of chains) modules.set(file, chain);
   return libraries;
 }
 
@@ -89,5 +109,18 @@ test('the first script of the web build takes no library of the signed-in screen
   const found = [...libraries]
     .filter(([name]) => SIGNED_IN_LIBRARIES.some((pattern) => pattern.test(name)))
     .map(([name, chain]) => `${name} <- ${chain.map((f) => path.relative(ROOT, f)).join(' <- ')}`);
+  assert.deepEqual(found, []);
+});
+
+test('the first script of the web build takes none of the app code kept for later', () => {
+  const modules = new Map<string, string[]>();
+  firstScriptLibraries(path.join(ROOT, 'index.ts'), modules);
+  assert.ok(modules.has(path.join(ROOT, 'src/login/LoginPage.tsx')), 'the login screen reached');
+  const found = LATER_MODULES.filter((file) => modules.has(path.join(ROOT, file))).map((file) =>
+    modules
+      .get(path.join(ROOT, file))!
+      .map((f) => path.relative(ROOT, f))
+      .join(' <- '),
+  );
   assert.deepEqual(found, []);
 });

@@ -1,4 +1,5 @@
 import { PHOTO_MAX_WIDTH, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
+import { keepIntent, takePendingCameraPhoto, type PendingCameraPhoto } from './cameraIntent';
 import { noun, OUTBOX_LIMIT } from '../checkIns/CheckInOutbox';
 import { fixTakenAt, withinWindow } from '../checkIns/positionWindow';
 import { log } from '../lib/consoleLog';
@@ -101,49 +102,21 @@ export async function captureCheckIn(
 }
 
 /** The preference that holds the check-in whose camera is open. */
-export const CAMERA_INTENT_KEY = 'checkInCameraIntent';
-
-interface CameraIntent {
-  type: AttendanceType;
-  tappedAt: number;
-}
-
-async function keepIntent(shell: Shell, intent: CameraIntent | null): Promise<void> {
-  await shell.facilities.preferences
-    .setItem(CAMERA_INTENT_KEY, intent ? JSON.stringify(intent) : '')
-    .catch((error: unknown) => log('checkCardUrl_', error));
-}
-
-async function readIntent(shell: Shell): Promise<CameraIntent | null> {
-  try {
-    const value: unknown = JSON.parse(
-      (await shell.facilities.preferences.getItem(CAMERA_INTENT_KEY)) || 'null',
-    );
-    if (typeof value !== 'object' || value === null) return null;
-    const { type, tappedAt } = value as Record<string, unknown>;
-    if ((type !== 'IN' && type !== 'OUT') || typeof tappedAt !== 'number') return null;
-    return { type, tappedAt };
-  } catch {
-    return null;
-  }
-}
-
 /**
  * At start-up: a photo taken while Android killed the app behind the camera becomes the
  * check-in it was taken for, with the picture's own time, or the employee is told why not.
  */
 export async function recoverCameraCheckIn(shell: Shell): Promise<void> {
+  const found = await takePendingCameraPhoto(shell);
+  if (found) await keepRecoveredPhoto(shell, found);
+}
+
+/** The check-in of a photo found at start-up (`takePendingCameraPhoto`). */
+export async function keepRecoveredPhoto(
+  shell: Shell,
+  { intent, pending }: PendingCameraPhoto,
+): Promise<void> {
   const { facilities, messageBar } = shell;
-  const intent = await readIntent(shell);
-  let pending;
-  try {
-    pending = await facilities.imagePicker.pendingPhoto({ maxWidth: PHOTO_MAX_WIDTH });
-  } catch (error) {
-    log('checkCardUrl_', error);
-    pending = { kind: 'failed' as const, reason: String(error) };
-  }
-  if (intent) await keepIntent(shell, null);
-  if (pending.kind === 'none' || !intent) return;
   const what = noun(intent.type);
   if (pending.kind === 'failed') {
     log('checkCardUrl_', pending.reason);

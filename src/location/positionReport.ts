@@ -5,7 +5,8 @@ import { endpoints } from '../service/endpoints';
 import { readUserId } from '../shell/readUserId';
 import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
-import type { Shell } from '../shell/ShellContext';
+
+export { stopPositionReports } from './positionReports';
 
 export const REPORT_INTERVAL_MS = 3600 * 1000;
 
@@ -16,7 +17,7 @@ interface ReportTexts {
   mocked?: boolean;
 }
 
-interface Reporter {
+export interface Reporter {
   scope: ScreenScope;
   check: LocationCheck;
 }
@@ -91,39 +92,12 @@ class ReportChain {
   }
 }
 
-/** The session's position reports, kept on the shell: at most one chain at a time. */
-export class PositionReports {
-  private chain: ReportChain | null = null;
-
-  join(reporter: Reporter): void {
-    this.chain ??= new ReportChain();
-    this.chain.join(reporter);
-  }
-
-  stop(): void {
-    this.chain?.stop();
-    this.chain = null;
-  }
-}
-
-declare module '../shell/ShellContext' {
-  interface Shell {
-    /** The hourly position report of the signed-in session. */
-    positionReports: PositionReports;
-  }
-}
-
 /**
  * Called by every dashboard when first shown. The session's first dashboard arms the report
  * (one hour from now, then every hour); later ones join it and add no second chain.
  */
 export function startPositionReports(scope: ScreenScope, check: LocationCheck): void {
-  scope.shell.positionReports.join({ scope, check });
-}
-
-/** Logout ends the session's position reports; the next sign-in's first dashboard re-arms them. */
-export function stopPositionReports(shell: Shell): void {
-  shell.positionReports.stop();
+  scope.shell.positionReports.join({ scope, check }, () => new ReportChain());
 }
 
 /**

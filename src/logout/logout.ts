@@ -1,5 +1,5 @@
 import { log } from '../lib/consoleLog';
-import { stopPositionReports } from '../location/positionReport';
+import { stopPositionReports } from '../location/positionReports';
 import { endpoints, type UserId } from '../service/endpoints';
 import { keptAnswersKey, ownerText } from '../shell/keptAnswersKey';
 import { resetToLogin, type AppNavigation } from '../shell/navigation';

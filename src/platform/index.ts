@@ -18,8 +18,13 @@ import { createNativeToast } from './toast/nativeToast';
 // One for the runtime: the app and its background task send through the same lock.
 const appLock = createInProcessLock();
 
+/** For the web's facilities used after sign-in, loaded later; Android has all of them at once. */
+export interface FacilityOptions {
+  loadLater?: () => Promise<unknown>;
+}
+
 /** The device's facilities (Android). The web build resolves index.web.ts instead. */
-export function createFacilities(): Facilities {
+export function createFacilities(_options: FacilityOptions = {}): Facilities {
   return {
     preferences: createAsyncStoragePreferences(),
     location: createExpoLocation(),

@@ -1,12 +1,8 @@
-import { createIndexedDbAnswerStore } from './answerStore/indexedDbAnswerStore';
 import { createWebBackgroundTask } from './backgroundTask/webBackgroundTask';
-import { createWebImagePicker } from './camera/webImagePicker';
 import { createBrowserConnectivity } from './connectivity/browserConnectivity';
 import { createWebExit } from './exit/webExit';
 import type { Facilities } from './facilities';
-import { createBrowserFileExport } from './fileExport/browserFileExport';
-import { createBrowserFiles } from './files/browserFiles';
-import { createBrowserLocation } from './location/browserLocation';
+import { laterFacilities, type LaterFacilities } from './laterFacility';
 import { createWebLock } from './lock/webLock';
 import { createWebMessaging } from './messaging/webMessaging';
 import { createWebLocalNotifications } from './notifications/webLocalNotifications';
@@ -15,14 +11,22 @@ import { createAsyncStoragePreferences } from './preferences/asyncStoragePrefere
 import { createWebSecureWindow } from './secureWindow/webSecureWindow';
 import { createWebToast } from './toast/webToast';
 
-/** The browser's facilities; no native module is imported here. */
-export function createFacilities(): Facilities {
+export interface FacilityOptions {
+  loadLater: () => Promise<LaterFacilities>;
+}
+
+/**
+ * The browser's facilities; no native module is imported here. Those no screen before sign-in
+ * uses come from `loadLater`: the app hands it the signed-in screens' chunk, which holds them.
+ */
+export function createFacilities(options: FacilityOptions): Facilities {
+  const later = laterFacilities(options.loadLater);
   return {
     preferences: createAsyncStoragePreferences(),
-    location: createBrowserLocation(),
-    imagePicker: createWebImagePicker(),
-    files: createBrowserFiles(),
-    fileExport: createBrowserFileExport(),
+    location: later.location,
+    imagePicker: later.imagePicker,
+    files: later.files,
+    fileExport: later.fileExport,
     messaging: createWebMessaging(),
     localNotifications: createWebLocalNotifications(),
     secureWindow: createWebSecureWindow(),
@@ -32,6 +36,6 @@ export function createFacilities(): Facilities {
     lock: createWebLock(),
     backgroundTask: createWebBackgroundTask(),
     connectivity: createBrowserConnectivity(),
-    answerStore: createIndexedDbAnswerStore(),
+    answerStore: later.answerStore,
   };
 }

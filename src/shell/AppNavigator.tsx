@@ -22,6 +22,17 @@ const Stack = createNativeStackNavigator<StackParams>();
 
 const paperSettings = { icon: PaperIcon };
 
+// Start-up's recovery of a photo taken while the app was gone loads it with this chunk.
+export { keepRecoveredPhoto } from '../attendance/checkInCapture';
+// The web's facilities used only after sign-in (location, camera, files, kept answers, export).
+export {
+  createBrowserFileExport,
+  createBrowserFiles,
+  createBrowserLocation,
+  createIndexedDbAnswerStore,
+  createWebImagePicker,
+} from '../platform/laterFacilities';
+
 export interface AppNavigatorProps {
   navigationRef: RefObject<NavigationContainerRef<StackParams> | null>;
   /** The screens the navigator starts with, bottom first: those MyApp drew itself. */

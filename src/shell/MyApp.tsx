@@ -1,6 +1,6 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { useBrowserBack } from './browserBack';
 import { lazyScreen } from './lazyScreen';
@@ -8,6 +8,7 @@ import { LoadingOverlayHost } from './LoadingOverlayHost';
 import { MessageBarHost } from './MessageBarHost';
 import { FirstScreenNavigation, type Opener } from './navigation';
 import { RouteNames, type RouteName, type StackParams } from './routeNames';
+import { DrawnAhead } from './screenScope';
 import { ShellProvider, type Shell } from './ShellContext';
 import { UpdateBanner } from './UpdateBanner';
 import { LoginPage, prepareLoginPage } from '../login/LoginPage';
@@ -33,6 +34,10 @@ export function prefetchNavigator(): Promise<void> {
 // The web build evaluates a module at its first use: the login screen's code runs while the
 // splash screen pauses rather than when the login screen is due.
 const prepareLoginScreen = () => prepareLoginPage();
+
+// On the web the login screen is drawn during the splash screen's pause, out of sight, so that
+// the end of the pause only has to reveal it.
+const DRAW_LOGIN_AHEAD = Platform.OS === 'web';
 
 const FIRST_SCREENS: readonly RouteName[] = [RouteNames.splash, RouteNames.login];
 
@@ -63,6 +68,7 @@ export function MyApp({
   navigationRef,
   initialRoutes = [RouteNames.splash],
   onFirstStack,
+  drawLoginAhead = DRAW_LOGIN_AHEAD,
 }: {
   shell: Shell;
   navigationRef?: NavigatorRef;
@@ -70,6 +76,8 @@ export function MyApp({
   initialRoutes?: readonly RouteName[];
   /** Tests watch the first screens' stack, which the navigator does not hold yet. */
   onFirstStack?: (stack: RouteName[]) => void;
+  /** Draws the login screen out of sight while the splash screen pauses (the web's default). */
+  drawLoginAhead?: boolean;
 }) {
   const ownRef = useRef<NavigationContainerRef<StackParams> | null>(null);
   const ref = navigationRef ?? ownRef;
@@ -85,6 +93,8 @@ export function MyApp({
     if (stage.kind === 'first') onFirstStack?.(stage.stack);
   }, [stage, onFirstStack]);
 
+  const [loginAhead, setLoginAhead] = useState(false);
+
   // The navigator's code is fetched while nothing else runs: while the user signs in, or while
   // the splash screen pauses for a user who is signed in already. (Asking again is free: the
   // loader keeps one fetch.)
@@ -97,10 +107,10 @@ export function MyApp({
         .isSignedIn()
         .then((signedInAlready) => {
           if (signedInAlready === true) prefetch();
-          else whenIdle(prepareLoginScreen);
+          else whenIdle(drawLoginAhead ? () => setLoginAhead(true) : prepareLoginScreen);
         })
         .catch(() => undefined);
-  }, [stage.kind, top, shell]);
+  }, [stage.kind, top, shell, drawLoginAhead]);
 
   const opener = useMemo<Opener>(
     () => ({
@@ -173,7 +183,10 @@ export function MyApp({
       <View style={styles.root}>
         {stage.kind === 'first' ? (
           <FirstScreenNavigation.Provider value={opener}>
-            {top === RouteNames.splash ? <SplashPage /> : <LoginPage />}
+            {top === RouteNames.login || loginAhead ? (
+              <LoginSlot shown={top === RouteNames.login} />
+            ) : null}
+            {top === RouteNames.splash ? <SplashPage /> : null}
           </FirstScreenNavigation.Provider>
         ) : (
           <signedIn.Screen
@@ -192,4 +205,33 @@ export function MyApp({
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colours.background } });
+/**
+ * The login screen, drawn ahead of its showing while `shown` is false: laid out but not seen, out
+ * of the accessibility tree, and taking no focus, touch or first-shown work until it is shown.
+ * The same instance is then revealed: nothing of it is drawn or laid out again.
+ */
+function LoginSlot({ shown }: { shown: boolean }) {
+  // The same element each time, so that revealing it does not render the screen again.
+  const page = useMemo(() => <LoginPage />, []);
+  return (
+    <DrawnAhead.Provider value={!shown}>
+      <View
+        style={shown ? styles.screen : [styles.screen, styles.ahead]}
+        aria-hidden={!shown}
+        importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+        pointerEvents={shown ? 'auto' : 'none'}
+        testID={shown ? undefined : 'login-ahead'}
+      >
+        {page}
+      </View>
+    </DrawnAhead.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colours.background },
+  // Filling the root either way, so that revealing it changes no layout.
+  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  // The web hides it and keeps its layout (nor focus nor pointer reaches what is not visible).
+  ahead: Platform.OS === 'web' ? ({ visibility: 'hidden' } as object) : { display: 'none' },
+});

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 
 import { useShell, type Shell } from './ShellContext';
 
@@ -37,8 +37,16 @@ export function useScreenScope(): ScreenScope {
   );
 }
 
+/**
+ * True while a screen is drawn ahead of its showing, out of sight (the login screen beneath the
+ * splash screen): it is not shown yet, so its first-shown work waits.
+ */
+export const DrawnAhead = createContext(false);
+
 /** Runs `effect` once, when the screen is first shown (not again on re-renders). */
 export function useOnFirstShown(effect: () => void | (() => void)): void {
+  // A screen drawn ahead is shown once (it is never hidden again): the effect still runs once.
+  const ahead = useContext(DrawnAhead);
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useEffect(effect, []);
+  useEffect(() => (ahead ? undefined : effect()), [ahead]);
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { imageUri, openDashboard, PROFILE_FOLDER, profileAnswer, serveDashboard } from './fixtures';
-import * as positionReport from '../../location/positionReport';
+import * as positionReport from '../../location/positionReports';
 import { DEFAULT_AVATAR_PATH } from '../../service/servicePaths';
 import { createTestShell, employeeSession, TEST_BASE, type TestShell } from '../../test/renderApp';
 import type { Reply } from '../../test/serviceDouble';

@@ -1,7 +1,8 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { SplashStart } from '../../splash/SplashPage';
 import { createTestShell, employeeSession, renderApp } from '../../test/renderApp';
+import { MyApp } from '../MyApp';
 import { RouteNames } from '../routeNames';
 import { routes } from '../routes';
 
@@ -57,6 +58,41 @@ describe('the splash screen', () => {
     });
     expect(app.stack()).toEqual(['/splash', '/login']);
     expect(t.facilities.secureWindow.calls).toBeGreaterThanOrEqual(1);
+  });
+
+  it('draws the login screen out of sight during the pause, then reveals that same screen', async () => {
+    const t = await createTestShell();
+    render(<MyApp shell={t.shell} drawLoginAhead />);
+    const field = { includeHiddenElements: true };
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2900);
+    });
+    const ahead = screen.getByTestId('login-ahead', field);
+    expect(ahead.props['aria-hidden']).toBe(true);
+    expect(ahead.props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(ahead.props.pointerEvents).toBe('none');
+    const drawn = screen.getByPlaceholderText('Enter User Name *', field);
+    // Out of reach of the user and of screen readers; its first-shown work has not run.
+    expect(screen.queryByPlaceholderText('Enter User Name *')).toBeNull();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(t.facilities.secureWindow.calls).toBe(1);
+
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.queryByTestId('login-ahead', field)).toBeNull();
+    expect(screen.getByPlaceholderText('Enter User Name *')).toBe(drawn);
+    expect(t.facilities.secureWindow.calls).toBe(2);
+  });
+
+  it('draws no login screen ahead for a signed-in user', async () => {
+    const t = await createTestShell(employeeSession);
+    render(<MyApp shell={t.shell} drawLoginAhead />);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2900);
+    });
+    expect(screen.queryByTestId('login-ahead', { includeHiddenElements: true })).toBeNull();
   });
 
   it('opens the dashboard when somebody is signed in', async () => {
