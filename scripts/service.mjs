@@ -9,16 +9,11 @@
 // gone before each young collection freed the buffers, and a full collection followed every few
 // dozen check-ins (a fifth of the service's CPU time). With 8 MB the young collections free them
 // in time, and the collector runs about as often as before, each time on less.
-//
-// --single-threaded-gc: the collector's work stays on the service's own thread. A young
-// generation of 8 MB is collected in a millisecond or two, and handing each collection out to
-// V8's helper threads and gathering them again cost more CPU time than the helpers did work
-// (under load, the scavenger's own coordination took nine times the floor's share of the samples).
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=8', '--single-threaded-gc'];
+export const SERVICE_NODE_FLAGS = ['--max-semi-space-size=8'];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
