@@ -9,6 +9,7 @@ import { startService } from '../src/app';
 import { openDatabase, schemaVersion } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
 import { resetData } from '../src/reset';
+import { Store, type CheckType } from '../src/store';
 
 describe('the data folder', () => {
   it('keeps data across a restart, and a reset starts afresh', async () => {
@@ -62,6 +63,58 @@ describe('the data folder', () => {
     db.pragma('user_version = 999');
     db.close();
     assert.throws(() => openDatabase(dataDir), /newer than this service/);
+  });
+
+  it('keeps the day records through the migration that drops their unused indexes', () => {
+    const dataDir = tempDir();
+    let db = openDatabase(
+      dataDir,
+      MIGRATIONS.filter((m) => m.version <= 5),
+    );
+    db.exec(`INSERT INTO users (id, username, password_hash, is_admin, alias_name, created_at)
+             VALUES (1, 'ana', 'x', 0, 'Ana', '2025-03-01'), (2, 'ben', 'x', 0, 'Ben', '2025-03-01')`);
+    const add = (store: Store, userId: number, type: CheckType, stamp: string) =>
+      store.addCheck(userId, {
+        type,
+        at: { day: stamp.slice(0, 10), time: stamp.slice(11), stamp },
+        latitude: 0,
+        longitude: 0,
+        place: 'p',
+        photo: null,
+      }).recordId;
+    let store = new Store(db);
+    const closed = add(store, 1, 'IN', '2025-03-10 09:00:00');
+    add(store, 1, 'OUT', '2025-03-10 17:00:00');
+    const earlier = add(store, 1, 'IN', '2025-03-11 08:00:00');
+    const later = add(store, 1, 'IN', '2025-03-11 09:00:00');
+    const bens = add(store, 2, 'IN', '2025-03-11 10:00:00');
+    const before = store.recordsJson(1, '2025-03');
+    db.close();
+
+    db = openDatabase(dataDir);
+    store = new Store(db);
+    assert.equal(store.recordsJson(1, '2025-03'), before, 'every record and id kept');
+    const indexes = (
+      db
+        .prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = ?`)
+        .all('attendance_records') as { name: string }[]
+    ).map((r) => r.name);
+    assert.ok(!indexes.includes('attendance_records_open'));
+    assert.ok(!indexes.includes('attendance_records_day'));
+
+    // A check-out after the migration closes its user's latest open record of the last day,
+    // never another user's, whose record was opened later.
+    for (const [stamp, expected] of [
+      ['2025-03-11 18:00:00', later],
+      ['2025-03-11 18:30:00', earlier],
+    ] as const) {
+      assert.equal(add(store, 1, 'OUT', stamp), expected, stamp);
+    }
+    assert.notEqual(add(store, 1, 'OUT', '2025-03-11 19:00:00'), closed, 'a closed one stays');
+    assert.equal(add(store, 2, 'OUT', '2025-03-11 20:00:00'), bens);
+    assert.deepEqual(store.recordYears(), ['2025']);
+    assert.equal(store.earliestRecordDay(), '2025-03-10');
+    db.close();
   });
 
   it('seeds the demo sign-ins from the settings', async () => {

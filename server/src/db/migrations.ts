@@ -177,4 +177,30 @@ export const MIGRATIONS: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    up(db) {
+      db.exec(`
+        -- Fewer indexes for each check-in to write. A check-out finds the record it closes from
+        -- its user's check-ins by time (attendance_events_user_at, then the record by its
+        -- check-in), so the index of open records goes, and with it the one unique index of
+        -- check-outs (only addCheck pairs events, each into one record; nothing looks a record
+        -- up by its check-out). The years and the earliest day read the user-and-day index whole
+        -- instead of one by day.
+        CREATE TABLE attendance_records_paired (
+          id            INTEGER PRIMARY KEY,
+          user_id       INTEGER NOT NULL REFERENCES users(id),
+          day           TEXT NOT NULL,         -- "yyyy-MM-dd"
+          in_event_id   INTEGER UNIQUE REFERENCES attendance_events(id),
+          out_event_id  INTEGER REFERENCES attendance_events(id),
+          CHECK (in_event_id IS NOT NULL OR out_event_id IS NOT NULL)
+        );
+        INSERT INTO attendance_records_paired (id, user_id, day, in_event_id, out_event_id)
+          SELECT id, user_id, day, in_event_id, out_event_id FROM attendance_records;
+        DROP TABLE attendance_records;
+        ALTER TABLE attendance_records_paired RENAME TO attendance_records;
+        CREATE INDEX attendance_records_user_day ON attendance_records (user_id, day);
+      `);
+    },
+  },
 ];

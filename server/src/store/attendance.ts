@@ -82,9 +82,10 @@ export abstract class AttendanceData extends StorePart {
       if (c.type === 'OUT') {
         const open = this.db
           .prepare(
-            `SELECT r.id FROM attendance_records r
-               JOIN attendance_events i ON i.id = r.in_event_id
-              WHERE r.user_id = ? AND r.out_event_id IS NULL AND i.at <= ? AND i.at >= ?
+            `SELECT r.id FROM attendance_events i
+               JOIN attendance_records r ON r.in_event_id = i.id
+              WHERE i.user_id = ? AND i.at <= ? AND i.at >= ? AND i.type = 'IN'
+                AND r.out_event_id IS NULL
               ORDER BY i.at DESC, i.id DESC LIMIT 1`,
           )
           .get(userId, c.at.stamp, stampHoursBefore(c.at.stamp, OPEN_RECORD_HOURS)) as
