@@ -86,17 +86,19 @@ export function log(tag: string, value?: unknown): void {
 export function logAfterPaint(tag: string, value: unknown): void {
   waiting.push(() => lineOf(tag + logText(value)));
   if (waiting.length > 1) return;
-  // A task posted from a frame's callback runs once that frame is painted; the timer alone
-  // writes the lines where no frame comes (a hidden page).
   const mine = ++batch;
+  // A batch already written waits for nothing.
+  const flushMine = () => {
+    if (mine === batch) flushLog();
+  };
+  // An idle moment comes after the frame is painted and after the tasks already waiting; else a
+  // task posted from a frame's callback runs once that frame is painted. The timer alone writes
+  // the lines where neither comes (a hidden page).
   flushTimer = setTimeout(flushLog, AFTER_PAINT_LONGEST_MS);
-  if (typeof requestAnimationFrame === 'function') {
-    // A frame of a batch already written waits for nothing.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (mine === batch) flushLog();
-      }, 0),
-    );
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(flushMine, { timeout: AFTER_PAINT_LONGEST_MS });
+  } else if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(flushMine, 0));
   }
 }
 

@@ -99,6 +99,21 @@ describe('a line written after the next frame', () => {
     }
   });
 
+  it('waits for an idle moment after the frame where the platform has them', () => {
+    const idle: (() => void)[] = [];
+    const host = globalThis as { requestIdleCallback?: (callback: () => void) => number };
+    host.requestIdleCallback = (callback) => idle.push(callback);
+    try {
+      logAfterPaint('tag_', 'value');
+      jest.advanceTimersByTime(20);
+      expect(lines).toEqual([]);
+      idle.forEach((callback) => callback());
+      expect(lines).toEqual(['tag_value']);
+    } finally {
+      delete host.requestIdleCallback;
+    }
+  });
+
   it('goes to the sink it was logged for', () => {
     logAfterPaint('tag_', 'value');
     restore();
