@@ -58,16 +58,69 @@ function cutLine(line: string): string {
   return `${line.slice(0, end)}…[${line.length - end} more characters]`;
 }
 
+// Redacted before the cut, so that no part of a secret is left at the edge.
+const lineOf = (text: string) => cutLine(redact(text));
+
+/** Lines waiting for the next painted frame, in the order they were logged. */
+const waiting: (() => string)[] = [];
+let flushTimer: ReturnType<typeof setTimeout> | null = null;
+/** Counts the batches of waiting lines. */
+let batch = 0;
+
 export function log(tag: string, value?: unknown): void {
-  // Redacted before the cut, so that no part of a secret is left at the edge.
-  sink(cutLine(redact(arguments.length < 2 ? tag : tag + logText(value))));
+  const text = arguments.length < 2 ? tag : tag + logText(value);
+  if (waiting.length > 0) {
+    // Behind a line that waits: the order stays, the text is this moment's.
+    const line = lineOf(text);
+    waiting.push(() => line);
+    return;
+  }
+  sink(lineOf(text));
+}
+
+/**
+ * The line `log` writes, made and written after the next frame is painted. For values whose text
+ * is long (a month of records as JSON): making it took milliseconds before the list's first card
+ * could be drawn. Lines logged meanwhile wait behind it. The value must not change until then.
+ */
+export function logAfterPaint(tag: string, value: unknown): void {
+  waiting.push(() => lineOf(tag + logText(value)));
+  if (waiting.length > 1) return;
+  const mine = ++batch;
+  // A batch already written waits for nothing.
+  const flushMine = () => {
+    if (mine === batch) flushLog();
+  };
+  // An idle moment comes after the frame is painted and after the tasks already waiting; else a
+  // task posted from a frame's callback runs once that frame is painted. The timer alone writes
+  // the lines where neither comes (a hidden page).
+  flushTimer = setTimeout(flushLog, AFTER_PAINT_LONGEST_MS);
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(flushMine, { timeout: AFTER_PAINT_LONGEST_MS });
+  } else if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(flushMine, 0));
+  }
+}
+
+/** How long a line may wait for a painted frame. */
+export const AFTER_PAINT_LONGEST_MS = 250;
+
+/** Writes the lines that wait for a painted frame, now. */
+export function flushLog(): void {
+  if (flushTimer !== null) clearTimeout(flushTimer);
+  flushTimer = null;
+  // One at a time: a sink that logs adds behind the lines already waiting.
+  while (waiting.length > 0) sink(waiting.shift()!());
 }
 
 /** Routes the log elsewhere (tests); returns the function that restores the previous sink. */
 export function setLogSink(next: LogSink): () => void {
+  // What was logged before goes where it was meant to.
+  flushLog();
   const previous = sink;
   sink = next;
   return () => {
+    flushLog();
     sink = previous;
   };
 }

@@ -30,6 +30,8 @@ export interface ServiceClientOptions {
 export interface ServiceAnswer {
   status: number;
   data: unknown;
+  /** The length of the answer's text as it came (its log line is at least as long). */
+  textLength?: number;
 }
 
 export class ServiceStatusError extends Error {
@@ -157,6 +159,10 @@ export class ServiceClient {
       }
       throw new ServiceStatusError(response.status, data, response.headers.get('retry-after'));
     }
-    return { status: response.status, data: decodeBody(contentType, text) };
+    return {
+      status: response.status,
+      data: decodeBody(contentType, text),
+      textLength: text.length,
+    };
   }
 }

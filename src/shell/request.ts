@@ -1,7 +1,7 @@
 import { failureText } from './failureText';
 import { readUserId } from './readUserId';
 import type { ScreenScope } from './screenScope';
-import { log } from '../lib/consoleLog';
+import { LOG_LINE_LIMIT, log, logAfterPaint } from '../lib/consoleLog';
 import type { Endpoint, UserId } from '../service/endpoints';
 import { ServiceStatusError } from '../service/ServiceClient';
 
@@ -95,7 +95,13 @@ export async function request<Body extends object, Value = void>(
       else log(endpoint.answerTag ?? endpoint.tag, answer.status);
       return { kind: 'status', status: answer.status, answer: answer.data };
     }
-    log(endpoint.answerTag ?? endpoint.tag, answer.data);
+    // A long answer (a month of records) is written once its screen is drawn: making its text
+    // would hold the first frame back, and the line is cut anyway.
+    if ((answer.textLength ?? 0) > LOG_LINE_LIMIT) {
+      logAfterPaint(endpoint.answerTag ?? endpoint.tag, answer.data);
+    } else {
+      log(endpoint.answerTag ?? endpoint.tag, answer.data);
+    }
     // The change is made, whether its screen is still shown or not: the loads it touches are
     // marked out of date, and load again where they are shown again or opened.
     for (const name of endpoint.changes ?? []) {

@@ -1,5 +1,12 @@
 import { captureLog } from '../../test/logCapture';
-import { LOG_LINE_LIMIT, clearSecretsForTests, log, registerSecret } from '../consoleLog';
+import {
+  AFTER_PAINT_LONGEST_MS,
+  LOG_LINE_LIMIT,
+  clearSecretsForTests,
+  log,
+  logAfterPaint,
+  registerSecret,
+} from '../consoleLog';
 
 let lines: string[];
 let restore: () => void;
@@ -56,5 +63,60 @@ describe('long lines', () => {
     const kept = lines[0].slice(0, lines[0].indexOf('…['));
     expect(kept).toBe('tag_' + 'a'.repeat(LOG_LINE_LIMIT - 'tag_'.length - 1));
     expect(lines[0].endsWith('…[12 more characters]')).toBe(true);
+  });
+});
+
+describe('a line written after the next frame', () => {
+  const month = { attendancedata: Array.from({ length: 5000 }, (_, i) => ({ record_id: `${i}` })) };
+
+  it('is the line log writes, with the lines logged meanwhile behind it in order', () => {
+    logAfterPaint('userCheckInOutList_', month);
+    log('user_Check_InOut_List_', 'December - 2026');
+    logAfterPaint('second_', 'x');
+    expect(lines).toEqual([]);
+    // A frame is painted.
+    jest.advanceTimersByTime(20);
+    log('userCheckInOutList_', month);
+    expect(lines).toEqual([
+      lines[3],
+      'user_Check_InOut_List_December - 2026',
+      'second_x',
+      lines[3],
+    ]);
+    expect(lines[3]).toMatch(/…\[\d+ more characters\]$/);
+  });
+
+  it('comes where no frame is painted', () => {
+    const frame = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      logAfterPaint('tag_', 'value');
+      jest.advanceTimersByTime(AFTER_PAINT_LONGEST_MS - 1);
+      expect(lines).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(lines).toEqual(['tag_value']);
+    } finally {
+      frame.mockRestore();
+    }
+  });
+
+  it('waits for an idle moment after the frame where the platform has them', () => {
+    const idle: (() => void)[] = [];
+    const host = globalThis as { requestIdleCallback?: (callback: () => void) => number };
+    host.requestIdleCallback = (callback) => idle.push(callback);
+    try {
+      logAfterPaint('tag_', 'value');
+      jest.advanceTimersByTime(20);
+      expect(lines).toEqual([]);
+      idle.forEach((callback) => callback());
+      expect(lines).toEqual(['tag_value']);
+    } finally {
+      delete host.requestIdleCallback;
+    }
+  });
+
+  it('goes to the sink it was logged for', () => {
+    logAfterPaint('tag_', 'value');
+    restore();
+    expect(lines).toEqual(['tag_value']);
   });
 });

@@ -1,6 +1,6 @@
-import { registerSecret } from '../../lib/consoleLog';
+import { LOG_LINE_LIMIT, log, registerSecret } from '../../lib/consoleLog';
 import { REQUEST_TIME_LIMIT_MS } from '../../service/config';
-import { asObject, textFormAt } from '../../service/decoders';
+import { arrayAt, asObject, textFormAt } from '../../service/decoders';
 import { endpoints, type Endpoint } from '../../service/endpoints';
 import { createTestShell, type TestShell } from '../../test/renderApp';
 import { settle } from '../../test/settle';
@@ -34,6 +34,28 @@ describe('the request pattern', () => {
     expect(outcome.kind).toBe('ok');
     expect(name).toBe('Asha');
     expect(t.logLines).toEqual(['userHomeScreen_{"uid":17}', 'userHomeScreen_{"userName":"Asha"}']);
+  });
+
+  it('writes a long answer once the screen has it, before the lines logged after it', async () => {
+    const records = Array.from({ length: 5000 }, (_, i) => ({ record_id: String(i) }));
+    t.service.on('userHomeScreen', { json: { attendancedata: records } });
+    let shown = 0;
+    await request(scope, loose(endpoints.userHomeScreen), {
+      body: { uid: 17 },
+      on200: (answer) => {
+        shown = arrayAt(answer, 'attendancedata').length;
+        log('shown_', shown);
+      },
+    });
+    expect(shown).toBe(5000);
+    expect(t.logLines).toEqual(['userHomeScreen_{"uid":17}']);
+    await settle();
+    const line = `userHomeScreen_${JSON.stringify({ attendancedata: records })}`;
+    expect(t.logLines).toEqual([
+      'userHomeScreen_{"uid":17}',
+      `${line.slice(0, LOG_LINE_LIMIT)}…[${line.length - LOG_LINE_LIMIT} more characters]`,
+      'shown_5000',
+    ]);
   });
 
   it('takes 201-299 to the other-status path, by default a status line', async () => {
