@@ -6,8 +6,6 @@ import { readUserId } from '../shell/readUserId';
 import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
 
-export { stopPositionReports } from './positionReports';
-
 export const REPORT_INTERVAL_MS = 3600 * 1000;
 
 interface ReportTexts {

@@ -14,7 +14,7 @@ import {
   thisMonthList,
 } from './attendanceDriver';
 import { FIRST_RETRY_MS } from '../../checkIns/CheckInOutbox';
-import { stopPositionReports } from '../../location/positionReport';
+import { stopPositionReports } from '../../location/positionReports';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import type { Reply } from '../../test/serviceDouble';

@@ -12,6 +12,7 @@ import {
 } from './fixtures';
 import { LocationCheck } from '../../location/locationCheck';
 import * as positionReport from '../../location/positionReport';
+import { stopPositionReports } from '../../location/positionReports';
 import { DEFAULT_AVATAR_PATH } from '../../service/servicePaths';
 import { UNREADABLE_ANSWER } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
@@ -26,7 +27,7 @@ beforeEach(async () => {
   serveDashboard(t);
 });
 afterEach(() => {
-  positionReport.stopPositionReports(t.shell);
+  stopPositionReports(t.shell);
   jest.restoreAllMocks();
 });
 

@@ -9,6 +9,7 @@ import {
 } from './fixtures';
 import { serialize } from '../../checkIns/pendingCheckIn';
 import * as positionReport from '../../location/positionReport';
+import { stopPositionReports } from '../../location/positionReports';
 import { createFakeFacilities } from '../../platform/fakes';
 import { RouteNames } from '../../shell/routeNames';
 import { keptCheckIn } from '../../test/keptCheckIn';
@@ -45,7 +46,7 @@ const lineText = () =>
   screen.queryByTestId('today-line-text')?.props.children as string | undefined;
 
 afterEach(() => {
-  positionReport.stopPositionReports(t.shell);
+  stopPositionReports(t.shell);
   jest.restoreAllMocks();
 });
 
@@ -145,7 +146,7 @@ describe('the today line', () => {
     screen.unmount();
     await openDashboard(other);
     await waitFor(() => expect(lineText()).toBe('Not checked in today'));
-    positionReport.stopPositionReports(other.shell);
+    stopPositionReports(other.shell);
   });
 
   it('loads again when a kept check-in is delivered while shown', async () => {

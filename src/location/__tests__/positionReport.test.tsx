@@ -6,7 +6,8 @@ import type { StoredValue } from '../../session/SessionStore';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import { settle } from '../../test/settle';
-import { REPORT_INTERVAL_MS, stopPositionReports } from '../positionReport';
+import { REPORT_INTERVAL_MS } from '../positionReport';
+import { stopPositionReports } from '../positionReports';
 
 jest.mock('../../dashboard/DashboardPage', () => ({
   get DashboardPage() {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { stopPositionReports } from '../../location/positionReport';
+import { stopPositionReports } from '../../location/positionReports';
 import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
