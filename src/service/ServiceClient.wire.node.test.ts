@@ -151,10 +151,13 @@ describe('answers', () => {
     'application/x+json; charset=utf-8',
   ]) {
     it(`decodes a ${contentType} answer`, async () => {
-      answer = json(200, '{"message":"hé","n":5}', contentType);
+      const text = '{"message":"hé","n":5}';
+      answer = json(200, text, contentType);
       assert.deepEqual(await client().send(endpoints.login, {}), {
         status: 200,
         data: { message: 'hé', n: 5 },
+        // In characters of the decoded text, not bytes: "é" is one.
+        textLength: text.length,
       });
     });
   }
