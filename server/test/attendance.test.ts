@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 
 import {
   DEMO_ACCOUNTS,
+  addCheckAt,
   addUser,
   base64,
   entryTime,
@@ -161,15 +162,7 @@ describe('check-in and check-out', async () => {
 
   it('leaves a check-in older than a day open instead of closing it with a later check-out', () => {
     const uid = addUser(s, 'stale');
-    const add = (type: 'IN' | 'OUT', stamp: string) =>
-      s.store.addCheck(uid, {
-        type,
-        at: { day: stamp.slice(0, 10), time: stamp.slice(11), stamp },
-        latitude: 0,
-        longitude: 0,
-        place: 'p',
-        photo: null,
-      });
+    const add = (type: 'IN' | 'OUT', stamp: string) => addCheckAt(s.store, uid, type, stamp);
     const night = add('IN', '2025-03-10 22:00:00');
     assert.equal(
       add('OUT', '2025-03-11 06:00:00').recordId,
@@ -196,14 +189,7 @@ describe('check-in and check-out', async () => {
     // The report is the administrator's.
     const c = s.as(addUser(s, 'monthly-admin', true));
     const add = (type: 'IN' | 'OUT', stamp: string, place: string, photo: string | null) =>
-      s.store.addCheck(uid, {
-        type,
-        at: { day: stamp.slice(0, 10), time: stamp.slice(11), stamp },
-        latitude: 0,
-        longitude: 0,
-        place,
-        photo,
-      });
+      addCheckAt(s.store, uid, type, stamp, { place, photo });
     add('IN', '2024-07-01 09:00:00', 'Depot', 'a.jpg');
     add('OUT', '2024-07-01 17:30:00', 'Depot', 'b.jpg');
     add('IN', '2024-07-02 22:00:00', 'Nachtlager "Süd", Halle\\3', null);

@@ -14,6 +14,7 @@ import {
   type ServiceOptions,
 } from '../src/app';
 import { SESSION_COOKIE } from '../src/sessions';
+import type { CheckType, Store } from '../src/store';
 
 export { DEMO_ACCOUNTS };
 
@@ -189,5 +190,23 @@ export function addUser(service: RunningService, username: string, isAdmin = fal
     passwordHash: 'scrypt$16384$8$1$AAAA$AAAA',
     isAdmin,
     aliasName: `Test ${username}`,
+  });
+}
+
+/** A check-in or check-out written straight to the store at a "yyyy-MM-dd HH:mm:ss" stamp. */
+export function addCheckAt(
+  store: Store,
+  userId: number,
+  type: CheckType,
+  stamp: string,
+  { place = 'p', photo = null }: { place?: string; photo?: string | null } = {},
+): ReturnType<Store['addCheck']> {
+  return store.addCheck(userId, {
+    type,
+    at: { day: stamp.slice(0, 10), time: stamp.slice(11), stamp },
+    latitude: 0,
+    longitude: 0,
+    place,
+    photo,
   });
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { leaveBody } from './bodies';
-import { Client, DEMO_ACCOUNTS, tempDir } from './helpers';
+import { Client, DEMO_ACCOUNTS, addCheckAt, tempDir } from './helpers';
 import { startService } from '../src/app';
 import { openDatabase, schemaVersion } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
@@ -74,14 +74,7 @@ describe('the data folder', () => {
     db.exec(`INSERT INTO users (id, username, password_hash, is_admin, alias_name, created_at)
              VALUES (1, 'ana', 'x', 0, 'Ana', '2025-03-01'), (2, 'ben', 'x', 0, 'Ben', '2025-03-01')`);
     const add = (store: Store, userId: number, type: CheckType, stamp: string) =>
-      store.addCheck(userId, {
-        type,
-        at: { day: stamp.slice(0, 10), time: stamp.slice(11), stamp },
-        latitude: 0,
-        longitude: 0,
-        place: 'p',
-        photo: null,
-      }).recordId;
+      addCheckAt(store, userId, type, stamp).recordId;
     let store = new Store(db);
     const closed = add(store, 1, 'IN', '2025-03-10 09:00:00');
     add(store, 1, 'OUT', '2025-03-10 17:00:00');
