@@ -67,7 +67,8 @@ export async function main(
   return { kind: 'app', shell };
 }
 
-async function recoverCameraCheckIn(shell: Shell): Promise<void> {
+/** At start-up: a photo taken while the app was gone becomes the check-in it was for. */
+export async function recoverCameraCheckIn(shell: Shell): Promise<void> {
   const found = await takePendingCameraPhoto(shell);
   if (!found) return;
   // Seldom needed (Android only): the check-in code comes with the signed-in screens' chunk.

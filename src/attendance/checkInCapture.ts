@@ -1,5 +1,5 @@
 import { PHOTO_MAX_WIDTH, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
-import { keepIntent, takePendingCameraPhoto, type PendingCameraPhoto } from './cameraIntent';
+import { keepIntent, type PendingCameraPhoto } from './cameraIntent';
 import { noun, OUTBOX_LIMIT } from '../checkIns/CheckInOutbox';
 import { fixTakenAt, withinWindow } from '../checkIns/positionWindow';
 import { log } from '../lib/consoleLog';
@@ -103,15 +103,10 @@ export async function captureCheckIn(
 
 /** The preference that holds the check-in whose camera is open. */
 /**
- * At start-up: a photo taken while Android killed the app behind the camera becomes the
- * check-in it was taken for, with the picture's own time, or the employee is told why not.
+ * The check-in of a photo found at start-up (`takePendingCameraPhoto`), taken while Android
+ * killed the app behind the camera: made with the picture's own time, or the employee is told
+ * why not.
  */
-export async function recoverCameraCheckIn(shell: Shell): Promise<void> {
-  const found = await takePendingCameraPhoto(shell);
-  if (found) await keepRecoveredPhoto(shell, found);
-}
-
-/** The check-in of a photo found at start-up (`takePendingCameraPhoto`). */
 export async function keepRecoveredPhoto(
   shell: Shell,
   { intent, pending }: PendingCameraPhoto,

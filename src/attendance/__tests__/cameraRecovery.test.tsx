@@ -1,9 +1,9 @@
 import { act } from '@testing-library/react-native';
 
 import { attendanceShell, openAttendance, PHOTO, tapAndTakePhoto } from './attendanceDriver';
+import { recoverCameraCheckIn } from '../../main';
 import type { TestShell } from '../../test/renderApp';
 import { CAMERA_INTENT_KEY } from '../cameraIntent';
-import { recoverCameraCheckIn } from '../checkInCapture';
 
 let t: TestShell;
 const TAPPED = new Date(2024, 8, 5, 9, 1, 0).getTime();
