@@ -10,12 +10,13 @@ import jpeg from 'jpeg-js';
 export function cameraPhotoFile(prefix: string): () => string {
   const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
   after(() => rmSync(dir, { recursive: true, force: true }));
-  return () => {
-    const file = path.join(dir, 'photo.jpg');
-    const width = 320;
-    const height = 240;
-    const data = Buffer.alloc(width * height * 4, 160);
-    writeFileSync(file, jpeg.encode({ data, width, height }, 80).data);
-    return file;
-  };
+  return () => writeCameraPhoto(dir, 320, 240);
+}
+
+/** A plain grey JPEG of the size given, written as `photo.jpg` in `dir`; returns its path. */
+export function writeCameraPhoto(dir: string, width: number, height: number): string {
+  const file = path.join(dir, 'photo.jpg');
+  const data = Buffer.alloc(width * height * 4, 160);
+  writeFileSync(file, jpeg.encode({ data, width, height }, 80).data);
+  return file;
 }

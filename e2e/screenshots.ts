@@ -11,10 +11,10 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 
-import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { writeCameraPhoto } from './cameraPhoto';
 import { launchChromium, openModule, PHONE_PAGE, signIn } from './harness';
 import { E2E_WEB_DIR, ensureWebBuild } from './webBuild';
 import { startService, type RunningService } from '../server/src/app';
@@ -57,16 +57,6 @@ async function openAttendance(page: Page): Promise<void> {
   await signIn(page, 'employee');
   await openModule(page, 'Attendance', 'attendance-page');
   await page.getByTestId('attendance-row').first().waitFor({ timeout: 20_000 });
-}
-
-/** A small grey camera photo. */
-function photoFile(dir: string): string {
-  const file = path.join(dir, 'photo.jpg');
-  const width = 64;
-  const height = 48;
-  const data = Buffer.alloc(width * height * 4, 160);
-  writeFileSync(file, jpeg.encode({ data, width, height }, 80).data);
-  return file;
 }
 
 const SHOTS: Shot[] = [
@@ -120,7 +110,7 @@ const SHOTS: Shot[] = [
       await page.getByTestId('check-in-button').last().click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByText('Camera', { exact: true }).last().click();
-      await (await chooser).setFiles(photoFile(scratch));
+      await (await chooser).setFiles(writeCameraPhoto(scratch, 64, 48));
       const status = page.getByTestId('pending-row-status').last();
       await page.waitForFunction(
         () =>
