@@ -6,6 +6,7 @@ import type { Shell } from '../shell/ShellContext';
 // What start-up needs to learn whether a photo awaits its check-in; the check-in code itself is
 // loaded only when one does.
 
+/** The preference that holds the check-in whose camera is open. */
 export const CAMERA_INTENT_KEY = 'checkInCameraIntent';
 
 export interface CameraIntent {

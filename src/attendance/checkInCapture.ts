@@ -101,7 +101,6 @@ export async function captureCheckIn(
   if (!fresh) await findPosition(shell, result.entry.localId, () => screen.latestFix());
 }
 
-/** The preference that holds the check-in whose camera is open. */
 /**
  * The check-in of a photo found at start-up (`takePendingCameraPhoto`), taken while Android
  * killed the app behind the camera: made with the picture's own time, or the employee is told
