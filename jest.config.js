@@ -1,4 +1,10 @@
+// Where every fake clock starts (`jest.useFakeTimers()` without a `now` of its own): a Wednesday
+// in the middle of June, 10:00 on this machine's clock, so that no test meets a month's first
+// days, a year's end or a clock change unless it sets that moment itself.
+const TEST_START = new Date(2026, 5, 17, 10, 0, 0).getTime();
+
 const shared = {
+  fakeTimers: { now: TEST_START },
   testPathIgnorePatterns: [
     '/node_modules/',
     '\\.node\\.test\\.ts$',

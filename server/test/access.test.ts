@@ -23,6 +23,8 @@ interface Ids {
   eventId: number;
   /** an employee the administrator reports on */
   employee: number;
+  /** the service's clock, for entry times */
+  now: Date;
 }
 
 interface Endpoint {
@@ -79,12 +81,12 @@ const ENDPOINTS: Endpoint[] = [
     method: 'POST',
     admin: false,
     actor: 'uid',
-    body: ({ me }) => ({
+    body: ({ me, now }) => ({
       uid: me,
       type: 'IN',
       latitude: '28.6139',
       longtude: '77.209',
-      entrytime: entryTime(new Date()),
+      entrytime: entryTime(now),
       photo_image: photo,
     }),
   },
@@ -187,7 +189,13 @@ describe('sessions on every endpoint', async () => {
   const other = s.store.userByName(DEMO_ACCOUNTS.employee2.username)!.id;
   const leaveId = (s.store.allLeaves()[0] as { id: number }).id;
   const eventId = s.store.sheetEntries()[0].id;
-  const ids = (me: number): Ids => ({ me, leaveId, eventId, employee: employee.uid });
+  const ids = (me: number): Ids => ({
+    me,
+    leaveId,
+    eventId,
+    employee: employee.uid,
+    now: s.store.now(),
+  });
 
   it('covers the eighteen endpoints besides sign-in', () => {
     assert.equal(new Set(ENDPOINTS.map((e) => e.name)).size, 18);

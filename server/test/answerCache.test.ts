@@ -46,7 +46,11 @@ describe('a month asked for again', async () => {
       },
       body: JSON.stringify(
         name === 'adminAttendanceReport'
-          ? { uid, year: String(new Date().getFullYear()), month: MONTHS[new Date().getMonth()] }
+          ? {
+              uid,
+              year: String(s.store.now().getFullYear()),
+              month: MONTHS[s.store.now().getMonth()],
+            }
           : { uid },
       ),
     });
@@ -64,7 +68,7 @@ describe('a month asked for again', async () => {
       }),
     });
   const today = (h: number, m = 0) => {
-    const d = new Date();
+    const d = s.store.now();
     return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m);
   };
   const records = (a: RawAnswer) =>

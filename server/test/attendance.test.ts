@@ -14,6 +14,7 @@ import {
   paddedJpeg,
   pngBytes,
   start,
+  TEST_START,
   type Client,
 } from './helpers';
 import { MAX_PHOTO_BYTES } from '../src/photos';
@@ -21,13 +22,12 @@ import { MONTHS } from '../src/times';
 
 type Rec = Record<string, unknown>;
 
-const today = (h: number, m = 0, s = 0) => {
-  const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m, s);
-};
+// A moment of the tests' day (the day their service clock starts on).
+const today = (h: number, m = 0, s = 0) =>
+  new Date(TEST_START.getFullYear(), TEST_START.getMonth(), TEST_START.getDate(), h, m, s);
 
-// The service's clock late in the day: the entry times below (today, up to 18:00) are then in its
-// past whatever the hour the tests run at; it refuses a time more than 14 h ahead of its own.
+// The service's clock late in that day: the entry times below (up to 18:00) are then in its past;
+// it refuses a time more than 14 h ahead of its own.
 const lateToday = () => today(23, 30);
 
 function check(uid: number, type: string, when: Date | string, photo: Buffer = jpegBytes()) {
@@ -333,7 +333,7 @@ describe('check-in photos sent at once', async () => {
 
 describe('attendance lists', async () => {
   const s = await start();
-  const now = new Date();
+  const now = s.store.now();
   const admin = await s.signIn(DEMO_ACCOUNTS.admin);
 
   it('give the current month with its year and month as the title shows them', async () => {

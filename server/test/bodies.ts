@@ -1,17 +1,19 @@
 // Request bodies of the writes the app makes, in its field order, for the tests that send many.
 import { entryTime } from './helpers';
 
-const start = Date.now();
 let sent = 0;
 
-/** Each body a second before the last: a check-in with the same time would be a repeat. */
-export function checkInBody(uid: number, photo: Buffer, type: 'IN' | 'OUT' = 'IN') {
+/**
+ * A check-in made shortly before `now` (the service's clock), each body a second before the last:
+ * a check-in with the same time would be a repeat.
+ */
+export function checkInBody(now: Date, uid: number, photo: Buffer, type: 'IN' | 'OUT' = 'IN') {
   return {
     uid,
     type,
     latitude: '28.6139',
     longtude: '77.209',
-    entrytime: entryTime(new Date(start - 1000 * sent++)),
+    entrytime: entryTime(new Date(now.getTime() - 1000 * sent++)),
     photo_image: photo.toString('base64'),
   };
 }

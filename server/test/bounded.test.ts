@@ -16,7 +16,7 @@ describe('the request log', () => {
       logStream: { write: (line) => lines.push(line) },
     });
     const { uid } = await s.client.login(s.demo!.employee);
-    await s.client.post('teachercheckinout', checkInBody(uid, jpegBytes()));
+    await s.client.post('teachercheckinout', checkInBody(s.store.now(), uid, jpegBytes()));
     await s.client.post('userCheckInOutList', { uid });
     await s.client.post('userCheckInOutList', { uid: 'not an id' });
     await s.client.get('no-such-endpoint');

@@ -63,7 +63,8 @@ async function stream(
         if (kind < 5) {
           const a = await client.post(
             'teachercheckinout',
-            checkInBody(uid, pool[photo], n % 2 ? 'OUT' : 'IN'),
+            // The service process runs on this machine's clock.
+            checkInBody(new Date(), uid, pool[photo], n % 2 ? 'OUT' : 'IN'),
           );
           if (a.status === 200) acked.checkIns.set(Number(a.json.attendance_id), photo);
         } else if (kind === 5) {

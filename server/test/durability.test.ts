@@ -75,7 +75,8 @@ describe('an answered write', () => {
     const checkIn = async () => {
       const a = await client.post(
         'teachercheckinout',
-        checkInBody(uid, jpegBytes(64, 48, 20 + 7 * shade++)),
+        // The service process runs on this machine's clock.
+        checkInBody(new Date(), uid, jpegBytes(64, 48, 20 + 7 * shade++)),
       );
       assert.equal(a.status, 200);
       return String(a.json.attendance_id);

@@ -10,6 +10,7 @@ import {
   jpegBytes,
   paddedJpeg,
   start,
+  TEST_START,
   type Client,
 } from './helpers';
 
@@ -49,19 +50,19 @@ describe('one user cannot hide the entries of others from the daily sheet', asyn
       assert.equal(a.status, 400, `check-in ${i}`);
       assert.equal(a.json.message, "The phone's clock is wrong");
     }
-    const tomorrow = new Date(Date.now() + 15 * 3_600_000);
+    const tomorrow = new Date(s.store.now().getTime() + 15 * 3_600_000);
     assert.equal(
       (await f.post('teachercheckinout', checkIn(flooder, entryTime(tomorrow)))).json.message,
       "The phone's clock is wrong",
     );
-    const old = new Date(Date.now() - 36 * 24 * 3_600_000);
+    const old = new Date(s.store.now().getTime() - 36 * 24 * 3_600_000);
     const tooOld = await f.post('teachercheckinout', checkIn(flooder, entryTime(old)));
     assert.equal(tooOld.status, 400);
     assert.equal(tooOld.json.message, 'This check-in is too old');
 
     const honest = await sara.client.post(
       'teachercheckinout',
-      checkIn(sara.uid, entryTime(new Date())),
+      checkIn(sara.uid, entryTime(s.store.now())),
     );
     assert.equal(honest.status, 200);
     const entries = await sheet();
@@ -75,7 +76,7 @@ describe('one user cannot hide the entries of others from the daily sheet', asyn
     for (let i = 1; i <= 100; i++) {
       const a = await f.post(
         'teachercheckinout',
-        checkIn(flooder, entryTime(new Date(Date.now() - i * 60_000))),
+        checkIn(flooder, entryTime(new Date(s.store.now().getTime() - i * 60_000))),
       );
       assert.equal(a.status, 200, `check-in ${i}`);
     }
@@ -104,7 +105,7 @@ describe('one user cannot hide the entries of others from the daily sheet', asyn
 });
 
 describe('one user cannot hide the leave applications and notifications of others', async () => {
-  let clock = Date.now();
+  let clock = TEST_START.getTime();
   const s = await start({ now: () => new Date(clock) });
   const admin = await s.signIn(DEMO_ACCOUNTS.admin);
   const sara = await s.signIn(DEMO_ACCOUNTS.employee2);
@@ -191,8 +192,8 @@ describe('photos are checked as images', async () => {
     ]);
     const huge = declaredPng(20_000, 6_000);
     const cases: [string, string, Rec][] = [
-      ['blob check-in', 'teachercheckinout', checkIn(uid, entryTime(new Date()), blob)],
-      ['PNG check-in', 'teachercheckinout', checkIn(uid, entryTime(new Date()), huge)],
+      ['blob check-in', 'teachercheckinout', checkIn(uid, entryTime(s.store.now()), blob)],
+      ['PNG check-in', 'teachercheckinout', checkIn(uid, entryTime(s.store.now()), huge)],
       ['blob profile photo', 'profile-photo', { uid, photo_name: base64(blob) }],
       ['PNG profile photo', 'profile-photo', { uid, photo_name: base64(huge) }],
     ];
@@ -210,7 +211,7 @@ describe('photos are checked as images', async () => {
 });
 
 describe('per-user limits on stored writes', async () => {
-  let clock = Date.now();
+  let clock = TEST_START.getTime();
   const s = await start({ now: () => new Date(clock) });
   const uid = addUser(s, 'limited');
   const c = s.as(uid);

@@ -175,7 +175,9 @@ describe('the service over real sockets', async () => {
         latitude: '28.6139',
         longtude: '77.209',
         // Distinct times within the service's bounds (the last 35 days).
-        entrytime: entryTime(new Date(Date.now() - (1 + (i % 28)) * 86_400_000 - i * 60_000)),
+        entrytime: entryTime(
+          new Date(s.store.now().getTime() - (1 + (i % 28)) * 86_400_000 - i * 60_000),
+        ),
         photo_image: photo,
       }),
     );

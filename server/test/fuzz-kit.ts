@@ -7,7 +7,7 @@ import { crc32 } from 'node:zlib';
 
 import * as fc from 'fast-check';
 
-import { DEMO_ACCOUNTS, jpegBytes, pngBytes, tempDir } from './helpers';
+import { DEMO_ACCOUNTS, jpegBytes, pngBytes, runningClock, tempDir, TEST_START } from './helpers';
 import {
   API_PREFIX,
   BODY_LIMIT,
@@ -210,7 +210,7 @@ const badDmyDay = fc.oneof(
   badText(10),
 );
 
-const FUZZ_START = Date.now();
+const FUZZ_START = TEST_START.getTime();
 let entriesMade = 0;
 
 /**
@@ -1227,6 +1227,7 @@ export async function makeWorld(): Promise<World> {
   // Thousands of sign-ins, many of them failing: the lockout would refuse the valid ones.
   const s = await buildService({
     dataDir,
+    now: runningClock(),
     signInLimits: { failures: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
     // Malformed requests are the subject here, not volume: the write limits stand aside.
     limits: { checkInsPerDay: NO_LIMIT, photoBytesPerDay: NO_LIMIT, leavesPerDay: NO_LIMIT },

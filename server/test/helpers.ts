@@ -117,10 +117,26 @@ export interface SignedIn {
   client: Client;
 }
 
-/** A service on a free port with a fresh data folder (unless given), closed after the tests. */
+/**
+ * Where the tests' service clock starts: a Wednesday in the middle of June, 10:00 on this
+ * machine's clock, so that no test meets a month's first days, a year's end or a clock change
+ * unless it asks for one (with `runningClock(moment)` or a clock of its own).
+ */
+export const TEST_START = new Date(2026, 5, 17, 10, 0, 0);
+
+/** A clock that starts at `from` and runs on in real time, so session and lockout windows pass. */
+export function runningClock(from: Date = TEST_START): () => Date {
+  const offset = from.getTime() - Date.now();
+  return () => new Date(Date.now() + offset);
+}
+
+/**
+ * A service on a free port with a fresh data folder (unless given), closed after the tests. Its
+ * clock is `runningClock()` unless given: tests take "now" from `store.now()`, never the machine.
+ */
 export async function start(opts: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(tmpdir(), 'attendance-test-'));
-  const service = await startService({ ...opts, dataDir });
+  const service = await startService({ now: runningClock(), ...opts, dataDir });
   after(async () => {
     await service.close();
     if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });

@@ -117,7 +117,7 @@ describe('check-ins with photo-sized photos', async () => {
       type: 'IN',
       latitude: '28.6139',
       longtude: '77.209',
-      entrytime: entryTime(new Date()),
+      entrytime: entryTime(s.store.now()),
       photo_image: base64(large),
     });
     assert.equal(a.status, 200, a.json.message);
@@ -135,7 +135,7 @@ describe('check-ins with photo-sized photos', async () => {
       latitude: '28.6139',
       longtude: '77.209',
       // Another time: the same one would be a repeat, answered as the first.
-      entrytime: entryTime(new Date(Date.now() - 60_000)),
+      entrytime: entryTime(new Date(s.store.now().getTime() - 60_000)),
       photo_image: `${text.slice(0, 70_000)}!${text.slice(70_001)}`,
     });
     assert.equal(a.status, 400);

@@ -99,6 +99,15 @@ describe('a name tried from many addresses', async () => {
   });
 
   it('is slowed by a growing delay but never locked', async () => {
+    // The delays the guard decides, beside the times the answers took: a busy machine can make
+    // an answer slower, never faster, so the times are checked from below only.
+    const delays: number[] = [];
+    const admit = s.signInGuard.admit.bind(s.signInGuard);
+    s.signInGuard.admit = (name, address) => {
+      const admission = admit(name, address);
+      if (admission.allowed) delays.push(admission.delayMs);
+      return admission;
+    };
     const times: number[] = [];
     for (let i = 0; i < 5; i++) {
       const a = await signInFrom(s.url, `127.0.1.${i + 1}`, admin.username, 'guess');
@@ -106,10 +115,11 @@ describe('a name tried from many addresses', async () => {
       times.push(a.ms);
     }
     // Failures 1 and 2 pass at once; then 100, 200 and 400 ms (the ceiling).
-    assert.ok(times[0] < 100 && times[1] < 100, times.join(', '));
-    assert.ok(times[2] >= 100 && times[3] >= 200 && times[4] >= 400, times.join(', '));
+    assert.deepEqual(delays, [0, 0, 100, 200, 400]);
+    delays.forEach((d, i) => assert.ok(times[i] >= d, `${times[i]} ms for a ${d} ms delay`));
     const own = await signInFrom(s.url, '127.0.0.9', admin.username, admin.password);
     assert.equal(jsonOf(own).status, 'success');
-    assert.ok(own.ms >= 400 && own.ms < 1_000, `${own.ms} ms`);
+    assert.equal(delays.at(-1), 400, 'the owner waits the ceiling, no more');
+    assert.ok(own.ms >= 400, `${own.ms} ms`);
   });
 });

@@ -119,7 +119,7 @@ describe('the log', async () => {
       type: 'IN',
       latitude: '28.6139',
       longtude: '77.209',
-      entrytime: entryTime(new Date()),
+      entrytime: entryTime(s.store.now()),
       photo_image: photo,
     });
     assert.match(log, /teachercheckinout/);

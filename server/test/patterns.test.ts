@@ -48,7 +48,7 @@ describe('every checked field against 1 MB adversarial texts', async () => {
         type: 'IN',
         latitude: '28.6139',
         longtude: '77.209',
-        entrytime: entryTime(new Date()),
+        entrytime: entryTime(s.store.now()),
         photo_image: photo,
       },
       ['type', 'latitude', 'longtude', 'entrytime', 'photo_image'],

@@ -46,7 +46,7 @@ describe('daily attendance sheet', async () => {
 
   it('lists the entries awaiting judgement, oldest received first, with their photos and arrival', async () => {
     const photo = jpegBytes(10, 10, 200);
-    await checkIn(new Date(Date.now() + 60_000), photo);
+    await checkIn(new Date(s.store.now().getTime() + 60_000), photo);
     const { entries, folder } = await sheet();
     assert.ok(folder.startsWith(s.url) && folder.endsWith('/'));
     const newest = entries.at(-1)!;
@@ -81,8 +81,8 @@ describe('daily attendance sheet', async () => {
   });
 
   it("shows today's judged entries after all that wait", async () => {
-    const a = await checkIn(new Date(Date.now() - 120_000));
-    const b = await checkIn(new Date(Date.now() - 60_000));
+    const a = await checkIn(new Date(s.store.now().getTime() - 120_000));
+    const b = await checkIn(new Date(s.store.now().getTime() - 60_000));
     assert.equal((await judge(a.json.attendance_id, 'Approved', admin.uid)).status, 200);
     const ids = (await sheet()).entries.map((e) => e.attendance_id);
     assert.equal(ids.at(-1), a.json.attendance_id);
@@ -144,7 +144,7 @@ describe("entry times and arrivals in the organisation's zone", async () => {
   const s = await start({ timeZone: 'Etc/GMT+12' });
   const admin = await s.signIn(DEMO_ACCOUNTS.admin);
   const employee = await s.signIn(DEMO_ACCOUNTS.employee);
-  const wall = (offsetMs: number) => new Date(Date.now() - 12 * 3_600_000 + offsetMs);
+  const wall = (offsetMs: number) => new Date(s.store.now().getTime() - 12 * 3_600_000 + offsetMs);
   const utcEntry = (d: Date) => d.toISOString().slice(0, 19).replace('T', ' ');
   const checkIn = (entrytime: string) =>
     employee.client.post('teachercheckinout', {

@@ -58,7 +58,7 @@ describe('a check-in on a slow link', async () => {
     `content-type: application/json\r\ncontent-length: ${length}\r\nconnection: close\r\n\r\n`;
   // About 3 KB: a photo of noise does not compress away.
   const noise = encodeJpeg({ width: 40, height: 30, data: randomBytes(40 * 30 * 4) }, 90).data;
-  const body = Buffer.from(JSON.stringify(checkInBody(uid, noise)));
+  const body = Buffer.from(JSON.stringify(checkInBody(s.store.now(), uid, noise)));
 
   it('takes longer than other requests while it keeps moving', async () => {
     assert.ok(body.length > 2_000, `${body.length} bytes`);
