@@ -8,14 +8,12 @@ export type AttendanceType = 'IN' | 'OUT';
 export interface AttendanceState {
   /** The button tapped last: sent as `type` and greys out that button. */
   actionType: AttendanceType;
-  photoText: string;
   /** The signed-in user, whose kept check-ins the screen shows. */
   owner: StoredValue | null;
 }
 
 export const initialAttendanceState = (): AttendanceState => ({
   actionType: 'IN',
-  photoText: '',
   owner: null,
 });
 

@@ -62,7 +62,6 @@ export async function captureCheckIn(
     return;
   }
   // From here the check-in is the employee's, whether the screen is still shown or not.
-  screen.fields.set({ photoText: base64 });
   log('checkCardUrl_', base64);
 
   const owner = await shell.session.userId().catch(() => null);

@@ -8,7 +8,6 @@ import {
   serveDashboard,
 } from './fixtures';
 import { serialize } from '../../checkIns/pendingCheckIn';
-import * as positionReport from '../../location/positionReport';
 import { stopPositionReports } from '../../location/positionReports';
 import { createFakeFacilities } from '../../platform/fakes';
 import { RouteNames } from '../../shell/routeNames';
