@@ -1,5 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { lstatSync, mkdirSync, promises as fs, readdirSync, unlinkSync } from 'node:fs';
+import {
+  lstatSync,
+  mkdirSync,
+  promises as fs,
+  readdirSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import { FILE_MODE, FOLDER_MODE } from './dataFolder';
@@ -298,7 +305,9 @@ export class PhotoStore {
    * file without a row, never the other way round). Returns how many went.
    */
   removeOrphans(named: (kind: PhotoKind) => ReadonlySet<string>, minAgeMs = 60_000): number {
-    const before = Date.now() - minAgeMs;
+    // Ages by the file system's own clock: file times come from it, and the process clock may
+    // differ (set by hand, or a disk whose host keeps another time).
+    const before = this.fileSystemNow() - minAgeMs;
     let removed = 0;
     for (const kind of PHOTO_KINDS) {
       const keep = named(kind);
@@ -313,5 +322,16 @@ export class PhotoStore {
       }
     }
     return removed;
+  }
+
+  /** The file system's time now: the modification time of a file written for the purpose. */
+  private fileSystemNow(): number {
+    const probe = path.join(this.root, `.clock-${randomUUID()}`);
+    writeFileSync(probe, '', { mode: FILE_MODE });
+    try {
+      return lstatSync(probe).mtimeMs;
+    } finally {
+      unlinkSync(probe);
+    }
   }
 }

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { readFileSync, readdirSync, utimesSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -173,7 +173,15 @@ describe('the service killed at random moments', () => {
     assert.ok(acked.checkIns.size > ROUNDS, 'check-ins were acknowledged in most rounds');
 
     // A new start keeps files younger than a minute (a write may be under way); older ones
-    // that no row names go, and the start says how many.
+    // that no row names go, and the start says how many. The rounds may have taken over a
+    // minute on a busy machine: the leftovers are made young again first.
+    const probe = path.join(dataDir, 'clock-probe');
+    writeFileSync(probe, '');
+    const fileSystemNow = statSync(probe).mtime;
+    rmSync(probe);
+    for (const file of verify(dataDir, pool, acked, 'before the new start')) {
+      utimesSync(file, fileSystemNow, fileSystemNow);
+    }
     const service = await startServiceProcess(dataDir);
     assert.ok(
       service.banner.some((l) => /photos: +0 left/.test(l)),
@@ -181,8 +189,11 @@ describe('the service killed at random moments', () => {
     );
     const leftovers = verify(dataDir, pool, acked, 'after the last kill');
     await stopServiceProcess(service);
-    const old = new Date(Date.now() - 120_000);
-    for (const file of leftovers) utimesSync(file, old, old);
+    // Two minutes older by the file system's clock, which the sweep reads.
+    for (const file of leftovers) {
+      const old = new Date(statSync(file).mtimeMs - 120_000);
+      utimesSync(file, old, old);
+    }
     const again = await startServiceProcess(dataDir);
     const removed = again.banner.find((l) => l.includes('photos:'));
     assert.match(removed ?? '', new RegExp(`photos: +${leftovers.length} left`));

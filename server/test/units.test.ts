@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { existsSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { jpegBytes, pngBytes, tempDir } from './helpers';
@@ -6,6 +8,7 @@ import { openDatabase } from '../src/db/database';
 import { HttpError } from '../src/http-error';
 import { imageKind, readImage } from '../src/imageStructure';
 import { DEFAULT_LIMITS, NO_LIMIT, type Limits } from '../src/limits';
+import { PhotoStore } from '../src/photos';
 import { describePlace } from '../src/places';
 import { readSettings } from '../src/settings';
 import { addressKey, SignInGuard } from '../src/signInLimits';
@@ -292,5 +295,28 @@ describe('per-user check-in limits', () => {
       retry: oldestLeaves,
     });
     assert.equal(refusal({ checkInsPerDay: NO_LIMIT, photoBytesPerDay: NO_LIMIT }), null);
+  });
+});
+
+describe('photo files left without a row', () => {
+  it("are aged by the file system's clock, not the process clock", (t) => {
+    const photos = new PhotoStore(path.join(tempDir(), 'photos'));
+    t.after(() => photos.close());
+    const fresh = path.join(photos.folder('attendance'), `${'a'.repeat(32)}.jpg`);
+    const old = path.join(photos.folder('attendance'), `${'b'.repeat(32)}.jpg`);
+    writeFileSync(fresh, jpegBytes());
+    writeFileSync(old, jpegBytes());
+    const twoMinutesEarlier = new Date(statSync(old).mtimeMs - 120_000);
+    utimesSync(old, twoMinutesEarlier, twoMinutesEarlier);
+    // The process clock a month ahead (set by hand, or a test under faketime): the file written
+    // a moment ago is still young.
+    const monthAhead = Date.now() + 30 * 24 * 3_600_000;
+    t.mock.method(Date, 'now', () => monthAhead);
+    assert.equal(
+      photos.removeOrphans(() => new Set()),
+      1,
+    );
+    assert.ok(existsSync(fresh), 'the fresh file stays');
+    assert.ok(!existsSync(old), 'the old one goes');
   });
 });
