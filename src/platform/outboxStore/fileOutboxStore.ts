@@ -7,6 +7,14 @@ const KEPT = '.json';
 const PHOTO = '.photo';
 const PARTIAL = '.partial';
 
+function removeQuietly(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // Left for the next write of the item to replace, or the next read to drop.
+  }
+}
+
 /**
  * One file per item in the app's document folder, which Android keeps until the app is
  * uninstalled, its photo in a file beside it. A write goes to a partial file first and is then
@@ -52,14 +60,28 @@ export function createFileOutboxStore(root: Directory = Paths.document): OutboxS
     async write(id, text, photo) {
       checkStoredId(id);
       ensureFolder();
-      if (photo !== undefined) {
-        const partialPhoto = new File(folder, id + PHOTO + PARTIAL);
-        partialPhoto.write(photo);
-        partialPhoto.move(new File(folder, id + PHOTO), { overwrite: true });
+      const kept = () => new File(folder, id + KEPT);
+      // A rename lands some time after it is asked for, and can fail: the write is done, or
+      // failed, only once it has. (A moved File names its new place, so each step gets its own.)
+      let photoMoved = false;
+      try {
+        if (photo !== undefined) {
+          const partialPhoto = new File(folder, id + PHOTO + PARTIAL);
+          partialPhoto.write(photo);
+          await partialPhoto.move(new File(folder, id + PHOTO), { overwrite: true });
+          photoMoved = true;
+        }
+        const partial = new File(folder, id + PARTIAL);
+        partial.write(text);
+        await partial.move(kept(), { overwrite: true });
+      } catch (error) {
+        removeQuietly(new File(folder, id + PARTIAL));
+        removeQuietly(new File(folder, id + PHOTO + PARTIAL));
+        // A first keep that failed leaves no photo behind: the next read would drop it, but a
+        // reader of the photo alone would find it until then.
+        if (photoMoved && !kept().exists) removeQuietly(new File(folder, id + PHOTO));
+        throw error;
       }
-      const partial = new File(folder, id + PARTIAL);
-      partial.write(text);
-      partial.move(new File(folder, id + KEPT), { overwrite: true });
     },
     async remove(id) {
       checkStoredId(id);

@@ -96,6 +96,17 @@ export function describeOutboxStoreContract(
       expect(await restarted.readPhoto('a-1')).toBe('UEhPVE8=');
     });
 
+    it('keeps the earlier state and its photo when a keep again with the photo fails', async () => {
+      // What a keep that failed once does next time: the same photo with the newer state.
+      await store.write('a-1', '{"state":"waiting"}', 'UEhPVE8=');
+      subject.failNextWrite('state');
+      await expect(store.write('a-1', '{"state":"sending"}', 'UEhPVE8=')).rejects.toThrow();
+
+      const restarted = subject.open();
+      expect(await restarted.readAll()).toEqual([{ id: 'a-1', text: '{"state":"waiting"}' }]);
+      expect(await restarted.readPhoto('a-1')).toBe('UEhPVE8=');
+    });
+
     // Ids become file names: one that could leave the store's folder is refused by every store.
     it.each(['../../etc/passwd', 'a/b', '', 'a.json'])('refuses the id %p', async (id) => {
       await expect(store.write(id, '{}', 'UEhPVE8=')).rejects.toThrow('Not a kept item id');
