@@ -119,6 +119,17 @@ describe('the check-in store on Android', () => {
     expect(seen).toEqual(['photo in']);
   });
 
+  it('lets a load asked for between the photo and the state wait for the state', async () => {
+    const store = createFileOutboxStore(root);
+    let loaded: Promise<unknown> | null = null;
+    disk.onLanded = (to) => {
+      if (to.name.endsWith('.photo')) loaded = store.readAll();
+    };
+    await store.write('a-1', '{"state":"waiting"}', 'UEhPVE8=');
+    expect(await loaded).toEqual([{ id: 'a-1', text: '{"state":"waiting"}' }]);
+    expect(await store.readPhoto('a-1')).toBe('UEhPVE8=');
+  });
+
   it('takes out the photo of a first keep whose state failed, and its partial files', async () => {
     const store = createFileOutboxStore(root);
     disk.failNext = '.json';

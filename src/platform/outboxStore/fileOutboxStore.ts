@@ -22,13 +22,31 @@ function removeQuietly(file: File): void {
  * moved in before its state, so a state is never found without its photo (a photo left without
  * a state is removed at the next read).
  */
+/** The last change asked of each folder: the next one starts once it has settled. */
+const tails = new Map<string, Promise<unknown>>();
+
+/**
+ * One change at a time per folder, in the order asked: a write's renames land later, and a timer's
+ * change of state may be under way when the item is sent and removed, or when the list is read
+ * (which drops a photo it finds without its state).
+ */
+function inTurn<T>(folder: Directory, work: () => Promise<T>): Promise<T> {
+  const run = (tails.get(folder.uri) ?? Promise.resolve()).then(work, work);
+  const tail = run.catch(() => undefined);
+  tails.set(folder.uri, tail);
+  void tail.then(() => {
+    if (tails.get(folder.uri) === tail) tails.delete(folder.uri);
+  });
+  return run;
+}
+
 export function createFileOutboxStore(root: Directory = Paths.document): OutboxStoreFacility {
   const folder = new Directory(root, FOLDER);
   const ensureFolder = () => {
     if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   };
 
-  return {
+  const store: OutboxStoreFacility = {
     async readAll() {
       ensureFolder();
       const items: StoredItem[] = [];
@@ -90,5 +108,11 @@ export function createFileOutboxStore(root: Directory = Paths.document): OutboxS
       const photo = new File(folder, id + PHOTO);
       if (photo.exists) photo.delete();
     },
+  };
+  return {
+    readAll: () => inTurn(folder, () => store.readAll()),
+    readPhoto: (id) => inTurn(folder, () => store.readPhoto(id)),
+    write: (id, text, photo) => inTurn(folder, () => store.write(id, text, photo)),
+    remove: (id) => inTurn(folder, () => store.remove(id)),
   };
 }

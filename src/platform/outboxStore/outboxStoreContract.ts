@@ -107,6 +107,21 @@ export function describeOutboxStoreContract(
       expect(await restarted.readPhoto('a-1')).toBe('UEhPVE8=');
     });
 
+    it('applies the changes asked for at once in the order they were asked for', async () => {
+      // A timer's change of state may be under way when the item is sent and removed.
+      await Promise.all([
+        store.write('a-1', '{"state":"waiting"}', 'UEhPVE8='),
+        store.write('a-1', '{"state":"sending"}'),
+        store.remove('a-1'),
+        store.write('b-2', '{"state":"waiting"}', 'T1RIRVI='),
+        store.write('b-2', '{"state":"sending"}'),
+      ]);
+      const restarted = subject.open();
+      expect(await restarted.readAll()).toEqual([{ id: 'b-2', text: '{"state":"sending"}' }]);
+      expect(await restarted.readPhoto('a-1')).toBeNull();
+      expect(await restarted.readPhoto('b-2')).toBe('T1RIRVI=');
+    });
+
     // Ids become file names: one that could leave the store's folder is refused by every store.
     it.each(['../../etc/passwd', 'a/b', '', 'a.json'])('refuses the id %p', async (id) => {
       await expect(store.write(id, '{}', 'UEhPVE8=')).rejects.toThrow('Not a kept item id');
