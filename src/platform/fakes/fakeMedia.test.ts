@@ -1,4 +1,5 @@
-import { FakeFiles } from './fakeMedia';
+import { FakeFiles, FakeImagePicker } from './fakeMedia';
+import { describeCameraContract } from '../camera/cameraContract';
 import { describeFilesContract } from '../files/filesContract';
 
 let made = 0;
@@ -13,5 +14,17 @@ describeFilesContract('the fake the app is tested with', () => {
       return uri;
     },
     missing: 'file:///cache/never-written.jpg',
+  };
+});
+
+describeCameraContract('the fake the app is tested with', () => {
+  const picker = new FakeImagePicker();
+  let taken = 0;
+  return {
+    picker,
+    next(source, picture) {
+      const queue = source === 'camera' ? picker.cameraResults : picker.galleryResults;
+      queue.push(picture && { uri: `file:///cache/picked-${++taken}.jpg`, ...picture });
+    },
   };
 });
