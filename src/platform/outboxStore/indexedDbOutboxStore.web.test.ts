@@ -31,3 +31,42 @@ describeOutboxStoreContract('IndexedDB in the browser', () => {
     },
   };
 });
+
+describe('the kept check-ins of other tabs', () => {
+  // jsdom has no BroadcastChannel: Node's, which reaches the other channels of its name in the
+  // same process, each let go of so that it holds no test open.
+  const { BroadcastChannel: NodeChannel } =
+    jest.requireActual<typeof import('node:worker_threads')>('node:worker_threads');
+  beforeAll(() => {
+    globalThis.BroadcastChannel = class extends NodeChannel {
+      constructor(name: string) {
+        super(name);
+        this.unref();
+      }
+    } as unknown as typeof BroadcastChannel;
+  });
+  afterAll(() => {
+    Reflect.deleteProperty(globalThis, 'BroadcastChannel');
+  });
+
+  it("tells a tab of another tab's write and removal, and not of its own", async () => {
+    const factory = freshIndexedDb();
+    const [mine, other] = [
+      createIndexedDbOutboxStore(factory),
+      createIndexedDbOutboxStore(factory),
+    ];
+    const told: string[] = [];
+    mine.subscribe?.(() => told.push('changed'));
+    const heard = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+    await mine.write('a-1', '{"state":"waiting"}');
+    await heard();
+    expect(told).toEqual([]);
+
+    await other.write('b-2', '{"state":"waiting"}');
+    await heard();
+    await other.remove('b-2');
+    await heard();
+    expect(told).toEqual(['changed', 'changed']);
+  });
+});
