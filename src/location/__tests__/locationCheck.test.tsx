@@ -56,7 +56,9 @@ describe('the location check on the dashboard', () => {
       'watchPosition',
     ]);
     expect(watch).toHaveBeenCalledWith(100, expect.any(Function));
-    expect(t.logLines).toEqual(['77.209', '28.6139', 'long_77.209', 'lat_28.6139']);
+    // The stream's first fix, at the same place, is taken and logged too, as on the platforms.
+    const here = ['77.209', '28.6139', 'long_77.209', 'lat_28.6139'];
+    expect(t.logLines).toEqual([...here, ...here]);
     expect(texts('dashboard')).toEqual([{ lat: '28.6139', long: '77.209' }]);
 
     const fifty = northBy(50);
@@ -65,13 +67,13 @@ describe('the location check on the dashboard', () => {
       0,
     );
     await act(async () => t.facilities.location.moveTo(fifty, START.longitude));
-    expect(t.logLines).toHaveLength(4);
+    expect(t.logLines).toHaveLength(8);
     expect(texts('dashboard')).toEqual([{ lat: '28.6139', long: '77.209' }]);
 
     const far = northBy(120);
     await act(async () => t.facilities.location.moveTo(far, START.longitude));
     const farText = String(far);
-    expect(t.logLines.slice(4)).toEqual(['77.209', farText, 'long_77.209', `lat_${farText}`]);
+    expect(t.logLines.slice(8)).toEqual(['77.209', farText, 'long_77.209', `lat_${farText}`]);
     expect(texts('dashboard')).toEqual([{ lat: farText, long: '77.209' }]);
   });
 
@@ -231,7 +233,8 @@ describe('LocationCheck', () => {
     expect(t.facilities.location.activeWatchers).toBe(1);
     expect(check.fields.latitudeText).toBe(String(northBy(30)));
     expect(check.fields.position?.latitude).toBe(northBy(30));
-    expect(redraws).toEqual(['28.6139', '28.6139', String(northBy(30))]);
+    // Both runs' positions, the stream's first fix, then the later run's.
+    expect(redraws).toEqual(['28.6139', '28.6139', '28.6139', String(northBy(30))]);
 
     check.dispose();
     expect(t.facilities.location.activeWatchers).toBe(0);

@@ -48,15 +48,19 @@ export class FakeLocation implements LocationFacility {
   }
   async requestPermission(): Promise<LocationPermission> {
     this.calls.push('requestPermission');
+    // As on the platforms: a granted or for-good refused permission shows no dialog.
+    if (this.granted || this.permission === 'deniedForever') return this.permission;
     const answer =
       this.requestAnswers.length > 1 ? this.requestAnswers.shift()! : this.requestAnswers[0];
     this.permission = answer;
     return answer;
   }
+  private get granted(): boolean {
+    return this.permission === 'whileInUse' || this.permission === 'always';
+  }
   async getCurrentPosition(): Promise<Position> {
     this.calls.push('getCurrentPosition');
-    const granted = this.permission === 'whileInUse' || this.permission === 'always';
-    if (!this.serviceEnabled || !granted || !this.position) {
+    if (!this.serviceEnabled || !this.granted || !this.position) {
       throw new Error('User denied permissions to access the device location.');
     }
     return this.position;
@@ -68,11 +72,13 @@ export class FakeLocation implements LocationFacility {
     this.calls.push('watchPosition');
     const watcher: Watcher = {
       filter: distanceFilterMeters,
-      last: this.position,
+      last: null,
       onPosition,
       removed: false,
     };
     this.watchers.push(watcher);
+    // The platforms deliver the first fix once they have it, then the moves past the filter.
+    void Promise.resolve().then(() => this.deliver(watcher));
     return {
       remove: () => {
         watcher.removed = true;
@@ -87,13 +93,16 @@ export class FakeLocation implements LocationFacility {
 
   /** Moves the device; each live subscription whose filter is passed gets the position. */
   moveTo(latitude: number, longitude: number, extra: { mocked?: boolean } = {}): void {
-    const next = positionAt(latitude, longitude, extra);
-    this.position = next;
-    for (const watcher of this.watchers) {
-      if (watcher.removed) continue;
-      if (watcher.last && distanceMeters(watcher.last, next) < watcher.filter) continue;
-      watcher.last = next;
-      watcher.onPosition(next);
-    }
+    this.position = positionAt(latitude, longitude, extra);
+    for (const watcher of this.watchers) this.deliver(watcher);
+  }
+
+  /** No position reaches a subscription without the service and the permission. */
+  private deliver(watcher: Watcher): void {
+    const next = this.position;
+    if (watcher.removed || !next || !this.serviceEnabled || !this.granted) return;
+    if (watcher.last && distanceMeters(watcher.last, next) < watcher.filter) return;
+    watcher.last = next;
+    watcher.onPosition(next);
   }
 }

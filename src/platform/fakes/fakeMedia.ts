@@ -1,7 +1,16 @@
 import type { ImagePickerFacility, PendingPhoto, PickedImage, PickOptions } from '../camera/types';
 import type { FilesFacility } from '../files/types';
 
-/** The test queues what the camera and the gallery return; null means the user cancelled. */
+/** As the platforms' pickers do: a picture wider than asked is scaled down, in proportion. */
+function scaled(image: PickedImage | null, { maxWidth }: PickOptions): PickedImage | null {
+  if (!image || maxWidth === undefined || image.width <= maxWidth) return image;
+  return { ...image, width: maxWidth, height: Math.round((image.height * maxWidth) / image.width) };
+}
+
+/**
+ * The test queues what the camera and the gallery hand over (a wider picture comes out scaled,
+ * at the same address); null means the user cancelled.
+ */
 export class FakeImagePicker implements ImagePickerFacility {
   readonly calls: { source: 'camera' | 'gallery'; options: PickOptions }[] = [];
   cameraResults: (PickedImage | null)[] = [];
@@ -9,11 +18,11 @@ export class FakeImagePicker implements ImagePickerFacility {
 
   async takePhoto(options: PickOptions): Promise<PickedImage | null> {
     this.calls.push({ source: 'camera', options });
-    return this.cameraResults.shift() ?? null;
+    return scaled(this.cameraResults.shift() ?? null, options);
   }
   async pickFromGallery(options: PickOptions): Promise<PickedImage | null> {
     this.calls.push({ source: 'gallery', options });
-    return this.galleryResults.shift() ?? null;
+    return scaled(this.galleryResults.shift() ?? null, options);
   }
   /** What the next start-up finds behind the camera. */
   pending: PendingPhoto = { kind: 'none' };

@@ -26,6 +26,12 @@ export function remoteMessage(overrides: Partial<RemoteMessage> = {}): RemoteMes
   };
 }
 
+/** Takes a handler out; a second call finds it gone and takes out nothing else. */
+function leave(handlers: Handler[], handler: Handler): void {
+  const at = handlers.indexOf(handler);
+  if (at >= 0) handlers.splice(at, 1);
+}
+
 export class FakeMessaging implements MessagingFacility {
   readonly calls: string[] = [];
   token: string | null = 'fake-fcm-token-0123456789';
@@ -68,12 +74,12 @@ export class FakeMessaging implements MessagingFacility {
   onNotificationOpenedApp(handler: Handler): Unsubscribe {
     this.calls.push('onNotificationOpenedApp');
     this.openedHandlers.push(handler);
-    return () => this.openedHandlers.splice(this.openedHandlers.indexOf(handler), 1);
+    return () => leave(this.openedHandlers, handler);
   }
   onMessage(handler: Handler): Unsubscribe {
     this.calls.push('onMessage');
     this.messageHandlers.push(handler);
-    return () => this.messageHandlers.splice(this.messageHandlers.indexOf(handler), 1);
+    return () => leave(this.messageHandlers, handler);
   }
   setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void {
     this.calls.push('setBackgroundMessageHandler');

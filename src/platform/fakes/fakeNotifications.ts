@@ -23,6 +23,20 @@ export class FakeLocalNotifications implements LocalNotificationsFacility {
     return true;
   }
   async show(notification: LocalNotification): Promise<void> {
+    // As on the device: a notification posted before its channel exists creates it.
+    const { android } = notification;
+    if (android.createChannelIfMissing && !this.channels.some((c) => c.id === android.channel.id)) {
+      this.channels.push({
+        ...android.channel,
+        groupId: null,
+        importance: android.importance,
+        playSound: android.playSound,
+        enableVibration: android.enableVibration,
+        enableLights: android.enableLights,
+        ledColor: null,
+        showBadge: android.channelShowBadge,
+      });
+    }
     this.shown.push(notification);
   }
 

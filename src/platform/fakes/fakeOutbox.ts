@@ -15,7 +15,7 @@ export class FakeOutboxStore implements OutboxStoreFacility {
     return [...this.items].map(([id, text]) => ({ id, text }));
   }
   async readPhoto(id: string): Promise<string | null> {
-    return this.photos.get(id) ?? null;
+    return this.photos.get(checkStoredId(id)) ?? null;
   }
   async write(id: string, text: string, photo?: string): Promise<void> {
     if (this.failWrites) throw new Error('No space left on device');
@@ -27,7 +27,7 @@ export class FakeOutboxStore implements OutboxStoreFacility {
     this.items.set(checkStoredId(id), text);
   }
   async remove(id: string): Promise<void> {
-    this.items.delete(id);
+    this.items.delete(checkStoredId(id));
     this.photos.delete(id);
   }
 }

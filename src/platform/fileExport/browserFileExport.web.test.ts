@@ -1,4 +1,5 @@
 import { createBrowserFileExport } from './browserFileExport';
+import { describeFileExportContract, type HandedOut } from './fileExportContract';
 
 // jsdom's Blob has no text(); its FileReader reads one.
 function textOf(blob: Blob): Promise<string> {
@@ -43,4 +44,33 @@ it('downloads the text under the file name through a link it removes', async () 
   expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:http://localhost/1');
   click.mockRestore();
   jest.useRealTimers();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describeFileExportContract('a download in the browser', () => {
+  // The browser's side: an object address for each blob, and what a click on a link downloads.
+  const blobs = new Map<string, Blob>();
+  const downloads: { address: string; fileName: string }[] = [];
+  URL.createObjectURL = (blob: Blob) => {
+    const address = `blob:http://localhost/${blobs.size + 1}`;
+    blobs.set(address, blob);
+    return address;
+  };
+  URL.revokeObjectURL = () => {};
+  jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    if (this.isConnected) downloads.push({ address: this.href, fileName: this.download });
+  });
+  return {
+    fileExport: createBrowserFileExport(),
+    handedOut: () =>
+      Promise.all(
+        downloads.map(async ({ address, fileName }): Promise<HandedOut> => {
+          const blob = blobs.get(address)!;
+          return { fileName, text: await textOf(blob), mimeType: blob.type };
+        }),
+      ),
+  };
 });

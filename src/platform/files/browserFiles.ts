@@ -10,7 +10,9 @@ const BASE64_HEAD = ';base64,';
  * JavaScript encoder stays for a runtime without FileReader.
  */
 async function blobToBase64(blob: Blob): Promise<string> {
-  if (typeof FileReader !== 'function' || blob.size === 0) {
+  // An empty file's data: address has no Base64 part to take.
+  if (blob.size === 0) return '';
+  if (typeof FileReader !== 'function') {
     return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
   }
   const address = await new Promise<string>((resolve, reject) => {

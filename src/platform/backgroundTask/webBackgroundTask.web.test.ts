@@ -1,0 +1,7 @@
+import { describeBackgroundTaskContract } from './backgroundTaskContract';
+import { createWebBackgroundTask } from './webBackgroundTask';
+
+describeBackgroundTaskContract('the browser', () => ({
+  runs: false,
+  tasks: createWebBackgroundTask(),
+}));

@@ -1,0 +1,32 @@
+import { FakeMessaging, remoteMessage } from './fakeMessaging';
+import { describeMessagingContract, type SentMessage } from '../messaging/messagingContract';
+import type { RemoteMessage } from '../messaging/types';
+
+const asReceived = ({ messageId, data, title, body }: SentMessage): RemoteMessage =>
+  remoteMessage({
+    messageId,
+    data,
+    notification: {
+      title,
+      titleLocArgs: [],
+      titleLocKey: null,
+      body,
+      bodyLocArgs: [],
+      bodyLocKey: null,
+      android: null,
+      apple: null,
+      web: null,
+    },
+  });
+
+describeMessagingContract('the fake the app is tested with', () => {
+  const fake = new FakeMessaging();
+  return {
+    delivers: true,
+    messaging: fake,
+    arrive: (message) => fake.deliver(asReceived(message)),
+    open: (message) => fake.open(asReceived(message)),
+    startedFrom: (message) => void (fake.initialMessage = asReceived(message)),
+    arriveInBackground: async (message) => fake.backgroundHandler?.(asReceived(message)),
+  };
+});

@@ -1,0 +1,40 @@
+import { describeLockContract } from './lockContract';
+import { createRecordLock, createWebLock, LEASE_MS } from './webLock';
+import { freshIndexedDb } from '../../test/fakeIndexedDb';
+
+// Where the page's origin is not secure there are no Web Locks: a record in IndexedDB (here
+// fake-indexeddb) stands for the lock, every tab its own maker over the one database.
+describeLockContract('a record in IndexedDB, across tabs', () => {
+  const factory = freshIndexedDb();
+  return { holder: () => createRecordLock(factory) };
+});
+
+describeLockContract('a page without Web Locks nor IndexedDB', () => {
+  const lock = createWebLock({}, undefined);
+  return { holder: () => lock };
+});
+
+describe('the lock record of a tab that went away', () => {
+  it('holds until its lease runs out, then the lock is taken', async () => {
+    const factory = freshIndexedDb();
+    let now = 1_000_000;
+    const gone = createRecordLock(factory, () => now);
+    // A tab closed while it held the lock: its record stays, nobody renews it.
+    let release = () => {};
+    void gone.withLock('send', () => new Promise<void>((resolve) => (release = resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    let ran = false;
+    const other = createRecordLock(factory, () => now);
+    const waiting = other.withLock('send', async () => {
+      ran = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(ran).toBe(false);
+
+    now += LEASE_MS + 1;
+    await waiting;
+    expect(ran).toBe(true);
+    release();
+  });
+});

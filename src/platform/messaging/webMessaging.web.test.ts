@@ -1,0 +1,7 @@
+import { describeMessagingContract } from './messagingContract';
+import { createWebMessaging } from './webMessaging';
+
+describeMessagingContract('the browser', () => ({
+  delivers: false,
+  messaging: createWebMessaging(),
+}));

@@ -1,0 +1,7 @@
+import { describeSecureWindowContract } from './secureWindowContract';
+import { createWebSecureWindow } from './webSecureWindow';
+
+describeSecureWindowContract('the browser', () => ({
+  secures: false,
+  secureWindow: createWebSecureWindow(),
+}));
