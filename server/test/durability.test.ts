@@ -101,13 +101,10 @@ describe('an answered write', () => {
     const answers = started.filter(
       (c) => c.path.startsWith('socket:') && c.text.includes('HTTP/1.1 200'),
     );
-    // The same answer can be written twice (seen once on a machine under heavy load: a write
-    // the socket took none of is made again, and a repeated request is answered as the first):
-    // what must follow the syncs is the first of them.
     const answerOf = (id: string) => {
       const found = answers.filter((c) => c.text.includes(`attendance_id\\":\\"${id}\\"`));
-      assert.ok(found.length >= 1, `an answer for check-in ${id}`);
-      return Math.min(...found.map((c) => c.at));
+      assert.equal(found.length, 1, `one answer for check-in ${id}`);
+      return found[0].at;
     };
     const folder = path.join(dataDir, 'photos', 'attendance');
     const wal = path.join(dataDir, `${DATABASE_FILE}-wal`);
