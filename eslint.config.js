@@ -1,3 +1,4 @@
+/* global __dirname */
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
@@ -124,6 +125,45 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  // Type-aware rules: each file is checked with the tsconfig nearest to it (server/ with its own).
+  // A TypeScript file in no tsconfig fails here: add it to one rather than lint it untyped.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      // A promise is awaited or returned; one sent off on purpose is marked with `void` and, where
+      // it can reject, given its own `.catch` (the rule takes `void` alone).
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's runner waits for its tests and suites, and their promises never reject (a
+          // failure is reported as the test's own). This lets t.test() through as well (it has the
+          // same type), so the block below asks for a subtest to be awaited.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'suite', 'test'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts', 'server/test/**/*.ts', 'tests/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ExpressionStatement > CallExpression[callee.type='MemberExpression'][callee.property.name=/^(test|it|describe|suite)$/]",
+          message:
+            'Await a subtest (or return it): a test does not wait for the subtests it starts, and cancels those still running when it ends.',
+        },
+      ],
     },
   },
   {

@@ -72,7 +72,18 @@ async function commit(): Promise<void> {
   counts.writes += batch.length;
   batch.forEach((c, i) => answer(c.res, 200, `{"status":"success","attendance_id":"${ids[i]}"}`));
   committing = false;
-  if (queue.length > 0) setImmediate(commit);
+  if (queue.length > 0) commitSoon();
+}
+
+// A commit that fails stops the floor, the error shown: its batch would never be answered, and
+// no commit would follow.
+function commitSoon(): void {
+  setImmediate(() => {
+    void commit().catch((error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    });
+  });
 }
 
 function answer(res: ServerResponse, status: number, body: string): void {
@@ -148,7 +159,7 @@ function checkIn(req: IncomingMessage, res: ServerResponse, body: Buffer, length
   );
   const userId = (req as IncomingMessage & { userId: number }).userId;
   queue.push({ res, row: [userId, fields.type, at, latitude, longitude, name], synced });
-  if (!committing && queue.length === 1) setImmediate(commit);
+  if (!committing && queue.length === 1) commitSoon();
 }
 
 let ownHost = '';

@@ -19,7 +19,7 @@ import { openDatabase, type Db } from './db/database';
 import { allowedHosts } from './hosts';
 import { HttpError, badRequest } from './http-error';
 import { CONNECTION_LIMITS, createServer, type ConnectionLimits } from './httpServer';
-import { readJsonBody } from './jsonBody';
+import { fastifyJsonParse, readJsonBody } from './jsonBody';
 import { MAX_JSON_DEPTH, nestsWithin } from './jsonDepth';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { MAX_PHOTO_BYTES, PHOTO_KINDS, PhotoStore, photoBodyLimit } from './photos';
@@ -200,19 +200,14 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   // Only JSON is read. An empty body counts as no body, so the endpoints the app calls without a
   // body work whatever headers a client adds; the others then answer "body required".
   app.removeAllContentTypeParsers();
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const parseJson = fastifyJsonParse(app);
   const parseBody = (req: FastifyRequest, bytes: Buffer): unknown => {
     if (bytes.length === 0) return undefined;
     // Checked before parsing: a deep body costs the parser far more than its size suggests.
     if (!nestsWithin(bytes)) {
       throw badRequest(`The body is nested deeper than ${MAX_JSON_DEPTH} levels`);
     }
-    return readJsonBody(bytes, (text: string) => {
-      let outcome: { error: Error | null; value: unknown } | undefined;
-      parseJson(req, text, (error, value) => (outcome ??= { error, value }));
-      if (outcome?.error) throw outcome.error;
-      return outcome?.value;
-    });
+    return readJsonBody(bytes, (text) => parseJson(req, text));
   };
   app.addContentTypeParser('application/json', (req, payload, done) => {
     readBody(

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
 import { decodeBase64Bytes } from './photos';
 
 /** The fields that carry photos as Base64 text. */
@@ -8,6 +10,30 @@ const PHOTO_FIELDS = ['photo_image', 'photo_name'];
 const LARGE_TEXT = 64 * 1024;
 
 type Parse = (text: string) => unknown;
+
+type JsonCallbackParser = (
+  req: FastifyRequest,
+  text: string,
+  done: (error: Error | null, value?: unknown) => void,
+) => void;
+
+/**
+ * Fastify's own JSON parsing (a `__proto__` or `constructor.prototype` key refused) as a plain
+ * function of the text. Its parser is typed as either form, but it is the callback form and calls
+ * back before it returns: anything else would leave the body without an answer, so it is refused.
+ */
+export function fastifyJsonParse(
+  app: FastifyInstance,
+): (req: FastifyRequest, text: string) => unknown {
+  const parse = app.getDefaultJsonParser('error', 'error') as JsonCallbackParser;
+  return (req, text) => {
+    let outcome: { error: Error | null; value: unknown } | undefined;
+    parse(req, text, (error, value) => (outcome ??= { error, value }));
+    if (!outcome) throw new Error('The JSON parser did not answer before it returned');
+    if (outcome.error) throw outcome.error;
+    return outcome.value;
+  };
+}
 
 /**
  * Reads a JSON body. A photo field is decoded straight from the request's bytes: a photo-sized

@@ -8,16 +8,11 @@ import Fastify from 'fastify';
 import { encode as encodeJpeg } from 'jpeg-js';
 
 import { addUser, base64, entryTime, start } from './helpers';
-import { readJsonBody } from '../src/jsonBody';
+import { fastifyJsonParse, readJsonBody } from '../src/jsonBody';
 import { DecodedBase64, decodePhoto } from '../src/photos';
 
-const parseJson = Fastify().getDefaultJsonParser('error', 'error');
-function parse(text: string): unknown {
-  let outcome: { error: Error | null; value: unknown } | undefined;
-  parseJson({} as never, text, (error, value) => (outcome ??= { error, value }));
-  if (outcome?.error) throw outcome.error;
-  return outcome?.value;
-}
+const parseJson = fastifyJsonParse(Fastify());
+const parse = (text: string): unknown => parseJson({} as never, text);
 
 const digest = (value: unknown) =>
   createHash('sha1')

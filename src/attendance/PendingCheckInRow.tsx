@@ -28,7 +28,7 @@ export function pendingStatus(entry: PendingCheckIn): string {
       return 'Sending…';
     case 'refused':
       return entry.refusal ? `Refused by the service: ${entry.refusal}` : 'Refused by the service';
-    default:
+    case 'waiting':
       if (entry.heldForSignIn) return 'Waiting for you to sign in again';
       // "Not confirmed yet" once the list answered without showing whether it arrived.
       return entry.uncertain && (entry.undecided ?? 0) > 0 ? NOT_CONFIRMED : WAITING_TO_SEND;

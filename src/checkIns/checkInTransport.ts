@@ -53,7 +53,8 @@ export async function sendCheckIn(shell: Shell, body: TeacherCheckInOutBody): Pr
             retryAfter: outcome.error.retryAfter,
           }
         : { kind: 'noAnswer' };
-    default:
+    case 'dropped':
+      // Not met here: the outbox's scope is always active.
       return { kind: 'noAnswer' };
   }
 }

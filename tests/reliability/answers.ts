@@ -364,12 +364,15 @@ export const barText = (t: TestShell) => t.shell.messageBar.shown?.text ?? null;
 /** The toasts of this run. */
 export const toasts = (t: TestShell) => [...t.facilities.toast.shown];
 
-/** Matches any value, null and undefined included: for what the description leaves open. */
+/**
+ * Matches any value, null and undefined included: for what the description leaves open. Typed as
+ * never so that it stands in for a value of any type, as jest's own matchers do.
+ */
 export const whatever = {
   $$typeof: Symbol.for('jest.asymmetricMatcher'),
   asymmetricMatch: () => true,
   toAsymmetricMatcher: () => 'whatever',
-};
+} as unknown as never;
 
 /** A text field the description fixes for texts and null; other kinds are left open. */
 export const shownOrOpen = (v: unknown) => textOrEmpty(v) ?? whatever;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { adminSession } from './answers';
 import { endpoints } from '../../src/service/endpoints';
+import type { StoredValue } from '../../src/session/SessionStore';
 import { RouteNames, type RouteName } from '../../src/shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../src/test/renderApp';
 import { settle } from '../../src/test/settle';
@@ -11,7 +12,7 @@ import { settle } from '../../src/test/settle';
 
 const LIMIT_MS = 150;
 
-async function hungShell(session = adminSession): Promise<TestShell> {
+async function hungShell(session: Record<string, StoredValue> = adminSession): Promise<TestShell> {
   const t = await createTestShell(session, LIMIT_MS);
   for (const { name } of Object.values(endpoints)) {
     t.service.on(name, () => new Promise(() => {}));
