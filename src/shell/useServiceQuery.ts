@@ -214,25 +214,3 @@ export function useServiceQuery<Value, Shown = Value>(
     retry,
   };
 }
-
-/**
- * A query over a load written as `load(scope, show)`: the value handed to `show` on a 200 answer
- * is the query's data.
- */
-export function shownBy<Value>(
-  operation: EndpointName,
-  load: (scope: ScreenScope, show: (value: Value) => void) => Promise<RequestOutcome<unknown>>,
-  options: { kept?: boolean; filters?: readonly unknown[] } = {},
-): ServiceQuery<Value> {
-  return {
-    operation,
-    ...options,
-    load: async (scope) => {
-      let shown: { value: Value } | null = null;
-      const outcome = await load(scope, (value) => (shown = { value }));
-      if (outcome.kind !== 'ok') return outcome;
-      const taken = shown as { value: Value } | null;
-      return taken ? { kind: 'ok', value: taken.value } : { kind: 'dropped' };
-    },
-  };
-}

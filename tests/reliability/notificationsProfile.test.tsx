@@ -18,7 +18,7 @@ import {
   type Delivered,
 } from './answers';
 import {
-  notificationList,
+  notificationsQuery,
   type NotificationRow,
 } from '../../src/notifications/notificationRequests';
 import {
@@ -78,7 +78,7 @@ describe('the notification list under generated answers', () => {
       t,
       endpoint: 'notifcation-list',
       replies: replies(notificationAnswer),
-      run: () => notificationList(scope, (r) => (rows = r)),
+      run: () => loadInto(notificationsQuery, scope, (r) => (rows = r)),
       observe: () => ({ rows, bar: barText(t) }),
       expect: (d, before) => {
         if (d.kind === 'failure') return 'keep';
