@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 // The screen features: each keeps to itself; what two of them share lives in ui/ or in a module
-// of its own (checkIns/, logout/, location/, push/, user/), and the shell's route table alone
+// of its own (checkIns/, logout/, location/, push/, user/), and the root's route table alone
 // imports every screen.
 const FEATURES = [
   'splash',
@@ -44,14 +44,11 @@ const otherFeatures = (own) => ({
 });
 
 // The layers, from the top; an import only points down. Modules beside the features hold what two
-// features share; the shell's root (MyApp, the navigator, the route table) draws the screens and
-// so sits above them, like start-up. Tests and the test shell are outside the layers.
+// features share; the root (MyApp, the navigator, the route table) draws the screens and so sits
+// above them, below start-up. Tests and the test shell are outside the layers.
 const LAYERS = [
   { name: 'start-up', paths: ['main.tsx', 'createShell.ts'] },
-  {
-    name: 'the shell root',
-    paths: ['shell/MyApp.tsx', 'shell/AppNavigator.tsx', 'shell/routes.ts'],
-  },
+  { name: 'the root', paths: ['app'] },
   { name: 'the features', paths: FEATURES },
   {
     name: 'the shared modules',
@@ -65,28 +62,20 @@ const LAYERS = [
   { name: 'the platform adapters', paths: ['platform'] },
   { name: 'lib', paths: ['lib'] },
 ];
-const SHELL_ROOT = LAYERS[1].paths.map((path) => `./src/${path}`);
 // The toast host draws with the theme's colours.
 const EXCEPTIONS = { platform: { ui: ['./theme.ts'] } };
 const layerZones = LAYERS.flatMap((lower, index) =>
   lower.paths.flatMap((target) =>
     LAYERS.slice(0, index).flatMap((upper) =>
-      upper.paths
-        .filter((from) => !(lower.name === 'the shell' && SHELL_ROOT.includes(`./src/${from}`)))
-        .map((from) => ({
-          target: `./src/${target}`,
-          from: `./src/${from}`,
-          except: EXCEPTIONS[target]?.[from],
-          message: `${lower.name} (src/${target}) may not import ${upper.name} (src/${from}): an import only points down (README, Layout).`,
-        })),
+      upper.paths.map((from) => ({
+        target: `./src/${target}`,
+        from: `./src/${from}`,
+        except: EXCEPTIONS[target]?.[from],
+        message: `${lower.name} (src/${target}) may not import ${upper.name} (src/${from}): an import only points down (README, Layout).`,
+      })),
     ),
   ),
 );
-// The shell's root files are above the rest of the shell, not restricted by it.
-for (const zone of layerZones) {
-  if (zone.target === './src/shell')
-    zone.target = './src/shell/!(MyApp|AppNavigator|routes).{ts,tsx}';
-}
 
 // A colour is written once, in src/ui/theme.ts: hex, rgb()/hsl() texts anywhere, and any text
 // given to a colour property or prop.

@@ -11,7 +11,7 @@ import { registerBackgroundMessages } from './src/push/backgroundMessages';
 registerBackgroundMessages();
 
 // The web loads the facilities used only after sign-in with the signed-in screens' code.
-const facilities = createFacilities({ loadLater: () => import('./src/shell/AppNavigator') });
+const facilities = createFacilities({ loadLater: () => import('./src/app/AppNavigator') });
 const start = () => main(facilities);
 // On the web start-up begins before the first render. Android also runs this file for a push
 // message received in the background, with no root component: there it begins with the root.

@@ -23,7 +23,7 @@ if (process.env.NODE_ENV === 'production') {
   ];
   // The web's first script is evaluated module by module as it is first used rather than all at
   // once before anything is drawn: on a slow phone the splash screen then draws about a tenth of a
-  // second sooner, and the login screen's modules run while it pauses (src/shell/MyApp.tsx).
+  // second sooner, and the login screen's modules run while it pauses (src/app/MyApp.tsx).
   // Modules with side effects at import are left in place by Expo's serializer.
   const transformOptions = config.transformer.getTransformOptions;
   config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
+import { MyApp } from './app/MyApp';
 import { takePendingCameraPhoto } from './attendance/cameraIntent';
 import { createShell } from './createShell';
 import { log } from './lib/consoleLog';
@@ -8,7 +9,6 @@ import { withTimeLimit } from './lib/withTimeLimit';
 import type { Facilities } from './platform/facilities';
 import { resolveBaseAddress } from './service/config';
 import { ServiceClient, type FetchFunction } from './service/ServiceClient';
-import { MyApp } from './shell/MyApp';
 import type { Shell } from './shell/ShellContext';
 import { removeStaticSplash } from './shell/staticSplash';
 import { colours, fontSize, space } from './ui/theme';
@@ -72,7 +72,7 @@ export async function recoverCameraCheckIn(shell: Shell): Promise<void> {
   const found = await takePendingCameraPhoto(shell);
   if (!found) return;
   // Seldom needed (Android only): the check-in code comes with the signed-in screens' chunk.
-  const { keepRecoveredPhoto } = await import('./shell/AppNavigator');
+  const { keepRecoveredPhoto } = await import('./app/AppNavigator');
   await keepRecoveredPhoto(shell, found);
 }
 

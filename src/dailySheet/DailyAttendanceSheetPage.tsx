@@ -3,13 +3,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { Sheet } from './sheetEntries';
 import { SheetEntryCard } from './SheetEntryCard';
-import { loadDailySheet } from './sheetRequests';
+import { useDailySheet } from './sheetRequests';
 import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { useScreenQuery } from '../shell/useScreenQuery';
-import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { OfflineNote } from '../ui/OfflineNote';
@@ -19,14 +17,12 @@ import { colours } from '../ui/theme';
 const backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 const NO_SHEET: Sheet = { entries: [], photoFolder: '' };
-const dailySheetQuery = shownBy<Sheet>('dailyAttendanceSheet', loadDailySheet, { kept: true });
 
 /** The day's attendance entries, each judged "Approved" or "Fake" on its own card. */
 export function DailyAttendanceSheetPage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
-  // Shown again after a judgement, the judged entry is gone from the list.
-  const load = useScreenQuery(scope, dailySheetQuery, { reloadWhenShownAgain: true });
+  const load = useDailySheet(scope);
   const sheet = load.data ?? NO_SHEET;
 
   // Back never closes the sheet: it opens a dashboard on top.

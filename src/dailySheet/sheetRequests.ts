@@ -2,16 +2,25 @@ import { sheetFrom, type Sheet } from './sheetEntries';
 import { endpoints } from '../service/endpoints';
 import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
+import { useScreenQuery } from '../shell/useScreenQuery';
+import type { ServiceQuery } from '../shell/useServiceQuery';
 
-// The operation of the sheet screen (DailyAttendanceSheetPage).
+// The load of the sheet screen (DailyAttendanceSheetPage).
 
 /**
- * Loads the day's sheet (endpoint `dailyAttendanceSheet`); the body-less request still logs the
- * user id it would belong to.
+ * The day's sheet (endpoint `dailyAttendanceSheet`), kept on the device; the body-less request
+ * still logs the user id it would belong to.
  */
-export function loadDailySheet(scope: ScreenScope, onSheet: (sheet: Sheet) => void) {
-  return request(scope, endpoints.dailyAttendanceSheet, {
-    logBody: (uid) => ({ uid }),
-    on200: (answer) => onSheet(sheetFrom(answer)),
-  });
-}
+export const dailySheetQuery: ServiceQuery<Sheet> = {
+  operation: endpoints.dailyAttendanceSheet.name,
+  kept: true,
+  load: (scope) =>
+    request(scope, endpoints.dailyAttendanceSheet, {
+      logBody: (uid) => ({ uid }),
+      on200: sheetFrom,
+    }),
+};
+
+// Shown again after a judgement, the judged entry is gone from the list.
+export const useDailySheet = (scope: ScreenScope) =>
+  useScreenQuery(scope, dailySheetQuery, { reloadWhenShownAgain: true });

@@ -11,11 +11,10 @@ import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
 import {
-  dashboardModule,
-  userHomeScreen,
+  useAvatar,
+  useHomeScreen,
+  useDashboardModules,
   type DashboardModule,
-  type HomeAnswer,
-  type ModuleAnswer,
 } from './dashboardRequests';
 import { ExitSheet } from './ExitSheet';
 import { ModuleGrid } from './ModuleGrid';
@@ -30,8 +29,6 @@ import { RouteNames, type StackParams } from '../shell/routeNames';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { useScreenQuery } from '../shell/useScreenQuery';
-import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { NetworkImage } from '../ui/NetworkImage';
@@ -40,22 +37,9 @@ import { colours, fontSize, space } from '../ui/theme';
 import { DrawerContent } from './drawer/DrawerContent';
 import { LogoutDialog } from './drawer/LogoutDialog';
 import { useDrawerContent } from './drawer/useDrawerContent';
-import { avatarAddress, profilePath, profileText, userDetails } from '../user/userDetailsRequests';
+import { avatarAddress } from '../user/userDetailsRequests';
 
 const REFUSAL_OPENS_NO_MORE = 'checkGps_ a dashboard opened on a refusal opens no further one';
-
-// The dashboard's three loads, kept on the device for the user. Its avatar's load is its own
-// (the drawer and the profile read other keys of the same answer).
-const avatarQuery = shownBy<{ photoFile: string; photoFolder: string }>(
-  'user-profile-details',
-  (scope, show) =>
-    userDetails(scope, (answer) =>
-      show({ photoFile: profileText(answer, 'user_photo'), photoFolder: profilePath(answer) }),
-    ),
-  { kept: true, filters: ['avatar'] },
-);
-const modulesQuery = shownBy<ModuleAnswer>('dashboard-module', dashboardModule, { kept: true });
-const homeQuery = shownBy<HomeAnswer>('userHomeScreen', userHomeScreen, { kept: true });
 
 export function DashboardPage() {
   const scope = useScreenScope();
@@ -79,10 +63,10 @@ export function DashboardPage() {
       }),
   );
 
-  // Back from the profile, the avatar shows the photo chosen there.
-  const avatarLoad = useScreenQuery(scope, avatarQuery, { reloadWhenShownAgain: true });
-  const modulesLoad = useScreenQuery(scope, modulesQuery);
-  const homeLoad = useScreenQuery(scope, homeQuery);
+  // The dashboard's three loads, kept on the device for the user, in the order they go out.
+  const avatarLoad = useAvatar(scope);
+  const modulesLoad = useDashboardModules(scope);
+  const homeLoad = useHomeScreen(scope);
   const fields = {
     userName: homeLoad.data?.userName ?? '',
     attendanceFlag: homeLoad.data?.attendanceFlag ?? '',

@@ -1,28 +1,21 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AdminLeaveCard } from './AdminLeaveCard';
-import { DECIDABLE_STATUS, loadAdminLeaveList } from './adminLeaveRequests';
+import { DECIDABLE_STATUS, useAdminLeaveList } from './adminLeaveRequests';
 import type { ApplicationRecord } from './applicationRecord';
 import { ListEndSpace } from './cardParts';
 import { pushAdminApproved } from '../shell/navigation';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { useScreenQuery } from '../shell/useScreenQuery';
-import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { OfflineNote } from '../ui/OfflineNote';
 import { colours } from '../ui/theme';
 
-const adminLeaveListQuery = shownBy<ApplicationRecord[]>('adminLeaveList', loadAdminLeaveList, {
-  kept: true,
-});
-
 export function AdminLeaveHistoryPage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
-  // Shown again after a decision, the list holds it: nothing is offered for deciding twice.
-  const load = useScreenQuery(scope, adminLeaveListQuery, { reloadWhenShownAgain: true });
+  const load = useAdminLeaveList(scope);
   const records = load.data ?? [];
 
   const onStatusPress = ({ status, leaveId, username, from, to, purpose }: ApplicationRecord) => {

@@ -1,30 +1,22 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import type { ApplicationRecord } from './applicationRecord';
 import { ListEndSpace } from './cardParts';
 import { LeaveCard } from './LeaveCard';
-import { loadLeaveHistory } from './leaveRequests';
+import { useLeaveHistory } from './leaveRequests';
 import { openRoute } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { useScreenQuery } from '../shell/useScreenQuery';
-import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { OfflineNote } from '../ui/OfflineNote';
 import { colours } from '../ui/theme';
 
-const leaveHistoryQuery = shownBy<ApplicationRecord[]>('leaveApplyList', loadLeaveHistory, {
-  kept: true,
-});
-
 export function LeaveHistoryPage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
-  // Shown again after the form, the list holds the new application.
-  const load = useScreenQuery(scope, leaveHistoryQuery, { reloadWhenShownAgain: true });
+  const load = useLeaveHistory(scope);
   const records = load.data ?? [];
 
   return (

@@ -3,6 +3,8 @@ import { refusalText } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
+import { useScreenQuery } from '../shell/useScreenQuery';
+import type { ServiceQuery } from '../shell/useServiceQuery';
 
 // The administrator's leave operations: every user's applications (AdminLeaveHistoryPage) and
 // the decision on one (AdminApprovedPage).
@@ -23,15 +25,19 @@ export interface LeaveDecision {
  * Every user's applications (endpoint `adminLeaveList`). The service takes no body here; the
  * user id is only logged.
  */
-export function loadAdminLeaveList(
-  scope: ScreenScope,
-  show: (records: ApplicationRecord[]) => void,
-) {
-  return request(scope, endpoints.adminLeaveList, {
-    logBody: (uid) => ({ uid }),
-    on200: (answer) => show(decodeApplicationList(answer)),
-  });
-}
+export const adminLeaveListQuery: ServiceQuery<ApplicationRecord[]> = {
+  operation: endpoints.adminLeaveList.name,
+  kept: true,
+  load: (scope) =>
+    request(scope, endpoints.adminLeaveList, {
+      logBody: (uid) => ({ uid }),
+      on200: decodeApplicationList,
+    }),
+};
+
+// Shown again after a decision, the list holds it: nothing is offered for deciding twice.
+export const useAdminLeaveList = (scope: ScreenScope) =>
+  useScreenQuery(scope, adminLeaveListQuery, { reloadWhenShownAgain: true });
 
 /**
  * Sends one decision; `onSent` runs on a 200 answer unless its body says "failed", which shows

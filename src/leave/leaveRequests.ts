@@ -5,6 +5,8 @@ import { refusalText } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
+import { useScreenQuery } from '../shell/useScreenQuery';
+import type { ServiceQuery } from '../shell/useServiceQuery';
 
 // The employee's leave operations: the form (LeaveApplyPage) and their own history
 // (LeaveHistoryPage).
@@ -56,12 +58,19 @@ export function leaveApply(scope: ScreenScope, form: LeaveForm, onApplied: () =>
 }
 
 /** The signed-in user's own applications; an answer that cannot be read leaves the list as it was. */
-export function loadLeaveHistory(scope: ScreenScope, show: (records: ApplicationRecord[]) => void) {
-  return request(scope, endpoints.leaveApplyList, {
-    body: (uid) => ({ uid }),
-    on200: (answer) => show(decodeApplicationList(answer)),
-  });
-}
+export const leaveHistoryQuery: ServiceQuery<ApplicationRecord[]> = {
+  operation: endpoints.leaveApplyList.name,
+  kept: true,
+  load: (scope) =>
+    request(scope, endpoints.leaveApplyList, {
+      body: (uid) => ({ uid }),
+      on200: decodeApplicationList,
+    }),
+};
+
+// Shown again after the form, the list holds the new application.
+export const useLeaveHistory = (scope: ScreenScope) =>
+  useScreenQuery(scope, leaveHistoryQuery, { reloadWhenShownAgain: true });
 
 /** Said when the To day of a form is before its From day. */
 export const TO_BEFORE_FROM = 'The To date cannot be before the From date';

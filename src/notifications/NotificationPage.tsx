@@ -1,25 +1,19 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { NotificationCard } from './NotificationCard';
-import { notificationList, type NotificationRow } from './notificationRequests';
+import { useNotifications } from './notificationRequests';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { useScreenQuery } from '../shell/useScreenQuery';
-import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { OfflineNote } from '../ui/OfflineNote';
 import { colours } from '../ui/theme';
 
-const notificationsQuery = shownBy<NotificationRow[]>('notifcation-list', notificationList, {
-  kept: true,
-});
-
 /** The notifications the service holds for the user, in the service's order; read-only. */
 export function NotificationPage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
-  const load = useScreenQuery(scope, notificationsQuery);
+  const load = useNotifications(scope);
   const notifications = load.data ?? [];
 
   return (

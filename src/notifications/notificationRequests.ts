@@ -3,6 +3,8 @@ import { arrayAt, isObject, serviceMessage } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
+import { useScreenQuery } from '../shell/useScreenQuery';
+import type { ServiceQuery } from '../shell/useServiceQuery';
 
 /** The three texts of one notification, as the service sent them. */
 export interface NotificationRow {
@@ -28,17 +30,21 @@ export function notificationRowFrom(element: unknown): NotificationRow {
   };
 }
 
-/** Loads the user's notifications; a non-200 answer shows the service's message. */
-export function notificationList(scope: ScreenScope, onList: (rows: NotificationRow[]) => void) {
-  const { messageBar } = scope.shell;
-  return request(scope, endpoints.notificationList, {
-    body: (uid) => ({ uid }),
-    logBody: null,
-    on200: (answer) => onList(arrayAt(answer, 'notifcationList').map(notificationRowFrom)),
-    onOtherStatus: (status, answer) => {
-      const message = serviceMessage(answer);
-      if (typeof message === 'string' && message) messageBar.show(message);
-      else log(endpoints.notificationList.tag, status);
-    },
-  });
-}
+/** The user's notifications, kept on the device; a non-200 answer shows the service's message. */
+export const notificationsQuery: ServiceQuery<NotificationRow[]> = {
+  operation: endpoints.notificationList.name,
+  kept: true,
+  load: (scope) =>
+    request(scope, endpoints.notificationList, {
+      body: (uid) => ({ uid }),
+      logBody: null,
+      on200: (answer) => arrayAt(answer, 'notifcationList').map(notificationRowFrom),
+      onOtherStatus: (status, answer) => {
+        const message = serviceMessage(answer);
+        if (typeof message === 'string' && message) scope.shell.messageBar.show(message);
+        else log(endpoints.notificationList.tag, status);
+      },
+    }),
+};
+
+export const useNotifications = (scope: ScreenScope) => useScreenQuery(scope, notificationsQuery);

@@ -2,38 +2,25 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  emptyProfile,
-  photoAddress,
-  userDetails,
-  userImage,
-  type ProfileDetails,
-} from './profileRequests';
+import { emptyProfile, photoAddress, useProfileDetails, userImage } from './profileRequests';
 import { log } from '../lib/consoleLog';
 import type { PickedImage } from '../platform/camera/types';
 import { PHOTO_NOT_READ } from '../shell/failureText';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { useScreenQuery } from '../shell/useScreenQuery';
-import { shownBy } from '../shell/useServiceQuery';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { NetworkImage } from '../ui/NetworkImage';
 import { colours, space } from '../ui/theme';
 
 const AVATAR_SIZE = 120;
-// The profile's own reading of the user's details, kept on the device for the user.
-const profileQuery = shownBy<ProfileDetails>('user-profile-details', userDetails, {
-  kept: true,
-  filters: ['profile'],
-});
 
 /** The signed-in user's profile, read-only but for the photo, which comes from the gallery. */
 export function ProfilePage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
-  const load = useScreenQuery(scope, profileQuery);
+  const load = useProfileDetails(scope);
   const profile = load.data ?? emptyProfile;
   // What was last picked and sent; kept with the screen, never shown.
   const picked = useRef<{ photo: PickedImage; photoText: string } | null>(null);

@@ -5,7 +5,8 @@ import {
   avatarAddress,
   profilePath,
   profileText,
-  userDetails as sharedUserDetails,
+  useUserDetails,
+  type UserDetailsAnswer,
 } from '../user/userDetailsRequests';
 
 /** What the profile screen shows of a `user-profile-details` answer. */
@@ -27,7 +28,8 @@ export const emptyProfile: ProfileDetails = {
   photoFolder: '',
 };
 
-export function profileFrom(answer: unknown): ProfileDetails {
+/** The profile's part of the user's details: all of it. */
+export function profileFrom(answer: UserDetailsAnswer): ProfileDetails {
   return {
     userName: profileText(answer, 'username'),
     email: profileText(answer, 'email'),
@@ -44,12 +46,10 @@ export function photoAddress(baseAddress: string, profile: ProfileDetails): stri
 }
 
 /**
- * The profile screen's `user-profile-details` request: the shared one, read for the profile's
- * fields; the screen keeps what it showed unless a readable answer comes.
+ * The profile screen's reading of the user's details, with its own request at each opening; the
+ * screen keeps what it showed unless a readable answer comes.
  */
-export function userDetails(scope: ScreenScope, onProfile: (profile: ProfileDetails) => void) {
-  return sharedUserDetails(scope, (answer) => onProfile(profileFrom(answer)));
-}
+export const useProfileDetails = (scope: ScreenScope) => useUserDetails(scope, profileFrom);
 
 /** Uploads a new photo (Base64 of the file); `onUploaded` runs after a 200 answer. */
 export function userImage(scope: ScreenScope, photoText: string, onUploaded: () => void) {

@@ -2,15 +2,13 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { loadAttendanceReport, type Report } from './attendanceReportRequests';
+import { useAttendanceReport, type Report } from './attendanceReportRequests';
 import { exportReport } from './exportReport';
 import { ReportRecordCard } from './ReportRecordCard';
 import { ReportSummary } from './ReportSummary';
 import type { DirectPages, StackParams } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { useScreenQuery } from '../shell/useScreenQuery';
-import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { RecordPanel } from '../ui/records/RecordPanel';
@@ -23,14 +21,7 @@ export function AttendanceReportPage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
   const { params } = useRoute<RouteProp<StackParams, typeof DirectPages.attendanceReport>>();
-  const load = useScreenQuery(
-    scope,
-    shownBy<Report>(
-      'adminAttendanceReport',
-      (shown, show) => loadAttendanceReport(shown, params, show),
-      { filters: [params.reportUserId, params.reportYear, params.reportMonth] },
-    ),
-  );
+  const load = useAttendanceReport(scope, params);
   const report = load.data ?? NO_REPORT;
   // Whether an answer has come: only then is an empty list a month without records.
   const loaded = load.data !== undefined;

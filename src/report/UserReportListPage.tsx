@@ -6,30 +6,25 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { UserPickerDialog, YearPickerDialog } from './pickerDialogs';
 import { monthNames, type ReportUser } from './reportChoices';
 import { submitFontFamily } from './submitFont';
-import { loadReportUsers, loadReportYears } from './userReportRequests';
+import { useReportUsers, useReportYears } from './userReportRequests';
 import { log } from '../lib/consoleLog';
 import { pushAttendanceReport } from '../shell/navigation';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { useScreenQuery } from '../shell/useScreenQuery';
-import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
 import { colours, fontSize, layout, space } from '../ui/theme';
 
 const monthPlaceholder = '';
 const NONE: never[] = [];
-// The dialogs' lists, kept on the device for the administrator.
-const usersQuery = shownBy<ReportUser[]>('user-list', loadReportUsers, { kept: true });
-const yearsQuery = shownBy<string[]>('attendanceYear', loadReportYears, { kept: true });
 
 /** The administrator's filters: a user, a year and a month, then "Submit" opens the report. */
 export function UserReportListPage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
   // In this order, the requests go out as the screen always sent them.
-  const users = useScreenQuery(scope, usersQuery).data ?? NONE;
-  const years = useScreenQuery(scope, yearsQuery).data ?? NONE;
+  const users = useReportUsers(scope).data ?? NONE;
+  const years = useReportYears(scope).data ?? NONE;
   const [chosenUser, setChosenUser] = useState<ReportUser>({ name: '', id: '' });
   const [chosenYear, setChosenYear] = useState('');
   const [chosenMonth, setChosenMonth] = useState<string | null>(null);

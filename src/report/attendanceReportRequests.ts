@@ -3,26 +3,35 @@ import { endpoints } from '../service/endpoints';
 import { request } from '../shell/request';
 import type { AttendanceReportArgs } from '../shell/routeNames';
 import type { ScreenScope } from '../shell/screenScope';
+import { useScreenQuery } from '../shell/useScreenQuery';
+import type { ServiceQuery } from '../shell/useServiceQuery';
 
-// The operation of the report screen (AttendanceReportPage).
+// The load of the report screen (AttendanceReportPage).
 
 export interface Report {
   records: unknown[];
   photoFolder: string;
 }
 
-/** Loads one user's month; the user is the one chosen, not the signed-in administrator. */
-export function loadAttendanceReport(
-  scope: ScreenScope,
-  { reportUserId, reportYear, reportMonth }: AttendanceReportArgs,
-  onReport: (report: Report) => void,
-) {
-  return request(scope, endpoints.adminAttendanceReport, {
-    body: { uid: reportUserId, year: reportYear, month: reportMonth },
-    on200: (answer) =>
-      onReport({
-        records: arrayAt(answer, 'attendancedata'),
-        photoFolder: textFormAt(answer, 'attendanceImgPath'),
+/** One user's month; the user is the one chosen, not the signed-in administrator. */
+export function attendanceReportQuery({
+  reportUserId,
+  reportYear,
+  reportMonth,
+}: AttendanceReportArgs): ServiceQuery<Report> {
+  return {
+    operation: endpoints.adminAttendanceReport.name,
+    filters: [reportUserId, reportYear, reportMonth],
+    load: (scope) =>
+      request(scope, endpoints.adminAttendanceReport, {
+        body: { uid: reportUserId, year: reportYear, month: reportMonth },
+        on200: (answer) => ({
+          records: arrayAt(answer, 'attendancedata'),
+          photoFolder: textFormAt(answer, 'attendanceImgPath'),
+        }),
       }),
-  });
+  };
 }
+
+export const useAttendanceReport = (scope: ScreenScope, args: AttendanceReportArgs) =>
+  useScreenQuery(scope, attendanceReportQuery(args));

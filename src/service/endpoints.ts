@@ -1,7 +1,33 @@
+/**
+ * The path segment after the prefix of every endpoint below, letter for letter. A query's
+ * operation and a write's `changes` name endpoints by it, so that a misspelt name fails the type
+ * check instead of invalidating nothing.
+ */
+export type EndpointName =
+  | 'login'
+  | 'userHomeScreen'
+  | 'dashboard-module'
+  | 'user-profile-details'
+  | 'geoDataInsert'
+  | 'userLastCheckInOut'
+  | 'teachercheckinout'
+  | 'userCheckInOutList'
+  | 'adminAttendanceReport'
+  | 'attendanceYear'
+  | 'user-list'
+  | 'leaveApply'
+  | 'leaveApplyList'
+  | 'adminLeaveList'
+  | 'adminLeaveApproval'
+  | 'dailyAttendanceSheet'
+  | 'dailyAttendanceSheetApproval'
+  | 'notifcation-list'
+  | 'profile-photo'
+  | 'logout';
+
 /** One endpoint; `Body` is the shape of the map it sends (`NoBody` for those that send none). */
 export interface Endpoint<Body extends object = object> {
-  /** The path segment after the prefix, letter for letter. */
-  readonly name: string;
+  readonly name: EndpointName;
   readonly method: 'GET' | 'POST';
   /** False for the requests that go out without any body. */
   readonly hasBody: boolean;
@@ -20,7 +46,7 @@ export interface Endpoint<Body extends object = object> {
    */
   readonly write?: boolean;
   /** The loads (endpoint names) whose answers a 200 of this write makes out of date. */
-  readonly changes?: readonly string[];
+  readonly changes?: readonly EndpointName[];
   /** Limited by its upload's progress instead of the 60 s total (the check-in's photo). */
   readonly progressLimited?: boolean;
   /** Its own time limit, where the client's is too long for it. */
@@ -97,7 +123,7 @@ export interface ProfilePhotoBody {
 }
 
 function post<Body extends object>(
-  name: string,
+  name: EndpointName,
   overlay: boolean,
   tag: string,
   answerTag?: string,
@@ -105,7 +131,7 @@ function post<Body extends object>(
   return { name, method: 'POST', hasBody: true, overlay, tag, answerTag };
 }
 
-function bodiless(name: string, tag: string): Endpoint<NoBody> {
+function bodiless(name: EndpointName, tag: string): Endpoint<NoBody> {
   return { name, method: 'POST', hasBody: false, overlay: true, tag };
 }
 
@@ -176,6 +202,6 @@ export const endpoints = {
     quietFailure: true,
     timeLimitMs: 5000,
   } as Endpoint<NoBody>,
-} as const;
+} as const satisfies Record<string, Endpoint>;
 
 export type EndpointKey = keyof typeof endpoints;

@@ -1,21 +1,49 @@
-import { hashKey, useQuery } from '@tanstack/react-query';
-import { useMemo, useSyncExternalStore } from 'react';
+import { hashKey, useQuery, type QueryClient } from '@tanstack/react-query';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import type { RequestOutcome } from './request';
 import type { ScreenScope } from './screenScope';
 import { queriesOf } from './shellQueries';
-import type { UserId } from '../service/endpoints';
+import type { EndpointName, UserId } from '../service/endpoints';
 import { ServiceTimeoutError, ServiceUnreachableError } from '../service/ServiceClient';
 
-/** A screen's load: one operation of the service, for the signed-in user and its filters. */
+/**
+ * A screen's load: one operation of the service, for the signed-in user and its filters. Each
+ * feature exports its loads as these objects, from its requests file, with a `useX` hook.
+ */
 export interface ServiceQuery<Value> {
-  /** The operation's name, first in the query key. */
-  operation: string;
+  /** The endpoint it asks, first in the query key: a write's `changes` name it. */
+  operation: EndpointName;
   /** What else the answer depends on (a month, a user chosen from a list, ...). */
   filters?: readonly unknown[];
   /** Kept on the device for this user and shown when the service cannot be reached. */
   kept?: boolean;
-  load(scope: ScreenScope): Promise<RequestOutcome<Value>>;
+  /**
+   * Each view that shows it sends a request of its own when it opens, even while another
+   * view's is on its way (the user's details: the dashboard, the drawer and the profile each
+   * ask, as they always have). Otherwise an opening joins a load already on its way.
+   */
+  eachViewSends?: boolean;
+  /**
+   * Sends the request. `part` is the asking view's `select`: where each view sends for itself, an
+   * answer whose part that view cannot read is its failed load (said and logged as any other).
+   */
+  load(scope: ScreenScope, part?: (value: Value) => unknown): Promise<RequestOutcome<Value>>;
+}
+
+export interface ServiceQueryOptions<Value, Shown> {
+  /** False holds the load back (the records of a user without the attendance module). */
+  enabled?: boolean;
+  /**
+   * The view's part of the answer (and of a kept one); the same function at each render. It may
+   * throw (a decoding failure): the view then shows nothing of that answer.
+   */
+  select?: (value: Value) => Shown;
+  /**
+   * Shows nothing until an answer that came after the view opened, nor a failure from before
+   * (the drawer's placeholder stays until its own answer); offline, what stands in is shown.
+   */
+  ownAnswersOnly?: boolean;
 }
 
 /** A 201-299 answer: handled by the request (a message, a log line), not a failed load. */
@@ -60,11 +88,26 @@ export function useSignedInUserId(scope: ScreenScope): UserId | undefined {
 }
 
 /** The query key of an operation for a user. */
-export const queryKeyOf = (operation: string, uid: UserId, filters: readonly unknown[] = []) => [
-  operation,
-  uid,
-  ...filters,
-];
+export const queryKeyOf = (
+  operation: EndpointName,
+  uid: UserId,
+  filters: readonly unknown[] = [],
+) => [operation, uid, ...filters];
+
+/** How many answers and failures a query has had, to tell those that came after an opening. */
+function answerCounts(client: QueryClient, hash: string) {
+  const state = client.getQueryCache().get(hash)?.state;
+  return { hash, answers: state?.dataUpdateCount ?? 0, failures: state?.errorUpdateCount ?? 0 };
+}
+
+/** The query's counts when the view opened (or its key last changed: another user). */
+function useCountsAtOpening(client: QueryClient, hash: string) {
+  const [opening, setOpening] = useState(() => answerCounts(client, hash));
+  if (opening.hash === hash) return opening;
+  const now = answerCounts(client, hash);
+  setOpening(now);
+  return now;
+}
 
 /**
  * Runs a screen's load as a query: loaded when the screen opens (and on `retry`), its answer
@@ -72,19 +115,24 @@ export const queryKeyOf = (operation: string, uid: UserId, filters: readonly unk
  * older one. The request keeps its pattern (overlay, logs, decoding, the outcome); its answer is
  * dropped only when no screen shows the query any more.
  */
-export function useServiceQuery<Value>(
+export function useServiceQuery<Value, Shown = Value>(
   scope: ScreenScope,
   spec: ServiceQuery<Value>,
-  { enabled = true }: { enabled?: boolean } = {},
-): ServiceQueryResult<Value> {
+  { enabled = true, select, ownAnswersOnly = false }: ServiceQueryOptions<Value, Shown> = {},
+): ServiceQueryResult<Shown> {
   const { client, kept: keptAnswers } = queriesOf(scope.shell);
   const uid = useSignedInUserId(scope);
   const queryKey = queryKeyOf(spec.operation, uid ?? null, spec.filters);
   const hash = hashKey(queryKey);
-  const query = useQuery(
+  const willLoad = enabled && uid !== undefined;
+  const eachViewSends = spec.eachViewSends === true;
+  const opening = useCountsAtOpening(client, hash);
+  const query = useQuery<Value, Error, Shown>(
     {
       queryKey,
-      enabled: enabled && uid !== undefined,
+      // A query each view sends for itself is sent by the view (below), never by the library.
+      enabled: willLoad && !eachViewSends,
+      select,
       meta: { kept: spec.kept === true },
       // The library's AbortSignal is not taken: a request, once sent, is never cancelled.
       queryFn: async () => {
@@ -94,7 +142,7 @@ export function useServiceQuery<Value>(
             scope.isActive() || (client.getQueryCache().get(hash)?.getObserversCount() ?? 0) > 0,
           onClosed: scope.onClosed,
         };
-        const outcome = await spec.load(shown);
+        const outcome = await spec.load(shown, eachViewSends ? select : undefined);
         if (outcome.kind === 'ok') return outcome.value;
         if (outcome.kind === 'failure') throw outcome.error;
         if (outcome.kind === 'status') throw new OtherStatus(String(outcome.status));
@@ -105,14 +153,36 @@ export function useServiceQuery<Value>(
   );
   useSyncExternalStore(keptAnswers.subscribe, keptAnswers.version);
 
+  // For a view that shows only its own answers, what came before it opened is not there.
+  const now = answerCounts(client, hash);
+  const answeredSince = !ownAnswersOnly || now.answers > opening.answers;
+  const failedSince = !ownAnswersOnly || now.failures > opening.failures;
   const loadFailed =
-    query.isError && !(query.error instanceof OtherStatus) && !(query.error instanceof Dropped);
+    failedSince &&
+    query.isError &&
+    !(query.error instanceof OtherStatus) &&
+    !(query.error instanceof Dropped);
   // What was seen before stands in only where the service could not be reached.
   const unreachable =
     query.error instanceof ServiceUnreachableError || query.error instanceof ServiceTimeoutError;
+  const standsIn = loadFailed && unreachable;
+  const ownData = answeredSince ? query.data : undefined;
+  const shownBefore = standsIn ? query.data : undefined;
   const kept =
-    loadFailed && unreachable && query.data === undefined ? keptAnswers.kept(hash) : undefined;
-  const data = query.data ?? (kept?.data as Value | undefined);
+    standsIn && ownData === undefined && shownBefore === undefined
+      ? keptAnswers.kept(hash)
+      : undefined;
+  const keptValue = kept?.data as Value | undefined;
+  const keptData = useMemo(() => {
+    if (keptValue === undefined || !select) return keptValue as Shown | undefined;
+    try {
+      return select(keptValue);
+    } catch {
+      // A kept answer whose part this view cannot read: nothing of it is shown.
+      return undefined;
+    }
+  }, [keptValue, select]);
+  const data = ownData ?? shownBefore ?? keptData;
   const { refetch } = query;
   // A load again always sends: the library would hand a first load still on its way to a
   // reload, whose answer must be the newer one. The older answer is then set aside (its request
@@ -124,35 +194,23 @@ export function useServiceQuery<Value>(
         .then(() => refetch()),
     [client, hash, refetch],
   );
+
+  // The view's own request at its opening (and for another user). Sent at once where nothing is
+  // on its way, in the turn the library would have sent it, so that the screen's requests go out
+  // in the order of its hooks.
+  useEffect(() => {
+    if (!eachViewSends || !willLoad) return;
+    const running = client.getQueryCache().get(hash)?.state.fetchStatus === 'fetching';
+    if (running) retry();
+    else void refetch();
+  }, [eachViewSends, willLoad, client, hash, retry, refetch]);
+
   return {
     data,
     failed: loadFailed && data === undefined,
-    shownAsOf:
-      loadFailed && unreachable && data !== undefined ? (kept?.at ?? query.dataUpdatedAt) : null,
+    shownAsOf: standsIn && data !== undefined ? (kept?.at ?? query.dataUpdatedAt) : null,
     loading: query.isFetching,
-    fresh: !query.isFetching && query.isSuccess && query.data !== undefined,
+    fresh: !query.isFetching && query.isSuccess && ownData !== undefined,
     retry,
-  };
-}
-
-/**
- * A query over a load written as `load(scope, show)`: the value handed to `show` on a 200 answer
- * is the query's data.
- */
-export function shownBy<Value>(
-  operation: string,
-  load: (scope: ScreenScope, show: (value: Value) => void) => Promise<RequestOutcome<unknown>>,
-  options: { kept?: boolean; filters?: readonly unknown[] } = {},
-): ServiceQuery<Value> {
-  return {
-    operation,
-    ...options,
-    load: async (scope) => {
-      let shown: { value: Value } | null = null;
-      const outcome = await load(scope, (value) => (shown = { value }));
-      if (outcome.kind !== 'ok') return outcome;
-      const taken = shown as { value: Value } | null;
-      return taken ? { kind: 'ok', value: taken.value } : { kind: 'dropped' };
-    },
   };
 }

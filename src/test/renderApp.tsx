@@ -4,11 +4,11 @@ import { render } from '@testing-library/react-native';
 import { captureLog } from './logCapture';
 import { ServiceDouble } from './serviceDouble';
 import { onTestEnd } from './shellRegistry';
+import { MyApp, prefetchNavigator } from '../app/MyApp';
 import { createShell } from '../createShell';
 import { createFakeFacilities, type FakeFacilities } from '../platform/fakes';
 import { ServiceClient } from '../service/ServiceClient';
 import type { StoredValue } from '../session/SessionStore';
-import { MyApp, prefetchNavigator } from '../shell/MyApp';
 import type { RouteName, StackParams } from '../shell/routeNames';
 import type { Shell } from '../shell/ShellContext';
 
@@ -32,7 +32,7 @@ export async function createTestShell(
 ): Promise<TestShell> {
   // The navigator's and screens' code is loaded first, as in the app after its idle prefetch: a
   // screen opened in a test is shown at once. Tests that render no app do not pay for loading it.
-  // The loading of code itself is tested in shell/__tests__.
+  // The loading of code itself is tested in app/__tests__.
   await prefetchNavigator();
   const facilities = device?.facilities ?? createFakeFacilities();
   const service = device?.service ?? new ServiceDouble();

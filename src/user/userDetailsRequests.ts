@@ -1,8 +1,10 @@
-import { objectAt, textAt, textOrEmpty, asObject } from '../service/decoders';
+import { objectAt, textAt, textOrEmpty, asObject, type JsonObject } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { DEFAULT_AVATAR_PATH } from '../service/servicePaths';
 import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
+import { useScreenQuery } from '../shell/useScreenQuery';
+import type { ServiceQuery } from '../shell/useServiceQuery';
 
 /** The texts of `profileDetails` that the screens read. */
 export type ProfileKey = 'username' | 'email' | 'department' | 'user_empid' | 'user_photo';
@@ -23,9 +25,37 @@ export function avatarAddress(baseAddress: string, folder: string, file: string)
 }
 
 /**
- * The `user-profile-details` request shared by the dashboard, the drawer and the profile screen;
- * `on200` takes the keys its screen reads (a throw leaves the screen as it was).
+ * A `user-profile-details` answer as the service sent it. Each view reads its own keys of it
+ * (with `profileText` and `profilePath`): a key of another kind spoils only the views that read it.
  */
-export function userDetails<Value>(scope: ScreenScope, on200: (answer: unknown) => Value) {
-  return request(scope, endpoints.userProfileDetails, { body: (uid) => ({ uid }), on200 });
+export interface UserDetailsAnswer {
+  profileDetails: JsonObject;
+  profilePath?: unknown;
 }
+
+/**
+ * The signed-in user's details, one query for the dashboard's avatar, the drawer and the profile,
+ * each taking its part with `select`. Each of them still asks for itself when it opens, and an
+ * answer its part cannot read is a failed request of that view (told and logged, as any other).
+ */
+export const userDetailsQuery: ServiceQuery<UserDetailsAnswer> = {
+  operation: endpoints.userProfileDetails.name,
+  kept: true,
+  eachViewSends: true,
+  load: (scope, part) =>
+    request(scope, endpoints.userProfileDetails, {
+      body: (uid) => ({ uid }),
+      on200: (answer) => {
+        part?.(answer as UserDetailsAnswer);
+        const profileDetails = objectAt(answer, 'profileDetails');
+        return { profileDetails, profilePath: asObject(answer).profilePath };
+      },
+    }),
+};
+
+/** The part `select` takes of the user's details (a function defined once, not per render). */
+export const useUserDetails = <Part>(
+  scope: ScreenScope,
+  select: (details: UserDetailsAnswer) => Part,
+  options: { reloadWhenShownAgain?: boolean; ownAnswersOnly?: boolean } = {},
+) => useScreenQuery(scope, userDetailsQuery, { ...options, select });

@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 
 import type { RouteName } from '../../src/shell/routeNames';
+import type { ScreenScope } from '../../src/shell/screenScope';
+import type { ServiceQuery } from '../../src/shell/useServiceQuery';
 import { employeeSession, renderApp, type TestShell } from '../../src/test/renderApp';
 import type { Reply } from '../../src/test/serviceDouble';
 import { settle } from '../../src/test/settle';
@@ -9,6 +11,20 @@ import { settle } from '../../src/test/settle';
 // each (status split, content type, JSON decoding), for the answer-fuzzing suites.
 
 export const RUNS = 1_000;
+
+/**
+ * Runs a screen's load as its query runs it; `take` gets the value of an answer it takes. `part`
+ * is the view's `select`, for a query whose views each read their own part.
+ */
+export async function loadInto<Value, Part = Value>(
+  query: ServiceQuery<Value>,
+  scope: ScreenScope,
+  take: (value: Part) => void,
+  part?: (value: Value) => Part,
+): Promise<void> {
+  const outcome = await query.load(scope, part);
+  if (outcome.kind === 'ok') take(part ? part(outcome.value) : (outcome.value as unknown as Part));
+}
 
 export const JSON_TYPES = [
   'application/json',

@@ -11,6 +11,7 @@ import {
   fuzzMounted,
   fuzzOperation,
   isObject,
+  loadInto,
   mountAt,
   naturalOrOpen,
   replies,
@@ -18,12 +19,9 @@ import {
   toasts,
   type Delivered,
 } from './answers';
-import {
-  adminLeaveApproval,
-  loadAdminLeaveList as adminLeaveList,
-} from '../../src/leave/adminLeaveRequests';
+import { adminLeaveApproval, adminLeaveListQuery } from '../../src/leave/adminLeaveRequests';
 import type { ApplicationRecord } from '../../src/leave/applicationRecord';
-import { leaveApply, loadLeaveHistory } from '../../src/leave/leaveRequests';
+import { leaveApply, leaveHistoryQuery } from '../../src/leave/leaveRequests';
 import { RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, employeeSession } from '../../src/test/renderApp';
 
@@ -70,12 +68,12 @@ function recordsTaken(d: Delivered): ApplicationRecord[] | null | undefined {
 }
 
 const lists = {
-  leaveApplyList: { operation: loadLeaveHistory, session: employeeSession },
-  adminLeaveList: { operation: adminLeaveList, session: adminSession },
+  leaveApplyList: { query: leaveHistoryQuery, session: employeeSession },
+  adminLeaveList: { query: adminLeaveListQuery, session: adminSession },
 };
 
 describe('the leave screens under generated answers', () => {
-  for (const [endpoint, { operation, session }] of Object.entries(lists)) {
+  for (const [endpoint, { query, session }] of Object.entries(lists)) {
     it(`${endpoint}: a list of records is taken, anything else keeps the list`, async () => {
       const t = await createTestShell(session);
       const scope = { shell: t.shell, isActive: () => true };
@@ -84,7 +82,7 @@ describe('the leave screens under generated answers', () => {
         t,
         endpoint,
         replies: replies(listAnswer),
-        run: () => operation(scope, (r) => (records = r)),
+        run: () => loadInto(query, scope, (r) => (records = r)),
         observe: () => ({ records, bar: barText(t), toasts: toasts(t) }),
         expect: (d) => {
           const taken = recordsTaken(d);

@@ -10,6 +10,7 @@ import {
   fuzzMounted,
   fuzzOperation,
   isObject,
+  loadInto,
   mountAt,
   naturalOrOpen,
   naturalText,
@@ -20,8 +21,10 @@ import {
   type Delivered,
 } from './answers';
 import {
-  dashboardModule,
-  userHomeScreen,
+  avatarOf,
+  drawerProfileOf,
+  homeQuery,
+  modulesQuery,
   type HomeAnswer,
   type ModuleAnswer,
 } from '../../src/dashboard/dashboardRequests';
@@ -31,7 +34,7 @@ import { SessionKeys } from '../../src/session/SessionStore';
 import type { AppNavigation } from '../../src/shell/navigation';
 import { RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, employeeSession, type TestShell } from '../../src/test/renderApp';
-import { profilePath, profileText, userDetails } from '../../src/user/userDetailsRequests';
+import { userDetailsQuery, type UserDetailsAnswer } from '../../src/user/userDetailsRequests';
 
 // Sign-in, the dashboard's three requests, the drawer's profile request and the position report
 // under generated answers. Each operation is the screen's exported one, called with a scope of
@@ -197,7 +200,7 @@ describe('the dashboard and drawer requests under generated answers', () => {
       t,
       endpoint: 'userHomeScreen',
       replies: replies(homeAnswer),
-      run: () => userHomeScreen(scopeOf(t), (h) => (home = h)),
+      run: () => loadInto(homeQuery, scopeOf(t), (h) => (home = h)),
       observe: () => ({ home, bar: barText(t) }),
       expect: (d, before) => {
         if (d.kind === 'failure') return 'keep';
@@ -218,7 +221,7 @@ describe('the dashboard and drawer requests under generated answers', () => {
       t,
       endpoint: 'dashboard-module',
       replies: replies(moduleAnswer),
-      run: () => dashboardModule(scopeOf(t), (m) => (modules = m)),
+      run: () => loadInto(modulesQuery, scopeOf(t), (m) => (modules = m)),
       observe: () => ({ modules, bar: barText(t) }),
       expect: (d) => {
         const taken = modulesTaken(d);
@@ -232,18 +235,14 @@ describe('the dashboard and drawer requests under generated answers', () => {
   const callers = {
     dashboard: {
       keys: ['photo', 'folder'],
-      take: (answer: unknown) => ({
-        photo: profileText(answer, 'user_photo'),
-        folder: profilePath(answer),
-      }),
+      take: (answer: UserDetailsAnswer) => {
+        const { photoFile, photoFolder } = avatarOf(answer);
+        return { photo: photoFile, folder: photoFolder };
+      },
     },
     drawer: {
       keys: ['name', 'photo', 'folder'],
-      take: (answer: unknown) => ({
-        name: profileText(answer, 'username'),
-        photo: profileText(answer, 'user_photo'),
-        folder: profilePath(answer),
-      }),
+      take: drawerProfileOf,
     },
   };
   for (const [caller, { keys, take }] of Object.entries(callers)) {
@@ -254,7 +253,7 @@ describe('the dashboard and drawer requests under generated answers', () => {
         t,
         endpoint: 'user-profile-details',
         replies: replies(profileAnswer),
-        run: () => userDetails(scopeOf(t), (answer) => (shown = take(answer))),
+        run: () => loadInto(userDetailsQuery, scopeOf(t), (part) => (shown = part), take),
         observe: () => ({ shown, bar: barText(t) }),
         expect: (d) => {
           const texts = profileTexts(d, keys);

@@ -9,6 +9,7 @@ import {
   fuzzMounted,
   fuzzOperation,
   isObject,
+  loadInto,
   mountAt,
   replies,
   shownOrOpen,
@@ -17,17 +18,18 @@ import {
   type Delivered,
 } from './answers';
 import {
-  notificationList,
+  notificationsQuery,
   type NotificationRow,
 } from '../../src/notifications/notificationRequests';
 import {
   emptyProfile,
-  userDetails,
+  profileFrom,
   userImage,
   type ProfileDetails,
 } from '../../src/profile/profileRequests';
 import { RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, employeeSession } from '../../src/test/renderApp';
+import { userDetailsQuery } from '../../src/user/userDetailsRequests';
 
 // The notification list and the profile screen under generated answers. The operations are the
 // screens' own exported ones, called with a scope of the test shell and the callbacks the screens
@@ -76,7 +78,7 @@ describe('the notification list under generated answers', () => {
       t,
       endpoint: 'notifcation-list',
       replies: replies(notificationAnswer),
-      run: () => notificationList(scope, (r) => (rows = r)),
+      run: () => loadInto(notificationsQuery, scope, (r) => (rows = r)),
       observe: () => ({ rows, bar: barText(t) }),
       expect: (d, before) => {
         if (d.kind === 'failure') return 'keep';
@@ -143,7 +145,7 @@ describe('the profile screen under generated answers', () => {
       t,
       endpoint: 'user-profile-details',
       replies: replies(profileAnswer),
-      run: () => userDetails(scope, (p) => (profile = p)),
+      run: () => loadInto(userDetailsQuery, scope, (p) => (profile = p), profileFrom),
       observe: () => ({ profile, bar: barText(t) }),
       expect: (d, before) => {
         const taken = profileTaken(d);

@@ -11,6 +11,7 @@ import {
   fuzzMounted,
   fuzzOperation,
   isObject,
+  loadInto,
   mountAt,
   naturalOrOpen,
   replies,
@@ -21,13 +22,10 @@ import {
 } from './answers';
 import { judgeSheetEntry as judgeEntry } from '../../src/dailySheet/judgementRequests';
 import type { Sheet } from '../../src/dailySheet/sheetEntries';
-import { loadDailySheet as loadSheet } from '../../src/dailySheet/sheetRequests';
-import {
-  loadAttendanceReport as loadReport,
-  type Report,
-} from '../../src/report/attendanceReportRequests';
+import { dailySheetQuery } from '../../src/dailySheet/sheetRequests';
+import { attendanceReportQuery, type Report } from '../../src/report/attendanceReportRequests';
 import type { ReportUser } from '../../src/report/reportChoices';
-import { loadReportUsers, loadReportYears } from '../../src/report/userReportRequests';
+import { reportUsersQuery, reportYearsQuery } from '../../src/report/userReportRequests';
 import { DirectPages, RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, renderApp } from '../../src/test/renderApp';
 import { settle } from '../../src/test/settle';
@@ -119,7 +117,7 @@ describe('the report filters, the report and the sheet under generated answers',
       t,
       endpoint: 'user-list',
       replies: replies(usersAnswer),
-      run: () => loadReportUsers(scope, (u) => (users = u)),
+      run: () => loadInto(reportUsersQuery, scope, (u) => (users = u)),
       observe: () => ({ users, bar: barText(t) }),
       expect: (d) => {
         const list = objectsOf(d, 'userList');
@@ -142,7 +140,7 @@ describe('the report filters, the report and the sheet under generated answers',
       t,
       endpoint: 'attendanceYear',
       replies: replies(yearsAnswer),
-      run: () => loadReportYears(scope, (y) => (years = y)),
+      run: () => loadInto(reportYearsQuery, scope, (y) => (years = y)),
       observe: () => ({ years, bar: barText(t) }),
       expect: (d) => {
         const list = objectsOf(d, 'attendanceYear');
@@ -164,7 +162,7 @@ describe('the report filters, the report and the sheet under generated answers',
       t,
       endpoint: 'adminAttendanceReport',
       replies: replies(recordsAnswer),
-      run: () => loadReport(scope, chosen, (r) => (report = r)),
+      run: () => loadInto(attendanceReportQuery(chosen), scope, (r) => (report = r)),
       after: () => {
         const sent = t.service.requestsTo('adminAttendanceReport').at(-1);
         expect(sent?.body).toEqual({ uid: '17', year: '2026', month: 'Sep' });
@@ -187,7 +185,7 @@ describe('the report filters, the report and the sheet under generated answers',
       t,
       endpoint: 'dailyAttendanceSheet',
       replies: replies(sheetAnswer),
-      run: () => loadSheet(scope, (s) => (sheet = s)),
+      run: () => loadInto(dailySheetQuery, scope, (s) => (sheet = s)),
       observe: () => ({ sheet, bar: barText(t), toasts: toasts(t) }),
       expect: (d) => {
         const taken = sheetTaken(d);

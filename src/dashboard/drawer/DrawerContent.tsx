@@ -2,38 +2,15 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useScreenScope } from '../../shell/screenScope';
-import { useScreenQuery } from '../../shell/useScreenQuery';
-import { shownBy } from '../../shell/useServiceQuery';
 import { NetworkImage } from '../../ui/NetworkImage';
 import { colours, fontSize, space } from '../../ui/theme';
-import {
-  avatarAddress,
-  profilePath,
-  profileText,
-  userDetails,
-} from '../../user/userDetailsRequests';
+import { avatarAddress } from '../../user/userDetailsRequests';
+import { useDrawerProfile } from '../dashboardRequests';
 
 /** Shown until the service has told the user's name. */
 export const PLACEHOLDER_NAME = 'User';
 
-interface DrawerProfile {
-  name: string;
-  photo: string;
-  folder: string;
-}
-const NO_PROFILE: DrawerProfile = { name: PLACEHOLDER_NAME, photo: '', folder: '' };
-// The drawer's own reading of the user's details (each opening asks anew), kept for the user.
-const drawerProfileQuery = shownBy<DrawerProfile>(
-  'user-profile-details',
-  (scope, show) =>
-    userDetails(scope, (answer) => {
-      const name = profileText(answer, 'username');
-      const photo = profileText(answer, 'user_photo');
-      const folder = profilePath(answer);
-      show({ name, photo, folder });
-    }),
-  { kept: true, filters: ['drawer'] },
-);
+const NO_PROFILE = { name: PLACEHOLDER_NAME, photo: '', folder: '' };
 
 interface DrawerContentProps {
   /** "Home": close the drawer, then push a new dashboard. */
@@ -45,7 +22,7 @@ interface DrawerContentProps {
 /** The drawer's content; created at each opening, so each opening asks for the profile anew. */
 export function DrawerContent({ onHome, onLogout }: DrawerContentProps) {
   const scope = useScreenScope();
-  const profile = useScreenQuery(scope, drawerProfileQuery).data ?? NO_PROFILE;
+  const profile = useDrawerProfile(scope).data ?? NO_PROFILE;
 
   const avatar = avatarAddress(scope.shell.client.baseAddress, profile.folder, profile.photo);
 

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { RouteNames } from '../../shell/routeNames';
 import { SplashStart } from '../../splash/SplashPage';
 import { createTestShell, employeeSession, renderApp } from '../../test/renderApp';
 import { MyApp } from '../MyApp';
-import { RouteNames } from '../routeNames';
 import { routes } from '../routes';
 
 beforeEach(() => {

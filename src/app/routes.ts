@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 
-import { DirectPages, RouteNames, type RouteName } from './routeNames';
 import { AttendancePage } from '../attendance/AttendancePage';
 import { DailyAttendanceSheetPage } from '../dailySheet/DailyAttendanceSheetPage';
 import { DashboardPage } from '../dashboard/DashboardPage';
@@ -13,6 +12,7 @@ import { NotificationPage } from '../notifications/NotificationPage';
 import { ProfilePage } from '../profile/ProfilePage';
 import { AttendanceReportPage } from '../report/AttendanceReportPage';
 import { UserReportListPage } from '../report/UserReportListPage';
+import { DirectPages, RouteNames, type RouteName } from '../shell/routeNames';
 import { SplashView } from '../splash/SplashPage';
 
 export type ScreenFactory = () => ComponentType;

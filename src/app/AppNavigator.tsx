@@ -12,9 +12,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { FirstScreenNavigation } from './navigation';
-import type { RouteName, StackParams } from './routeNames';
 import { directPages, routes } from './routes';
+import { FirstScreenNavigation } from '../shell/navigation';
+import type { RouteName, StackParams } from '../shell/routeNames';
 import { navigationTheme, paperTheme } from '../ui/libraryThemes';
 import { PaperIcon } from '../ui/PaperIcon';
 

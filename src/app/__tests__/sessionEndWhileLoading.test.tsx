@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp } from '../../test/renderApp';
 import { settle } from '../../test/settle';
-import { RouteNames } from '../routeNames';
 
 // The navigator's code arrives when the test lets it (on the web it is a chunk of its own).
 let mockArrive: () => void = () => undefined;

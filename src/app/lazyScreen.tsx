@@ -9,9 +9,9 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useShell } from './ShellContext';
 import { log } from '../lib/consoleLog';
 import { withTimeLimit } from '../lib/withTimeLimit';
+import { useShell } from '../shell/ShellContext';
 import { LoadProblem } from '../ui/LoadProblem';
 import { colours } from '../ui/theme';
 

@@ -2,7 +2,7 @@ import type { NavigationContainerRef } from '@react-navigation/native';
 import type { RefObject } from 'react';
 import { useEffect } from 'react';
 
-import type { StackParams } from './routeNames';
+import type { StackParams } from '../shell/routeNames';
 
 const TRAP = { attendanceBackTrap: true };
 

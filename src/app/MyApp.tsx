@@ -4,17 +4,17 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { useBrowserBack } from './browserBack';
 import { lazyScreen } from './lazyScreen';
-import { LoadingOverlayHost } from './LoadingOverlayHost';
-import { MessageBarHost } from './MessageBarHost';
-import { FirstScreenNavigation, type Opener } from './navigation';
-import { RouteNames, type RouteName, type StackParams } from './routeNames';
-import { DrawnAhead } from './screenScope';
-import { ShellProvider, type Shell } from './ShellContext';
-import { UpdateBanner } from './UpdateBanner';
 import { LoginPage, prepareLoginPage } from '../login/LoginPage';
 import { endSession } from '../logout/logout';
 import { ToastHost } from '../platform/toast/ToastHost';
 import { SESSION_ENDED_MESSAGE } from '../session/sessionEnd';
+import { LoadingOverlayHost } from '../shell/LoadingOverlayHost';
+import { MessageBarHost } from '../shell/MessageBarHost';
+import { FirstScreenNavigation, type Opener } from '../shell/navigation';
+import { RouteNames, type RouteName, type StackParams } from '../shell/routeNames';
+import { DrawnAhead } from '../shell/screenScope';
+import { ShellProvider, type Shell } from '../shell/ShellContext';
+import { UpdateBanner } from '../shell/UpdateBanner';
 import { SplashPage } from '../splash/SplashPage';
 import { colours } from '../ui/theme';
 
