@@ -7,6 +7,17 @@ export class DecodeError extends Error {
   }
 }
 
+/**
+ * Thrown by a decoder that finds the 200 is not this service's answer after all (a check-in's
+ * answer carrying an `error`): the request's outcome is then `notService`.
+ */
+export class NotServiceAnswer extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotServiceAnswer';
+  }
+}
+
 export type JsonObject = Record<string, unknown>;
 
 export function isObject(value: unknown): value is JsonObject {
