@@ -2,6 +2,7 @@ import { log } from '../lib/consoleLog';
 import { arrayAt, asObject, serviceMessage, textFormAt, textOrEmpty } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import type { UserId } from '../service/endpoints';
+import { APP_FAILURE } from '../service/serviceOutcome';
 import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
 
@@ -44,7 +45,7 @@ export async function dashboardModule(scope: ScreenScope, apply: (answer: Module
     admin = await scope.shell.session.adminType();
   } catch (error) {
     log(endpoints.dashboardModule.tag, error);
-    return { kind: 'failure', error } as const;
+    return { kind: 'failure', problem: APP_FAILURE } as const;
   }
   return request(scope, endpoints.dashboardModule, {
     body: { uid, admin },

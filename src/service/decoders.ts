@@ -101,12 +101,3 @@ export function textAt(object: unknown, key: string): string {
 export function textFormAt(object: unknown, key: string): string {
   return textForm(asObject(object)[key]);
 }
-
-/**
- * A 200 answer that says `"status": "failed"`: the service's message, or `fallback` when it gives
- * none; null for any other answer.
- */
-export function refusalText(answer: unknown, fallback: string): string | null {
-  if (!isObject(answer) || answer.status !== 'failed') return null;
-  return serviceMessageText(answer) ?? fallback;
-}

@@ -5,7 +5,7 @@ import type { RequestOutcome } from './request';
 import type { ScreenScope } from './screenScope';
 import { queriesOf } from './shellQueries';
 import type { UserId } from '../service/endpoints';
-import { ServiceTimeoutError, ServiceUnreachableError } from '../service/ServiceClient';
+import { isUnanswered } from '../service/serviceOutcome';
 
 /** A screen's load: one operation of the service, for the signed-in user and its filters. */
 export interface ServiceQuery<Value> {
@@ -18,10 +18,15 @@ export interface ServiceQuery<Value> {
   load(scope: ScreenScope): Promise<RequestOutcome<Value>>;
 }
 
-/** A 201-299 answer: handled by the request (a message, a log line), not a failed load. */
-class OtherStatus extends Error {}
-/** Nobody shows the query any more: the answer was dropped. */
-class Dropped extends Error {}
+/**
+ * A load that gave nothing to show, as the query's error: a failure, a 201-299 answer (handled by
+ * the request: a message, a log line) or an answer that nobody shows any more.
+ */
+class LoadEnded extends Error {
+  constructor(readonly outcome: Exclude<RequestOutcome<unknown>, { kind: 'ok' }>) {
+    super(outcome.kind);
+  }
+}
 
 export interface ServiceQueryResult<Value> {
   /** This run's answer, else a kept one when the load failed; undefined while there is none. */
@@ -81,7 +86,7 @@ export function useServiceQuery<Value>(
   const uid = useSignedInUserId(scope);
   const queryKey = queryKeyOf(spec.operation, uid ?? null, spec.filters);
   const hash = hashKey(queryKey);
-  const query = useQuery(
+  const query = useQuery<Value, LoadEnded>(
     {
       queryKey,
       enabled: enabled && uid !== undefined,
@@ -96,20 +101,17 @@ export function useServiceQuery<Value>(
         };
         const outcome = await spec.load(shown);
         if (outcome.kind === 'ok') return outcome.value;
-        if (outcome.kind === 'failure') throw outcome.error;
-        if (outcome.kind === 'status') throw new OtherStatus(String(outcome.status));
-        throw new Dropped();
+        throw new LoadEnded(outcome);
       },
     },
     client,
   );
   useSyncExternalStore(keptAnswers.subscribe, keptAnswers.version);
 
-  const loadFailed =
-    query.isError && !(query.error instanceof OtherStatus) && !(query.error instanceof Dropped);
+  const ended = query.error?.outcome;
+  const loadFailed = query.isError && ended?.kind !== 'status' && ended?.kind !== 'dropped';
   // What was seen before stands in only where the service could not be reached.
-  const unreachable =
-    query.error instanceof ServiceUnreachableError || query.error instanceof ServiceTimeoutError;
+  const unreachable = ended?.kind === 'failure' && isUnanswered(ended.problem);
   const kept =
     loadFailed && unreachable && query.data === undefined ? keptAnswers.kept(hash) : undefined;
   const data = query.data ?? (kept?.data as Value | undefined);
