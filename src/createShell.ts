@@ -20,7 +20,7 @@ export function createShell(facilities: Facilities, client: ServiceClient): Shel
   const pipeline = new ServicePipeline({
     client,
     userId: () => session.userId(),
-    signInId: async () => String(session.signInCount),
+    signInId: () => session.signInId(),
     sessionEnded: () => sessionEnd.report(),
     // Marked only: each loads again where it is shown again or opened.
     changed: (loads) => {

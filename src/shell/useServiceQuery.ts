@@ -46,10 +46,10 @@ export interface ServiceQueryResult<Value> {
 export function useSignedInUserId(scope: ScreenScope): UserId | undefined {
   const { session } = scope.shell;
   const { client, kept } = queriesOf(scope.shell);
-  const count = session.signInCount;
+  const signIn = session.signInRevision;
   const { data } = useQuery(
     {
-      queryKey: ['signedInUser', count],
+      queryKey: ['signedInUser', signIn],
       queryFn: async () => {
         const uid = await session.userId();
         // Read before the screens' loads start, so that a failed one finds them.

@@ -82,7 +82,7 @@ function makeScope(timeLimitMs: number) {
   const pipeline = new ServicePipeline({
     client,
     userId: () => session.userId(),
-    signInId: async () => String(session.signInCount),
+    signInId: () => session.signInId(),
     sessionEnded: () => {},
     changed: () => {},
   });
