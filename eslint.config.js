@@ -54,8 +54,9 @@ const LAYERS = [
     name: 'the shared modules',
     paths: ['logout', 'location', 'push', 'user', 'attendanceRecords'],
   },
-  { name: 'the check-in outbox', paths: ['checkIns'] },
   { name: 'the shell', paths: ['shell'] },
+  // The outbox sends through the service pipeline, not through the shell's screen requests.
+  { name: 'the check-in outbox', paths: ['checkIns'] },
   { name: 'the session', paths: ['session'] },
   { name: 'the UI kit', paths: ['ui'] },
   { name: 'the service', paths: ['service'] },

@@ -88,3 +88,52 @@ flow('the profile shows the seeded fields, and a new photo replaces the avatar',
   assert.ok(profileAnswers() > answersBefore);
   assert.deepEqual(stack.pageErrors, []);
 });
+
+flow('a photo the service refuses with a 200 says why and keeps the old avatar', async (stack) => {
+  const before = stack.service.store.userByName(stack.demo.employee.username);
+  assert.ok(before?.photo, 'the demo employee has a photo');
+
+  const { page } = await stack.newPage();
+  // The upload never reaches the service: it answers 200 with its "failed" status, as a service
+  // that will not take the photo does.
+  let uploads = 0;
+  await page.route('**/customer/profile-photo', (route) => {
+    uploads += 1;
+    return route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 'failed', message: 'The photo is too large' }),
+    });
+  });
+  await signIn(page, 'employee', stack.demo);
+  await page.getByLabel('Open profile').last().click();
+  const profile = page.getByTestId('profile-page').last();
+  await profile.getByText(before.alias_name, { exact: true }).waitFor({ timeout: 20_000 });
+  const src = () => profile.getByTestId('profile-avatar-image').locator('img').getAttribute('src');
+  const shownBefore = await src();
+
+  const profileLoads = () =>
+    stack.consoleLines.filter((line) => line === 'userDetails_{"uid":' + before.id + '}').length;
+  const loadsBefore = profileLoads();
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'profile-photo-'));
+  try {
+    const chooser = page.waitForEvent('filechooser');
+    await profile.getByLabel('Change profile photo').click();
+    await (await chooser).setFiles(photoFile(dir));
+    await page
+      .getByTestId('message-bar')
+      .getByText('The photo is too large', { exact: true })
+      .waitFor({ timeout: 20_000 });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  assert.equal(uploads, 1);
+  assert.equal(await page.getByText('Profile photo changed.').count(), 0);
+  assert.equal(await page.getByText('loading...').count(), 0);
+  // The screen is as it was: the same avatar, and the profile not asked for again.
+  assert.equal(await src(), shownBefore);
+  assert.equal(profileLoads(), loadsBefore);
+  assert.equal(stack.service.store.userByName(stack.demo.employee.username)?.photo, before.photo);
+  assert.deepEqual(stack.pageErrors, []);
+});

@@ -2,6 +2,7 @@ import { createOutbox } from './checkIns/createOutbox';
 import { PositionReports } from './location/positionReports';
 import type { Facilities } from './platform/facilities';
 import type { ServiceClient } from './service/ServiceClient';
+import { ServicePipeline } from './service/ServicePipeline';
 import { SessionEnd } from './session/sessionEnd';
 import { SessionStore } from './session/SessionStore';
 import { LoadingOverlay } from './shell/loadingOverlay';
@@ -15,16 +16,29 @@ import type { Shell } from './shell/ShellContext';
 export function createShell(facilities: Facilities, client: ServiceClient): Shell {
   const messageBar = new MessageBar();
   const session = new SessionStore(facilities.preferences);
+  const sessionEnd = new SessionEnd();
+  const pipeline = new ServicePipeline({
+    client,
+    userId: () => session.userId(),
+    signInId: () => session.signInId(),
+    sessionEnded: () => sessionEnd.report(),
+    // Marked only: each loads again where it is shown again or opened.
+    changed: (loads) => {
+      for (const name of loads) {
+        void shell.queries?.client.invalidateQueries({ queryKey: [name], refetchType: 'none' });
+      }
+    },
+  });
   const shell: Shell = {
     facilities,
     client,
+    pipeline,
     overlay: new LoadingOverlay(),
     messageBar,
     session,
-    sessionEnd: new SessionEnd(),
+    sessionEnd,
     positionReports: new PositionReports(),
-    // The outbox's requests go out through the shell that holds it.
-    outbox: createOutbox({ facilities, session, messageBar, shell: () => shell }),
+    outbox: createOutbox({ facilities, session, pipeline, messageBar, sessionEnd }),
   };
   return shell;
 }

@@ -765,10 +765,3 @@ function sameEntries(a: readonly PendingCheckIn[], b: readonly PendingCheckIn[])
     );
   });
 }
-
-declare module '../shell/ShellContext' {
-  interface Shell {
-    /** The check-ins not yet stored by the service; one for the whole app. */
-    outbox: CheckInOutbox;
-  }
-}

@@ -1,71 +1,83 @@
-import { serviceMessage } from '../service/decoders';
+import { log } from '../lib/consoleLog';
+import { NotServiceAnswer, type JsonObject } from '../service/decoders';
 import {
   endpoints,
   type Endpoint,
   type TeacherCheckInOutBody,
   type UserId,
 } from '../service/endpoints';
-import { ServiceStatusError } from '../service/ServiceClient';
-import { request } from '../shell/request';
-import type { ScreenScope } from '../shell/screenScope';
-import type { Shell } from '../shell/ShellContext';
+import { isOther2xx } from '../service/serviceOutcome';
+import type { ServicePipeline } from '../service/ServicePipeline';
 
 export type SendOutcome =
   | { kind: 'ok' }
-  /** 201-299: the service took the request; whether it stored the check-in is not said. */
+  /**
+   * The service took the request; whether it stored the check-in is not said (201-299, or a 200
+   * that says "failed"): the list decides before it is sent again.
+   */
   | { kind: 'otherStatus'; status: number }
   /** Any status outside 2xx; `retryAfter` is the answer's Retry-After header, where readable. */
   | { kind: 'refusedWith'; status: number; message: string; retryAfter?: string | null }
-  /** No answer: a network failure, the time limit, or an answer that could not be read. */
+  /**
+   * No answer of the service: a network failure, the time limit, an answer that could not be
+   * read, or one that is not the service's (a Wi-Fi's sign-in page).
+   */
   | { kind: 'noAnswer' };
 
-// The outbox's requests belong to no screen: their answers are never dropped, and their failures
-// are told by the check-in's own row and messages, not as a request that failed.
-const quiet = <Body extends object>(endpoint: Endpoint<Body>): Endpoint<Body> => ({
-  ...endpoint,
-  quietFailure: true,
-});
-const appScope = (shell: Shell): ScreenScope => ({ shell, isActive: () => true });
-
-const messageOf = (data: unknown) => {
-  const message = serviceMessage(data);
-  return typeof message === 'string' ? message : '';
-};
+/** A 201-299 answer is written to the log by its status, as for a screen. */
+const logStatus = (endpoint: Endpoint, status: number) =>
+  log(endpoint.answerTag ?? endpoint.tag, status);
 
 /**
- * teachercheckinout: one send of a kept check-in, for the outbox. No loading overlay: a retry
- * may run at any moment, and the check-in's row already says it is being sent.
+ * The check-in's answer says it was stored only as the service's own object without an `error`
+ * (a "failed" one is the pipeline's refusal).
  */
-export async function sendCheckIn(shell: Shell, body: TeacherCheckInOutBody): Promise<SendOutcome> {
-  const endpoint = { ...quiet(endpoints.teachercheckinout), overlay: false, progressLimited: true };
-  const outcome = await request(appScope(shell), endpoint, { body, on200: () => {} });
+function storedCheckIn(answer: JsonObject): void {
+  if ('error' in answer) throw new NotServiceAnswer('the answer carries "error"');
+}
+
+/**
+ * teachercheckinout: one send of a kept check-in, for the outbox. Limited by its upload's
+ * progress (the photo), not by the total time.
+ */
+export async function sendCheckIn(
+  pipeline: ServicePipeline,
+  body: TeacherCheckInOutBody,
+): Promise<SendOutcome> {
+  const endpoint = { ...endpoints.teachercheckinout, progressLimited: true };
+  const outcome = await pipeline.send(endpoint, { body, decode: storedCheckIn });
   switch (outcome.kind) {
     case 'ok':
       return { kind: 'ok' };
     case 'status':
-      return { kind: 'otherStatus', status: outcome.status };
-    case 'failure':
-      return outcome.error instanceof ServiceStatusError
-        ? {
-            kind: 'refusedWith',
-            status: outcome.error.status,
-            message: messageOf(outcome.error.data),
-            retryAfter: outcome.error.retryAfter,
-          }
-        : { kind: 'noAnswer' };
-    case 'dropped':
-      // Not met here: the outbox's scope is always active.
+      if (isOther2xx(outcome)) {
+        logStatus(endpoint, outcome.code);
+        return { kind: 'otherStatus', status: outcome.code };
+      }
+      return {
+        kind: 'refusedWith',
+        status: outcome.code,
+        message: outcome.message ?? '',
+        retryAfter: outcome.retryAfter,
+      };
+    case 'refused':
+      return { kind: 'otherStatus', status: 200 };
+    case 'unreachable':
+    case 'timeout':
+    case 'notService':
+    case 'unreadable':
+    case 'appFailure':
       return { kind: 'noAnswer' };
   }
 }
 
-/** userCheckInOutList for the outbox: the answer as it came, or null without one. */
-export async function checkInRecords(shell: Shell, uid: UserId): Promise<unknown> {
-  const outcome = await request(appScope(shell), quiet(endpoints.userCheckInOutList), {
-    body: { uid },
-    on200: (answer) => answer,
-  });
-  return outcome.kind === 'ok' ? outcome.value : null;
+/** userCheckInOutList for the outbox: the service's answer as it came, or null without one. */
+export async function checkInRecords(pipeline: ServicePipeline, uid: UserId): Promise<unknown> {
+  const endpoint = endpoints.userCheckInOutList;
+  const outcome = await pipeline.send(endpoint, { body: { uid }, decode: (answer) => answer });
+  if (outcome.kind === 'ok') return outcome.value;
+  if (outcome.kind === 'status' && isOther2xx(outcome)) logStatus(endpoint, outcome.code);
+  return null;
 }
 
 /** The requests the outbox makes. */
@@ -75,10 +87,14 @@ export interface CheckInTransport {
   list(uid: UserId): Promise<unknown>;
 }
 
-/** Through the app's request pattern (log lines, time limit, a 401 ending the session). */
-export function serviceTransport(shell: () => Shell): CheckInTransport {
+/**
+ * Through the service pipeline (log lines, time limit, a 401 ending the session). The outbox's
+ * requests belong to no screen: no overlay (a retry may run at any moment, and the check-in's
+ * row says it is being sent), and their failures are told by the check-in's row and messages.
+ */
+export function serviceTransport(pipeline: ServicePipeline): CheckInTransport {
   return {
-    send: (body) => sendCheckIn(shell(), body),
-    list: (uid) => checkInRecords(shell(), uid),
+    send: (body) => sendCheckIn(pipeline, body),
+    list: (uid) => checkInRecords(pipeline, uid),
   };
 }

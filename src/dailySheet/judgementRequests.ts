@@ -7,7 +7,8 @@ import type { ScreenScope } from '../shell/screenScope';
 
 /**
  * Judges one entry "Approved" or "Fake" (endpoint `dailyAttendanceSheetApproval`); `onJudged`
- * runs on a 200 answer.
+ * runs, and the judgement is told, only once the service has taken it: a refusal shows the
+ * service's message and leaves the sheet as it was.
  */
 export function judgeSheetEntry(
   scope: ScreenScope,

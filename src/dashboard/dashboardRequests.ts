@@ -2,6 +2,7 @@ import { log } from '../lib/consoleLog';
 import { arrayAt, asObject, serviceMessage, textFormAt, textOrEmpty } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import type { UserId } from '../service/endpoints';
+import { APP_FAILURE } from '../service/serviceOutcome';
 import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
 import { useScreenQuery } from '../shell/useScreenQuery';
@@ -55,7 +56,7 @@ export const modulesQuery: ServiceQuery<ModuleAnswer> = {
       admin = await scope.shell.session.adminType();
     } catch (error) {
       log(endpoints.dashboardModule.tag, error);
-      return { kind: 'failure', error } as const;
+      return { kind: 'failure', problem: APP_FAILURE } as const;
     }
     return request(scope, endpoints.dashboardModule, {
       body: { uid, admin },

@@ -1,5 +1,4 @@
 import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
-import { refusalText } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
@@ -40,8 +39,8 @@ export const useAdminLeaveList = (scope: ScreenScope) =>
   useScreenQuery(scope, adminLeaveListQuery, { reloadWhenShownAgain: true });
 
 /**
- * Sends one decision; `onSent` runs on a 200 answer unless its body says "failed", which shows
- * the service's message instead.
+ * Sends one decision; `onSent` runs once the service has taken it. A refusal (a 200 that says
+ * "failed") shows the service's message, or the form's own, and leaves the choices as they were.
  */
 export function adminLeaveApproval(
   scope: ScreenScope,
@@ -55,15 +54,9 @@ export function adminLeaveApproval(
       leave_remark: decision.remark,
       leave_approval_by: uid,
     }),
-    on200: (answer) => {
-      const refusal = refusalText(answer, DECISION_NOT_ACCEPTED);
-      if (refusal) {
-        scope.shell.messageBar.show(refusal);
-        return;
-      }
-      onSent();
-      scope.shell.messageBar.show(`Leave ${decision.status.trim()}.`);
-    },
+    on200: onSent,
+    success: `Leave ${decision.status.trim()}.`,
+    refusal: DECISION_NOT_ACCEPTED,
   });
 }
 

@@ -1,7 +1,6 @@
 import { decodeApplicationList, type ApplicationRecord } from './applicationRecord';
 import { applyDateText, isToBeforeFrom } from './leaveDates';
 import { isWithinLimit } from './textLimit';
-import { refusalText } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
@@ -30,8 +29,8 @@ export function leaveFormProblem({ purpose, from, to }: LeaveForm): string | nul
 }
 
 /**
- * Sends one application; `onApplied` runs on a 200 answer unless its body says "failed", which
- * shows the service's message instead.
+ * Sends one application; `onApplied` runs once the service has taken it. A refusal (a 200 that
+ * says "failed") shows the service's message, or the form's own, and leaves the form as it was.
  */
 export function leaveApply(scope: ScreenScope, form: LeaveForm, onApplied: () => void) {
   const leaveDate = applyDateText(new Date());
@@ -45,15 +44,9 @@ export function leaveApply(scope: ScreenScope, form: LeaveForm, onApplied: () =>
       // The form offers no leave type; the service still expects the field.
       leave_type: '',
     }),
-    on200: (answer) => {
-      const refusal = refusalText(answer, LEAVE_NOT_ACCEPTED);
-      if (refusal) {
-        scope.shell.messageBar.show(refusal);
-        return;
-      }
-      onApplied();
-      scope.shell.messageBar.show('Leave application sent.');
-    },
+    on200: onApplied,
+    success: 'Leave application sent.',
+    refusal: LEAVE_NOT_ACCEPTED,
   });
 }
 

@@ -2,8 +2,7 @@ import type { LocationCheck } from './locationCheck';
 import { log } from '../lib/consoleLog';
 import { asObject, serviceMessage, textForm } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
-import { readUserId } from '../shell/readUserId';
-import { request } from '../shell/request';
+import { isOther2xx } from '../service/serviceOutcome';
 import type { ScreenScope } from '../shell/screenScope';
 
 export const REPORT_INTERVAL_MS = 3600 * 1000;
@@ -108,7 +107,9 @@ export async function sendPositionReport(
   live: () => boolean = () => true,
 ): Promise<void> {
   const { latitudeText, longitudeText } = texts;
-  const user = await readUserId(scope, endpoints.geoDataInsert);
+  const { pipeline } = scope.shell;
+  const endpoint = endpoints.geoDataInsert;
+  const user = await pipeline.readUserId(endpoint);
   if (!user) return;
   const { uid } = user;
   if (!live()) return;
@@ -121,17 +122,19 @@ export async function sendPositionReport(
     log(endpoints.geoDataInsert.tag, 'no signed-in user, report not sent');
     return;
   }
-  // The status line is written even for a closed dashboard; only the message bar needs it shown.
-  const reportScope: ScreenScope = { shell: scope.shell, isActive: live };
-  await request(reportScope, endpoints.geoDataInsert, {
+  // Its failures are only logged: the report runs unasked.
+  const outcome = await pipeline.send(endpoint, {
     body: { uid, tracking_lat: latitudeText, tracking_long: longitudeText },
-    on200: () => {},
-    onOtherStatus: (status, answer) => {
-      log(endpoints.geoDataInsert.tag, status);
-      const message = serviceMessage(asObject(answer));
-      if (message !== undefined && message !== null && scope.isActive()) {
-        scope.shell.messageBar.show(textForm(message));
-      }
-    },
+    decode: () => undefined,
+  });
+  // The status line is written even for a closed dashboard; only the message bar needs it shown.
+  if (outcome.kind !== 'status' || !isOther2xx(outcome) || !live()) return;
+  const { code, answer } = outcome;
+  await pipeline.step(endpoint, () => {
+    log(endpoint.tag, code);
+    const message = serviceMessage(asObject(answer));
+    if (message !== undefined && message !== null && scope.isActive()) {
+      scope.shell.messageBar.show(textForm(message));
+    }
   });
 }

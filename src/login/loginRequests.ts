@@ -73,12 +73,7 @@ export async function signIn(
     body: { customer_username: userName, customer_password: password, customer_fcm: token },
     logBody: { customer_username: userName },
     on200: async (answer) => {
-      const status = asObject(answer).status;
-      log('status_', status);
-      if (status === 'failed') {
-        shell.facilities.toast.show(messageOf(answer) || REFUSED_WITHOUT_MESSAGE);
-        return;
-      }
+      log('status_', asObject(answer).status);
       const data = customerData(answer);
       await shell.session.signIn({
         customerId: data.uid,
@@ -90,6 +85,11 @@ export async function signIn(
       // This user's check-ins kept on the device go out now.
       void shell.outbox.signedIn();
       if (scope.isActive()) openRoute(navigation, RouteNames.dashboard);
+    },
+    // Wrong credentials: said on the form, which keeps what was typed.
+    onRefused: (message) => {
+      log('status_', 'failed');
+      shell.facilities.toast.show(message || REFUSED_WITHOUT_MESSAGE);
     },
     onOtherStatus: (status, answer) => {
       const message = messageOf(answer);

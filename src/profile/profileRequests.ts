@@ -51,7 +51,10 @@ export function photoAddress(baseAddress: string, profile: ProfileDetails): stri
  */
 export const useProfileDetails = (scope: ScreenScope) => useUserDetails(scope, profileFrom);
 
-/** Uploads a new photo (Base64 of the file); `onUploaded` runs after a 200 answer. */
+/**
+ * Uploads a new photo (Base64 of the file); `onUploaded` runs, and the change is told, only once
+ * the service has taken it: a refusal shows the service's message and keeps the photo shown.
+ */
 export function userImage(scope: ScreenScope, photoText: string, onUploaded: () => void) {
   return request(scope, endpoints.profilePhoto, {
     body: (uid) => ({ uid, photo_name: photoText }),

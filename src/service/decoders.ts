@@ -7,6 +7,17 @@ export class DecodeError extends Error {
   }
 }
 
+/**
+ * Thrown by a decoder that finds the 200 is not this service's answer after all (a check-in's
+ * answer carrying an `error`): the request's outcome is then `notService`.
+ */
+export class NotServiceAnswer extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotServiceAnswer';
+  }
+}
+
 export type JsonObject = Record<string, unknown>;
 
 export function isObject(value: unknown): value is JsonObject {
@@ -89,13 +100,4 @@ export function textAt(object: unknown, key: string): string {
 /** `object[key]` in text form ("null" when missing). */
 export function textFormAt(object: unknown, key: string): string {
   return textForm(asObject(object)[key]);
-}
-
-/**
- * A 200 answer that says `"status": "failed"`: the service's message, or `fallback` when it gives
- * none; null for any other answer.
- */
-export function refusalText(answer: unknown, fallback: string): string | null {
-  if (!isObject(answer) || answer.status !== 'failed') return null;
-  return serviceMessageText(answer) ?? fallback;
 }

@@ -41,10 +41,13 @@ export interface Endpoint<Body extends object = object> {
    */
   readonly quietFailure?: boolean;
   /**
-   * A change the user asked for: its overlay stays until the answer even if the screen closes,
-   * so that it is not sent twice. A load's overlay goes with its screen.
+   * A change the user asked for (sign-in included): its overlay stays until the answer even if
+   * the screen closes, so that it is not sent twice. A load's overlay goes with its screen. Its
+   * 200 that says `"status": "failed"` is a refusal; a load's answer is read whatever its status.
    */
   readonly write?: boolean;
+  /** Sign-in: its 401 refuses the credentials and ends no session. */
+  readonly opensSession?: boolean;
   /** The loads (endpoint names) whose answers a 200 of this write makes out of date. */
   readonly changes?: readonly EndpointName[];
   /** Limited by its upload's progress instead of the 60 s total (the check-in's photo). */
@@ -137,7 +140,7 @@ function bodiless(name: EndpointName, tag: string): Endpoint<NoBody> {
 
 /** Every endpoint of the attendance service the app calls. */
 export const endpoints = {
-  login: { ...post<LoginBody>('login', true, 'login_'), write: true },
+  login: { ...post<LoginBody>('login', true, 'login_'), write: true, opensSession: true },
   userHomeScreen: post<UidBody>('userHomeScreen', false, 'userHomeScreen_'),
   dashboardModule: post<DashboardModuleBody>('dashboard-module', false, 'dashboardModule_'),
   userProfileDetails: post<UidBody>('user-profile-details', false, 'userDetails_'),

@@ -7,6 +7,11 @@ export const SessionKeys = {
   userName: 'userName',
   adminType: 'adminType',
   Verify: 'Verify',
+  /**
+   * Which sign-in the session is: a new id at each sign-in, shared by every tab (and task) that
+   * reads the store. A request carries the id it was sent under.
+   */
+  signInId: 'signInId',
 } as const;
 
 /** A value as the session keeps it; `UserId` is the same with null for "none". */
@@ -61,6 +66,11 @@ function encode(envelope: Envelope): string {
   return JSON.stringify(envelope);
 }
 
+let signIns = 0;
+/** Unique enough across tabs and restarts: the time, a counter and a random part. */
+const randomSignInId = () =>
+  `${Date.now().toString(36)}-${(signIns++).toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+
 /** What a successful sign-in stores, as the service sent it. */
 export interface SignedInUser {
   customerId: unknown;
@@ -73,16 +83,31 @@ export interface SignedInUser {
  * goes to the store: another tab of the web app may have written it since.
  */
 export class SessionStore {
-  private signIns = 0;
+  /** The sign-in id this instance last wrote or read; undefined until then. */
+  private known: string | null | undefined = undefined;
+  private revision = 0;
 
-  constructor(private readonly store: PreferencesFacility) {}
+  constructor(
+    private readonly store: PreferencesFacility,
+    private readonly newSignInId: () => string = randomSignInId,
+  ) {}
 
   /**
-   * Which sign-in of this app's run is current: counted up at each sign-in and at each end, so
-   * that an answer to a request sent under an earlier one (the same user's included) is told apart.
+   * Goes up whenever the sign-in this instance knows of changes: a sign-in or logout here, or a
+   * stored sign-in id that is not the one it knew (another tab signed in). What is kept per
+   * sign-in in memory is keyed by it.
    */
-  get signInCount(): number {
-    return this.signIns;
+  get signInRevision(): number {
+    return this.revision;
+  }
+
+  /** The current sign-in's id as stored (null when there is none, or a session from before ids). */
+  async signInId(): Promise<string | null> {
+    const stored = await this.get(SessionKeys.signInId);
+    const id = typeof stored === 'string' ? stored : null;
+    if (this.known !== undefined && id !== this.known) this.revision += 1;
+    this.known = id;
+    return id;
   }
 
   /**
@@ -114,18 +139,25 @@ export class SessionStore {
     return (await this.get(SessionKeys.Verify)) === true;
   }
 
-  /** Writes the session of a sign-in, the flag last. */
+  /**
+   * Writes the session of a sign-in, the flag last. Its id comes after the user's: a request that
+   * reads the id first and finds the new one then finds the new user too.
+   */
   async signIn(user: SignedInUser): Promise<void> {
-    this.signIns += 1;
+    const id = this.newSignInId();
     await this.save(SessionKeys.customerId, user.customerId);
     await this.save(SessionKeys.userName, user.userName);
     await this.save(SessionKeys.adminType, user.adminType);
+    await this.save(SessionKeys.signInId, id);
+    this.known = id;
+    this.revision += 1;
     await this.save(SessionKeys.Verify, true);
   }
 
   /** Forgets the whole session (the store holds nothing else). */
   clear(): Promise<void> {
-    this.signIns += 1;
+    this.known = null;
+    this.revision += 1;
     return this.store.clear();
   }
 }

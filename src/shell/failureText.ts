@@ -1,9 +1,5 @@
-import { DecodeError, serviceMessageText } from '../service/decoders';
-import {
-  ServiceStatusError,
-  ServiceTimeoutError,
-  ServiceUnreachableError,
-} from '../service/ServiceClient';
+import type { Endpoint } from '../service/endpoints';
+import type { ServiceProblem } from '../service/serviceOutcome';
 
 export const CANNOT_REACH_SERVICE =
   'Cannot reach the service. Check your connection and try again.';
@@ -15,20 +11,35 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
 /** A picture the camera or gallery handed over that cannot be read (the check-in, the profile). */
 export const PHOTO_NOT_READ = 'The photo could not be read';
 
+/** The service's own words, unless they say nothing. */
+const said = (message: string | null) =>
+  message !== null && message.trim() !== '' ? message : null;
+
 /**
  * What the user is told about a failed request, in plain words; null when something else tells
- * them already (an ended session opens the login screen with its own message).
+ * them already (an ended session opens the login screen with its own message). `refusal` is the
+ * form's own text for a refusal that gives no reason.
  */
-export function failureText(error: unknown, endpointName: string): string | null {
-  if (error instanceof ServiceUnreachableError) return CANNOT_REACH_SERVICE;
-  if (error instanceof ServiceTimeoutError) return NO_ANSWER_IN_TIME;
-  if (error instanceof ServiceStatusError) {
-    if (error.status === 401 && endpointName !== 'login') return null;
-    const message = serviceMessageText(error.data);
-    if (message) return message;
-    return error.status >= 500 ? SERVICE_TROUBLE : REQUEST_REFUSED;
+export function failureText(
+  problem: ServiceProblem,
+  endpoint: Pick<Endpoint, 'opensSession'>,
+  refusal?: string,
+): string | null {
+  switch (problem.kind) {
+    case 'unreachable':
+      return CANNOT_REACH_SERVICE;
+    case 'timeout':
+      return NO_ANSWER_IN_TIME;
+    case 'status':
+      if (problem.code === 401 && !endpoint.opensSession) return null;
+      return said(problem.message) ?? (problem.code >= 500 ? SERVICE_TROUBLE : REQUEST_REFUSED);
+    case 'refused':
+      return said(problem.message) ?? refusal ?? REQUEST_REFUSED;
+    // A Wi-Fi's sign-in page, JSON that does not parse, an answer without the parts needed.
+    case 'notService':
+    case 'unreadable':
+      return UNREADABLE_ANSWER;
+    case 'appFailure':
+      return SOMETHING_WENT_WRONG;
   }
-  // A JSON text that does not parse, or an answer without the parts the screen needs.
-  if (error instanceof SyntaxError || error instanceof DecodeError) return UNREADABLE_ANSWER;
-  return SOMETHING_WENT_WRONG;
 }

@@ -1,12 +1,9 @@
 import { failureText } from './failureText';
-import { readUserId } from './readUserId';
 import type { ScreenScope } from './screenScope';
-import { LOG_LINE_LIMIT, log, logAfterPaint } from '../lib/consoleLog';
-import type { Endpoint, UserId } from '../service/endpoints';
-import { ServiceStatusError } from '../service/ServiceClient';
-
-/** A map given as it stands, or built from the signed-in user's id (read from the session). */
-type FromUser<M> = M | ((uid: UserId) => M);
+import { log } from '../lib/consoleLog';
+import type { Endpoint } from '../service/endpoints';
+import { isOther2xx, type ServiceProblem } from '../service/serviceOutcome';
+import type { FromUser } from '../service/ServicePipeline';
 
 export interface RequestSpec<Body, Value> {
   /** The body, fields in wire order; ignored by the endpoints that send no body. */
@@ -19,49 +16,35 @@ export interface RequestSpec<Body, Value> {
    * Handles 201-299 while the screen is shown; defaults to writing the status code to the log.
    */
   onOtherStatus?(status: number, answer: unknown): void;
-  /** Told the user after a 200 answer: a brief word that a change was made. */
+  /** Told the user after a 200 answer the service did not refuse: a brief word that it was done. */
   success?: string;
+  /** Told when the service refuses (a 200 that says "failed") without a message of its own. */
+  refusal?: string;
+  /** Handles a refusal while the screen is shown, instead of the message bar (sign-in's toast). */
+  onRefused?(message: string | null): void;
 }
 
 /** How a request ended, for callers that act on it; `request` itself never throws. */
 export type RequestOutcome<Value = void> =
   | { kind: 'ok'; value: Value }
   | { kind: 'status'; status: number; answer: unknown }
-  | { kind: 'failure'; error: unknown }
+  | { kind: 'failure'; problem: ServiceProblem }
   | { kind: 'dropped' };
 
-const needsUser = (spec: RequestSpec<unknown, unknown>) =>
-  typeof spec.body === 'function' || typeof spec.logBody === 'function';
-
-function resolve<M>(map: FromUser<M> | undefined, uid: UserId): M | undefined {
-  return typeof map === 'function' ? (map as (uid: UserId) => M)(uid) : map;
-}
+/** The screen was closed before its answer could be handed over. */
+const CLOSED = Symbol('closed');
 
 /**
- * The one pattern of every request: the user id when the body needs it, overlay, body log line,
- * send, split by status, answer log line, hand over to the screen (unless it was closed
- * meanwhile).
+ * A screen's request: the service pipeline (user id, logs, send, status, decode, a 401 ending
+ * the session, the loads a write changes) with the screen's part on top: the overlay, the
+ * message bar, and a closed screen's answer dropped.
  */
 export async function request<Body extends object, Value = void>(
   scope: ScreenScope,
   endpoint: Endpoint<Body>,
   spec: RequestSpec<Body, Value>,
 ): Promise<RequestOutcome<Value>> {
-  const sentUnder = scope.shell.session.signInCount;
-  let uid: UserId = null;
-  if (needsUser(spec as RequestSpec<unknown, unknown>)) {
-    const read = await readUserId(scope, endpoint);
-    if (!read) {
-      // Logged by readUserId; the screen still says that its action did not go out.
-      const error = new Error('the session could not be read');
-      tellFailure(scope, endpoint, error);
-      return { kind: 'failure', error };
-    }
-    uid = read.uid;
-  }
-  const { client, overlay } = scope.shell;
-  const built = resolve(spec.body, uid);
-  const body = endpoint.hasBody ? ((built ?? {}) as Record<string, unknown>) : undefined;
+  const { overlay, pipeline } = scope.shell;
   // A load's overlay goes with its screen (its answer is dropped anyway); its late answer then
   // leaves alone an overlay that another screen has shown since.
   let holdsOverlay = false;
@@ -72,72 +55,52 @@ export async function request<Body extends object, Value = void>(
     holdsOverlay = false;
     await overlay.hide();
   };
-  try {
-    if (endpoint.overlay) {
+  const outcome = await pipeline.send(endpoint, {
+    body: spec.body,
+    logBody: spec.logBody,
+    sending: async () => {
+      if (!endpoint.overlay) return;
       await overlay.show();
       holdsOverlay = true;
       if (!endpoint.write) leaveOverlay = scope.onClosed?.(() => void hideOverlay());
-    }
-    const logBody =
-      spec.logBody === undefined
-        ? built
-        : spec.logBody === null
-          ? null
-          : resolve(spec.logBody, uid);
-    if (logBody !== null) log(endpoint.tag, logBody ?? {});
+    },
+    answered: hideOverlay,
+    decode: async (answer) => (scope.isActive() ? { value: await spec.on200(answer) } : CLOSED),
+  });
 
-    const answer = await client.send(endpoint, body);
-    await hideOverlay();
-
-    if (answer.status !== 200) {
-      if (!scope.isActive()) return { kind: 'dropped' };
-      if (spec.onOtherStatus) spec.onOtherStatus(answer.status, answer.data);
-      else log(endpoint.answerTag ?? endpoint.tag, answer.status);
-      return { kind: 'status', status: answer.status, answer: answer.data };
-    }
-    // A long answer (a month of records) is written once its screen is drawn: making its text
-    // would hold the first frame back, and the line is cut anyway.
-    if ((answer.textLength ?? 0) > LOG_LINE_LIMIT) {
-      logAfterPaint(endpoint.answerTag ?? endpoint.tag, answer.data);
-    } else {
-      log(endpoint.answerTag ?? endpoint.tag, answer.data);
-    }
-    // The change is made, whether its screen is still shown or not: the loads it touches are
-    // marked out of date, and load again where they are shown again or opened.
-    for (const name of endpoint.changes ?? []) {
-      void scope.shell.queries?.client.invalidateQueries({ queryKey: [name], refetchType: 'none' });
-    }
-    if (!scope.isActive()) return { kind: 'dropped' };
-    const value = await spec.on200(answer.data);
+  if (outcome.kind === 'ok') {
+    if (outcome.value === CLOSED) return { kind: 'dropped' };
     if (spec.success) scope.shell.messageBar.show(spec.success);
-    return { kind: 'ok', value };
-  } catch (error) {
-    await hideOverlay();
-    log(endpoint.answerTag ?? endpoint.tag, describe(error));
-    // Every endpoint but sign-in needs a live session where the service keeps one; a 401 to a
-    // request of an earlier sign-in says nothing about the current one.
-    if (
-      error instanceof ServiceStatusError &&
-      error.status === 401 &&
-      endpoint.name !== 'login' &&
-      sentUnder === scope.shell.session.signInCount
-    ) {
-      scope.shell.sessionEnd?.report();
-    }
-    tellFailure(scope, endpoint, error);
-    return { kind: 'failure', error };
+    return { kind: 'ok', value: outcome.value.value };
   }
+  if (outcome.kind === 'status' && isOther2xx(outcome)) {
+    if (!scope.isActive()) return { kind: 'dropped' };
+    const { code, answer } = outcome;
+    const handled = await pipeline.step(endpoint, () =>
+      spec.onOtherStatus
+        ? spec.onOtherStatus(code, answer)
+        : log(endpoint.answerTag ?? endpoint.tag, code),
+    );
+    if (handled.kind !== 'ok') return failed(scope, endpoint, handled, spec);
+    return { kind: 'status', status: code, answer };
+  }
+  if (outcome.kind === 'refused' && spec.onRefused) {
+    if (scope.isActive()) spec.onRefused(outcome.message);
+    return { kind: 'failure', problem: outcome };
+  }
+  return failed(scope, endpoint, outcome, spec);
 }
 
 /** Says what went wrong, on the screen that asked, unless the endpoint's failures stay quiet. */
-function tellFailure(scope: ScreenScope, endpoint: Endpoint<object>, error: unknown): void {
-  if (endpoint.quietFailure || !scope.isActive()) return;
-  const text = failureText(error, endpoint.name);
-  if (text) scope.shell.messageBar.show(text);
-}
-
-function describe(error: unknown): string {
-  if (error instanceof ServiceStatusError) return `${error.name}: status ${error.status}`;
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+function failed(
+  scope: ScreenScope,
+  endpoint: Endpoint<object>,
+  problem: ServiceProblem,
+  spec: Pick<RequestSpec<unknown, unknown>, 'refusal'>,
+): RequestOutcome<never> {
+  if (!endpoint.quietFailure && scope.isActive()) {
+    const text = failureText(problem, endpoint, spec.refusal);
+    if (text) scope.shell.messageBar.show(text);
+  }
+  return { kind: 'failure', problem };
 }

@@ -5,7 +5,7 @@ import type { RequestOutcome } from './request';
 import type { ScreenScope } from './screenScope';
 import { queriesOf } from './shellQueries';
 import type { EndpointName, UserId } from '../service/endpoints';
-import { ServiceTimeoutError, ServiceUnreachableError } from '../service/ServiceClient';
+import { isUnanswered } from '../service/serviceOutcome';
 
 /**
  * A screen's load: one operation of the service, for the signed-in user and its filters. Each
@@ -46,10 +46,15 @@ export interface ServiceQueryOptions<Value, Shown> {
   ownAnswersOnly?: boolean;
 }
 
-/** A 201-299 answer: handled by the request (a message, a log line), not a failed load. */
-class OtherStatus extends Error {}
-/** Nobody shows the query any more: the answer was dropped. */
-class Dropped extends Error {}
+/**
+ * A load that gave nothing to show, as the query's error: a failure, a 201-299 answer (handled by
+ * the request: a message, a log line) or an answer that nobody shows any more.
+ */
+class LoadEnded extends Error {
+  constructor(readonly outcome: Exclude<RequestOutcome<unknown>, { kind: 'ok' }>) {
+    super(outcome.kind);
+  }
+}
 
 export interface ServiceQueryResult<Value> {
   /** This run's answer, else a kept one when the load failed; undefined while there is none. */
@@ -69,10 +74,10 @@ export interface ServiceQueryResult<Value> {
 export function useSignedInUserId(scope: ScreenScope): UserId | undefined {
   const { session } = scope.shell;
   const { client, kept } = queriesOf(scope.shell);
-  const count = session.signInCount;
+  const signIn = session.signInRevision;
   const { data } = useQuery(
     {
-      queryKey: ['signedInUser', count],
+      queryKey: ['signedInUser', signIn],
       queryFn: async () => {
         const uid = await session.userId();
         // Read before the screens' loads start, so that a failed one finds them.
@@ -127,7 +132,7 @@ export function useServiceQuery<Value, Shown = Value>(
   const willLoad = enabled && uid !== undefined;
   const eachViewSends = spec.eachViewSends === true;
   const opening = useCountsAtOpening(client, hash);
-  const query = useQuery<Value, Error, Shown>(
+  const query = useQuery<Value, LoadEnded, Shown>(
     {
       queryKey,
       // A query each view sends for itself is sent by the view (below), never by the library.
@@ -144,9 +149,7 @@ export function useServiceQuery<Value, Shown = Value>(
         };
         const outcome = await spec.load(shown, eachViewSends ? select : undefined);
         if (outcome.kind === 'ok') return outcome.value;
-        if (outcome.kind === 'failure') throw outcome.error;
-        if (outcome.kind === 'status') throw new OtherStatus(String(outcome.status));
-        throw new Dropped();
+        throw new LoadEnded(outcome);
       },
     },
     client,
@@ -157,14 +160,11 @@ export function useServiceQuery<Value, Shown = Value>(
   const now = answerCounts(client, hash);
   const answeredSince = !ownAnswersOnly || now.answers > opening.answers;
   const failedSince = !ownAnswersOnly || now.failures > opening.failures;
+  const ended = query.error?.outcome;
   const loadFailed =
-    failedSince &&
-    query.isError &&
-    !(query.error instanceof OtherStatus) &&
-    !(query.error instanceof Dropped);
+    failedSince && query.isError && ended?.kind !== 'status' && ended?.kind !== 'dropped';
   // What was seen before stands in only where the service could not be reached.
-  const unreachable =
-    query.error instanceof ServiceUnreachableError || query.error instanceof ServiceTimeoutError;
+  const unreachable = ended?.kind === 'failure' && isUnanswered(ended.problem);
   const standsIn = loadFailed && unreachable;
   const ownData = answeredSince ? query.data : undefined;
   const shownBefore = standsIn ? query.data : undefined;

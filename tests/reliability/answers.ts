@@ -259,6 +259,25 @@ export function answerObject(d: Delivered): Record<string, unknown> | null {
   return d.kind === 'answer' && d.status === 200 && isObject(d.data) ? d.data : null;
 }
 
+/**
+ * A write's answer that says the service did it: a 200 that is the service's own object and does
+ * not say "failed". Anything else (HTML, an empty body, a list, a refusal) changes nothing.
+ */
+export function writeTaken(d: Delivered): boolean {
+  const a = answerObject(d);
+  return a !== null && a.status !== 'failed';
+}
+
+/** What a refusal (a 200 that says "failed") shows: the service's own words, else `fallback`. */
+export function refusalShown(d: Delivered, fallback: string): string | null {
+  const a = answerObject(d);
+  if (!a || a.status !== 'failed') return null;
+  return typeof a.message === 'string' && a.message.trim() !== '' ? a.message : fallback;
+}
+
+/** A status field of a write's answer: refusals among any text. */
+export const writeStatus = fc.oneof(fc.constantFrom('success', 'failed', 'failed'), anyText);
+
 /** The natural text of a text, a number or null/missing; undefined for other kinds. */
 export function naturalText(v: unknown): string | undefined {
   if (v === undefined || v === null) return 'null';

@@ -16,6 +16,8 @@ import {
   RUNS,
   textOrEmpty,
   watchEscapes,
+  writeStatus,
+  writeTaken,
   type Delivered,
 } from './answers';
 import {
@@ -155,20 +157,20 @@ describe('the attendance screen under generated answers', () => {
     });
   });
 
-  it('teachercheckinout: a 200 removes the kept check-in, a 4xx refuses it, the rest keep it', async () => {
+  it("teachercheckinout: the service's 200 removes the kept check-in, a 4xx refuses it, the rest keep it", async () => {
     const t = await createTestShell(employeeSession);
     const watch = watchEscapes();
     try {
       await fc.assert(
         fc.asyncProperty(
-          replies(fc.record({ status: anyText, message: anyText, attendance_id: anyJson })),
+          replies(fc.record({ status: writeStatus, message: anyText, attendance_id: anyJson })),
           async (reply) => {
             t.service.on('teachercheckinout', reply);
             const bar = t.shell.messageBar.shown;
             if (bar) t.shell.messageBar.dismiss(bar.id);
             // A device of its own for every answer: nothing left over from the run before.
             const facilities = { ...t.facilities, outboxStore: new FakeOutboxStore() };
-            const outbox = createOutbox({ ...t.shell, facilities, shell: () => t.shell });
+            const outbox = createOutbox({ ...t.shell, facilities });
             const sentBefore = t.service.requestsTo('teachercheckinout').length;
             try {
               await outbox.start();
@@ -189,7 +191,10 @@ describe('the attendance screen under generated answers', () => {
               const states = outbox.snapshot().map((e) => e.state);
               const d = delivered(reply);
               const status = 'networkError' in reply ? null : (reply.status ?? 200);
-              if (d.kind === 'answer' && d.status === 200) {
+              // Stored only when the service says so: its own object, neither "failed" nor an
+              // `error`; a Wi-Fi's sign-in page is no answer.
+              const a = answerObject(d);
+              if (a && writeTaken(d) && !('error' in a)) {
                 expect(states).toEqual([]);
                 expect(barText(t)).toBe('Checked in at 09:01');
               } else if (
@@ -201,7 +206,8 @@ describe('the attendance screen under generated answers', () => {
                 expect(states).toEqual(['refused']);
                 expect(barText(t)).toMatch(/^The service refused the check-in/);
               } else {
-                // No answer, an unreadable one, 5xx, 401, 408, 425, 429 or another 2xx: kept.
+                // No answer, an unreadable one, one not the service's, a refusal, 5xx, 401, 408,
+                // 425, 429 or another 2xx: kept.
                 expect(states).toEqual(['waiting']);
               }
               expect(watch.escaped).toEqual([]);

@@ -14,14 +14,21 @@ import {
   loadInto,
   mountAt,
   naturalOrOpen,
+  refusalShown,
   replies,
   shownOrOpen,
   toasts,
+  writeStatus,
+  writeTaken,
   type Delivered,
 } from './answers';
-import { adminLeaveApproval, adminLeaveListQuery } from '../../src/leave/adminLeaveRequests';
+import {
+  adminLeaveApproval,
+  adminLeaveListQuery,
+  DECISION_NOT_ACCEPTED,
+} from '../../src/leave/adminLeaveRequests';
 import type { ApplicationRecord } from '../../src/leave/applicationRecord';
-import { leaveApply, leaveHistoryQuery } from '../../src/leave/leaveRequests';
+import { LEAVE_NOT_ACCEPTED, leaveApply, leaveHistoryQuery } from '../../src/leave/leaveRequests';
 import { RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, employeeSession } from '../../src/test/renderApp';
 
@@ -96,30 +103,33 @@ describe('the leave screens under generated answers', () => {
   const writes = {
     leaveApply: {
       session: employeeSession,
+      notAccepted: LEAVE_NOT_ACCEPTED,
       send: (scope: Parameters<typeof leaveApply>[0], done: () => void) =>
         leaveApply(scope, { purpose: 'Family', from: '06-09-2024', to: '07-09-2024' }, done),
     },
     adminLeaveApproval: {
       session: adminSession,
+      notAccepted: DECISION_NOT_ACCEPTED,
       send: (scope: Parameters<typeof leaveApply>[0], done: () => void) =>
         adminLeaveApproval(scope, { leaveId: '4', status: 'Approved ', remark: 'ok' }, done),
     },
   };
-  for (const [endpoint, { session, send }] of Object.entries(writes)) {
-    it(`${endpoint}: every 200 answer counts as success, whatever its body, and nothing else does`, async () => {
+  for (const [endpoint, { session, notAccepted, send }] of Object.entries(writes)) {
+    it(`${endpoint}: a 200 the service did not refuse counts as success, and nothing else does`, async () => {
       const t = await createTestShell(session);
       const scope = { shell: t.shell, isActive: () => true };
       let opened = 0;
       await fuzzOperation({
         t,
         endpoint,
-        replies: replies(fc.record({ status: anyText, message: anyText, leave_id: anyJson })),
+        replies: replies(fc.record({ status: writeStatus, message: anyText, leave_id: anyJson })),
         run: () => send(scope, () => (opened += 1)),
         observe: () => ({ opened, bar: barText(t), toasts: toasts(t) }),
-        expect: (d, before) =>
-          d.kind === 'answer' && d.status === 200
-            ? { take: { ...before, opened: before.opened + 1 } }
-            : 'keep',
+        expect: (d, before) => {
+          if (writeTaken(d)) return { take: { ...before, opened: before.opened + 1 } };
+          const refusal = refusalShown(d, notAccepted);
+          return refusal === null ? 'keep' : { take: { ...before, bar: refusal } };
+        },
       });
     });
   }

@@ -110,15 +110,18 @@ describe('sign-in under generated answers', () => {
               userName: storable(username) ? username : was.userName,
               adminType: storable(admin) ? admin : was.adminType,
               Verify: true,
+              // Each sign-in is one of its own.
+              signInId: expect.any(String),
             },
             pushed: [RouteNames.dashboard],
           },
         };
       },
-      after: (_d, _before, now) => {
+      after: (_d, before, now) => {
         // Neither secret ever reaches the log, whatever came back.
         expect(t.logLines.join('\n')).not.toMatch(/fake-fcm-token|"customer_password"/);
         expect(now.pushed.length).toBeLessThanOrEqual(1);
+        if (now.pushed.length === 1) expect(now.session.signInId).not.toBe(before.session.signInId);
       },
     });
   });

@@ -6,6 +6,7 @@ import { setLogSink } from '../../src/lib/consoleLog';
 import { FakePreferences } from '../../src/platform/fakes/fakePreferences';
 import { endpoints, type Endpoint } from '../../src/service/endpoints';
 import { ServiceClient } from '../../src/service/ServiceClient';
+import { ServicePipeline } from '../../src/service/ServicePipeline';
 import { SessionStore } from '../../src/session/SessionStore';
 import { CANNOT_REACH_SERVICE, NO_ANSWER_IN_TIME } from '../../src/shell/failureText';
 import { LoadingOverlay } from '../../src/shell/loadingOverlay';
@@ -76,12 +77,16 @@ beforeEach(() => {
 function makeScope(timeLimitMs: number) {
   const overlay = new LoadingOverlay();
   const messageBar = new MessageBar();
-  const shell = {
-    client: new ServiceClient({ baseAddress: base, timeLimitMs }),
-    overlay,
-    messageBar,
-    session: new SessionStore(new FakePreferences()),
-  } as unknown as Shell;
+  const client = new ServiceClient({ baseAddress: base, timeLimitMs });
+  const session = new SessionStore(new FakePreferences());
+  const pipeline = new ServicePipeline({
+    client,
+    userId: () => session.userId(),
+    signInId: () => session.signInId(),
+    sessionEnded: () => {},
+    changed: () => {},
+  });
+  const shell = { client, pipeline, overlay, messageBar, session } as unknown as Shell;
   return { overlay, messageBar, scope: { shell, isActive: () => true } };
 }
 

@@ -11,10 +11,13 @@ import {
   isObject,
   loadInto,
   mountAt,
+  refusalShown,
   replies,
   shownOrOpen,
   textOrEmpty,
   whatever,
+  writeStatus,
+  writeTaken,
   type Delivered,
 } from './answers';
 import {
@@ -27,6 +30,7 @@ import {
   userImage,
   type ProfileDetails,
 } from '../../src/profile/profileRequests';
+import { REQUEST_REFUSED } from '../../src/shell/failureText';
 import { RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, employeeSession } from '../../src/test/renderApp';
 import { userDetailsQuery } from '../../src/user/userDetailsRequests';
@@ -154,21 +158,22 @@ describe('the profile screen under generated answers', () => {
     });
   });
 
-  it('reloads the profile after a 200 upload answer only, whatever its body', async () => {
+  it('reloads the profile after a 200 upload answer the service did not refuse only', async () => {
     const t = await createTestShell(employeeSession);
     const scope = { shell: t.shell, isActive: () => true };
     let uploads = 0;
-    const uploadAnswer = fc.record({ status: anyText, message: anyText, user_photo: anyText });
+    const uploadAnswer = fc.record({ status: writeStatus, message: anyText, user_photo: anyText });
     await fuzzOperation({
       t,
       endpoint: 'profile-photo',
       replies: replies(uploadAnswer),
       run: () => userImage(scope, '/9j/4AAQ', () => (uploads += 1)),
       observe: () => ({ uploads, bar: barText(t) }),
-      expect: (d, before) =>
-        d.kind === 'answer' && d.status === 200
-          ? { take: { uploads: before.uploads + 1, bar: null } }
-          : 'keep',
+      expect: (d, before) => {
+        if (writeTaken(d)) return { take: { uploads: before.uploads + 1, bar: null } };
+        const refusal = refusalShown(d, REQUEST_REFUSED);
+        return refusal === null ? 'keep' : { take: { ...before, bar: refusal } };
+      },
     });
   });
 

@@ -14,10 +14,13 @@ import {
   loadInto,
   mountAt,
   naturalOrOpen,
+  refusalShown,
   replies,
   shownOrOpen,
   toasts,
   whatever,
+  writeStatus,
+  writeTaken,
   type Delivered,
 } from './answers';
 import { judgeSheetEntry as judgeEntry } from '../../src/dailySheet/judgementRequests';
@@ -26,6 +29,7 @@ import { dailySheetQuery } from '../../src/dailySheet/sheetRequests';
 import { attendanceReportQuery, type Report } from '../../src/report/attendanceReportRequests';
 import type { ReportUser } from '../../src/report/reportChoices';
 import { reportUsersQuery, reportYearsQuery } from '../../src/report/userReportRequests';
+import { REQUEST_REFUSED } from '../../src/shell/failureText';
 import { DirectPages, RouteNames } from '../../src/shell/routeNames';
 import { createTestShell, renderApp } from '../../src/test/renderApp';
 import { settle } from '../../src/test/settle';
@@ -195,20 +199,23 @@ describe('the report filters, the report and the sheet under generated answers',
     });
   });
 
-  it('dailyAttendanceSheetApproval: every 200 answer opens a fresh sheet, nothing else does', async () => {
+  it('dailyAttendanceSheetApproval: a 200 the service did not refuse opens a fresh sheet, nothing else does', async () => {
     const t = await createTestShell(adminSession);
     const scope = { shell: t.shell, isActive: () => true };
     let opened = 0;
     await fuzzOperation({
       t,
       endpoint: 'dailyAttendanceSheetApproval',
-      replies: replies(fc.record({ status: anyText, message: anyText })),
+      replies: replies(fc.record({ status: writeStatus, message: anyText })),
       run: () => judgeEntry(scope, '12', 'Fake', () => (opened += 1)),
       observe: () => ({ opened, bar: barText(t), toasts: toasts(t) }),
-      expect: (d, before) =>
-        d.kind === 'answer' && d.status === 200
-          ? { take: { ...before, opened: before.opened + 1, bar: 'Entry marked Fake.' } }
-          : 'keep',
+      expect: (d, before) => {
+        if (writeTaken(d)) {
+          return { take: { ...before, opened: before.opened + 1, bar: 'Entry marked Fake.' } };
+        }
+        const refusal = refusalShown(d, REQUEST_REFUSED);
+        return refusal === null ? 'keep' : { take: { ...before, bar: refusal } };
+      },
       after: () => {
         const sent = t.service.bodiesTo('dailyAttendanceSheetApproval').at(-1);
         expect(sent).toEqual({ attendance_id: '12', attendance_status: 'Fake', login_uid: 1 });
@@ -285,7 +292,7 @@ describe('the report, the filters and the sheet mounted under generated answers'
     );
   });
 
-  it('a judgement opens a fresh sheet on a 200 answer only, and keeps its dialog otherwise', async () => {
+  it('a judgement opens a fresh sheet on a 200 the service did not refuse only, and keeps its dialog otherwise', async () => {
     const sheet = {
       attendancedata: [{ attendance_id: '12', fname: 'Arjun', attendance_type: 'IN' }],
       attendancePhotoLink: 'http://127.0.0.1/uploads/attendance/',
@@ -293,7 +300,7 @@ describe('the report, the filters and the sheet mounted under generated answers'
     await fuzzMounted(
       {
         shell: () => createTestShell(adminSession),
-        replies: replies(fc.record({ status: anyText, message: anyText })),
+        replies: replies(fc.record({ status: writeStatus, message: anyText })),
         serve: (t, reply) => {
           t.service.on('dailyAttendanceSheet', { json: sheet });
           t.service.on('dailyAttendanceSheetApproval', reply);
@@ -309,8 +316,7 @@ describe('the report, the filters and the sheet mounted under generated answers'
           return { unmount: app.unmount, stack };
         },
         check: (t, reply) => {
-          const d = delivered(reply);
-          const ok = d.kind === 'answer' && d.status === 200;
+          const ok = writeTaken(delivered(reply));
           const sent = t.service.bodiesTo('dailyAttendanceSheetApproval');
           expect(sent).toEqual([
             { attendance_id: '12', attendance_status: 'Approved', login_uid: 1 },

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { StoredValue } from '../../session/SessionStore';
-import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
+import { CANNOT_REACH_SERVICE, REQUEST_REFUSED, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
 import { settle } from '../../test/settle';
@@ -197,6 +197,34 @@ describe('judging an entry', () => {
       { attendance_id: '42', attendance_status: 'Fake', login_uid: 1 },
       { attendance_id: '42', attendance_status: 'Fake', login_uid: 1 },
     ]);
+  });
+
+  it.each([
+    [
+      'a refusal with its message',
+      { json: { status: 'failed', message: 'Already judged' } },
+      'Already judged',
+    ],
+    ['a refusal without one', { json: { status: 'failed' } }, REQUEST_REFUSED],
+    [
+      'a Wi-Fi sign-in page',
+      { text: '<html>Sign in</html>', contentType: 'text/html' },
+      UNREADABLE_ANSWER,
+    ],
+  ])('after %s says so, claims no judgement and keeps the sheet', async (_, reply, told) => {
+    const app = await openSheet();
+    const texts: string[] = [];
+    t.shell.messageBar.subscribe((entry) => entry && texts.push(entry.text));
+    t.service.on('dailyAttendanceSheetApproval', reply);
+    const dialog = await openDialog('Approved');
+    fireEvent.press(within(dialog).getByText('Yes'));
+    await waitFor(() => expect(t.shell.messageBar.shown?.text).toBe(told));
+    await settle();
+    expect(texts).toEqual([told]);
+    expect(t.shell.overlay.isShown).toBe(false);
+    expect(screen.getByTestId('judgement-dialog')).toBeTruthy();
+    expect(app.stack()).toEqual([RouteNames.dailyAttendanceSheet]);
+    expect(t.service.requestsTo('dailyAttendanceSheet')).toHaveLength(1);
   });
 
   it('sends once while a judgement is in flight, under the overlay', async () => {

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { CANNOT_REACH_SERVICE, UNREADABLE_ANSWER } from '../../shell/failureText';
+import { CANNOT_REACH_SERVICE, REQUEST_REFUSED, UNREADABLE_ANSWER } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import {
   createTestShell,
@@ -169,6 +169,17 @@ describe('changing the photo', () => {
     ['a 500', { status: 500, json: { message: 'Too large' } }, 'Too large'],
     ['another 2xx status', { status: 202, json: { message: 'Queued' } }, undefined],
     ['a network error', { networkError: 'Network request failed' }, CANNOT_REACH_SERVICE],
+    [
+      'a 200 that says "failed"',
+      { json: { status: 'failed', message: 'Photo too large' } },
+      'Photo too large',
+    ],
+    ['a "failed" 200 without a message', { json: { status: 'failed' } }, REQUEST_REFUSED],
+    [
+      'a 200 that is not the service’s',
+      { text: '<html>Sign in</html>', contentType: 'text/html' },
+      UNREADABLE_ANSWER,
+    ],
   ])('keeps the old photo after %s', async (_, reply, told) => {
     await open();
     t.service.on('profile-photo', reply as Reply);

@@ -92,3 +92,53 @@ describe('the session store', () => {
     expect(await helper().isSignedIn()).toBe(false);
   });
 });
+
+describe('the sign-in id', () => {
+  const user = { customerId: 17, userName: 'employee', adminType: 0 };
+
+  it('is new at each sign-in, kept beside the session and gone with it', async () => {
+    await helper().signIn(user);
+    const first = await helper().signInId();
+    await helper().signIn(user);
+    const second = await helper().signInId();
+    expect(typeof first).toBe('string');
+    expect(second).not.toBe(first);
+    expect(JSON.parse(store.values.get('signInId')!)).toEqual({ t: 'string', v: second });
+    await helper().clear();
+    expect(await helper().signInId()).toBeNull();
+  });
+
+  it('is written after the user id, so that a reader who finds it finds that user', async () => {
+    const written: string[] = [];
+    const setItem = store.setItem.bind(store);
+    store.setItem = async (key, value) => {
+      written.push(key);
+      await setItem(key, value);
+    };
+    await helper().signIn(user);
+    expect(written.indexOf('customerId')).toBeLessThan(written.indexOf('signInId'));
+    expect(written.at(-1)).toBe('Verify');
+  });
+
+  it("is every tab's: another tab's sign-in is seen at the next read, and moves the revision", async () => {
+    const here = new SessionStore(store);
+    const there = new SessionStore(store);
+    await here.signIn(user);
+    // A tab that reads the id for the first time learns it: nothing changed for it.
+    const known = there.signInRevision;
+    expect(await there.signInId()).toBe(await here.signInId());
+    expect(there.signInRevision).toBe(known);
+
+    await here.clear();
+    await here.signIn({ ...user, customerId: 18 });
+    expect(there.signInRevision).toBe(known);
+    expect(await there.signInId()).toBe(await here.signInId());
+    expect(there.signInRevision).toBe(known + 1);
+  });
+
+  it('reads null for a session from before sign-in ids', async () => {
+    await helper().save('customerId', 17);
+    await helper().save('Verify', true);
+    expect(await helper().signInId()).toBeNull();
+  });
+});

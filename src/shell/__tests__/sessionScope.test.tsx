@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { endpoints } from '../../service/endpoints';
 import { createTestShell, employeeSession, renderApp } from '../../test/renderApp';
 import type { Reply } from '../../test/serviceDouble';
 import { settle } from '../../test/settle';
+import { request } from '../request';
 import { RouteNames } from '../routeNames';
 
 /** An answer the test sends when it chooses. */
@@ -40,6 +42,33 @@ describe('a 401 ends only the session it answers', () => {
     expect(app.stack()).toEqual([RouteNames.dashboard]);
     expect(t.shell.messageBar.shown?.text).not.toBe('Please sign in again');
     expect(await t.shell.session.get('customerId')).toBe(18);
+  });
+
+  it("a 401 in one tab to a request sent before another tab's sign-in ends nothing", async () => {
+    const here = await createTestShell(employeeSession);
+    const there = await createTestShell({}, undefined, here);
+    await there.shell.session.signIn({ customerId: 17, userName: 'employee', adminType: 0 });
+    const slow = later();
+    here.service.on('leaveApplyList', slow.handler);
+    const ended = jest.spyOn(here.shell.sessionEnd, 'report');
+    const scope = { shell: here.shell, isActive: () => true };
+    const sent = request(scope, endpoints.leaveApplyList, {
+      body: (uid) => ({ uid }),
+      on200: () => undefined,
+    });
+    await settle();
+
+    // The other tab signs out and another user signs in there.
+    await there.shell.session.clear();
+    await there.shell.session.signIn({ customerId: 18, userName: 'other', adminType: 0 });
+    slow.send({ status: 401, json: { message: 'Sign in first' } });
+    expect((await sent).kind).toBe('failure');
+    expect(ended).not.toHaveBeenCalled();
+
+    // A request of the sign-in now current does end it.
+    here.service.on('leaveApplyList', { status: 401, json: { message: 'Sign in first' } });
+    await request(scope, endpoints.leaveApplyList, { body: (uid) => ({ uid }), on200: () => 0 });
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 
   it('a 401 for the current sign-in still ends it', async () => {
