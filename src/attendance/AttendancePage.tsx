@@ -19,7 +19,7 @@ import { DialogKeys } from '../ui/DialogKeys';
 import { LoadProblem } from '../ui/LoadProblem';
 import { OfflineNote } from '../ui/OfflineNote';
 import { RecordPanel } from '../ui/records/RecordPanel';
-import { colours, fontSize, layout, space } from '../ui/theme';
+import { colours, fontSize, iconSize, layout, radius, space } from '../ui/theme';
 
 /** Check in and check out with position, time and photo, above the period's records. */
 export function AttendancePage() {
@@ -187,7 +187,12 @@ export function AttendancePage() {
             style={styles.sheetEntry}
             testID="photo-sheet-camera"
           >
-            <MaterialCommunityIcons name="camera" size={24} color={colours.text} aria-hidden />
+            <MaterialCommunityIcons
+              name="camera"
+              size={iconSize.md}
+              color={colours.text}
+              aria-hidden
+            />
             <Text style={styles.sheetText}>Camera</Text>
           </Pressable>
           <DialogKeys visible={sheetOpen} onEscape={() => setSheetOpen(false)} />
@@ -210,8 +215,8 @@ const styles = StyleSheet.create({
   sheet: {
     backgroundColor: colours.surface,
     paddingVertical: space[2],
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
   },
   sheetEntry: {
     flexDirection: 'row',

@@ -4,7 +4,7 @@ import { POSITION_NOT_FOUND } from './checkInCapture';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { entryClockTime } from '../lib/entryTime';
 import { Button } from '../ui/Button';
-import { colours, layout, space } from '../ui/theme';
+import { colours, layout, radius, space, stroke } from '../ui/theme';
 
 export const WAITING_TO_SEND = 'Waiting to send';
 export const FINDING_POSITION = 'Finding your position…';
@@ -135,16 +135,16 @@ const styles = StyleSheet.create({
     marginBottom: space[2],
     paddingHorizontal: layout.rowInset,
     paddingVertical: space[2],
-    borderWidth: 1.5,
+    borderWidth: stroke.mid,
     borderStyle: 'dashed',
     borderColor: colours.accent,
-    borderRadius: 8,
+    borderRadius: radius.md,
     backgroundColor: colours.surface,
   },
-  cells: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
+  cells: { flexDirection: 'row', alignItems: 'center', minHeight: layout.pendingRowHeight },
   text: { color: colours.accent, fontStyle: 'italic' },
-  date: { width: 90 },
-  time: { width: 90, marginLeft: space[2.5] },
+  date: { width: layout.pendingCellWidth },
+  time: { width: layout.pendingCellWidth, marginLeft: space[2.5] },
   status: { color: colours.accent, fontWeight: 'bold', marginTop: space[0.5] },
   actions: { flexDirection: 'row', marginTop: space[1.5] },
   action: { marginRight: space[3] },

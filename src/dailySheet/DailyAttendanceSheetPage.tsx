@@ -13,7 +13,7 @@ import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { OfflineNote } from '../ui/OfflineNote';
-import { colours } from '../ui/theme';
+import { colours, layout, space } from '../ui/theme';
 
 // Back actions that would close the sheet; other removals (such as a reset) go through.
 const backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
@@ -76,6 +76,6 @@ export function DailyAttendanceSheetPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  gap: { height: 12 },
-  blank: { height: 120 },
+  gap: { height: space[3] },
+  blank: { height: layout.listEndSpace },
 });

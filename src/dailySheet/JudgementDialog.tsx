@@ -3,7 +3,7 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogButton, DialogButtonRow } from '../ui/DialogButton';
 import { DialogKeys } from '../ui/DialogKeys';
-import { colours, fontSize } from '../ui/theme';
+import { colours, fontSize, layout } from '../ui/theme';
 
 export type Judgement = 'Approved' | 'Fake';
 
@@ -43,7 +43,12 @@ export function JudgementDialog({ status, dismissable, onNo, onYes }: JudgementD
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colours.surface, alignSelf: 'center', maxWidth: 360, width: '90%' },
+  dialog: {
+    backgroundColor: colours.surface,
+    alignSelf: 'center',
+    maxWidth: layout.dialogMaxWidth,
+    width: '90%',
+  },
   centred: { textAlign: 'center' },
   question: { fontSize: fontSize.lg, color: colours.text },
 });

@@ -14,7 +14,7 @@ import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { Button } from '../ui/Button';
 import { NetworkImage } from '../ui/NetworkImage';
 import { PhotoViewer } from '../ui/PhotoViewer';
-import { colours, fontSize, space } from '../ui/theme';
+import { colours, fontSize, layout, radius, space } from '../ui/theme';
 
 interface SheetEntryCardProps {
   entry: SheetEntry;
@@ -77,8 +77,8 @@ export function SheetEntryCard({ entry, photoFolder, index }: SheetEntryCardProp
         >
           <NetworkImage
             uri={photoAddress}
-            width={80}
-            height={100}
+            width={layout.sheetPhotoWidth}
+            height={layout.sheetPhotoHeight}
             resizeMode="cover"
             showProgress
             style={styles.photo}
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     marginHorizontal: space[2.5],
     marginBottom: space[3],
     padding: space[3],
-    borderRadius: 15,
+    borderRadius: radius.card,
     backgroundColor: colours.surface,
     elevation: 4,
     shadowColor: colours.shadow,
@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
   line: { fontWeight: 'bold', color: colours.text, marginBottom: space[1] },
   // The evidence that the entry reached the service late; red would say more than it knows.
   received: { color: colours.accent, fontSize: fontSize.sm, fontStyle: 'italic' },
-  photo: { borderRadius: 8, backgroundColor: colours.photoPlaceholder },
+  photo: { borderRadius: radius.md, backgroundColor: colours.photoPlaceholder },
   locationRow: { flexDirection: 'row', marginTop: space[2], flexWrap: 'wrap' },
   locationLabel: { fontWeight: 'bold', color: colours.text, marginRight: space[2] },
   location: { color: colours.text, flexShrink: 1 },

@@ -36,7 +36,7 @@ import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { NetworkImage } from '../ui/NetworkImage';
 import { OfflineNote } from '../ui/OfflineNote';
-import { colours, fontSize, space } from '../ui/theme';
+import { colours, fontSize, iconSize, layout, radius, space } from '../ui/theme';
 import { DrawerContent } from './drawer/DrawerContent';
 import { LogoutDialog } from './drawer/LogoutDialog';
 import { useDrawerContent } from './drawer/useDrawerContent';
@@ -190,8 +190,8 @@ export function DashboardPage() {
             >
               <NetworkImage
                 uri={avatar}
-                width={48}
-                height={48}
+                width={layout.avatar}
+                height={layout.avatar}
                 resizeMode="cover"
                 style={styles.avatar}
                 testID="dashboard-avatar-picture"
@@ -212,7 +212,7 @@ export function DashboardPage() {
               >
                 <MaterialIcons
                   name="notifications"
-                  size={26}
+                  size={iconSize.lg}
                   color={colours.onAccent}
                   aria-hidden
                 />
@@ -254,20 +254,20 @@ export function DashboardPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  drawer: { width: 300, backgroundColor: colours.background },
+  drawer: { width: layout.drawerWidth, backgroundColor: colours.background },
   avatarButton: { marginRight: space[2] },
-  avatar: { borderRadius: 24, backgroundColor: colours.surface },
+  avatar: { borderRadius: layout.avatar / 2, backgroundColor: colours.surface },
   body: { flex: 1 },
   band: {
-    height: 100,
+    height: layout.bandHeight,
     backgroundColor: colours.accent,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
+    borderBottomLeftRadius: radius.band,
+    borderBottomRightRadius: radius.band,
     paddingHorizontal: space[5],
     paddingTop: space[3],
   },
   welcomeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   welcome: { color: colours.onAccent, fontWeight: 'bold', fontSize: fontSize.title },
-  gap: { height: 8 },
+  gap: { height: space[2] },
   name: { color: colours.onAccent, fontWeight: 'bold', fontSize: fontSize.xxl },
 });

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../ui/Button';
-import { colours, fontSize, space } from '../ui/theme';
+import { colours, fontSize, layout, radius, space } from '../ui/theme';
 
 export const EXIT_QUESTION = 'Do you really want to exit ?';
 
@@ -54,10 +54,10 @@ const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
   outside: { ...StyleSheet.absoluteFill, backgroundColor: colours.scrim },
   sheet: {
-    height: 200,
+    height: layout.exitSheetHeight,
     backgroundColor: colours.surface,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: space[6],
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
     marginBottom: space[7],
   },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: space[6] },
-  button: { minWidth: 110 },
+  button: { minWidth: layout.sheetButtonWidth },
 });

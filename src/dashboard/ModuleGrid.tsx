@@ -3,7 +3,7 @@ import { Card } from 'react-native-paper';
 
 import type { DashboardModule } from './dashboardRequests';
 import { NetworkImage } from '../ui/NetworkImage';
-import { colours, fontSize, space } from '../ui/theme';
+import { colours, fontSize, layout, radius, space } from '../ui/theme';
 
 interface ModuleGridProps {
   modules: readonly DashboardModule[];
@@ -59,8 +59,8 @@ function ModuleTile({
       >
         <NetworkImage
           uri={picture}
-          width={80}
-          height={80}
+          width={layout.modulePicture}
+          height={layout.modulePicture}
           resizeMode="stretch"
           testID={`module-picture-${index}`}
         />
@@ -76,11 +76,11 @@ const styles = StyleSheet.create({
   card: {
     margin: space[3],
     padding: space[2],
-    borderRadius: 12,
+    borderRadius: radius.xl,
     backgroundColor: colours.surface,
   },
   row: { flexDirection: 'row' },
-  tile: { flex: 1, margin: space[2], borderRadius: 12, backgroundColor: colours.surface },
+  tile: { flex: 1, margin: space[2], borderRadius: radius.xl, backgroundColor: colours.surface },
   tileInner: { alignItems: 'center', paddingVertical: space[3.5], paddingHorizontal: space[1.5] },
   caption: { marginTop: space[2], fontSize: fontSize.xs, color: colours.text, textAlign: 'center' },
   spacer: { flex: 1, margin: space[2] },

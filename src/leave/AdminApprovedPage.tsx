@@ -19,7 +19,7 @@ import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
-import { colours, fontSize, space } from '../ui/theme';
+import { colours, fontSize, iconSize, layout, radius, space, stroke } from '../ui/theme';
 
 // Stands for "nothing chosen yet" in the drop-down; never sent.
 const NO_STATUS = '';
@@ -81,7 +81,7 @@ export function AdminApprovedPage() {
           {Platform.OS === 'web' ? (
             <MaterialIcons
               name="arrow-drop-down"
-              size={30}
+              size={iconSize.xl}
               color={colours.text}
               style={styles.arrow}
               pointerEvents="none"
@@ -136,20 +136,24 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
   context: { marginBottom: space[4.5] },
   contextLine: { flexDirection: 'row', marginBottom: space[1.5] },
-  contextLabel: { width: 90, color: colours.textMuted, fontSize: fontSize.base },
+  contextLabel: {
+    width: layout.contextLabelWidth,
+    color: colours.textMuted,
+    fontSize: fontSize.base,
+  },
   contextValue: { flex: 1, color: colours.text, fontSize: fontSize.base },
   column: { padding: space[4] },
   dropDown: {
-    height: 40,
-    borderWidth: 1,
+    height: layout.fieldHeight,
+    borderWidth: stroke.thin,
     borderColor: colours.borderLight,
-    borderRadius: 6,
+    borderRadius: radius.sm,
     backgroundColor: colours.surface,
     justifyContent: 'center',
     overflow: 'hidden',
   },
   picker: {
-    height: 40,
+    height: layout.fieldHeight,
     borderWidth: 0,
     backgroundColor: colours.surface,
     fontSize: fontSize.base,
@@ -157,7 +161,7 @@ const styles = StyleSheet.create({
     // The browser's own arrow is replaced by the larger icon drawn over the box.
     ...Platform.select({ web: { appearance: 'none' } as object, default: {} }),
   },
-  arrow: { position: 'absolute', right: 4, top: 4 },
+  arrow: { position: 'absolute', right: space[1], top: space[1] },
   label: {
     color: colours.text,
     fontSize: fontSize.base,
@@ -165,6 +169,6 @@ const styles = StyleSheet.create({
     marginTop: space[4.5],
     marginBottom: space[1.5],
   },
-  remark: { height: 100, borderWidth: 2 },
+  remark: { height: layout.textBoxHeight, borderWidth: stroke.thick },
   apply: { marginTop: space[6] },
 });

@@ -9,7 +9,7 @@ import {
   StatusLine,
   Value,
 } from './cardParts';
-import { colours, fontSize, space } from '../ui/theme';
+import { colours, fontSize, layout, radius, space, stroke } from '../ui/theme';
 
 export interface AdminLeaveCardProps {
   applyDate: string;
@@ -65,11 +65,11 @@ const styles = StyleSheet.create({
   name: { color: colours.text, fontSize: fontSize.md, marginLeft: space[1.5] },
   applyDate: { color: colours.textMuted, fontSize: fontSize.md, marginLeft: space[1.5] },
   badge: {
-    width: 80,
-    height: 25,
-    borderWidth: 1,
+    width: layout.badgeWidth,
+    height: layout.badgeHeight,
+    borderWidth: stroke.thin,
     borderColor: colours.accent,
-    borderRadius: 10,
+    borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -15,7 +15,7 @@ import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
-import { colours, fontSize, layout, space } from '../ui/theme';
+import { colours, fontSize, layout, radius, space, stroke } from '../ui/theme';
 
 type DateTarget = 'from' | 'to';
 
@@ -149,12 +149,12 @@ const styles = StyleSheet.create({
     marginTop: space[3.5],
     marginBottom: space[1.5],
   },
-  purpose: { height: 100 },
+  purpose: { height: layout.textBoxHeight },
   dateBox: {
     height: layout.submitHeight,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colours.border,
-    borderRadius: 6,
+    borderRadius: radius.sm,
     paddingHorizontal: space[2.5],
     justifyContent: 'center',
   },

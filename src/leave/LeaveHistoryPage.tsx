@@ -14,7 +14,7 @@ import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { OfflineNote } from '../ui/OfflineNote';
-import { colours } from '../ui/theme';
+import { colours, iconSize, layout, space } from '../ui/theme';
 
 const leaveHistoryQuery = shownBy<ApplicationRecord[]>('leaveApplyList', loadLeaveHistory, {
   kept: true,
@@ -58,7 +58,7 @@ export function LeaveHistoryPage() {
         accessibilityLabel="Apply for leave"
         testID="leave-add-button"
       >
-        <MaterialIcons name="add" size={30} color={colours.onAccent} aria-hidden />
+        <MaterialIcons name="add" size={iconSize.xl} color={colours.onAccent} aria-hidden />
       </Pressable>
     </View>
   );
@@ -68,11 +68,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
   addButton: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 60,
-    height: 60,
-    borderRadius: 30,
+    right: space[4],
+    bottom: space[4],
+    width: layout.addButton,
+    height: layout.addButton,
+    borderRadius: layout.addButton / 2,
     backgroundColor: colours.addButton,
     alignItems: 'center',
     justifyContent: 'center',

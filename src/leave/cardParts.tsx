@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { leaveLengthText } from './leaveLength';
-import { colours, fontSize, space } from '../ui/theme';
+import { colours, fontSize, layout, radius, space } from '../ui/theme';
 
 /** The raised, rounded panel of one application. */
 export function ApplicationCard({ children, testID }: { children: ReactNode; testID?: string }) {
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   card: {
     margin: space[2],
     padding: space[3],
-    borderRadius: 15,
+    borderRadius: radius.card,
     backgroundColor: colours.surface,
     ...Platform.select({
       web: { boxShadow: `0px 4px 10px ${colours.cardShadow}` },
@@ -103,9 +103,9 @@ const styles = StyleSheet.create({
   value: { fontSize: fontSize.md, marginBottom: space[1.5] },
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: space[1.5] },
   ends: { justifyContent: 'space-between', alignItems: 'flex-start' },
-  statusLabel: { width: 150 },
+  statusLabel: { width: layout.statusLabelWidth },
   block: { marginBottom: space[0.5] },
-  dayColumn: { width: 100 },
+  dayColumn: { width: layout.dayColumnWidth },
   // On the values' line, in the status colour.
   length: {
     color: colours.accent,
@@ -115,6 +115,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     flexShrink: 1,
   },
-  noRemark: { height: 10 },
-  endSpace: { height: 120 },
+  noRemark: { height: space[2.5] },
+  endSpace: { height: layout.listEndSpace },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colours } from '../ui/theme';
+import { colours, fontSize, space } from '../ui/theme';
 
 /** The longest purpose or remark the service stores, counted as JavaScript counts a string. */
 export const TEXT_LIMIT = 2000;
@@ -26,6 +26,11 @@ export function LengthCounter({ text, testID }: { text: string; testID: string }
 }
 
 const styles = StyleSheet.create({
-  count: { alignSelf: 'flex-end', marginTop: 4, fontSize: 13, color: colours.textMuted },
+  count: {
+    alignSelf: 'flex-end',
+    marginTop: space[1],
+    fontSize: fontSize.sm,
+    color: colours.textMuted,
+  },
   full: { color: colours.text, fontWeight: '600' },
 });

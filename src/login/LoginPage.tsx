@@ -20,7 +20,7 @@ import { secureScreen } from '../shell/secureScreen';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { Button } from '../ui/Button';
 import { TextField } from '../ui/TextField';
-import { colours, fontSize, space } from '../ui/theme';
+import { colours, fontSize, layout, space } from '../ui/theme';
 
 export const FIELD_MAX_LENGTH = 100;
 export const INVALID_CREDENTIALS = 'Please Enter Valid User Name & Password';
@@ -131,7 +131,12 @@ export function LoginPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  logo: { width: 150, height: 150, alignSelf: 'center', marginTop: space[6] },
+  logo: {
+    width: layout.loginLogo,
+    height: layout.loginLogo,
+    alignSelf: 'center',
+    marginTop: space[6],
+  },
   form: { paddingHorizontal: space[6], paddingBottom: space[8] },
   welcome: {
     fontSize: fontSize.display,

@@ -33,7 +33,7 @@ const styles = StyleSheet.create({
   icon: {
     fontFamily: FAMILY,
     fontSize: fontSize.icon,
-    lineHeight: 24,
+    lineHeight: fontSize.icon,
     color: colours.textMuted,
     fontWeight: 'normal',
     fontStyle: 'normal',

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { notificationDate } from './notificationDate';
-import { colours, space } from '../ui/theme';
+import { colours, radius, space } from '../ui/theme';
 
 interface NotificationCardProps {
   title: string;
@@ -36,7 +36,7 @@ export const NotificationCard = memo(function NotificationCard({
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colours.surface,
-    borderRadius: 12,
+    borderRadius: radius.xl,
     marginHorizontal: space[3],
     marginBottom: space[3],
     padding: space[3.5],

@@ -9,7 +9,7 @@ import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { OfflineNote } from '../ui/OfflineNote';
-import { colours } from '../ui/theme';
+import { colours, layout, space } from '../ui/theme';
 
 const notificationsQuery = shownBy<NotificationRow[]>('notifcation-list', notificationList, {
   kept: true,
@@ -48,6 +48,6 @@ export function NotificationPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  gap: { height: 12 },
-  end: { height: 120 },
+  gap: { height: space[3] },
+  end: { height: layout.listEndSpace },
 });

@@ -20,7 +20,7 @@ import { shownBy } from '../shell/useServiceQuery';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { NetworkImage } from '../ui/NetworkImage';
-import { colours, space } from '../ui/theme';
+import { colours, iconSize, layout, radius, space, stroke } from '../ui/theme';
 
 const AVATAR_SIZE = 120;
 // The profile's own reading of the user's details, kept on the device for the user.
@@ -88,7 +88,12 @@ export function ProfilePage() {
             accessibilityLabel="Change profile photo"
             testID="profile-camera"
           >
-            <MaterialIcons name="camera-alt" size={22} color={colours.accent} aria-hidden />
+            <MaterialIcons
+              name="camera-alt"
+              size={iconSize.sm}
+              color={colours.accent}
+              aria-hidden
+            />
           </Pressable>
         </View>
         <ProfileRow label="User Name" value={profile.userName} testID="profile-username" />
@@ -133,9 +138,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 0,
     bottom: 0,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: layout.cameraButton,
+    height: layout.cameraButton,
+    borderRadius: layout.cameraButton / 2,
     backgroundColor: colours.surface,
     alignItems: 'center',
     justifyContent: 'center',
@@ -148,11 +153,11 @@ const styles = StyleSheet.create({
   row: { marginBottom: space[3.5] },
   label: { fontWeight: 'bold', color: colours.text, marginBottom: space[1.5], textAlign: 'left' },
   box: {
-    height: 40,
+    height: layout.fieldHeight,
     backgroundColor: colours.surface,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colours.borderStrong,
-    borderRadius: 8,
+    borderRadius: radius.md,
     paddingHorizontal: space[2.5],
     justifyContent: 'center',
   },

@@ -15,7 +15,7 @@ import { useScreenQuery } from '../shell/useScreenQuery';
 import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
-import { colours, fontSize, layout, space } from '../ui/theme';
+import { colours, fontSize, iconSize, layout, radius, space, stroke } from '../ui/theme';
 
 const monthPlaceholder = '';
 const NONE: never[] = [];
@@ -142,7 +142,12 @@ function Selector({ text, placeholder, onPress, testID }: SelectorProps) {
       <Text style={[styles.selectorText, text === '' ? styles.placeholder : styles.chosen]}>
         {text === '' ? placeholder : text}
       </Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={colours.textMuted} aria-hidden />
+      <MaterialIcons
+        name="arrow-drop-down"
+        size={iconSize.md}
+        color={colours.textMuted}
+        aria-hidden
+      />
     </Pressable>
   );
 }
@@ -151,12 +156,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
   body: { paddingBottom: space[5] },
   selector: {
-    height: 40,
+    height: layout.fieldHeight,
     marginHorizontal: layout.rowInset,
     marginTop: space[2.5],
     backgroundColor: colours.surface,
-    borderWidth: 1,
-    borderRadius: 6,
+    borderWidth: stroke.thin,
+    borderRadius: radius.sm,
     borderColor: colours.borderLight,
   },
   selectorRow: {
@@ -171,7 +176,7 @@ const styles = StyleSheet.create({
   chosen: { color: colours.text },
   monthBox: { borderColor: colours.borderStrong, justifyContent: 'center', overflow: 'hidden' },
   monthPicker: {
-    height: 38,
+    height: layout.selectorHeight,
     borderWidth: 0,
     backgroundColor: colours.transparent,
     paddingLeft: space[1.5],
@@ -181,7 +186,7 @@ const styles = StyleSheet.create({
     height: layout.submitHeight,
     marginTop: layout.reportSubmitGap,
     marginHorizontal: space[5],
-    borderRadius: 8,
+    borderRadius: radius.md,
   },
   submitCaption: { fontFamily: submitFontFamily },
 });

@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
 import type { LoadingOverlay } from './loadingOverlay';
-import { colours, fontSize, space } from '../ui/theme';
+import { colours, fontSize, layout, radius, space } from '../ui/theme';
 
 /** A dark mask over the whole window that takes every tap, with a spinner and "loading...". */
 export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
@@ -38,11 +38,11 @@ const styles = StyleSheet.create({
   },
   box: {
     backgroundColor: colours.overlayPanel,
-    borderRadius: 8,
+    borderRadius: radius.md,
     paddingHorizontal: space[6],
     paddingVertical: space[5],
     alignItems: 'center',
-    minWidth: 140,
+    minWidth: layout.overlayMinWidth,
   },
   caption: { color: colours.onAccent, marginTop: space[3], fontSize: fontSize.md },
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MessageBar } from './messageBar';
-import { colours, fontSize, space } from '../ui/theme';
+import { colours, fontSize, layout, radius, space } from '../ui/theme';
 
 /**
  * The bar at the bottom of the screen for a short message. Drawn here rather than by the
@@ -40,9 +40,9 @@ export function MessageBarHost({ messageBar }: { messageBar: MessageBar }) {
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: space[2] },
   bar: {
-    minHeight: 48,
+    minHeight: layout.barMinHeight,
     justifyContent: 'center',
-    borderRadius: 4,
+    borderRadius: radius.xs,
     paddingHorizontal: space[4],
     paddingVertical: space[3],
     backgroundColor: colours.inverseSurface,

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { watchForUpdates } from './appUpdate';
-import { colours } from '../ui/theme';
+import { colours, fontSize, layout, radius, space, stroke } from '../ui/theme';
 
 export const UPDATE_READY = 'A new version is ready';
 export const RELOAD = 'Reload';
@@ -37,22 +37,22 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 48,
-    paddingLeft: 16,
-    paddingRight: 8,
-    paddingVertical: 4,
+    minHeight: layout.barMinHeight,
+    paddingLeft: space[4],
+    paddingRight: space[2],
+    paddingVertical: space[1],
     backgroundColor: colours.accent,
   },
-  text: { flex: 1, color: colours.onAccent, fontSize: 14 },
+  text: { flex: 1, color: colours.onAccent, fontSize: fontSize.md },
   button: {
-    minHeight: 40,
+    minHeight: layout.barButtonMinHeight,
     justifyContent: 'center',
-    borderRadius: 4,
-    borderWidth: 1,
+    borderRadius: radius.xs,
+    borderWidth: stroke.thin,
     borderColor: colours.onAccent,
-    paddingHorizontal: 16,
-    marginLeft: 8,
+    paddingHorizontal: space[4],
+    marginLeft: space[2],
   },
   pressed: { opacity: 0.8 },
-  caption: { color: colours.onAccent, fontWeight: 'bold', fontSize: 14 },
+  caption: { color: colours.onAccent, fontWeight: 'bold', fontSize: fontSize.md },
 });

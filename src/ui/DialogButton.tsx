@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours, space } from './theme';
+import { colours, layout, radius, space } from './theme';
 
 interface DialogButtonProps {
   caption: string;
@@ -39,9 +39,9 @@ const styles = StyleSheet.create({
     paddingBottom: space[5],
   },
   button: {
-    width: 110,
-    height: 30,
-    borderRadius: 8,
+    width: layout.dialogButtonWidth,
+    height: layout.dialogButtonHeight,
+    borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },

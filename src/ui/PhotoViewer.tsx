@@ -25,7 +25,7 @@ import {
   ZOOM_STEP,
   type Zoom,
 } from './photoZoom';
-import { colours, fontSize, space } from './theme';
+import { colours, fontSize, layout, space } from './theme';
 
 export interface PhotoViewerProps {
   /** The photo's address; null keeps the viewer closed. */
@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
   scale: {
     color: colours.onViewer,
     fontSize: fontSize.md,
-    minWidth: 56,
+    minWidth: layout.scaleMinWidth,
     textAlign: 'center',
     marginLeft: space[2],
   },

@@ -5,7 +5,7 @@ import { useScreenScope } from '../../shell/screenScope';
 import { useScreenQuery } from '../../shell/useScreenQuery';
 import { shownBy } from '../../shell/useServiceQuery';
 import { NetworkImage } from '../../ui/NetworkImage';
-import { colours, fontSize, space } from '../../ui/theme';
+import { colours, fontSize, iconSize, layout, space } from '../../ui/theme';
 import {
   avatarAddress,
   profilePath,
@@ -54,8 +54,8 @@ export function DrawerContent({ onHome, onLogout }: DrawerContentProps) {
       <View style={styles.header}>
         <NetworkImage
           uri={avatar}
-          width={50}
-          height={50}
+          width={layout.drawerAvatar}
+          height={layout.drawerAvatar}
           resizeMode="cover"
           style={styles.avatar}
           testID="drawer-avatar"
@@ -69,7 +69,7 @@ export function DrawerContent({ onHome, onLogout }: DrawerContentProps) {
       </View>
       {menuItem(
         'Home',
-        <MaterialIcons name="home" size={24} color={colours.text} aria-hidden />,
+        <MaterialIcons name="home" size={iconSize.md} color={colours.text} aria-hidden />,
         onHome,
       )}
       {menuItem(
@@ -101,14 +101,14 @@ function menuItem(caption: string, icon: React.ReactNode, onPress: () => void) {
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: colours.background },
   header: {
-    height: 130,
+    height: layout.drawerHeaderHeight,
     backgroundColor: colours.accent,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatar: { borderRadius: 25, backgroundColor: colours.surface },
-  nameColumn: { width: 170, marginLeft: space[3] },
+  avatar: { borderRadius: layout.drawerAvatar / 2, backgroundColor: colours.surface },
+  nameColumn: { width: layout.drawerNameWidth, marginLeft: space[3] },
   name: { color: colours.onAccent, fontWeight: 'bold', fontSize: fontSize.lg },
   item: {
     flexDirection: 'row',
@@ -118,6 +118,6 @@ const styles = StyleSheet.create({
   },
   itemPressed: { backgroundColor: colours.borderLight },
   itemCaption: { marginLeft: space[7], fontSize: fontSize.base, color: colours.text },
-  menuImage: { width: 24, height: 24 },
+  menuImage: { width: iconSize.md, height: iconSize.md },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colours.divider },
 });

@@ -5,7 +5,7 @@ import { Dialog, Portal } from 'react-native-paper';
 import { DialogKeys } from '../DialogKeys';
 import { NetworkImage } from '../NetworkImage';
 import { PhotoViewer } from '../PhotoViewer';
-import { colours, fontSize, space } from '../theme';
+import { colours, fontSize, layout, radius, space } from '../theme';
 import type { LocationTarget } from './RecordCard';
 import { lineColour } from './recordStyle';
 
@@ -49,8 +49,8 @@ export function LocationDialog({ target, onDismiss }: LocationDialogProps) {
                   // A new address starts a new load with its own progress.
                   key={target.photoAddress}
                   uri={target.photoAddress}
-                  width={280}
-                  height={220}
+                  width={layout.locationPhotoWidth}
+                  height={layout.locationPhotoHeight}
                   resizeMode="stretch"
                   showProgress
                   style={styles.photo}
@@ -74,16 +74,21 @@ export function LocationDialog({ target, onDismiss }: LocationDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', maxWidth: 348 },
+  dialog: { alignSelf: 'center', maxWidth: layout.locationDialogMaxWidth },
   content: {
-    width: 300,
-    height: 300,
+    width: layout.locationMapSize,
+    height: layout.locationMapSize,
     maxWidth: '100%',
     alignSelf: 'center',
     alignItems: 'center',
     marginBottom: space[4],
   },
-  placeBox: { height: 70, width: '100%', paddingHorizontal: space[2.5], overflow: 'hidden' },
+  placeBox: {
+    height: layout.placeBoxHeight,
+    width: '100%',
+    paddingHorizontal: space[2.5],
+    overflow: 'hidden',
+  },
   place: { color: colours.text, fontSize: fontSize.base },
-  photo: { borderRadius: 10, backgroundColor: lineColour, overflow: 'hidden' },
+  photo: { borderRadius: radius.lg, backgroundColor: lineColour, overflow: 'hidden' },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colours, fontSize, layout, space } from '../theme';
+import { colours, fontSize, iconSize, layout, space } from '../theme';
 import { photoAddress, type AttendanceRowTexts } from './attendanceRecord';
 import { CELL_HEIGHT, lineColour, RULE_THICKNESS } from './recordStyle';
 
@@ -101,7 +101,7 @@ function TimeCell({
         >
           <MaterialCommunityIcons
             name="map-marker-outline"
-            size={18}
+            size={iconSize.xs}
             color={colours.danger}
             aria-hidden
           />
@@ -121,9 +121,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   verticalRule: { width: RULE_THICKNESS, height: CELL_HEIGHT, backgroundColor: lineColour },
-  dateCell: { width: 80, justifyContent: 'center' },
+  dateCell: { width: layout.dateCellWidth, justifyContent: 'center' },
   timeCell: {
-    width: 90,
+    width: layout.timeCellWidth,
     marginLeft: space[2.5],
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import { memo, useCallback, useState, type ComponentType, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { colours, layout, space } from '../theme';
+import { colours, layout, radius, space } from '../theme';
 import { recordTexts } from './attendanceRecord';
 import { LocationDialog } from './LocationDialog';
 import { RecordCard, type RecordCardProps, type LocationTarget } from './RecordCard';
@@ -137,14 +137,14 @@ function PanelEnd({ closingRule }: { closingRule: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  panelGap: { height: 30 },
+  panelGap: { height: layout.panelGap },
   segment: {
     backgroundColor: colours.accent,
     marginHorizontal: layout.panelInset,
     paddingHorizontal: layout.panelInset,
   },
-  first: { paddingTop: PANEL_INSET_TOP, borderTopLeftRadius: 40 },
-  last: { borderBottomRightRadius: 40 },
+  first: { paddingTop: PANEL_INSET_TOP, borderTopLeftRadius: radius.panel },
+  last: { borderBottomRightRadius: radius.panel },
   closingRule: {
     height: RULE_THICKNESS,
     backgroundColor: lineColour,
