@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { AttendanceStore, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
@@ -19,7 +19,8 @@ import { DialogKeys } from '../ui/DialogKeys';
 import { LoadProblem } from '../ui/LoadProblem';
 import { OfflineNote } from '../ui/OfflineNote';
 import { RecordPanel } from '../ui/records/RecordPanel';
-import { colours, fontSize, iconSize, layout, radius, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, iconSize, layout, radius, space } from '../ui/theme';
 
 /** Check in and check out with position, time and photo, above the period's records. */
 export function AttendancePage() {
@@ -193,7 +194,9 @@ export function AttendancePage() {
               color={colours.text}
               aria-hidden
             />
-            <Text style={styles.sheetText}>Camera</Text>
+            <Text size="lg" style={styles.sheetText}>
+              Camera
+            </Text>
           </Pressable>
           <DialogKeys visible={sheetOpen} onEscape={() => setSheetOpen(false)} />
         </Modal>
@@ -224,5 +227,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[5],
     paddingVertical: space[3.5],
   },
-  sheetText: { marginLeft: space[5], fontSize: fontSize.lg, color: colours.text },
+  sheetText: { marginLeft: space[5] },
 });

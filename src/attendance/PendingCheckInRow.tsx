@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { POSITION_NOT_FOUND } from './checkInCapture';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { entryClockTime } from '../lib/entryTime';
 import { Button } from '../ui/Button';
+import { Text } from '../ui/Text';
 import { colours, layout, radius, space, stroke } from '../ui/theme';
 
 export const WAITING_TO_SEND = 'Waiting to send';
@@ -61,17 +62,17 @@ export function PendingCheckInRow(props: PendingCheckInRowProps) {
   return (
     <View style={styles.row} testID="pending-row">
       <View style={styles.cells}>
-        <Text style={[styles.text, styles.date]} testID="pending-row-date">
+        <Text tone="accent" style={[styles.text, styles.date]} testID="pending-row-date">
           {date}
         </Text>
-        <Text style={[styles.text, styles.time]} testID="pending-row-in">
+        <Text tone="accent" style={[styles.text, styles.time]} testID="pending-row-in">
           {entry.type === 'IN' ? time : ''}
         </Text>
-        <Text style={[styles.text, styles.time]} testID="pending-row-out">
+        <Text tone="accent" style={[styles.text, styles.time]} testID="pending-row-out">
           {entry.type === 'OUT' ? time : ''}
         </Text>
       </View>
-      <Text style={styles.status} testID="pending-row-status">
+      <Text variant="label" tone="accent" style={styles.status} testID="pending-row-status">
         {pendingStatus(entry)}
       </Text>
       {entry.state === 'noPosition' ? (
@@ -142,10 +143,10 @@ const styles = StyleSheet.create({
     backgroundColor: colours.surface,
   },
   cells: { flexDirection: 'row', alignItems: 'center', minHeight: layout.pendingRowHeight },
-  text: { color: colours.accent, fontStyle: 'italic' },
+  text: { fontStyle: 'italic' },
   date: { width: layout.pendingCellWidth },
   time: { width: layout.pendingCellWidth, marginLeft: space[2.5] },
-  status: { color: colours.accent, fontWeight: 'bold', marginTop: space[0.5] },
+  status: { marginTop: space[0.5] },
   actions: { flexDirection: 'row', marginTop: space[1.5] },
   action: { marginRight: space[3] },
 });

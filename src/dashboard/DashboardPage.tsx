@@ -6,7 +6,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
@@ -36,7 +36,8 @@ import { AppBar } from '../ui/AppBar';
 import { LoadProblem } from '../ui/LoadProblem';
 import { NetworkImage } from '../ui/NetworkImage';
 import { OfflineNote } from '../ui/OfflineNote';
-import { colours, fontSize, iconSize, layout, radius, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, iconSize, layout, radius, space } from '../ui/theme';
 import { DrawerContent } from './drawer/DrawerContent';
 import { LogoutDialog } from './drawer/LogoutDialog';
 import { useDrawerContent } from './drawer/useDrawerContent';
@@ -202,7 +203,9 @@ export function DashboardPage() {
         <ScrollView style={styles.body}>
           <View style={styles.band}>
             <View style={styles.welcomeRow}>
-              <Text style={styles.welcome}>Welcome</Text>
+              <Text variant="title" tone="onAccent">
+                Welcome
+              </Text>
               <Pressable
                 onPress={() => openRoute(navigation, RouteNames.notification)}
                 accessibilityRole="button"
@@ -219,7 +222,7 @@ export function DashboardPage() {
               </Pressable>
             </View>
             {fields.attendanceFlag === 'No' ? <View style={styles.gap} testID="no-gap" /> : null}
-            <Text style={styles.name} testID="dashboard-user-name">
+            <Text size="xxl" weight="bold" tone="onAccent" testID="dashboard-user-name">
               {fields.userName}
             </Text>
           </View>
@@ -267,7 +270,5 @@ const styles = StyleSheet.create({
     paddingTop: space[3],
   },
   welcomeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  welcome: { color: colours.onAccent, fontWeight: 'bold', fontSize: fontSize.title },
   gap: { height: space[2] },
-  name: { color: colours.onAccent, fontWeight: 'bold', fontSize: fontSize.xxl },
 });

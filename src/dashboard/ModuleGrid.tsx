@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import type { DashboardModule } from './dashboardRequests';
 import { NetworkImage } from '../ui/NetworkImage';
-import { colours, fontSize, layout, radius, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, layout, radius, space } from '../ui/theme';
 
 interface ModuleGridProps {
   modules: readonly DashboardModule[];
@@ -64,7 +65,7 @@ function ModuleTile({
           resizeMode="stretch"
           testID={`module-picture-${index}`}
         />
-        <Text style={styles.caption} numberOfLines={2}>
+        <Text size="xs" style={styles.caption} numberOfLines={2}>
           {module.name}
         </Text>
       </Pressable>
@@ -82,6 +83,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   tile: { flex: 1, margin: space[2], borderRadius: radius.xl, backgroundColor: colours.surface },
   tileInner: { alignItems: 'center', paddingVertical: space[3.5], paddingHorizontal: space[1.5] },
-  caption: { marginTop: space[2], fontSize: fontSize.xs, color: colours.text, textAlign: 'center' },
+  caption: { marginTop: space[2], textAlign: 'center' },
   spacer: { flex: 1, margin: space[2] },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import {
   emptyProfile,
@@ -20,6 +20,7 @@ import { shownBy } from '../shell/useServiceQuery';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { NetworkImage } from '../ui/NetworkImage';
+import { Text } from '../ui/Text';
 import { colours, iconSize, layout, radius, space, stroke } from '../ui/theme';
 
 const AVATAR_SIZE = 120;
@@ -108,9 +109,11 @@ export function ProfilePage() {
 function ProfileRow({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <Text variant="label" style={styles.label}>
+        {label}
+      </Text>
       <View style={styles.box}>
-        <Text style={styles.value} numberOfLines={1} testID={testID}>
+        <Text tone="textMuted" style={styles.value} numberOfLines={1} testID={testID}>
           {value}
         </Text>
       </View>
@@ -151,7 +154,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   row: { marginBottom: space[3.5] },
-  label: { fontWeight: 'bold', color: colours.text, marginBottom: space[1.5], textAlign: 'left' },
+  label: { marginBottom: space[1.5], textAlign: 'left' },
   box: {
     height: layout.fieldHeight,
     backgroundColor: colours.surface,
@@ -161,5 +164,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[2.5],
     justifyContent: 'center',
   },
-  value: { color: colours.textMuted, textAlign: 'left' },
+  value: { textAlign: 'left' },
 });

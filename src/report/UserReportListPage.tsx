@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { UserPickerDialog, YearPickerDialog } from './pickerDialogs';
 import { monthNames, type ReportUser } from './reportChoices';
@@ -15,6 +15,7 @@ import { useScreenQuery } from '../shell/useScreenQuery';
 import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
+import { Text } from '../ui/Text';
 import { colours, fontSize, iconSize, layout, radius, space, stroke } from '../ui/theme';
 
 const monthPlaceholder = '';
@@ -139,7 +140,7 @@ function Selector({ text, placeholder, onPress, testID }: SelectorProps) {
       accessibilityLabel={text === '' ? placeholder : `${placeholder}: ${text}`}
       testID={testID}
     >
-      <Text style={[styles.selectorText, text === '' ? styles.placeholder : styles.chosen]}>
+      <Text size="base" tone={text === '' ? 'textMuted' : 'text'} style={styles.selectorText}>
         {text === '' ? placeholder : text}
       </Text>
       <MaterialIcons
@@ -171,7 +172,7 @@ const styles = StyleSheet.create({
     paddingLeft: space[2.5],
     paddingRight: space[1.5],
   },
-  selectorText: { fontSize: fontSize.base, flexShrink: 1 },
+  selectorText: { flexShrink: 1 },
   placeholder: { color: colours.textMuted },
   chosen: { color: colours.text },
   monthBox: { borderColor: colours.borderStrong, justifyContent: 'center', overflow: 'hidden' },

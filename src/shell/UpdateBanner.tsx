@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { watchForUpdates } from './appUpdate';
-import { colours, fontSize, layout, radius, space, stroke } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, layout, radius, space, stroke } from '../ui/theme';
 
 export const UPDATE_READY = 'A new version is ready';
 export const RELOAD = 'Reload';
@@ -18,7 +19,9 @@ export function UpdateBanner({ watch = watchForUpdates }: { watch?: typeof watch
   if (!reload) return null;
   return (
     <View style={styles.bar} accessibilityLiveRegion="polite" testID="update-banner">
-      <Text style={styles.text}>{UPDATE_READY}</Text>
+      <Text tone="onAccent" style={styles.text}>
+        {UPDATE_READY}
+      </Text>
       <Pressable
         onPress={reload}
         accessibilityRole="button"
@@ -26,7 +29,9 @@ export function UpdateBanner({ watch = watchForUpdates }: { watch?: typeof watch
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         testID="update-reload"
       >
-        <Text style={styles.caption}>{RELOAD}</Text>
+        <Text variant="label" tone="onAccent">
+          {RELOAD}
+        </Text>
       </Pressable>
     </View>
   );
@@ -43,7 +48,7 @@ const styles = StyleSheet.create({
     paddingVertical: space[1],
     backgroundColor: colours.accent,
   },
-  text: { flex: 1, color: colours.onAccent, fontSize: fontSize.md },
+  text: { flex: 1 },
   button: {
     minHeight: layout.barButtonMinHeight,
     justifyContent: 'center',
@@ -54,5 +59,4 @@ const styles = StyleSheet.create({
     marginLeft: space[2],
   },
   pressed: { opacity: 0.8 },
-  caption: { color: colours.onAccent, fontWeight: 'bold', fontSize: fontSize.md },
 });

@@ -1,12 +1,12 @@
 import {
   Pressable,
   StyleSheet,
-  Text,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
+import { Text } from './Text';
 import { colours, fontSize, layout, radius, space, stroke } from './theme';
 
 /**

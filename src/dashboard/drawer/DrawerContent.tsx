@@ -1,11 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenScope } from '../../shell/screenScope';
 import { useScreenQuery } from '../../shell/useScreenQuery';
 import { shownBy } from '../../shell/useServiceQuery';
 import { NetworkImage } from '../../ui/NetworkImage';
-import { colours, fontSize, iconSize, layout, space } from '../../ui/theme';
+import { Text } from '../../ui/Text';
+import { colours, iconSize, layout, space } from '../../ui/theme';
 import {
   avatarAddress,
   profilePath,
@@ -62,7 +63,7 @@ export function DrawerContent({ onHome, onLogout }: DrawerContentProps) {
           accessibilityLabel="Profile photo"
         />
         <View style={styles.nameColumn}>
-          <Text style={styles.name} testID="drawer-name">
+          <Text size="lg" weight="bold" tone="onAccent" testID="drawer-name">
             {profile.name.toUpperCase()}
           </Text>
         </View>
@@ -93,7 +94,9 @@ function menuItem(caption: string, icon: React.ReactNode, onPress: () => void) {
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
     >
       {icon}
-      <Text style={styles.itemCaption}>{caption}</Text>
+      <Text size="base" style={styles.itemCaption}>
+        {caption}
+      </Text>
     </Pressable>
   );
 }
@@ -109,7 +112,6 @@ const styles = StyleSheet.create({
   },
   avatar: { borderRadius: layout.drawerAvatar / 2, backgroundColor: colours.surface },
   nameColumn: { width: layout.drawerNameWidth, marginLeft: space[3] },
-  name: { color: colours.onAccent, fontWeight: 'bold', fontSize: fontSize.lg },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -117,7 +119,7 @@ const styles = StyleSheet.create({
     paddingVertical: space[3.5],
   },
   itemPressed: { backgroundColor: colours.borderLight },
-  itemCaption: { marginLeft: space[7], fontSize: fontSize.base, color: colours.text },
+  itemCaption: { marginLeft: space[7] },
   menuImage: { width: iconSize.md, height: iconSize.md },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colours.divider },
 });

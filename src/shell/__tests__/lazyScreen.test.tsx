@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { createTestShell, type TestShell } from '../../test/renderApp';
+import { Text } from '../../ui/Text';
 import { CODE_LOAD_LIMIT_MS, SCREEN_LOAD_FAILED, TRY_AGAIN, lazyScreen } from '../lazyScreen';
 import { ShellProvider } from '../ShellContext';
 

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogKeys } from '../DialogKeys';
 import { NetworkImage } from '../NetworkImage';
 import { PhotoViewer } from '../PhotoViewer';
-import { colours, fontSize, layout, radius, space } from '../theme';
+import { Text } from '../Text';
+import { layout, radius, space } from '../theme';
 import type { LocationTarget } from './RecordCard';
 import { lineColour } from './recordStyle';
 
@@ -34,7 +35,7 @@ export function LocationDialog({ target, onDismiss }: LocationDialogProps) {
           <Dialog.Title>Location</Dialog.Title>
           <View style={styles.content}>
             <View style={styles.placeBox}>
-              <Text style={styles.place} numberOfLines={4} testID="location-dialog-place">
+              <Text size="base" numberOfLines={4} testID="location-dialog-place">
                 {target?.place ?? ''}
               </Text>
             </View>
@@ -89,6 +90,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[2.5],
     overflow: 'hidden',
   },
-  place: { color: colours.text, fontSize: fontSize.base },
   photo: { borderRadius: radius.lg, backgroundColor: lineColour, overflow: 'hidden' },
 });

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colours, fontSize, iconSize, layout, space } from '../theme';
+import { Text } from '../Text';
+import { colours, iconSize, layout, space } from '../theme';
 import { photoAddress, type AttendanceRowTexts } from './attendanceRecord';
 import { CELL_HEIGHT, lineColour, RULE_THICKNESS } from './recordStyle';
 
@@ -37,7 +38,13 @@ export const RecordCard = memo(function RecordCard({
       <View style={styles.cells}>
         <View style={styles.verticalRule} />
         <View style={styles.dateCell}>
-          <Text style={styles.text} numberOfLines={1} testID="attendance-row-date">
+          <Text
+            variant="muted"
+            tone="onAccent"
+            style={styles.text}
+            numberOfLines={1}
+            testID="attendance-row-date"
+          >
             {date}
           </Text>
         </View>
@@ -84,6 +91,8 @@ function TimeCell({
   return (
     <View style={styles.timeCell}>
       <Text
+        variant="muted"
+        tone="onAccent"
         style={styles.text}
         numberOfLines={1}
         accessibilityLabel={time === '' ? undefined : `${spoken} ${time}`}
@@ -128,5 +137,5 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  text: { color: colours.onAccent, fontSize: fontSize.sm, flexShrink: 1 },
+  text: { flexShrink: 1 },
 });
