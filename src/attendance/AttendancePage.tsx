@@ -16,8 +16,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
 import { DialogKeys } from '../ui/DialogKeys';
-import { LoadProblem } from '../ui/LoadProblem';
-import { OfflineNote } from '../ui/OfflineNote';
+import { QueryHeader } from '../ui/QueryList';
 import { RecordPanel } from '../ui/records/RecordPanel';
 import { Text } from '../ui/Text';
 import { colours, iconSize, layout, radius, space } from '../ui/theme';
@@ -132,8 +131,7 @@ export function AttendancePage() {
     pendingRows || month.failed || month.shownAsOf !== null ? (
       <View>
         {pendingRows}
-        <OfflineNote at={month.shownAsOf} />
-        {month.failed ? <LoadProblem onRetry={month.retry} /> : null}
+        <QueryHeader load={month} />
       </View>
     ) : null;
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Sheet } from './sheetEntries';
 import { SheetEntryCard } from './SheetEntryCard';
@@ -11,9 +11,8 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useScreenQuery } from '../shell/useScreenQuery';
 import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
-import { LoadProblem } from '../ui/LoadProblem';
-import { OfflineNote } from '../ui/OfflineNote';
-import { colours, layout, space } from '../ui/theme';
+import { QueryList } from '../ui/QueryList';
+import { colours, layout } from '../ui/theme';
 
 // Back actions that would close the sheet; other removals (such as a reset) go through.
 const backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
@@ -48,21 +47,14 @@ export function DailyAttendanceSheetPage() {
   return (
     <View style={styles.page} testID="daily-sheet">
       <AppBar title="Daily Attendance Sheet" onBack={backToDashboard} centred />
-      <FlatList
+      <QueryList
+        load={load}
+        spaced
         data={sheet.entries}
         keyExtractor={(entry, index) => `${entry.entryId ?? 'none'}-${index}`}
         renderItem={({ item, index }) => (
           <SheetEntryCard entry={item} photoFolder={sheet.photoFolder} index={index} />
         )}
-        ListHeaderComponent={
-          load.failed ? (
-            <LoadProblem onRetry={load.retry} />
-          ) : (
-            <View style={styles.gap}>
-              <OfflineNote at={load.shownAsOf} />
-            </View>
-          )
-        }
         ListFooterComponent={<View style={styles.blank} />}
         // Only cards near the screen are mounted, so only their photos load.
         initialNumToRender={4}
@@ -76,6 +68,5 @@ export function DailyAttendanceSheetPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  gap: { height: space[3] },
   blank: { height: layout.listEndSpace },
 });

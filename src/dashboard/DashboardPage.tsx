@@ -33,9 +33,8 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useScreenQuery } from '../shell/useScreenQuery';
 import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
-import { LoadProblem } from '../ui/LoadProblem';
 import { NetworkImage } from '../ui/NetworkImage';
-import { OfflineNote } from '../ui/OfflineNote';
+import { QueryHeader } from '../ui/QueryList';
 import { Text } from '../ui/Text';
 import { colours, iconSize, layout, radius, space } from '../ui/theme';
 import { DrawerContent } from './drawer/DrawerContent';
@@ -231,8 +230,8 @@ export function DashboardPage() {
             shown={hasAttendance}
             onOpen={() => openRoute(navigation, RouteNames.attendance)}
           />
-          <OfflineNote at={shownAsOf} />
-          {modulesLoad.failed ? <LoadProblem onRetry={modulesLoad.retry} /> : null}
+          {/* Kept answers of any of the three loads; the tiles' load alone can fail in place. */}
+          <QueryHeader load={{ ...modulesLoad, shownAsOf }} />
           <ModuleGrid
             modules={fields.modules}
             picturePrefix={fields.picturePrefix}

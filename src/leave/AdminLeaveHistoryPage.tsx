@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AdminLeaveCard } from './AdminLeaveCard';
 import { DECIDABLE_STATUS, loadAdminLeaveList } from './adminLeaveRequests';
@@ -10,8 +10,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useScreenQuery } from '../shell/useScreenQuery';
 import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
-import { LoadProblem } from '../ui/LoadProblem';
-import { OfflineNote } from '../ui/OfflineNote';
+import { QueryList } from '../ui/QueryList';
 import { colours } from '../ui/theme';
 
 const adminLeaveListQuery = shownBy<ApplicationRecord[]>('adminLeaveList', loadAdminLeaveList, {
@@ -34,7 +33,8 @@ export function AdminLeaveHistoryPage() {
   return (
     <View style={styles.page} testID="admin-leave-history-page">
       <AppBar title="Leave Approval Sheet" centred />
-      <FlatList
+      <QueryList
+        load={load}
         data={records}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item, index }) => (
@@ -52,9 +52,6 @@ export function AdminLeaveHistoryPage() {
             onStatusPress={() => onStatusPress(item)}
           />
         )}
-        ListHeaderComponent={
-          load.failed ? <LoadProblem onRetry={load.retry} /> : <OfflineNote at={load.shownAsOf} />
-        }
         ListFooterComponent={ListEndSpace}
         testID="admin-leave-list"
       />

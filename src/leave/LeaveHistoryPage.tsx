@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ApplicationRecord } from './applicationRecord';
 import { ListEndSpace } from './cardParts';
@@ -12,8 +12,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useScreenQuery } from '../shell/useScreenQuery';
 import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
-import { LoadProblem } from '../ui/LoadProblem';
-import { OfflineNote } from '../ui/OfflineNote';
+import { QueryList } from '../ui/QueryList';
 import { colours, iconSize, layout, space } from '../ui/theme';
 
 const leaveHistoryQuery = shownBy<ApplicationRecord[]>('leaveApplyList', loadLeaveHistory, {
@@ -30,7 +29,8 @@ export function LeaveHistoryPage() {
   return (
     <View style={styles.page} testID="leave-history-page">
       <AppBar title="Leave History" centred />
-      <FlatList
+      <QueryList
+        load={load}
         data={records}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item, index }) => (
@@ -45,9 +45,6 @@ export function LeaveHistoryPage() {
             remark={item.remark}
           />
         )}
-        ListHeaderComponent={
-          load.failed ? <LoadProblem onRetry={load.retry} /> : <OfflineNote at={load.shownAsOf} />
-        }
         ListFooterComponent={ListEndSpace}
         testID="leave-history-list"
       />

@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { NotificationCard } from './NotificationCard';
 import { notificationList, type NotificationRow } from './notificationRequests';
@@ -7,9 +7,8 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useScreenQuery } from '../shell/useScreenQuery';
 import { shownBy } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
-import { LoadProblem } from '../ui/LoadProblem';
-import { OfflineNote } from '../ui/OfflineNote';
-import { colours, layout, space } from '../ui/theme';
+import { QueryList } from '../ui/QueryList';
+import { colours, layout } from '../ui/theme';
 
 const notificationsQuery = shownBy<NotificationRow[]>('notifcation-list', notificationList, {
   kept: true,
@@ -25,21 +24,14 @@ export function NotificationPage() {
   return (
     <View style={styles.page} testID="notification-page">
       <AppBar title="Notification" onBack={() => navigation.goBack()} />
-      <FlatList
+      <QueryList
+        load={load}
+        spaced
         data={notifications}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => (
           <NotificationCard title={item.title} ctime={item.ctime} message={item.message} />
         )}
-        ListHeaderComponent={
-          load.failed ? (
-            <LoadProblem onRetry={load.retry} />
-          ) : (
-            <View style={styles.gap}>
-              <OfflineNote at={load.shownAsOf} />
-            </View>
-          )
-        }
         ListFooterComponent={<View style={styles.end} />}
       />
     </View>
@@ -48,6 +40,5 @@ export function NotificationPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  gap: { height: space[3] },
   end: { height: layout.listEndSpace },
 });
