@@ -6,7 +6,11 @@ import { Modal, Portal } from 'react-native-paper';
 import { AttendanceStore, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
 import { findPosition, captureCheckIn } from './checkInCapture';
 import { PendingCheckInRow } from './PendingCheckInRow';
-import { useLastRecord, useMonthRecords } from '../attendanceRecords/recordQueries';
+import {
+  useLastRecord,
+  useMonthRecords,
+  type MonthRecords,
+} from '../attendanceRecords/recordQueries';
 import { sameOwner, type PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { log } from '../lib/consoleLog';
 import { useLocationCheck } from '../location/useLocationCheck';
@@ -109,7 +113,8 @@ export function AttendancePage() {
   const sendAgain = (localId: string) => void outbox.sendAgain(localId);
   const confirmHeld = (localId: string) => void outbox.confirmHeld(localId);
 
-  const title = `Attendance - ${records?.attendanceMonth ?? ''} - ${records?.attendanceYear ?? ''}`;
+  const period = useShownPeriod(records);
+  const title = `Attendance - ${period.month} - ${period.year}`;
 
   const pendingRows =
     pending.length > 0 ? (
@@ -201,6 +206,28 @@ export function AttendancePage() {
       </Portal>
     </View>
   );
+}
+
+interface ShownPeriod {
+  year: string;
+  month: string;
+  /** The answer they were last taken from. */
+  from?: MonthRecords;
+}
+
+/** The title's year and month: a field an answer could not give keeps what was shown before. */
+function useShownPeriod(records: MonthRecords | undefined): ShownPeriod {
+  const [period, setPeriod] = useState<ShownPeriod>({ year: '', month: '' });
+  if (records && records !== period.from) {
+    const next = {
+      year: records.attendanceYear ?? period.year,
+      month: records.attendanceMonth ?? period.month,
+      from: records,
+    };
+    setPeriod(next);
+    return next;
+  }
+  return period;
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { hoursText, monthTitle, summarise } from './monthReport';
 import { Button } from '../ui/Button';
+import type { RecordRow } from '../ui/records/RecordCard';
 import { Text } from '../ui/Text';
 import { layout, space } from '../ui/theme';
 
@@ -12,7 +13,7 @@ export interface ReportSummaryProps {
   month: string;
   year: string;
   /** The month's records once loaded; null before (nothing is summed from an empty start). */
-  records: readonly unknown[] | null;
+  records: readonly RecordRow[] | null;
   onExport(): void;
   /** An export is on its way: the button waits for it. */
   exporting?: boolean;
@@ -56,7 +57,7 @@ function Totals({
   onExport,
   exporting,
 }: {
-  records: readonly unknown[];
+  records: readonly RecordRow[];
   onExport(): void;
   exporting: boolean;
 }) {

@@ -1,13 +1,15 @@
+import { recordRows } from '../attendanceRecords/attendanceRecord';
 import { arrayAt, textFormAt } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { request } from '../shell/request';
 import type { AttendanceReportArgs } from '../shell/routeNames';
 import type { ScreenScope } from '../shell/screenScope';
+import type { RecordRow } from '../ui/records/RecordCard';
 
 // The operation of the report screen (AttendanceReportPage).
 
 export interface Report {
-  records: unknown[];
+  records: RecordRow[];
   photoFolder: string;
 }
 
@@ -21,7 +23,7 @@ export function loadAttendanceReport(
     body: { uid: reportUserId, year: reportYear, month: reportMonth },
     on200: (answer) =>
       onReport({
-        records: arrayAt(answer, 'attendancedata'),
+        records: recordRows(arrayAt(answer, 'attendancedata')),
         photoFolder: textFormAt(answer, 'attendanceImgPath'),
       }),
   });

@@ -19,6 +19,7 @@ import {
   whatever,
   type Delivered,
 } from './answers';
+import { recordRows } from '../../src/attendanceRecords/attendanceRecord';
 import { judgeSheetEntry as judgeEntry } from '../../src/dailySheet/judgementRequests';
 import type { Sheet } from '../../src/dailySheet/sheetEntries';
 import { loadDailySheet as loadSheet } from '../../src/dailySheet/sheetRequests';
@@ -174,7 +175,9 @@ describe('the report filters, the report and the sheet under generated answers',
         const a = answerObject(d);
         if (!a || !Array.isArray(a.attendancedata)) return 'keep';
         const photoFolder = naturalOrOpen(a.attendanceImgPath) as string;
-        return { take: { report: { records: a.attendancedata, photoFolder }, bar: null } };
+        return {
+          take: { report: { records: recordRows(a.attendancedata), photoFolder }, bar: null },
+        };
       },
     });
   });

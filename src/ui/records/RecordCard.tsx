@@ -4,8 +4,24 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../Text';
 import { colours, iconSize, layout, space } from '../theme';
-import { photoAddress, type AttendanceRowTexts } from './attendanceRecord';
 import { CELL_HEIGHT, lineColour, RULE_THICKNESS } from './recordStyle';
+
+/** The texts of one record's row, as the service sent them (decoded beside its endpoint). */
+export interface RecordRow {
+  date: string;
+  inTime: string;
+  inPlace: string;
+  outTime: string;
+  outPlace: string;
+  /** Photo file names, joined to the list's photo folder. */
+  inPhoto: string;
+  outPhoto: string;
+}
+
+/** Folder and file name joined as they are: the service's folder already ends as it needs. */
+export function photoAddress(photoFolder: string, photoName: string): string {
+  return photoFolder + photoName;
+}
 
 /** What a marker opens: the place of that time and the photo taken then. */
 export interface LocationTarget {
@@ -13,7 +29,9 @@ export interface LocationTarget {
   photoAddress: string;
 }
 
-export interface RecordCardProps extends AttendanceRowTexts {
+export interface RecordCardProps extends RecordRow {
+  /** Prefix of every photo address. */
+  photoFolder: string;
   onShowLocation(target: LocationTarget): void;
 }
 
