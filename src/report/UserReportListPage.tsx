@@ -4,10 +4,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { UserPickerDialog, YearPickerDialog } from './pickerDialogs';
-import { monthNames, type ReportUser } from './reportChoices';
+import type { ReportUser } from './reportChoices';
 import { submitFontFamily } from './submitFont';
 import { loadReportUsers, loadReportYears } from './userReportRequests';
 import { log } from '../lib/consoleLog';
+import { SHORT_MONTH_NAMES } from '../lib/months';
 import { pushAttendanceReport } from '../shell/navigation';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -86,7 +87,7 @@ export function UserReportListPage() {
                 enabled={false}
               />
             )}
-            {monthNames.map((month) => (
+            {SHORT_MONTH_NAMES.map((month) => (
               <Picker.Item key={month} label={month} value={month} color={colours.text} />
             ))}
           </Picker>

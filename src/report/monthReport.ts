@@ -1,29 +1,14 @@
-import { monthNames } from './reportChoices';
 import { csvText, type CsvValue } from '../lib/csv';
+import { MONTH_NAMES, SHORT_MONTH_NAMES } from '../lib/months';
 import { timeOfDay } from '../lib/recordTimes';
 import type { RecordRow } from '../ui/records/RecordCard';
-
-const FULL_MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 const DAY_MINUTES = 24 * 60;
 
 /** "March 2026" for the report's "Mar" and "2026"; a month it does not know stays as given. */
 export function monthTitle(month: string, year: string): string {
-  const index = (monthNames as readonly string[]).indexOf(month);
-  const name = index >= 0 ? FULL_MONTH_NAMES[index] : month;
+  const index = SHORT_MONTH_NAMES.indexOf(month);
+  const name = index >= 0 ? MONTH_NAMES[index] : month;
   return `${name} ${year}`.trim();
 }
 
