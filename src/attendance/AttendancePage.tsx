@@ -51,10 +51,7 @@ export function AttendancePage() {
     scope.shell.session
       .userId()
       .then((uid) => {
-        // Redrawn only when there is something of theirs to show: the other redraws stay as
-        // the screen's answers decide them.
         fields.set({ owner: uid });
-        if (outbox.snapshot().some((e) => sameOwner(e.owner, uid))) fields.redraw();
       })
       .catch((error: unknown) => log('checkInOutbox_', error));
   });
@@ -85,7 +82,6 @@ export function AttendancePage() {
 
   const choose = (type: AttendanceType) => {
     fields.set({ actionType: type });
-    fields.redraw();
     openPhotoSheet();
   };
 
@@ -105,7 +101,6 @@ export function AttendancePage() {
   const discard = (localId: string) => void outbox.discard(localId);
   const newPhoto = (entry: PendingCheckIn) => {
     fields.set({ actionType: entry.type });
-    fields.redraw();
     captureCheckIn(screen, entry.type, entry.localId).catch((error: unknown) =>
       log('checkCardUrl_', error),
     );

@@ -90,8 +90,6 @@ export async function captureCheckIn(
     replaces,
   });
   if (result.kind === 'full') {
-    // Kept, the check-in redraws the screen through the outbox; refused, the screen redraws here.
-    screen.fields.redraw();
     messageBar.show(
       `Your ${noun(type)} could not be kept: ${OUTBOX_LIMIT} check-ins are already waiting to be sent`,
     );
