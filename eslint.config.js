@@ -37,6 +37,13 @@ const nativeRule = {
   group: NATIVE_MODULES,
   message: 'Native modules are used only by the adapters in src/platform/.',
 };
+// Text is drawn with ui/Text, which carries the theme's variants and sizes; the toast host in
+// src/platform/ sits below ui/ and keeps React Native's own.
+const textRule = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: "Draw text with ui/Text (src/ui/Text.tsx): a variant and the theme's sizes.",
+};
 const otherFeatures = (own) => ({
   regex: `^(\\.\\./)+(${FEATURES.filter((f) => f !== own).join('|')})(/|$)`,
   message:
@@ -171,12 +178,19 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [textRule], patterns: [nativeRule] }] },
+  },
+  {
+    files: ['src/ui/**/*.ts', 'src/ui/**/*.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [nativeRule] }] },
   },
   ...FEATURES.map((feature) => ({
     files: [`src/${feature}/**/*.ts`, `src/${feature}/**/*.tsx`],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [nativeRule, otherFeatures(feature)] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [textRule], patterns: [nativeRule, otherFeatures(feature)] },
+      ],
     },
   })),
   {

@@ -195,7 +195,7 @@ flow(
     await page.getByText('Camera', { exact: true }).last().click();
     await page
       .getByText(
-        'Location permission is refused: allow this app to use your location, then check in',
+        'Please Turn On Your Location: allow this app to use your location, then check in',
         { exact: true },
       )
       .waitFor({ timeout: 30_000 });

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { MyApp } from './app/MyApp';
 import { takePendingCameraPhoto } from './attendance/cameraIntent';
@@ -11,7 +11,8 @@ import { resolveBaseAddress } from './service/config';
 import { ServiceClient, type FetchFunction } from './service/ServiceClient';
 import type { Shell } from './shell/ShellContext';
 import { removeStaticSplash } from './shell/staticSplash';
-import { colours, fontSize, space } from './ui/theme';
+import { Text } from './ui/Text';
+import { colours, space } from './ui/theme';
 
 /** Without a network the messaging service may never answer; the app starts regardless. */
 export const MESSAGING_START_LIMIT_MS = 15_000;
@@ -119,7 +120,9 @@ export function AppRoot({ begin }: { begin: () => Starting }) {
   if (result.kind === 'error') {
     return (
       <View style={styles.error} testID="startup-error">
-        <Text style={styles.errorTitle}>The app cannot start</Text>
+        <Text variant="title" style={styles.errorTitle}>
+          The app cannot start
+        </Text>
         <Text>{result.message}</Text>
       </View>
     );
@@ -135,5 +138,5 @@ const styles = StyleSheet.create({
     padding: space[6],
     justifyContent: 'center',
   },
-  errorTitle: { fontSize: fontSize.title, fontWeight: 'bold', marginBottom: space[3] },
+  errorTitle: { marginBottom: space[3] },
 });

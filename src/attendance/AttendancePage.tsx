@@ -1,12 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { AttendanceStore, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
 import { findPosition, captureCheckIn } from './checkInCapture';
 import { PendingCheckInRow } from './PendingCheckInRow';
-import { useLastRecord, useMonthRecords } from '../attendanceRecords/recordQueries';
+import {
+  useLastRecord,
+  useMonthRecords,
+  type MonthRecords,
+} from '../attendanceRecords/recordQueries';
 import { sameOwner, type PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { log } from '../lib/consoleLog';
 import { useLocationCheck } from '../location/useLocationCheck';
@@ -16,10 +20,10 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
 import { DialogKeys } from '../ui/DialogKeys';
-import { LoadProblem } from '../ui/LoadProblem';
-import { OfflineNote } from '../ui/OfflineNote';
+import { QueryHeader } from '../ui/QueryList';
 import { RecordPanel } from '../ui/records/RecordPanel';
-import { colours, fontSize, layout, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, iconSize, layout, radius, space } from '../ui/theme';
 
 /** Check in and check out with position, time and photo, above the period's records. */
 export function AttendancePage() {
@@ -47,10 +51,7 @@ export function AttendancePage() {
     scope.shell.session
       .userId()
       .then((uid) => {
-        // Redrawn only when there is something of theirs to show: the other redraws stay as
-        // the screen's answers decide them.
         fields.set({ owner: uid });
-        if (outbox.snapshot().some((e) => sameOwner(e.owner, uid))) fields.redraw();
       })
       .catch((error: unknown) => log('checkInOutbox_', error));
   });
@@ -81,7 +82,6 @@ export function AttendancePage() {
 
   const choose = (type: AttendanceType) => {
     fields.set({ actionType: type });
-    fields.redraw();
     openPhotoSheet();
   };
 
@@ -101,7 +101,6 @@ export function AttendancePage() {
   const discard = (localId: string) => void outbox.discard(localId);
   const newPhoto = (entry: PendingCheckIn) => {
     fields.set({ actionType: entry.type });
-    fields.redraw();
     captureCheckIn(screen, entry.type, entry.localId).catch((error: unknown) =>
       log('checkCardUrl_', error),
     );
@@ -109,7 +108,8 @@ export function AttendancePage() {
   const sendAgain = (localId: string) => void outbox.sendAgain(localId);
   const confirmHeld = (localId: string) => void outbox.confirmHeld(localId);
 
-  const title = `Attendance - ${records?.attendanceMonth ?? ''} - ${records?.attendanceYear ?? ''}`;
+  const period = useShownPeriod(records);
+  const title = `Attendance - ${period.month} - ${period.year}`;
 
   const pendingRows =
     pending.length > 0 ? (
@@ -131,8 +131,7 @@ export function AttendancePage() {
     pendingRows || month.failed || month.shownAsOf !== null ? (
       <View>
         {pendingRows}
-        <OfflineNote at={month.shownAsOf} />
-        {month.failed ? <LoadProblem onRetry={month.retry} /> : null}
+        <QueryHeader load={month} />
       </View>
     ) : null;
 
@@ -187,14 +186,43 @@ export function AttendancePage() {
             style={styles.sheetEntry}
             testID="photo-sheet-camera"
           >
-            <MaterialCommunityIcons name="camera" size={24} color={colours.text} aria-hidden />
-            <Text style={styles.sheetText}>Camera</Text>
+            <MaterialCommunityIcons
+              name="camera"
+              size={iconSize.md}
+              color={colours.text}
+              aria-hidden
+            />
+            <Text size="lg" style={styles.sheetText}>
+              Camera
+            </Text>
           </Pressable>
           <DialogKeys visible={sheetOpen} onEscape={() => setSheetOpen(false)} />
         </Modal>
       </Portal>
     </View>
   );
+}
+
+interface ShownPeriod {
+  year: string;
+  month: string;
+  /** The answer they were last taken from. */
+  from?: MonthRecords;
+}
+
+/** The title's year and month: a field an answer could not give keeps what was shown before. */
+function useShownPeriod(records: MonthRecords | undefined): ShownPeriod {
+  const [period, setPeriod] = useState<ShownPeriod>({ year: '', month: '' });
+  if (records && records !== period.from) {
+    const next = {
+      year: records.attendanceYear ?? period.year,
+      month: records.attendanceMonth ?? period.month,
+      from: records,
+    };
+    setPeriod(next);
+    return next;
+  }
+  return period;
 }
 
 const styles = StyleSheet.create({
@@ -210,8 +238,8 @@ const styles = StyleSheet.create({
   sheet: {
     backgroundColor: colours.surface,
     paddingVertical: space[2],
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
   },
   sheetEntry: {
     flexDirection: 'row',
@@ -219,5 +247,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[5],
     paddingVertical: space[3.5],
   },
-  sheetText: { marginLeft: space[5], fontSize: fontSize.lg, color: colours.text },
+  sheetText: { marginLeft: space[5] },
 });

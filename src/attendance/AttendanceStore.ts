@@ -4,7 +4,7 @@ import type { ScreenScope } from '../shell/screenScope';
 
 export type AttendanceType = 'IN' | 'OUT';
 
-/** The attendance screen's own fields (its loads are queries); `redraw` shows them. */
+/** The attendance screen's own fields (its loads are queries). */
 export interface AttendanceState {
   /** The button tapped last: sent as `type` and greys out that button. */
   actionType: AttendanceType;
@@ -18,8 +18,8 @@ export const initialAttendanceState = (): AttendanceState => ({
 });
 
 /**
- * The screen's fields. Writes replace the snapshot without showing it; `redraw` shows the
- * current snapshot (any other redraw of the screen shows it too).
+ * The screen's fields, read by the screen and by the check-in it starts (which outlives a
+ * render); a write that changes them is shown at once.
  */
 export class AttendanceStore {
   private snapshot: AttendanceState = initialAttendanceState();
@@ -27,12 +27,11 @@ export class AttendanceStore {
   readonly get = (): AttendanceState => this.snapshot;
 
   set(patch: Partial<AttendanceState>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-  }
-
-  readonly redraw = (): void => {
+    const next = { ...this.snapshot, ...patch };
+    if (next.actionType === this.snapshot.actionType && next.owner === this.snapshot.owner) return;
+    this.snapshot = next;
     for (const listener of this.listeners) listener();
-  };
+  }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

@@ -1,10 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { POSITION_NOT_FOUND } from './checkInCapture';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { entryClockTime } from '../lib/entryTime';
 import { Button } from '../ui/Button';
-import { colours, layout, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, layout, radius, space, stroke } from '../ui/theme';
 
 export const WAITING_TO_SEND = 'Waiting to send';
 export const FINDING_POSITION = 'Finding your position…';
@@ -61,17 +62,17 @@ export function PendingCheckInRow(props: PendingCheckInRowProps) {
   return (
     <View style={styles.row} testID="pending-row">
       <View style={styles.cells}>
-        <Text style={[styles.text, styles.date]} testID="pending-row-date">
+        <Text tone="accent" style={[styles.text, styles.date]} testID="pending-row-date">
           {date}
         </Text>
-        <Text style={[styles.text, styles.time]} testID="pending-row-in">
+        <Text tone="accent" style={[styles.text, styles.time]} testID="pending-row-in">
           {entry.type === 'IN' ? time : ''}
         </Text>
-        <Text style={[styles.text, styles.time]} testID="pending-row-out">
+        <Text tone="accent" style={[styles.text, styles.time]} testID="pending-row-out">
           {entry.type === 'OUT' ? time : ''}
         </Text>
       </View>
-      <Text style={styles.status} testID="pending-row-status">
+      <Text variant="label" tone="accent" style={styles.status} testID="pending-row-status">
         {pendingStatus(entry)}
       </Text>
       {entry.state === 'noPosition' ? (
@@ -135,17 +136,17 @@ const styles = StyleSheet.create({
     marginBottom: space[2],
     paddingHorizontal: layout.rowInset,
     paddingVertical: space[2],
-    borderWidth: 1.5,
+    borderWidth: stroke.mid,
     borderStyle: 'dashed',
     borderColor: colours.accent,
-    borderRadius: 8,
+    borderRadius: radius.md,
     backgroundColor: colours.surface,
   },
-  cells: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
-  text: { color: colours.accent, fontStyle: 'italic' },
-  date: { width: 90 },
-  time: { width: 90, marginLeft: space[2.5] },
-  status: { color: colours.accent, fontWeight: 'bold', marginTop: space[0.5] },
+  cells: { flexDirection: 'row', alignItems: 'center', minHeight: layout.pendingRowHeight },
+  text: { fontStyle: 'italic' },
+  date: { width: layout.pendingCellWidth },
+  time: { width: layout.pendingCellWidth, marginLeft: space[2.5] },
+  status: { marginTop: space[0.5] },
   actions: { flexDirection: 'row', marginTop: space[1.5] },
   action: { marginRight: space[3] },
 });

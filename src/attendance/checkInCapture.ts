@@ -12,8 +12,8 @@ import { PHOTO_NOT_READ } from '../shell/failureText';
 import type { Shell } from '../shell/ShellContext';
 
 export const TURN_ON_LOCATION = 'Please Turn On Your Location';
-export const LOCATION_REFUSED =
-  'Location permission is refused: allow this app to use your location, then check in';
+/** A refused permission is told as location off is, then how to give it. */
+export const LOCATION_REFUSED = `${TURN_ON_LOCATION}: allow this app to use your location, then check in`;
 export const POSITION_NOT_FOUND = 'Your position could not be found. Try again in the open.';
 export const MOCKED_REFUSED =
   'Check-in refused: your position comes from a mock location app. Turn it off and try again.';
@@ -90,8 +90,6 @@ export async function captureCheckIn(
     replaces,
   });
   if (result.kind === 'full') {
-    // Kept, the check-in redraws the screen through the outbox; refused, the screen redraws here.
-    screen.fields.redraw();
     messageBar.show(
       `Your ${noun(type)} could not be kept: ${OUTBOX_LIMIT} check-ins are already waiting to be sent`,
     );

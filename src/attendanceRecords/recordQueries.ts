@@ -1,16 +1,22 @@
+import { recordRows } from './attendanceRecord';
 import { log } from '../lib/consoleLog';
 import { DecodeError, asObject, arrayAt, textAt, textFormAt } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { request } from '../shell/request';
 import type { ScreenScope } from '../shell/screenScope';
 import { useServiceQuery, type ServiceQuery } from '../shell/useServiceQuery';
+import type { RecordRow } from '../ui/records/RecordCard';
 
 /** The current period's records with their photo folder, year and month. */
 export interface MonthRecords {
-  records: unknown[];
+  records: RecordRow[];
   photoFolder: string;
-  attendanceYear: string;
-  attendanceMonth: string;
+  /**
+   * Null when the answer's field, or the year before the month, is not a text: what the screen
+   * showed before stands.
+   */
+  attendanceYear: string | null;
+  attendanceMonth: string | null;
 }
 
 /** The type of the user's latest record as the service reports it ("IN", "OUT", or other). */
@@ -26,11 +32,20 @@ export const monthRecordsQuery: ServiceQuery<MonthRecords> = {
       body: (uid) => ({ uid }),
       on200: (answer) => {
         const value: MonthRecords = {
-          records: arrayAt(answer, 'attendancedata'),
+          records: recordRows(arrayAt(answer, 'attendancedata')),
           photoFolder: textFormAt(answer, 'attendanceImgPath'),
-          attendanceYear: textAt(answer, 'attendance_year'),
-          attendanceMonth: textAt(answer, 'attendance_month'),
+          attendanceYear: null,
+          attendanceMonth: null,
         };
+        // The list and its folder are taken first: a period field of another kind (a number
+        // year, say) costs the title its update, not the rows.
+        try {
+          value.attendanceYear = textAt(answer, 'attendance_year');
+          value.attendanceMonth = textAt(answer, 'attendance_month');
+        } catch (error) {
+          log('user_Check_InOut_List_', error);
+          return value;
+        }
         log('user_Check_InOut_List_', `${value.attendanceMonth} - ${value.attendanceYear}`);
         return value;
       },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Sheet } from './sheetEntries';
 import { SheetEntryCard } from './SheetEntryCard';
@@ -9,9 +9,8 @@ import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { AppBar } from '../ui/AppBar';
-import { LoadProblem } from '../ui/LoadProblem';
-import { OfflineNote } from '../ui/OfflineNote';
-import { colours } from '../ui/theme';
+import { QueryList } from '../ui/QueryList';
+import { colours, layout } from '../ui/theme';
 
 // Back actions that would close the sheet; other removals (such as a reset) go through.
 const backActions = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
@@ -44,21 +43,14 @@ export function DailyAttendanceSheetPage() {
   return (
     <View style={styles.page} testID="daily-sheet">
       <AppBar title="Daily Attendance Sheet" onBack={backToDashboard} centred />
-      <FlatList
+      <QueryList
+        load={load}
+        spaced
         data={sheet.entries}
         keyExtractor={(entry, index) => `${entry.entryId ?? 'none'}-${index}`}
         renderItem={({ item, index }) => (
           <SheetEntryCard entry={item} photoFolder={sheet.photoFolder} index={index} />
         )}
-        ListHeaderComponent={
-          load.failed ? (
-            <LoadProblem onRetry={load.retry} />
-          ) : (
-            <View style={styles.gap}>
-              <OfflineNote at={load.shownAsOf} />
-            </View>
-          )
-        }
         ListFooterComponent={<View style={styles.blank} />}
         // Only cards near the screen are mounted, so only their photos load.
         initialNumToRender={4}
@@ -72,6 +64,5 @@ export function DailyAttendanceSheetPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  gap: { height: 12 },
-  blank: { height: 120 },
+  blank: { height: layout.listEndSpace },
 });

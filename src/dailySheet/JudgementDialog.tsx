@@ -1,9 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogButton, DialogButtonRow } from '../ui/DialogButton';
 import { DialogKeys } from '../ui/DialogKeys';
-import { colours, fontSize } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, layout } from '../ui/theme';
 
 export type Judgement = 'Approved' | 'Fake';
 
@@ -28,7 +29,7 @@ export function JudgementDialog({ status, dismissable, onNo, onYes }: JudgementD
       >
         <Dialog.Title style={styles.centred}>{status}</Dialog.Title>
         <Dialog.Content>
-          <Text style={[styles.centred, styles.question]}>
+          <Text size="lg" style={styles.centred}>
             {'Are you sure want to ' + status + ' !'}
           </Text>
         </Dialog.Content>
@@ -43,7 +44,11 @@ export function JudgementDialog({ status, dismissable, onNo, onYes }: JudgementD
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colours.surface, alignSelf: 'center', maxWidth: 360, width: '90%' },
+  dialog: {
+    backgroundColor: colours.surface,
+    alignSelf: 'center',
+    maxWidth: layout.dialogMaxWidth,
+    width: '90%',
+  },
   centred: { textAlign: 'center' },
-  question: { fontSize: fontSize.lg, color: colours.text },
 });

@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { JudgementDialog, type Judgement } from './JudgementDialog';
 import { judgeSheetEntry } from './judgementRequests';
@@ -14,7 +14,8 @@ import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { Button } from '../ui/Button';
 import { NetworkImage } from '../ui/NetworkImage';
 import { PhotoViewer } from '../ui/PhotoViewer';
-import { colours, fontSize, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, layout, radius, space } from '../ui/theme';
 
 interface SheetEntryCardProps {
   entry: SheetEntry;
@@ -59,12 +60,25 @@ export function SheetEntryCard({ entry, photoFolder, index }: SheetEntryCardProp
     <View style={styles.card} testID={`sheet-card-${index}`}>
       <View style={styles.top}>
         <View style={{ width: width / 2.2 }}>
-          <Text style={styles.line}>{'Name  : ' + entry.name}</Text>
-          <Text style={styles.line}>{'Date  : ' + entry.date}</Text>
-          <Text style={styles.line}>{'Type  : ' + entry.type}</Text>
-          <Text style={styles.line}>{'Time  : ' + entry.time}</Text>
+          <Text variant="label" style={styles.line}>
+            {'Name  : ' + entry.name}
+          </Text>
+          <Text variant="label" style={styles.line}>
+            {'Date  : ' + entry.date}
+          </Text>
+          <Text variant="label" style={styles.line}>
+            {'Type  : ' + entry.type}
+          </Text>
+          <Text variant="label" style={styles.line}>
+            {'Time  : ' + entry.time}
+          </Text>
           {received !== '' ? (
-            <Text style={styles.received} testID={`sheet-received-${index}`}>
+            <Text
+              variant="muted"
+              tone="accent"
+              style={styles.received}
+              testID={`sheet-received-${index}`}
+            >
               {received}
             </Text>
           ) : null}
@@ -77,8 +91,8 @@ export function SheetEntryCard({ entry, photoFolder, index }: SheetEntryCardProp
         >
           <NetworkImage
             uri={photoAddress}
-            width={80}
-            height={100}
+            width={layout.sheetPhotoWidth}
+            height={layout.sheetPhotoHeight}
             resizeMode="cover"
             showProgress
             style={styles.photo}
@@ -88,7 +102,9 @@ export function SheetEntryCard({ entry, photoFolder, index }: SheetEntryCardProp
         </Pressable>
       </View>
       <View style={styles.locationRow}>
-        <Text style={styles.locationLabel}>Location</Text>
+        <Text variant="label" style={styles.locationLabel}>
+          Location
+        </Text>
         <Text style={styles.location}>{entry.location}</Text>
       </View>
       <View style={styles.buttons}>
@@ -126,7 +142,7 @@ const styles = StyleSheet.create({
     marginHorizontal: space[2.5],
     marginBottom: space[3],
     padding: space[3],
-    borderRadius: 15,
+    borderRadius: radius.card,
     backgroundColor: colours.surface,
     elevation: 4,
     shadowColor: colours.shadow,
@@ -135,12 +151,12 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
-  line: { fontWeight: 'bold', color: colours.text, marginBottom: space[1] },
+  line: { marginBottom: space[1] },
   // The evidence that the entry reached the service late; red would say more than it knows.
-  received: { color: colours.accent, fontSize: fontSize.sm, fontStyle: 'italic' },
-  photo: { borderRadius: 8, backgroundColor: colours.photoPlaceholder },
+  received: { fontStyle: 'italic' },
+  photo: { borderRadius: radius.md, backgroundColor: colours.photoPlaceholder },
   locationRow: { flexDirection: 'row', marginTop: space[2], flexWrap: 'wrap' },
-  locationLabel: { fontWeight: 'bold', color: colours.text, marginRight: space[2] },
-  location: { color: colours.text, flexShrink: 1 },
+  locationLabel: { marginRight: space[2] },
+  location: { flexShrink: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space[3] },
 });

@@ -6,7 +6,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
@@ -30,10 +30,10 @@ import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { AppBar } from '../ui/AppBar';
-import { LoadProblem } from '../ui/LoadProblem';
 import { NetworkImage } from '../ui/NetworkImage';
-import { OfflineNote } from '../ui/OfflineNote';
-import { colours, fontSize, space } from '../ui/theme';
+import { QueryHeader } from '../ui/QueryList';
+import { Text } from '../ui/Text';
+import { colours, iconSize, layout, radius, space } from '../ui/theme';
 import { DrawerContent } from './drawer/DrawerContent';
 import { LogoutDialog } from './drawer/LogoutDialog';
 import { useDrawerContent } from './drawer/useDrawerContent';
@@ -174,8 +174,8 @@ export function DashboardPage() {
             >
               <NetworkImage
                 uri={avatar}
-                width={48}
-                height={48}
+                width={layout.avatar}
+                height={layout.avatar}
                 resizeMode="cover"
                 style={styles.avatar}
                 testID="dashboard-avatar-picture"
@@ -186,7 +186,9 @@ export function DashboardPage() {
         <ScrollView style={styles.body}>
           <View style={styles.band}>
             <View style={styles.welcomeRow}>
-              <Text style={styles.welcome}>Welcome</Text>
+              <Text variant="title" tone="onAccent">
+                Welcome
+              </Text>
               <Pressable
                 onPress={() => openRoute(navigation, RouteNames.notification)}
                 accessibilityRole="button"
@@ -196,14 +198,14 @@ export function DashboardPage() {
               >
                 <MaterialIcons
                   name="notifications"
-                  size={26}
+                  size={iconSize.lg}
                   color={colours.onAccent}
                   aria-hidden
                 />
               </Pressable>
             </View>
             {fields.attendanceFlag === 'No' ? <View style={styles.gap} testID="no-gap" /> : null}
-            <Text style={styles.name} testID="dashboard-user-name">
+            <Text size="xxl" weight="bold" tone="onAccent" testID="dashboard-user-name">
               {fields.userName}
             </Text>
           </View>
@@ -212,8 +214,8 @@ export function DashboardPage() {
             shown={hasAttendance}
             onOpen={() => openRoute(navigation, RouteNames.attendance)}
           />
-          <OfflineNote at={shownAsOf} />
-          {modulesLoad.failed ? <LoadProblem onRetry={modulesLoad.retry} /> : null}
+          {/* Kept answers of any of the three loads; the tiles' load alone can fail in place. */}
+          <QueryHeader load={{ ...modulesLoad, shownAsOf }} />
           <ModuleGrid
             modules={fields.modules}
             picturePrefix={fields.picturePrefix}
@@ -238,20 +240,18 @@ export function DashboardPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  drawer: { width: 300, backgroundColor: colours.background },
+  drawer: { width: layout.drawerWidth, backgroundColor: colours.background },
   avatarButton: { marginRight: space[2] },
-  avatar: { borderRadius: 24, backgroundColor: colours.surface },
+  avatar: { borderRadius: layout.avatar / 2, backgroundColor: colours.surface },
   body: { flex: 1 },
   band: {
-    height: 100,
+    height: layout.bandHeight,
     backgroundColor: colours.accent,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
+    borderBottomLeftRadius: radius.band,
+    borderBottomRightRadius: radius.band,
     paddingHorizontal: space[5],
     paddingTop: space[3],
   },
   welcomeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  welcome: { color: colours.onAccent, fontWeight: 'bold', fontSize: fontSize.title },
-  gap: { height: 8 },
-  name: { color: colours.onAccent, fontWeight: 'bold', fontSize: fontSize.xxl },
+  gap: { height: space[2] },
 });

@@ -1,8 +1,9 @@
 import { useMemo } from 'react';
-import { Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 
 import { Button } from '../ui/Button';
-import { colours, fontSize, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, layout, radius, space } from '../ui/theme';
 
 export const EXIT_QUESTION = 'Do you really want to exit ?';
 
@@ -39,7 +40,9 @@ export function ExitSheet({ visible, onYes, onClose }: ExitSheetProps) {
           testID="exit-sheet-outside"
         />
         <View style={styles.sheet} testID="exit-sheet" {...drag.panHandlers}>
-          <Text style={styles.question}>{EXIT_QUESTION}</Text>
+          <Text variant="title" size="xxl" style={styles.question}>
+            {EXIT_QUESTION}
+          </Text>
           <View style={styles.buttons}>
             <Button caption="Yes" variant="compact" onPress={onYes} style={styles.button} />
             <Button caption="No" variant="compact" onPress={onClose} style={styles.button} />
@@ -54,20 +57,15 @@ const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
   outside: { ...StyleSheet.absoluteFill, backgroundColor: colours.scrim },
   sheet: {
-    height: 200,
+    height: layout.exitSheetHeight,
     backgroundColor: colours.surface,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: space[6],
   },
-  question: {
-    fontSize: fontSize.xxl,
-    fontWeight: 'bold',
-    color: colours.text,
-    marginBottom: space[7],
-  },
+  question: { marginBottom: space[7] },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: space[6] },
-  button: { minWidth: 110 },
+  button: { minWidth: layout.sheetButtonWidth },
 });

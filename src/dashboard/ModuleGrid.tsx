@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import type { DashboardModule } from './dashboardRequests';
 import { NetworkImage } from '../ui/NetworkImage';
-import { colours, fontSize, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, layout, radius, space } from '../ui/theme';
 
 interface ModuleGridProps {
   modules: readonly DashboardModule[];
@@ -59,12 +60,12 @@ function ModuleTile({
       >
         <NetworkImage
           uri={picture}
-          width={80}
-          height={80}
+          width={layout.modulePicture}
+          height={layout.modulePicture}
           resizeMode="stretch"
           testID={`module-picture-${index}`}
         />
-        <Text style={styles.caption} numberOfLines={2}>
+        <Text size="xs" style={styles.caption} numberOfLines={2}>
           {module.name}
         </Text>
       </Pressable>
@@ -76,12 +77,12 @@ const styles = StyleSheet.create({
   card: {
     margin: space[3],
     padding: space[2],
-    borderRadius: 12,
+    borderRadius: radius.xl,
     backgroundColor: colours.surface,
   },
   row: { flexDirection: 'row' },
-  tile: { flex: 1, margin: space[2], borderRadius: 12, backgroundColor: colours.surface },
+  tile: { flex: 1, margin: space[2], borderRadius: radius.xl, backgroundColor: colours.surface },
   tileInner: { alignItems: 'center', paddingVertical: space[3.5], paddingHorizontal: space[1.5] },
-  caption: { marginTop: space[2], fontSize: fontSize.xs, color: colours.text, textAlign: 'center' },
+  caption: { marginTop: space[2], textAlign: 'center' },
   spacer: { flex: 1, margin: space[2] },
 });

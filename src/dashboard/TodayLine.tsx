@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { nextChangeIn, todayLine, type TodayInput } from './todayLine';
 import { useLastRecord, useMonthRecords } from '../attendanceRecords/recordQueries';
@@ -8,7 +8,8 @@ import { sameOwner } from '../checkIns/pendingCheckIn';
 import type { ScreenScope } from '../shell/screenScope';
 import { useOnShownAgain } from '../shell/useOnShownAgain';
 import { useSignedInUserId } from '../shell/useServiceQuery';
-import { colours, fontSize, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { space } from '../ui/theme';
 
 /**
  * Whether the signed-in user is checked in today, since when and for how long, from the same
@@ -89,7 +90,7 @@ export function TodayLine({
       style={styles.line}
       testID="today-line"
     >
-      <Text style={styles.text} testID="today-line-text">
+      <Text size="lg" weight="bold" tone="accent" testID="today-line-text">
         {line.text}
       </Text>
     </Pressable>
@@ -102,5 +103,4 @@ const styles = StyleSheet.create({
     marginTop: space[3],
     paddingVertical: space[2],
   },
-  text: { color: colours.accent, fontSize: fontSize.lg, fontWeight: 'bold' },
 });

@@ -1,6 +1,6 @@
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { isoDate, listedMonth, timeOfDay, type TimeOfDay } from '../lib/recordTimes';
-import { isObject } from '../service/decoders';
+import type { RecordRow } from '../ui/records/RecordCard';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
@@ -9,9 +9,14 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** What the dashboard's today line is drawn from. */
 export interface TodayInput {
-  /** The month's `attendancedata` and the period it names, undefined while there is none. */
+  /** The month's rows and the period it names, undefined while there is none. */
   month:
-    { records: readonly unknown[]; attendanceYear: string; attendanceMonth: string } | undefined;
+    | {
+        records: readonly RecordRow[];
+        attendanceYear: string | null;
+        attendanceMonth: string | null;
+      }
+    | undefined;
   /** The service's last record type from a load that just answered, else null. */
   lastType: string | null;
   /** The signed-in user's kept check-ins not yet stored, oldest first. */
@@ -54,20 +59,17 @@ export function hoursText(ms: number): string {
   return `${Math.floor(minutes / 60)} h ${minutes % 60} m`;
 }
 
-const isBlank = (value: unknown) => value === '' || value === null || value === undefined;
-
 /**
  * One record as a stint of work, null when its date or times cannot be read. A check-out earlier
  * in the day than its check-in closes it the next day.
  */
-function stintOf(record: unknown): { day: string; stint: Stint } | null {
-  if (!isObject(record)) return null;
-  const day = isoDate(record.attendance_date);
-  const opened = timeOfDay(record.attendance_in_time);
+function stintOf(record: RecordRow): { day: string; stint: Stint } | null {
+  const day = isoDate(record.date);
+  const opened = timeOfDay(record.inTime);
   if (day === null || opened === null) return null;
   const start = momentOf(day, opened);
-  if (isBlank(record.attendance_out_time)) return { day, stint: { start, end: null } };
-  const closed = timeOfDay(record.attendance_out_time);
+  if (record.outTime === '') return { day, stint: { start, end: null } };
+  const closed = timeOfDay(record.outTime);
   if (closed === null) return null;
   let end = momentOf(day, closed);
   if (end < start) {
@@ -80,13 +82,11 @@ function stintOf(record: unknown): { day: string; stint: Stint } | null {
 /** "HH:mm:ss" as the service writes it (hour 24 too); timeOfDay reads every other form. */
 const PLAIN_TIME = /^(?:[01]\d|2[0-4]):[0-5]\d:[0-5]\d$/;
 
-const readableTime = (text: unknown) =>
-  (typeof text === 'string' && PLAIN_TIME.test(text)) || timeOfDay(text) !== null;
+const readableTime = (text: string) => PLAIN_TIME.test(text) || timeOfDay(text) !== null;
 
 /** Whether stintOf could read the record's times. */
-const readableTimes = (record: Record<string, unknown>) =>
-  readableTime(record.attendance_in_time) &&
-  (isBlank(record.attendance_out_time) || readableTime(record.attendance_out_time));
+const readableTimes = (record: RecordRow) =>
+  readableTime(record.inTime) && (record.outTime === '' || readableTime(record.outTime));
 
 /** "09:02" for a time of the day of `now`, "19-12-2026 09:02" for another day. */
 function whenText(entryTime: string, now: number): string | null {
@@ -122,14 +122,13 @@ export function todayLine({ month, lastType, pending, now, asOf }: TodayInput): 
   // less than a day (even across a clock change): such a record, the bulk of a long month, is
   // only checked to be readable.
   const earliest = localDay(new Date(at).setDate(new Date(at).getDate() - 2));
-  const days = new Map<unknown, string | null>();
+  const days = new Map<string, string | null>();
   const stints: Stint[] = [];
   for (const record of records) {
-    if (!isObject(record)) return null;
-    let day = days.get(record.attendance_date);
+    let day = days.get(record.date);
     if (day === undefined) {
-      day = isoDate(record.attendance_date);
-      days.set(record.attendance_date, day);
+      day = isoDate(record.date);
+      days.set(record.date, day);
     }
     if (day === null) return null;
     if (day < earliest) {

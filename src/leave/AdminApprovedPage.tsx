@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { adminLeaveApproval, REMARK_TOO_LONG, STATUS_CHOICES } from './adminLeaveRequests';
 import { isWithinLimit, LengthCounter, TEXT_LIMIT } from './textLimit';
@@ -18,8 +18,9 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
+import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
-import { colours, fontSize, space } from '../ui/theme';
+import { colours, fontSize, iconSize, layout, radius, space, stroke } from '../ui/theme';
 
 // Stands for "nothing chosen yet" in the drop-down; never sent.
 const NO_STATUS = '';
@@ -81,7 +82,7 @@ export function AdminApprovedPage() {
           {Platform.OS === 'web' ? (
             <MaterialIcons
               name="arrow-drop-down"
-              size={30}
+              size={iconSize.xl}
               color={colours.text}
               style={styles.arrow}
               pointerEvents="none"
@@ -89,7 +90,9 @@ export function AdminApprovedPage() {
             />
           ) : null}
         </View>
-        <Text style={styles.label}>Remark</Text>
+        <Text size="base" weight="semibold" style={styles.label}>
+          Remark
+        </Text>
         <TextField
           variant="box"
           style={styles.remark}
@@ -124,8 +127,10 @@ function ApplicationContext({ applicant, from, to, purpose }: Partial<AdminAppro
 function ContextLine({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.contextLine}>
-      <Text style={styles.contextLabel}>{label}</Text>
-      <Text style={styles.contextValue} testID={testID}>
+      <Text size="base" tone="textMuted" style={styles.contextLabel}>
+        {label}
+      </Text>
+      <Text size="base" style={styles.contextValue} testID={testID}>
         {value}
       </Text>
     </View>
@@ -136,20 +141,20 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
   context: { marginBottom: space[4.5] },
   contextLine: { flexDirection: 'row', marginBottom: space[1.5] },
-  contextLabel: { width: 90, color: colours.textMuted, fontSize: fontSize.base },
-  contextValue: { flex: 1, color: colours.text, fontSize: fontSize.base },
+  contextLabel: { width: layout.contextLabelWidth },
+  contextValue: { flex: 1 },
   column: { padding: space[4] },
   dropDown: {
-    height: 40,
-    borderWidth: 1,
+    height: layout.fieldHeight,
+    borderWidth: stroke.thin,
     borderColor: colours.borderLight,
-    borderRadius: 6,
+    borderRadius: radius.sm,
     backgroundColor: colours.surface,
     justifyContent: 'center',
     overflow: 'hidden',
   },
   picker: {
-    height: 40,
+    height: layout.fieldHeight,
     borderWidth: 0,
     backgroundColor: colours.surface,
     fontSize: fontSize.base,
@@ -157,14 +162,11 @@ const styles = StyleSheet.create({
     // The browser's own arrow is replaced by the larger icon drawn over the box.
     ...Platform.select({ web: { appearance: 'none' } as object, default: {} }),
   },
-  arrow: { position: 'absolute', right: 4, top: 4 },
+  arrow: { position: 'absolute', right: space[1], top: space[1] },
   label: {
-    color: colours.text,
-    fontSize: fontSize.base,
-    fontWeight: '600',
     marginTop: space[4.5],
     marginBottom: space[1.5],
   },
-  remark: { height: 100, borderWidth: 2 },
+  remark: { height: layout.textBoxHeight, borderWidth: stroke.thick },
   apply: { marginTop: space[6] },
 });

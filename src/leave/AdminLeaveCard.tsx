@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import {
   ApplicationCard,
@@ -9,7 +9,8 @@ import {
   StatusLine,
   Value,
 } from './cardParts';
-import { colours, fontSize, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, layout, radius, space, stroke } from '../ui/theme';
 
 export interface AdminLeaveCardProps {
   applyDate: string;
@@ -37,7 +38,9 @@ export function AdminLeaveCard(props: AdminLeaveCardProps) {
       </View>
       <View style={styles.line}>
         <Label>{'Apply Date  :'}</Label>
-        <Text style={styles.applyDate}>{applyDate}</Text>
+        <Text tone="textMuted" style={styles.applyDate}>
+          {applyDate}
+        </Text>
       </View>
       <StatusLine>
         <Pressable
@@ -46,7 +49,9 @@ export function AdminLeaveCard(props: AdminLeaveCardProps) {
           accessibilityRole="button"
           testID="status-badge"
         >
-          <Text style={styles.badgeText}>{status}</Text>
+          <Text variant="muted" tone="accent" style={styles.badgeText}>
+            {status}
+          </Text>
         </Pressable>
       </StatusLine>
       <View>
@@ -62,16 +67,16 @@ export function AdminLeaveCard(props: AdminLeaveCardProps) {
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: space[1.5] },
-  name: { color: colours.text, fontSize: fontSize.md, marginLeft: space[1.5] },
-  applyDate: { color: colours.textMuted, fontSize: fontSize.md, marginLeft: space[1.5] },
+  name: { marginLeft: space[1.5] },
+  applyDate: { marginLeft: space[1.5] },
   badge: {
-    width: 80,
-    height: 25,
-    borderWidth: 1,
+    width: layout.badgeWidth,
+    height: layout.badgeHeight,
+    borderWidth: stroke.thin,
     borderColor: colours.accent,
-    borderRadius: 10,
+    borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: colours.accent, fontSize: fontSize.sm, textAlign: 'center' },
+  badgeText: { textAlign: 'center' },
 });

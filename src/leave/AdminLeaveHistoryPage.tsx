@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AdminLeaveCard } from './AdminLeaveCard';
 import { DECIDABLE_STATUS, useAdminLeaveList } from './adminLeaveRequests';
@@ -8,8 +8,7 @@ import { pushAdminApproved } from '../shell/navigation';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { AppBar } from '../ui/AppBar';
-import { LoadProblem } from '../ui/LoadProblem';
-import { OfflineNote } from '../ui/OfflineNote';
+import { QueryList } from '../ui/QueryList';
 import { colours } from '../ui/theme';
 
 export function AdminLeaveHistoryPage() {
@@ -27,7 +26,8 @@ export function AdminLeaveHistoryPage() {
   return (
     <View style={styles.page} testID="admin-leave-history-page">
       <AppBar title="Leave Approval Sheet" centred />
-      <FlatList
+      <QueryList
+        load={load}
         data={records}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item, index }) => (
@@ -45,9 +45,6 @@ export function AdminLeaveHistoryPage() {
             onStatusPress={() => onStatusPress(item)}
           />
         )}
-        ListHeaderComponent={
-          load.failed ? <LoadProblem onRetry={load.retry} /> : <OfflineNote at={load.shownAsOf} />
-        }
         ListFooterComponent={ListEndSpace}
         testID="admin-leave-list"
       />

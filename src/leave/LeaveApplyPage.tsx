@@ -1,6 +1,6 @@
 import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LeaveDatePicker } from './LeaveDatePicker';
 import { isToBeforeFrom, leaveDay, leaveDayText, today } from './leaveDates';
@@ -14,8 +14,9 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
+import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
-import { colours, fontSize, layout, space } from '../ui/theme';
+import { colours, layout, radius, space, stroke } from '../ui/theme';
 
 type DateTarget = 'from' | 'to';
 
@@ -66,7 +67,9 @@ export function LeaveApplyPage() {
     <View style={styles.page} testID="leave-apply-page">
       <AppBar title="Leave Apply" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}>Purpose of Leave *</Text>
+        <Text size="base" weight="semibold" style={styles.label}>
+          Purpose of Leave *
+        </Text>
         <TextField
           variant="box"
           style={styles.purpose}
@@ -79,7 +82,9 @@ export function LeaveApplyPage() {
           testID="leave-purpose"
         />
         <LengthCounter text={purpose} testID="leave-purpose-count" />
-        <Text style={styles.label}>From *</Text>
+        <Text size="base" weight="semibold" style={styles.label}>
+          From *
+        </Text>
         <DateBox
           text={from}
           placeholder="Select Date"
@@ -87,7 +92,9 @@ export function LeaveApplyPage() {
           testID="leave-from"
           onPress={() => setPicking({ target: 'from', firstDay: today() })}
         />
-        <Text style={styles.label}>To *</Text>
+        <Text size="base" weight="semibold" style={styles.label}>
+          To *
+        </Text>
         <DateBox
           text={to}
           placeholder="Select To Date"
@@ -134,7 +141,9 @@ function DateBox({ text, placeholder, accessibilityLabel, testID, onPress }: Dat
       accessibilityLabel={`${accessibilityLabel}: ${empty ? placeholder : text}`}
       testID={testID}
     >
-      <Text style={empty ? styles.placeholder : styles.dateText}>{empty ? placeholder : text}</Text>
+      <Text size="base" tone={empty ? 'textMuted' : 'text'}>
+        {empty ? placeholder : text}
+      </Text>
     </Pressable>
   );
 }
@@ -143,22 +152,17 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
   column: { padding: space[4] },
   label: {
-    color: colours.text,
-    fontSize: fontSize.base,
-    fontWeight: '600',
     marginTop: space[3.5],
     marginBottom: space[1.5],
   },
-  purpose: { height: 100 },
+  purpose: { height: layout.textBoxHeight },
   dateBox: {
     height: layout.submitHeight,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colours.border,
-    borderRadius: 6,
+    borderRadius: radius.sm,
     paddingHorizontal: space[2.5],
     justifyContent: 'center',
   },
-  placeholder: { color: colours.textMuted, fontSize: fontSize.base },
-  dateText: { color: colours.text, fontSize: fontSize.base },
   apply: { marginTop: space[6] },
 });

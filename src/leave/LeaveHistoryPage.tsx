@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ListEndSpace } from './cardParts';
 import { LeaveCard } from './LeaveCard';
@@ -9,9 +9,8 @@ import { RouteNames } from '../shell/routeNames';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { AppBar } from '../ui/AppBar';
-import { LoadProblem } from '../ui/LoadProblem';
-import { OfflineNote } from '../ui/OfflineNote';
-import { colours } from '../ui/theme';
+import { QueryList } from '../ui/QueryList';
+import { colours, iconSize, layout, space } from '../ui/theme';
 
 export function LeaveHistoryPage() {
   const scope = useScreenScope();
@@ -22,7 +21,8 @@ export function LeaveHistoryPage() {
   return (
     <View style={styles.page} testID="leave-history-page">
       <AppBar title="Leave History" centred />
-      <FlatList
+      <QueryList
+        load={load}
         data={records}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item, index }) => (
@@ -37,9 +37,6 @@ export function LeaveHistoryPage() {
             remark={item.remark}
           />
         )}
-        ListHeaderComponent={
-          load.failed ? <LoadProblem onRetry={load.retry} /> : <OfflineNote at={load.shownAsOf} />
-        }
         ListFooterComponent={ListEndSpace}
         testID="leave-history-list"
       />
@@ -50,7 +47,7 @@ export function LeaveHistoryPage() {
         accessibilityLabel="Apply for leave"
         testID="leave-add-button"
       >
-        <MaterialIcons name="add" size={30} color={colours.onAccent} aria-hidden />
+        <MaterialIcons name="add" size={iconSize.xl} color={colours.onAccent} aria-hidden />
       </Pressable>
     </View>
   );
@@ -60,11 +57,11 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
   addButton: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 60,
-    height: 60,
-    borderRadius: 30,
+    right: space[4],
+    bottom: space[4],
+    width: layout.addButton,
+    height: layout.addButton,
+    borderRadius: layout.addButton / 2,
     backgroundColor: colours.addButton,
     alignItems: 'center',
     justifyContent: 'center',

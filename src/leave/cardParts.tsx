@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { leaveLengthText } from './leaveLength';
-import { colours, fontSize, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, layout, radius, space } from '../ui/theme';
 
 /** The raised, rounded panel of one application. */
 export function ApplicationCard({ children, testID }: { children: ReactNode; testID?: string }) {
@@ -14,7 +15,7 @@ export function ApplicationCard({ children, testID }: { children: ReactNode; tes
 }
 
 export function Label({ children }: { children: string }) {
-  return <Text style={styles.label}>{children}</Text>;
+  return <Text variant="label">{children}</Text>;
 }
 
 export function Value({
@@ -60,7 +61,7 @@ export function FromToRow({ from, to }: { from: string; to: string }) {
         <Value>{from}</Value>
       </View>
       {length !== '' ? (
-        <Text style={styles.length} testID="leave-length">
+        <Text variant="label" tone="accent" style={styles.length} testID="leave-length">
           {length}
         </Text>
       ) : null}
@@ -92,29 +93,25 @@ const styles = StyleSheet.create({
   card: {
     margin: space[2],
     padding: space[3],
-    borderRadius: 15,
+    borderRadius: radius.card,
     backgroundColor: colours.surface,
     ...Platform.select({
       web: { boxShadow: `0px 4px 10px ${colours.cardShadow}` },
       default: { elevation: 10 },
     }),
   },
-  label: { color: colours.text, fontWeight: 'bold', fontSize: fontSize.md },
-  value: { fontSize: fontSize.md, marginBottom: space[1.5] },
+  value: { marginBottom: space[1.5] },
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: space[1.5] },
   ends: { justifyContent: 'space-between', alignItems: 'flex-start' },
-  statusLabel: { width: 150 },
+  statusLabel: { width: layout.statusLabelWidth },
   block: { marginBottom: space[0.5] },
-  dayColumn: { width: 100 },
+  dayColumn: { width: layout.dayColumnWidth },
   // On the values' line, in the status colour.
   length: {
-    color: colours.accent,
-    fontWeight: 'bold',
-    fontSize: fontSize.md,
     marginTop: space[5],
     textAlign: 'center',
     flexShrink: 1,
   },
-  noRemark: { height: 10 },
-  endSpace: { height: 120 },
+  noRemark: { height: space[2.5] },
+  endSpace: { height: layout.listEndSpace },
 });

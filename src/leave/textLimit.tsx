@@ -1,6 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colours } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, space } from '../ui/theme';
 
 /** The longest purpose or remark the service stores, counted as JavaScript counts a string. */
 export const TEXT_LIMIT = 2000;
@@ -15,6 +16,7 @@ export function LengthCounter({ text, testID }: { text: string; testID: string }
   if (text.length < COUNT_FROM) return null;
   return (
     <Text
+      variant="muted"
       style={[styles.count, text.length >= TEXT_LIMIT && styles.full]}
       accessibilityLabel={`${text.length} of ${TEXT_LIMIT} characters`}
       accessibilityLiveRegion="polite"
@@ -26,6 +28,9 @@ export function LengthCounter({ text, testID }: { text: string; testID: string }
 }
 
 const styles = StyleSheet.create({
-  count: { alignSelf: 'flex-end', marginTop: 4, fontSize: 13, color: colours.textMuted },
+  count: {
+    alignSelf: 'flex-end',
+    marginTop: space[1],
+  },
   full: { color: colours.text, fontWeight: '600' },
 });

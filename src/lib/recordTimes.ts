@@ -1,7 +1,9 @@
 // How the service's records write dates, times of day and months: read once for every screen and
 // the outbox, so that they agree on what a record shows.
 
-const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+import { SHORT_MONTH_NAMES } from './months';
+
+const MONTHS = SHORT_MONTH_NAMES.map((name) => name.toLowerCase());
 
 const pad = (n: number | string) => String(n).padStart(2, '0');
 

@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   // Its module only, for prepareLoginPage: TextField draws it.
   TextInput,
   View,
@@ -19,8 +18,9 @@ import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { Button } from '../ui/Button';
+import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
-import { colours, fontSize, space } from '../ui/theme';
+import { colours, fontSize, layout, space } from '../ui/theme';
 
 export const FIELD_MAX_LENGTH = 100;
 export const INVALID_CREDENTIALS = 'Please Enter Valid User Name & Password';
@@ -67,9 +67,15 @@ export function LoginPage() {
         accessibilityLabel="Logo"
       />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text style={styles.welcome}>Welcome Back !</Text>
-        <Text style={styles.explain}>Please input the registered User Name and</Text>
-        <Text style={styles.explain}>Password gain access to the application.</Text>
+        <Text variant="title" size="display" style={styles.welcome}>
+          Welcome Back !
+        </Text>
+        <Text variant="muted" size="base">
+          Please input the registered User Name and
+        </Text>
+        <Text variant="muted" size="base">
+          Password gain access to the application.
+        </Text>
 
         <LoginForm>
           <TextField
@@ -131,15 +137,14 @@ export function LoginPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  logo: { width: 150, height: 150, alignSelf: 'center', marginTop: space[6] },
-  form: { paddingHorizontal: space[6], paddingBottom: space[8] },
-  welcome: {
-    fontSize: fontSize.display,
-    fontWeight: 'bold',
-    color: colours.text,
-    marginBottom: space[3],
+  logo: {
+    width: layout.loginLogo,
+    height: layout.loginLogo,
+    alignSelf: 'center',
+    marginTop: space[6],
   },
-  explain: { fontSize: fontSize.base, color: colours.textMuted },
+  form: { paddingHorizontal: space[6], paddingBottom: space[8] },
+  welcome: { marginBottom: space[3] },
   field: { marginTop: space[5] },
   eye: { paddingLeft: space[2] },
   // Its height is the caption's and its padding's, a little more than the other forms' bars.

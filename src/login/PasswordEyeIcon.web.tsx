@@ -1,5 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Text } from '../ui/Text';
 import { colours, fontSize } from '../ui/theme';
 
 // The same glyph from the same font file as the icon library draws it, without the library: its
@@ -33,7 +34,7 @@ const styles = StyleSheet.create({
   icon: {
     fontFamily: FAMILY,
     fontSize: fontSize.icon,
-    lineHeight: 24,
+    lineHeight: fontSize.icon,
     color: colours.textMuted,
     fontWeight: 'normal',
     fontStyle: 'normal',

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { notificationDate } from './notificationDate';
-import { colours, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, radius, space } from '../ui/theme';
 
 interface NotificationCardProps {
   title: string;
@@ -18,14 +19,16 @@ export const NotificationCard = memo(function NotificationCard({
 }: NotificationCardProps) {
   return (
     <View style={styles.card} testID="notification-card">
-      <Text style={styles.bold}>{`Title : ${title}`}</Text>
+      <Text variant="label">{`Title : ${title}`}</Text>
       <View style={styles.dateRow}>
-        <Text style={styles.bold}>Date</Text>
+        <Text variant="label">Date</Text>
         <Text style={styles.date} testID="notification-date">
           {notificationDate(ctime)}
         </Text>
       </View>
-      <Text style={[styles.bold, styles.label]}>Message</Text>
+      <Text variant="label" style={styles.label}>
+        Message
+      </Text>
       <Text style={styles.message} testID="notification-message">
         {message}
       </Text>
@@ -36,7 +39,7 @@ export const NotificationCard = memo(function NotificationCard({
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colours.surface,
-    borderRadius: 12,
+    borderRadius: radius.xl,
     marginHorizontal: space[3],
     marginBottom: space[3],
     padding: space[3.5],
@@ -46,9 +49,8 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  bold: { fontWeight: 'bold', color: colours.text },
   dateRow: { flexDirection: 'row', alignItems: 'center', marginTop: space[2] },
-  date: { marginLeft: space[2.5], color: colours.text },
+  date: { marginLeft: space[2.5] },
   label: { marginTop: space[2] },
-  message: { marginTop: space[1], textAlign: 'justify', color: colours.text },
+  message: { marginTop: space[1], textAlign: 'justify' },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { emptyProfile, photoAddress, useProfileDetails, userImage } from './profileRequests';
 import { log } from '../lib/consoleLog';
@@ -12,7 +12,8 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { NetworkImage } from '../ui/NetworkImage';
-import { colours, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, iconSize, layout, radius, space, stroke } from '../ui/theme';
 
 const AVATAR_SIZE = 120;
 
@@ -75,7 +76,12 @@ export function ProfilePage() {
             accessibilityLabel="Change profile photo"
             testID="profile-camera"
           >
-            <MaterialIcons name="camera-alt" size={22} color={colours.accent} aria-hidden />
+            <MaterialIcons
+              name="camera-alt"
+              size={iconSize.sm}
+              color={colours.accent}
+              aria-hidden
+            />
           </Pressable>
         </View>
         <ProfileRow label="User Name" value={profile.userName} testID="profile-username" />
@@ -90,9 +96,11 @@ export function ProfilePage() {
 function ProfileRow({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.row}>
-      <Text style={styles.label}>{label}</Text>
+      <Text variant="label" style={styles.label}>
+        {label}
+      </Text>
       <View style={styles.box}>
-        <Text style={styles.value} numberOfLines={1} testID={testID}>
+        <Text tone="textMuted" style={styles.value} numberOfLines={1} testID={testID}>
           {value}
         </Text>
       </View>
@@ -120,9 +128,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 0,
     bottom: 0,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: layout.cameraButton,
+    height: layout.cameraButton,
+    borderRadius: layout.cameraButton / 2,
     backgroundColor: colours.surface,
     alignItems: 'center',
     justifyContent: 'center',
@@ -133,15 +141,15 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   row: { marginBottom: space[3.5] },
-  label: { fontWeight: 'bold', color: colours.text, marginBottom: space[1.5], textAlign: 'left' },
+  label: { marginBottom: space[1.5], textAlign: 'left' },
   box: {
-    height: 40,
+    height: layout.fieldHeight,
     backgroundColor: colours.surface,
-    borderWidth: 1,
+    borderWidth: stroke.thin,
     borderColor: colours.borderStrong,
-    borderRadius: 8,
+    borderRadius: radius.md,
     paddingHorizontal: space[2.5],
     justifyContent: 'center',
   },
-  value: { color: colours.textMuted, textAlign: 'left' },
+  value: { textAlign: 'left' },
 });

@@ -1,8 +1,9 @@
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogKeys } from '../ui/DialogKeys';
-import { colours, fontSize, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, layout, space } from '../ui/theme';
 
 interface ChoiceDialogProps {
   title: string;
@@ -40,7 +41,7 @@ export function ChoiceDialog({
                   accessibilityRole="button"
                   testID={`${testID}-entry-${index}`}
                 >
-                  <Text style={styles.name}>{item}</Text>
+                  <Text size="lg">{item}</Text>
                 </Pressable>
               )}
             />
@@ -53,8 +54,11 @@ export function ChoiceDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: colours.surface, alignSelf: 'center', maxWidth: 360 },
-  box: { width: 300, height: 300, maxWidth: '100%' },
+  dialog: {
+    backgroundColor: colours.surface,
+    alignSelf: 'center',
+    maxWidth: layout.dialogMaxWidth,
+  },
+  box: { width: layout.choiceListSize, height: layout.choiceListSize, maxWidth: '100%' },
   entry: { paddingVertical: space[3], paddingHorizontal: space[1] },
-  name: { fontSize: fontSize.lg, color: colours.text },
 });

@@ -1,8 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { hoursText, monthTitle, summarise } from './monthReport';
 import { Button } from '../ui/Button';
-import { colours, fontSize, layout, space } from '../ui/theme';
+import type { RecordRow } from '../ui/records/RecordCard';
+import { Text } from '../ui/Text';
+import { layout, space } from '../ui/theme';
 
 export interface ReportSummaryProps {
   /** The chosen user's name; "" when the screen was opened without one. */
@@ -11,7 +13,7 @@ export interface ReportSummaryProps {
   month: string;
   year: string;
   /** The month's records once loaded; null before (nothing is summed from an empty start). */
-  records: readonly unknown[] | null;
+  records: readonly RecordRow[] | null;
   onExport(): void;
   /** An export is on its way: the button waits for it. */
   exporting?: boolean;
@@ -31,16 +33,16 @@ export function ReportSummary({
     <View style={styles.box} testID="report-summary">
       <View accessibilityRole="header">
         {userName !== '' ? (
-          <Text style={styles.name} testID="report-user">
+          <Text variant="title" testID="report-user">
             {userName}
           </Text>
         ) : null}
-        <Text style={styles.period} testID="report-month">
+        <Text variant="muted" size="lg" style={styles.period} testID="report-month">
           {period}
         </Text>
       </View>
       {records === null ? null : records.length === 0 ? (
-        <Text style={styles.empty} testID="report-empty">
+        <Text size="base" style={styles.empty} testID="report-empty">
           {userName !== '' ? `No records for ${userName} in ${period}` : `No records in ${period}`}
         </Text>
       ) : (
@@ -55,7 +57,7 @@ function Totals({
   onExport,
   exporting,
 }: {
-  records: readonly unknown[];
+  records: readonly RecordRow[];
   onExport(): void;
   exporting: boolean;
 }) {
@@ -72,7 +74,7 @@ function Totals({
         <Figure label="Total hours" value={hoursText(summary.totalMinutes)} id="hours" />
       </View>
       {summary.uncounted > 0 ? (
-        <Text style={styles.note} testID="report-uncounted">
+        <Text variant="muted" style={styles.note} testID="report-uncounted">
           {summary.uncounted === 1
             ? '1 record with times that cannot be read is not in the total'
             : `${summary.uncounted} records with times that cannot be read are not in the total`}
@@ -93,21 +95,20 @@ function Totals({
 function Figure({ label, value, id }: { label: string; value: string; id: string }) {
   return (
     <View style={styles.figure} testID={`report-figure-${id}`}>
-      <Text style={styles.value}>{value}</Text>
-      <Text style={styles.label}>{label}</Text>
+      <Text size="xxl" weight="bold" tone="accent">
+        {value}
+      </Text>
+      <Text variant="muted">{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: layout.rowInset, marginTop: space[4] },
-  name: { color: colours.text, fontSize: fontSize.title, fontWeight: 'bold' },
-  period: { color: colours.textMuted, fontSize: fontSize.lg, marginTop: space[0.5] },
-  empty: { color: colours.text, fontSize: fontSize.base, marginTop: space[4] },
+  period: { marginTop: space[0.5] },
+  empty: { marginTop: space[4] },
   figures: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space[4] },
   figure: { flex: 1, marginRight: space[2] },
-  value: { color: colours.accent, fontSize: fontSize.xxl, fontWeight: 'bold' },
-  label: { color: colours.textMuted, fontSize: fontSize.sm },
-  note: { color: colours.textMuted, fontSize: fontSize.sm, marginTop: space[3] },
+  note: { marginTop: space[3] },
   export: { marginTop: space[4], paddingHorizontal: space[5], alignSelf: 'flex-start' },
 });

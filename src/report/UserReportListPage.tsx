@@ -1,19 +1,21 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { UserPickerDialog, YearPickerDialog } from './pickerDialogs';
-import { monthNames, type ReportUser } from './reportChoices';
+import type { ReportUser } from './reportChoices';
 import { submitFontFamily } from './submitFont';
 import { useReportUsers, useReportYears } from './userReportRequests';
 import { log } from '../lib/consoleLog';
+import { SHORT_MONTH_NAMES } from '../lib/months';
 import { pushAttendanceReport } from '../shell/navigation';
 import { useScreenScope } from '../shell/screenScope';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
-import { colours, fontSize, layout, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, fontSize, iconSize, layout, radius, space, stroke } from '../ui/theme';
 
 const monthPlaceholder = '';
 const NONE: never[] = [];
@@ -80,7 +82,7 @@ export function UserReportListPage() {
                 enabled={false}
               />
             )}
-            {monthNames.map((month) => (
+            {SHORT_MONTH_NAMES.map((month) => (
               <Picker.Item key={month} label={month} value={month} color={colours.text} />
             ))}
           </Picker>
@@ -134,10 +136,15 @@ function Selector({ text, placeholder, onPress, testID }: SelectorProps) {
       accessibilityLabel={text === '' ? placeholder : `${placeholder}: ${text}`}
       testID={testID}
     >
-      <Text style={[styles.selectorText, text === '' ? styles.placeholder : styles.chosen]}>
+      <Text size="base" tone={text === '' ? 'textMuted' : 'text'} style={styles.selectorText}>
         {text === '' ? placeholder : text}
       </Text>
-      <MaterialIcons name="arrow-drop-down" size={24} color={colours.textMuted} aria-hidden />
+      <MaterialIcons
+        name="arrow-drop-down"
+        size={iconSize.md}
+        color={colours.textMuted}
+        aria-hidden
+      />
     </Pressable>
   );
 }
@@ -146,12 +153,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
   body: { paddingBottom: space[5] },
   selector: {
-    height: 40,
+    height: layout.fieldHeight,
     marginHorizontal: layout.rowInset,
     marginTop: space[2.5],
     backgroundColor: colours.surface,
-    borderWidth: 1,
-    borderRadius: 6,
+    borderWidth: stroke.thin,
+    borderRadius: radius.sm,
     borderColor: colours.borderLight,
   },
   selectorRow: {
@@ -161,12 +168,12 @@ const styles = StyleSheet.create({
     paddingLeft: space[2.5],
     paddingRight: space[1.5],
   },
-  selectorText: { fontSize: fontSize.base, flexShrink: 1 },
+  selectorText: { flexShrink: 1 },
   placeholder: { color: colours.textMuted },
   chosen: { color: colours.text },
   monthBox: { borderColor: colours.borderStrong, justifyContent: 'center', overflow: 'hidden' },
   monthPicker: {
-    height: 38,
+    height: layout.selectorHeight,
     borderWidth: 0,
     backgroundColor: colours.transparent,
     paddingLeft: space[1.5],
@@ -176,7 +183,7 @@ const styles = StyleSheet.create({
     height: layout.submitHeight,
     marginTop: layout.reportSubmitGap,
     marginHorizontal: space[5],
-    borderRadius: 8,
+    borderRadius: radius.md,
   },
   submitCaption: { fontFamily: submitFontFamily },
 });

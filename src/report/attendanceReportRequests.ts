@@ -1,3 +1,4 @@
+import { recordRows } from '../attendanceRecords/attendanceRecord';
 import { arrayAt, textFormAt } from '../service/decoders';
 import { endpoints } from '../service/endpoints';
 import { request } from '../shell/request';
@@ -5,11 +6,12 @@ import type { AttendanceReportArgs } from '../shell/routeNames';
 import type { ScreenScope } from '../shell/screenScope';
 import { useScreenQuery } from '../shell/useScreenQuery';
 import type { ServiceQuery } from '../shell/useServiceQuery';
+import type { RecordRow } from '../ui/records/RecordCard';
 
 // The load of the report screen (AttendanceReportPage).
 
 export interface Report {
-  records: unknown[];
+  records: RecordRow[];
   photoFolder: string;
 }
 
@@ -26,7 +28,7 @@ export function attendanceReportQuery({
       request(scope, endpoints.adminAttendanceReport, {
         body: { uid: reportUserId, year: reportYear, month: reportMonth },
         on200: (answer) => ({
-          records: arrayAt(answer, 'attendancedata'),
+          records: recordRows(arrayAt(answer, 'attendancedata')),
           photoFolder: textFormAt(answer, 'attendanceImgPath'),
         }),
       }),

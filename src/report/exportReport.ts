@@ -1,13 +1,14 @@
 import { reportCsv, reportFileName } from './monthReport';
 import { log } from '../lib/consoleLog';
 import type { Shell } from '../shell/ShellContext';
+import type { RecordRow } from '../ui/records/RecordCard';
 
 export const EXPORT_FAILED = 'The CSV file could not be exported.';
 
 /** Hands the month's records out as a CSV file; says so when that cannot be done. */
 export async function exportReport(
   shell: Shell,
-  records: readonly unknown[],
+  records: readonly RecordRow[],
   { userName, month, year }: { userName: string; month: string; year: string },
 ): Promise<void> {
   try {

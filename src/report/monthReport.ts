@@ -1,29 +1,14 @@
-import { monthNames } from './reportChoices';
 import { csvText, type CsvValue } from '../lib/csv';
+import { MONTH_NAMES, SHORT_MONTH_NAMES } from '../lib/months';
 import { timeOfDay } from '../lib/recordTimes';
-import { recordTexts, type AttendanceRowTexts } from '../ui/records/attendanceRecord';
-
-const FULL_MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+import type { RecordRow } from '../ui/records/RecordCard';
 
 const DAY_MINUTES = 24 * 60;
 
 /** "March 2026" for the report's "Mar" and "2026"; a month it does not know stays as given. */
 export function monthTitle(month: string, year: string): string {
-  const index = (monthNames as readonly string[]).indexOf(month);
-  const name = index >= 0 ? FULL_MONTH_NAMES[index] : month;
+  const index = SHORT_MONTH_NAMES.indexOf(month);
+  const name = index >= 0 ? MONTH_NAMES[index] : month;
   return `${name} ${year}`.trim();
 }
 
@@ -60,13 +45,12 @@ export interface MonthSummary {
   uncounted: number;
 }
 
-export function summarise(records: readonly unknown[]): MonthSummary {
+export function summarise(records: readonly RecordRow[]): MonthSummary {
   const withCheckIn = new Set<string>();
   const withoutCheckOut = new Set<string>();
   let minutes = 0;
   let uncounted = 0;
-  for (const record of records) {
-    const { date, inTime, outTime } = recordTexts(record, '');
+  for (const { date, inTime, outTime } of records) {
     const hasIn = inTime.trim() !== '';
     const hasOut = outTime.trim() !== '';
     if (hasIn) withCheckIn.add(date);
@@ -102,7 +86,7 @@ export const CSV_HEADER = [
   'Check-out place',
 ] as const;
 
-function csvRow({ date, inTime, outTime, inPlace, outPlace }: AttendanceRowTexts): CsvValue[] {
+function csvRow({ date, inTime, outTime, inPlace, outPlace }: RecordRow): CsvValue[] {
   const worked = workedMinutes(inTime, outTime);
   // Hours as a number to two places, which a spreadsheet sums; empty when they cannot be told.
   const hours = worked === null ? null : Math.round((worked / 60) * 100) / 100;
@@ -110,8 +94,8 @@ function csvRow({ date, inTime, outTime, inPlace, outPlace }: AttendanceRowTexts
 }
 
 /** The month's records as CSV, a header row first, in the order of the report. */
-export function reportCsv(records: readonly unknown[]): string {
-  return csvText([CSV_HEADER, ...records.map((record) => csvRow(recordTexts(record, '')))]);
+export function reportCsv(records: readonly RecordRow[]): string {
+  return csvText([CSV_HEADER, ...records.map(csvRow)]);
 }
 
 /** "attendance-Asha-K-2026-Mar.csv": letters and digits only, whatever the name holds. */

@@ -1,21 +1,5 @@
 import { arrayAt, DecodeError, isObject, plainTextOrEmpty, textForm } from '../service/decoders';
 
-/** The months offered by the month drop-down, and the form the report expects. */
-export const monthNames = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
-
 export interface ReportUser {
   /**
    * `user_aliasname`, shown and kept as the chosen name; a null name shows empty, so picking it

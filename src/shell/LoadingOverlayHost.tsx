@@ -1,8 +1,9 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
 import type { LoadingOverlay } from './loadingOverlay';
-import { colours, fontSize, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, layout, radius, space } from '../ui/theme';
 
 /** A dark mask over the whole window that takes every tap, with a spinner and "loading...". */
 export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
@@ -22,7 +23,9 @@ export function LoadingOverlayHost({ overlay }: { overlay: LoadingOverlay }) {
       <View style={styles.mask} testID="loading-overlay" accessibilityViewIsModal>
         <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel="loading...">
           <ActivityIndicator color={colours.onAccent} size="large" />
-          <Text style={styles.caption}>loading...</Text>
+          <Text tone="onAccent" style={styles.caption}>
+            loading...
+          </Text>
         </View>
       </View>
     </Modal>
@@ -38,11 +41,11 @@ const styles = StyleSheet.create({
   },
   box: {
     backgroundColor: colours.overlayPanel,
-    borderRadius: 8,
+    borderRadius: radius.md,
     paddingHorizontal: space[6],
     paddingVertical: space[5],
     alignItems: 'center',
-    minWidth: 140,
+    minWidth: layout.overlayMinWidth,
   },
-  caption: { color: colours.onAccent, marginTop: space[3], fontSize: fontSize.md },
+  caption: { marginTop: space[3] },
 });

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { MessageBar } from './messageBar';
-import { colours, fontSize, space } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, layout, radius, space } from '../ui/theme';
 
 /**
  * The bar at the bottom of the screen for a short message. Drawn here rather than by the
@@ -31,7 +32,7 @@ export function MessageBarHost({ messageBar }: { messageBar: MessageBar }) {
         accessibilityLiveRegion="polite"
         testID="message-bar"
       >
-        <Text style={styles.text}>{entry.text}</Text>
+        <Text tone="onAccent">{entry.text}</Text>
       </View>
     </View>
   );
@@ -40,12 +41,11 @@ export function MessageBarHost({ messageBar }: { messageBar: MessageBar }) {
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: space[2] },
   bar: {
-    minHeight: 48,
+    minHeight: layout.barMinHeight,
     justifyContent: 'center',
-    borderRadius: 4,
+    borderRadius: radius.xs,
     paddingHorizontal: space[4],
     paddingVertical: space[3],
     backgroundColor: colours.inverseSurface,
   },
-  text: { color: colours.onAccent, fontSize: fontSize.md },
 });

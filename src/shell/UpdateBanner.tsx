@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { watchForUpdates } from './appUpdate';
-import { colours } from '../ui/theme';
+import { Text } from '../ui/Text';
+import { colours, layout, radius, space, stroke } from '../ui/theme';
 
 export const UPDATE_READY = 'A new version is ready';
 export const RELOAD = 'Reload';
@@ -18,7 +19,9 @@ export function UpdateBanner({ watch = watchForUpdates }: { watch?: typeof watch
   if (!reload) return null;
   return (
     <View style={styles.bar} accessibilityLiveRegion="polite" testID="update-banner">
-      <Text style={styles.text}>{UPDATE_READY}</Text>
+      <Text tone="onAccent" style={styles.text}>
+        {UPDATE_READY}
+      </Text>
       <Pressable
         onPress={reload}
         accessibilityRole="button"
@@ -26,7 +29,9 @@ export function UpdateBanner({ watch = watchForUpdates }: { watch?: typeof watch
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         testID="update-reload"
       >
-        <Text style={styles.caption}>{RELOAD}</Text>
+        <Text variant="label" tone="onAccent">
+          {RELOAD}
+        </Text>
       </Pressable>
     </View>
   );
@@ -37,22 +42,21 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    minHeight: 48,
-    paddingLeft: 16,
-    paddingRight: 8,
-    paddingVertical: 4,
+    minHeight: layout.barMinHeight,
+    paddingLeft: space[4],
+    paddingRight: space[2],
+    paddingVertical: space[1],
     backgroundColor: colours.accent,
   },
-  text: { flex: 1, color: colours.onAccent, fontSize: 14 },
+  text: { flex: 1 },
   button: {
-    minHeight: 40,
+    minHeight: layout.barButtonMinHeight,
     justifyContent: 'center',
-    borderRadius: 4,
-    borderWidth: 1,
+    borderRadius: radius.xs,
+    borderWidth: stroke.thin,
     borderColor: colours.onAccent,
-    paddingHorizontal: 16,
-    marginLeft: 8,
+    paddingHorizontal: space[4],
+    marginLeft: space[2],
   },
   pressed: { opacity: 0.8 },
-  caption: { color: colours.onAccent, fontWeight: 'bold', fontSize: 14 },
 });

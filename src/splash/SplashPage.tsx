@@ -6,7 +6,7 @@ import { openRoute, useOpener, type Opener } from '../shell/navigation';
 import { RouteNames } from '../shell/routeNames';
 import { useScreenScope, type ScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
-import { colours, space } from '../ui/theme';
+import { colours, layout, space } from '../ui/theme';
 
 export const SPLASH_PAUSE_MS = 3000;
 
@@ -71,5 +71,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { width: 280, height: 130, marginHorizontal: space[5] },
+  logo: {
+    width: layout.splashLogoWidth,
+    height: layout.splashLogoHeight,
+    marginHorizontal: space[5],
+  },
 });

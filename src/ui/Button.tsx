@@ -1,13 +1,13 @@
 import {
   Pressable,
   StyleSheet,
-  Text,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
-import { colours, fontSize, layout, space } from './theme';
+import { Text } from './Text';
+import { colours, fontSize, layout, radius, space, stroke } from './theme';
 
 /**
  * - submit: the full-width bar that sends a form.
@@ -72,7 +72,7 @@ export function Button({
 const styles = StyleSheet.create({
   submit: {
     minHeight: layout.submitHeight,
-    borderRadius: 10,
+    borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -94,14 +94,14 @@ const styles = StyleSheet.create({
   rowAction: {
     paddingHorizontal: space[3.5],
     paddingVertical: space[1.5],
-    borderRadius: 16,
+    borderRadius: radius.pill,
   },
-  compact: { borderRadius: 8, paddingVertical: space[2.5], alignItems: 'center' },
+  compact: { borderRadius: radius.md, paddingVertical: space[2.5], alignItems: 'center' },
   outlined: {
     width: layout.outlinedWidth,
     height: layout.outlinedHeight,
-    borderWidth: 1,
-    borderRadius: 4,
+    borderWidth: stroke.thin,
+    borderRadius: radius.xs,
     borderColor: colours.accent,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colours, space } from './theme';
+import { Text } from './Text';
+import { layout, radius, space } from './theme';
 
 interface DialogButtonProps {
   caption: string;
@@ -22,7 +23,9 @@ export function DialogButton({ caption, onPress, colour }: DialogButtonProps) {
         pressed && styles.pressed,
       ]}
     >
-      <Text style={styles.caption}>{caption}</Text>
+      <Text variant="label" tone="onAccent">
+        {caption}
+      </Text>
     </Pressable>
   );
 }
@@ -39,12 +42,11 @@ const styles = StyleSheet.create({
     paddingBottom: space[5],
   },
   button: {
-    width: 110,
-    height: 30,
-    borderRadius: 8,
+    width: layout.dialogButtonWidth,
+    height: layout.dialogButtonHeight,
+    borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
-  caption: { color: colours.onAccent, fontWeight: 'bold' },
 });

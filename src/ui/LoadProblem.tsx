@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
-import { colours, fontSize, space } from './theme';
+import { Text } from './Text';
+import { fontSize, space } from './theme';
 
 export const LIST_NOT_LOADED = 'This list could not be loaded.';
 export const TRY_AGAIN = 'Try again';
@@ -18,7 +19,9 @@ export function LoadProblem({
 }) {
   return (
     <View style={styles.box} testID={testID} accessibilityRole="alert">
-      <Text style={styles.text}>{text}</Text>
+      <Text size="base" style={styles.text}>
+        {text}
+      </Text>
       <Button
         caption={TRY_AGAIN}
         variant="compact"
@@ -34,8 +37,6 @@ export function LoadProblem({
 const styles = StyleSheet.create({
   box: { alignItems: 'center', paddingVertical: space[6], paddingHorizontal: space[4] },
   text: {
-    color: colours.text,
-    fontSize: fontSize.base,
     marginBottom: space[3],
     textAlign: 'center',
   },

@@ -1,6 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { colours, fontSize, space } from './theme';
+import { Text } from './Text';
+import { space } from './theme';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -16,7 +17,7 @@ export function shownAsOfText(at: number, now = Date.now()): string {
 export function OfflineNote({ at }: { at: number | null }) {
   if (at === null) return null;
   return (
-    <Text style={styles.note} testID="offline-note" accessibilityRole="text">
+    <Text variant="muted" style={styles.note} testID="offline-note" accessibilityRole="text">
       {`Offline: shown as of ${shownAsOfText(at)}`}
     </Text>
   );
@@ -24,8 +25,6 @@ export function OfflineNote({ at }: { at: number | null }) {
 
 const styles = StyleSheet.create({
   note: {
-    color: colours.textMuted,
-    fontSize: fontSize.sm,
     textAlign: 'center',
     paddingVertical: space[2],
   },

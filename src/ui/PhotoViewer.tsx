@@ -5,7 +5,6 @@ import {
   PanResponder,
   Platform,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type GestureResponderEvent,
@@ -25,7 +24,8 @@ import {
   ZOOM_STEP,
   type Zoom,
 } from './photoZoom';
-import { colours, fontSize, space } from './theme';
+import { Text } from './Text';
+import { colours, layout, space } from './theme';
 
 export interface PhotoViewerProps {
   /** The photo's address; null keeps the viewer closed. */
@@ -103,7 +103,12 @@ function ViewerBody({ uri, label, onClose }: { uri: string; label: string; onClo
             style={styles.button}
             testID="photo-viewer-zoom-out"
           />
-          <Text style={styles.scale} testID="photo-viewer-scale" accessibilityLiveRegion="polite">
+          <Text
+            tone="onViewer"
+            style={styles.scale}
+            testID="photo-viewer-scale"
+            accessibilityLiveRegion="polite"
+          >
             {`${percent} %`}
           </Text>
           <Button
@@ -127,7 +132,9 @@ function ViewerBody({ uri, label, onClose }: { uri: string; label: string; onClo
       </View>
       <View style={styles.stage} onLayout={onLayout} {...wheel} {...responder.panHandlers}>
         {failed ? (
-          <Text style={styles.problem}>This photo could not be loaded.</Text>
+          <Text size="base" tone="onViewer" style={styles.problem}>
+            This photo could not be loaded.
+          </Text>
         ) : (
           <Image
             source={{ uri }}
@@ -228,13 +235,11 @@ const styles = StyleSheet.create({
   zoomButtons: { flexDirection: 'row', alignItems: 'center' },
   button: { paddingHorizontal: space[3], paddingVertical: space[1.5], marginLeft: space[2] },
   scale: {
-    color: colours.onViewer,
-    fontSize: fontSize.md,
-    minWidth: 56,
+    minWidth: layout.scaleMinWidth,
     textAlign: 'center',
     marginLeft: space[2],
   },
   stage: { flex: 1, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   photo: { width: '100%', height: '100%' },
-  problem: { color: colours.onViewer, fontSize: fontSize.base, padding: space[4] },
+  problem: { padding: space[4] },
 });

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colours, fontSize, space } from './theme';
+import { colours, fontSize, radius, space, stroke } from './theme';
 
 /**
  * - filled: the login screen's field, tinted with a strong outline, room for an icon at its end.
@@ -48,11 +48,11 @@ const boxes = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colours.fieldFill,
     borderColor: colours.borderStrong,
-    borderWidth: 1,
-    borderRadius: 10,
+    borderWidth: stroke.thin,
+    borderRadius: radius.lg,
     paddingHorizontal: space[3],
   },
-  box: { borderWidth: 1, borderColor: colours.border, borderRadius: 10 },
+  box: { borderWidth: stroke.thin, borderColor: colours.border, borderRadius: radius.lg },
 });
 
 const inputs = StyleSheet.create({

@@ -88,6 +88,42 @@ export const space = {
   7: 28,
   8: 32,
   10: 40,
+  16: 64,
+} as const;
+
+/** Corner radii, smallest to largest. A round shape takes half its size instead. */
+export const radius = {
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 10,
+  xl: 12,
+  /** The leave and daily sheet cards. */
+  card: 15,
+  /** The pending check-in rows' actions. */
+  pill: 16,
+  /** The exit sheet's top corners, the toast. */
+  sheet: 20,
+  /** The dashboard's band. */
+  band: 24,
+  /** The record panel's two rounded corners. */
+  panel: 40,
+} as const;
+
+/** Border widths. */
+export const stroke = {
+  thin: 1,
+  mid: 1.5,
+  thick: 2,
+} as const;
+
+/** Icon glyph sizes. */
+export const iconSize = {
+  xs: 18,
+  sm: 22,
+  md: 24,
+  lg: 26,
+  xl: 30,
 } as const;
 
 /** Measures the layouts fix that are not steps of the spacing scale. */
@@ -106,6 +142,71 @@ export const layout = {
   /** The daily sheet's outlined judgement buttons. */
   outlinedWidth: 120,
   outlinedHeight: 25,
+  /** The dialogs' Cancel / OK buttons. */
+  dialogButtonWidth: 110,
+  dialogButtonHeight: 30,
+  /** The exit sheet's Yes / No buttons. */
+  sheetButtonWidth: 110,
+  /** Drop-downs, the profile's fields and the report's selectors. */
+  fieldHeight: 40,
+  /** The report's selector inside its 40-unit box. */
+  selectorHeight: 38,
+  /** The leave forms' purpose and remark boxes. */
+  textBoxHeight: 100,
+  /** Room below a list's last card (clear of a floating button). */
+  listEndSpace: 120,
+  /** Cells of a record row: its date, then each time. */
+  dateCellWidth: 80,
+  timeCellWidth: 90,
+  /** The pending check-in row's cells and its least height. */
+  pendingCellWidth: 90,
+  pendingRowHeight: 30,
+  /** The leave card's status label column and its From / To columns. */
+  statusLabelWidth: 150,
+  dayColumnWidth: 100,
+  /** The administrator's leave card's status badge. */
+  badgeWidth: 80,
+  badgeHeight: 25,
+  /** The column of labels on the leave decision screen. */
+  contextLabelWidth: 90,
+  /** The dashboard's blue band, its avatar and the drawer. */
+  bandHeight: 100,
+  avatar: 48,
+  drawerWidth: 300,
+  drawerHeaderHeight: 130,
+  drawerAvatar: 50,
+  drawerNameWidth: 170,
+  /** The exit sheet's height. */
+  exitSheetHeight: 200,
+  /** Dashboard tiles' pictures. */
+  modulePicture: 80,
+  /** The leave history's round add button, the profile's round camera button. */
+  addButton: 60,
+  cameraButton: 40,
+  /** The login logo (square) and the splash logo. */
+  loginLogo: 150,
+  splashLogoWidth: 280,
+  splashLogoHeight: 130,
+  /** The widest a dialog is drawn; the report's choice list inside it. */
+  dialogMaxWidth: 360,
+  choiceListSize: 300,
+  /** The location dialog: its width, the map and photo boxes, the place's box. */
+  locationDialogMaxWidth: 348,
+  locationPhotoWidth: 280,
+  locationPhotoHeight: 220,
+  locationMapSize: 300,
+  placeBoxHeight: 70,
+  /** The daily sheet's entry photo. */
+  sheetPhotoWidth: 80,
+  sheetPhotoHeight: 100,
+  /** The loading overlay's panel, the message bar and the update banner. */
+  overlayMinWidth: 140,
+  barMinHeight: 48,
+  barButtonMinHeight: 40,
+  /** The photo viewer's scale read-out. */
+  scaleMinWidth: 56,
+  /** The gap above the record panel. */
+  panelGap: 30,
 } as const;
 
 /** Font sizes, smallest to largest; 14 is React Native's default. */

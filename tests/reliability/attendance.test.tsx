@@ -20,6 +20,7 @@ import {
   writeTaken,
   type Delivered,
 } from './answers';
+import { recordRows } from '../../src/attendanceRecords/attendanceRecord';
 import {
   lastRecordQuery,
   monthRecordsQuery,
@@ -96,15 +97,17 @@ const listAnswer = fc.record({
   attendance_month: fc.oneof(fc.constant('Dec'), recordValue),
 });
 
-/** What a list answer yields: all four fields, or nothing when one is of a wrong kind. */
+/**
+ * What a list answer yields: its rows and folder, or nothing without a list; the year and then the
+ * month up to the first of them of a wrong kind (null from there on: the screen keeps its own).
+ */
 function listTaken(d: Delivered): MonthRecords | null {
   const a = answerObject(d);
   if (!a || !Array.isArray(a.attendancedata)) return null;
-  const year = textOrEmpty(a.attendance_year);
-  const month = textOrEmpty(a.attendance_month);
-  if (year === undefined || month === undefined) return null;
+  const year = textOrEmpty(a.attendance_year) ?? null;
+  const month = year === null ? null : (textOrEmpty(a.attendance_month) ?? null);
   return {
-    records: a.attendancedata,
+    records: recordRows(a.attendancedata),
     photoFolder: naturalOrOpen(a.attendanceImgPath) as string,
     attendanceYear: year,
     attendanceMonth: month,
@@ -139,7 +142,7 @@ describe('the attendance screen under generated answers', () => {
     });
   });
 
-  it('userCheckInOutList: the list, folder, year and month, or nothing at a key of a wrong kind', async () => {
+  it('userCheckInOutList: the list and folder, then year and month up to a field of a wrong kind', async () => {
     const t = await createTestShell(employeeSession);
     const s = attendanceScreen(t);
     await fuzzOperation({

@@ -23,6 +23,7 @@ import {
   writeTaken,
   type Delivered,
 } from './answers';
+import { recordRows } from '../../src/attendanceRecords/attendanceRecord';
 import { judgeSheetEntry as judgeEntry } from '../../src/dailySheet/judgementRequests';
 import type { Sheet } from '../../src/dailySheet/sheetEntries';
 import { dailySheetQuery } from '../../src/dailySheet/sheetRequests';
@@ -176,7 +177,9 @@ describe('the report filters, the report and the sheet under generated answers',
         const a = answerObject(d);
         if (!a || !Array.isArray(a.attendancedata)) return 'keep';
         const photoFolder = naturalOrOpen(a.attendanceImgPath) as string;
-        return { take: { report: { records: a.attendancedata, photoFolder }, bar: null } };
+        return {
+          take: { report: { records: recordRows(a.attendancedata), photoFolder }, bar: null },
+        };
       },
     });
   });

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { ShellProvider } from '../../shell/ShellContext';
 import { createTestShell, type TestShell } from '../../test/renderApp';
+import { Text } from '../../ui/Text';
 import { CODE_LOAD_LIMIT_MS, SCREEN_LOAD_FAILED, TRY_AGAIN, lazyScreen } from '../lazyScreen';
 
 /** A screen module whose arrival the test decides. */

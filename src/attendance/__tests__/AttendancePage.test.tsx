@@ -338,17 +338,51 @@ describe('the record list', () => {
     expect(t.shell.messageBar.shown).toBeNull();
   });
 
-  it('takes nothing of an answer with a year of the wrong kind, and says the list failed', async () => {
+  it('draws the rows of an answer whose year is a number, keeping the title as it was', async () => {
     t.service.on('userCheckInOutList', {
-      json: listAnswer({ attendanceImgPath: 'https://other/', attendance_year: 2024 }),
+      json: listAnswer({
+        attendancedata: [record(), record({ attendance_date: '06-09-2024' })],
+        attendanceImgPath: 'https://other/',
+        attendance_year: 2024,
+      }),
     });
     await openScreen();
 
-    expect(t.logLines.at(-1)).toMatch(/^user_Check_InOut_List_DecodeError/);
+    expect(t.logLines.at(-1)).toMatch(/^user_Check_InOut_List_DecodeError.*attendance_year/);
     expect(t.logLines).not.toContain('user_Check_InOut_List_Sep - 2024');
-    expect(screen.queryAllByTestId('attendance-row')).toHaveLength(0);
+    expect(screen.queryByText('This list could not be loaded.')).toBeNull();
+    expect(screen.getAllByTestId('attendance-row-date').map((d) => d.props.children)).toEqual([
+      '05-09-2024',
+      '06-09-2024',
+    ]);
     expect(title()).toHaveTextContent('Attendance -  - ', { exact: true });
-    expect(screen.getByText('This list could not be loaded.')).toBeTruthy();
+    fireEvent.press(screen.getAllByLabelText('Check-in location')[0]);
+    expect(screen.getByTestId('location-dialog-photo-image').props.source).toEqual({
+      uri: 'https://other/in1.jpg',
+    });
+  });
+
+  it.each([
+    ['a number year: year and month stay', { attendance_year: 2025 }, 'Sep - 2024'],
+    ['a number month: the year is new, the month stays', { attendance_month: 10 }, 'Sep - 2025'],
+  ])('on a reload with %s, and the new rows are drawn', async (_, header, shown) => {
+    t.facilities.imagePicker.cameraResults.push(PHOTO);
+    await openScreen();
+    expect(title()).toHaveTextContent('Attendance - Sep - 2024');
+
+    t.service.on('userCheckInOutList', {
+      json: listAnswer({
+        attendancedata: [record({ attendance_date: '01-10-2025' })],
+        attendance_year: '2025',
+        attendance_month: 'Oct',
+        ...header,
+      }),
+    });
+    await tapAndTakePhoto('check-in-button');
+
+    expect(t.service.requestsTo('userCheckInOutList')).toHaveLength(2);
+    expect(screen.getByTestId('attendance-row-date')).toHaveTextContent('01-10-2025');
+    expect(title()).toHaveTextContent(`Attendance - ${shown}`, { exact: true });
   });
 
   it('keeps the shown records when a reload answers without a list', async () => {

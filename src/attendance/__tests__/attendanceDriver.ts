@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { SHORT_MONTH_NAMES } from '../../lib/months';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import { settle } from '../../test/settle';
@@ -35,26 +36,11 @@ export async function attendanceShell(): Promise<TestShell> {
   return t;
 }
 
-const MONTH_NAMES = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
 /** A list of the current month (the app's clock) without the check-ins just taken. */
 export const thisMonthList = (over: Record<string, unknown> = {}) =>
   listAnswer({
     attendance_year: String(new Date().getFullYear()),
-    attendance_month: MONTH_NAMES[new Date().getMonth()],
+    attendance_month: SHORT_MONTH_NAMES[new Date().getMonth()],
     ...over,
   });
 

@@ -5,12 +5,7 @@ import { POSITION_WAIT_MS } from '../../location/positionWait';
 import { positionAt } from '../../platform/fakes';
 import { FRESH_POSITION_MS } from '../../platform/location/types';
 import type { TestShell } from '../../test/renderApp';
-import {
-  LOCATION_REFUSED,
-  MOCKED_REFUSED,
-  POSITION_NOT_FOUND,
-  TURN_ON_LOCATION,
-} from '../checkInCapture';
+import { MOCKED_REFUSED, POSITION_NOT_FOUND, TURN_ON_LOCATION } from '../checkInCapture';
 import { FINDING_POSITION, TOO_OLD } from '../PendingCheckInRow';
 import { openAttendance, PHOTO, attendanceShell, tapAndTakePhoto } from './attendanceDriver';
 import { settle } from '../../test/settle';
@@ -96,7 +91,11 @@ describe('the position at the photo', () => {
   });
 
   it.each([
-    ['refused', { permission: 'deniedForever' as const }, LOCATION_REFUSED],
+    [
+      'refused',
+      { permission: 'deniedForever' as const },
+      'Please Turn On Your Location: allow this app to use your location, then check in',
+    ],
     ['off', { serviceEnabled: false }, TURN_ON_LOCATION],
   ])('location %s: said before the camera opens, nothing kept', async (_, setting, text) => {
     Object.assign(t.facilities.location, setting);

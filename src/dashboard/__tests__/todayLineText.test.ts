@@ -1,3 +1,4 @@
+import { recordRows } from '../../attendanceRecords/attendanceRecord';
 import { keptCheckIn } from '../../test/keptCheckIn';
 import { todayLine, type TodayInput } from '../todayLine';
 
@@ -7,8 +8,9 @@ const record = (date: string, inTime: string, outTime = '') => ({
   attendance_in_time: inTime,
   attendance_out_time: outTime,
 });
+// As the month's query hands them over: decoded from the answer's records.
 const dec = (records: unknown[]) => ({
-  records,
+  records: recordRows(records),
   attendanceYear: '2026',
   attendanceMonth: 'December',
 });

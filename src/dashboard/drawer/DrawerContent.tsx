@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenScope } from '../../shell/screenScope';
 import { NetworkImage } from '../../ui/NetworkImage';
-import { colours, fontSize, space } from '../../ui/theme';
+import { Text } from '../../ui/Text';
+import { colours, iconSize, layout, space } from '../../ui/theme';
 import { avatarAddress } from '../../user/userDetailsRequests';
 import { useDrawerProfile } from '../dashboardRequests';
 
@@ -31,22 +32,22 @@ export function DrawerContent({ onHome, onLogout }: DrawerContentProps) {
       <View style={styles.header}>
         <NetworkImage
           uri={avatar}
-          width={50}
-          height={50}
+          width={layout.drawerAvatar}
+          height={layout.drawerAvatar}
           resizeMode="cover"
           style={styles.avatar}
           testID="drawer-avatar"
           accessibilityLabel="Profile photo"
         />
         <View style={styles.nameColumn}>
-          <Text style={styles.name} testID="drawer-name">
+          <Text size="lg" weight="bold" tone="onAccent" testID="drawer-name">
             {profile.name.toUpperCase()}
           </Text>
         </View>
       </View>
       {menuItem(
         'Home',
-        <MaterialIcons name="home" size={24} color={colours.text} aria-hidden />,
+        <MaterialIcons name="home" size={iconSize.md} color={colours.text} aria-hidden />,
         onHome,
       )}
       {menuItem(
@@ -70,7 +71,9 @@ function menuItem(caption: string, icon: React.ReactNode, onPress: () => void) {
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
     >
       {icon}
-      <Text style={styles.itemCaption}>{caption}</Text>
+      <Text size="base" style={styles.itemCaption}>
+        {caption}
+      </Text>
     </Pressable>
   );
 }
@@ -78,15 +81,14 @@ function menuItem(caption: string, icon: React.ReactNode, onPress: () => void) {
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: colours.background },
   header: {
-    height: 130,
+    height: layout.drawerHeaderHeight,
     backgroundColor: colours.accent,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatar: { borderRadius: 25, backgroundColor: colours.surface },
-  nameColumn: { width: 170, marginLeft: space[3] },
-  name: { color: colours.onAccent, fontWeight: 'bold', fontSize: fontSize.lg },
+  avatar: { borderRadius: layout.drawerAvatar / 2, backgroundColor: colours.surface },
+  nameColumn: { width: layout.drawerNameWidth, marginLeft: space[3] },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -94,7 +96,7 @@ const styles = StyleSheet.create({
     paddingVertical: space[3.5],
   },
   itemPressed: { backgroundColor: colours.borderLight },
-  itemCaption: { marginLeft: space[7], fontSize: fontSize.base, color: colours.text },
-  menuImage: { width: 24, height: 24 },
+  itemCaption: { marginLeft: space[7] },
+  menuImage: { width: iconSize.md, height: iconSize.md },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colours.divider },
 });

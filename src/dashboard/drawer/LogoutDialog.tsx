@@ -1,9 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogButton, DialogButtonRow } from '../../ui/DialogButton';
 import { DialogKeys } from '../../ui/DialogKeys';
-import { colours, fontSize, space } from '../../ui/theme';
+import { Text } from '../../ui/Text';
+import { colours, space } from '../../ui/theme';
 
 interface LogoutDialogProps {
   visible: boolean;
@@ -26,9 +27,16 @@ export function LogoutDialog({ visible, unsent = 0, onClose, onLogout }: LogoutD
       <Dialog visible={visible} onDismiss={onClose} testID="logout-dialog">
         <Dialog.Title style={styles.centred}>Logout</Dialog.Title>
         <Dialog.Content>
-          <Text style={[styles.centred, styles.text]}>Are you sure want to logout !</Text>
+          <Text size="lg" style={styles.centred}>
+            Are you sure want to logout !
+          </Text>
           {unsent > 0 ? (
-            <Text style={[styles.centred, styles.text, styles.unsent]} testID="logout-unsent">
+            <Text
+              size="lg"
+              weight="bold"
+              style={[styles.centred, styles.unsent]}
+              testID="logout-unsent"
+            >
               {unsentText(unsent)}
             </Text>
           ) : null}
@@ -45,6 +53,5 @@ export function LogoutDialog({ visible, unsent = 0, onClose, onLogout }: LogoutD
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
-  text: { fontSize: fontSize.lg, color: colours.text },
-  unsent: { marginTop: space[3], fontWeight: 'bold' },
+  unsent: { marginTop: space[3] },
 });

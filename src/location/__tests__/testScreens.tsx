@@ -1,6 +1,7 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useOnFirstShown, useScreenScope } from '../../shell/screenScope';
+import { Text } from '../../ui/Text';
 import { startPositionReports } from '../positionReport';
 import { useLocationCheck } from '../useLocationCheck';
 

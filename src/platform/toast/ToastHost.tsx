@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { toastStore, type ToastStore } from './toastStore';
-import { colours, fontSize, space } from '../../ui/theme';
+import { colours, fontSize, radius, space } from '../../ui/theme';
 
 /** Shows the in-app toast above the screens; Android uses the system toast instead. */
 export function ToastHost({ store = toastStore }: { store?: ToastStore }) {
@@ -22,14 +22,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 64,
+    bottom: space[16],
     alignItems: 'center',
     pointerEvents: 'none',
   },
   box: {
     maxWidth: '85%',
     backgroundColor: colours.toast,
-    borderRadius: 20,
+    borderRadius: radius.sheet,
     paddingHorizontal: space[4],
     paddingVertical: space[2.5],
   },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { recordRows } from '../../attendanceRecords/attendanceRecord';
 import { DirectPages, RouteNames } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
 import { settle } from '../../test/settle';
@@ -85,7 +86,7 @@ describe('the month’s summary', () => {
       sums(9, 0, 59),
     ],
   ])('%s', (_, records, expected) => {
-    expect(summarise(records)).toEqual(expected);
+    expect(summarise(recordRows(records))).toEqual(expected);
   });
 
   it.each([
@@ -100,14 +101,16 @@ describe('the month’s summary', () => {
 
 describe('the CSV of a month', () => {
   it('writes a header and one row per record, hours as numbers, texts guarded and quoted', () => {
-    const csv = reportCsv([
-      day('02-03-2026', '09:00:00', '17:30:00'),
-      day('03-03-2026', '09:15:00', '', {
-        attendance_in_location: '=HYPERLINK("http://x")',
-        attendance_out_location: null,
-      }),
-      day('04-03-2026', '22:00:00', '06:20:00', { attendance_in_location: '-18.52, 73.85' }),
-    ]);
+    const csv = reportCsv(
+      recordRows([
+        day('02-03-2026', '09:00:00', '17:30:00'),
+        day('03-03-2026', '09:15:00', '', {
+          attendance_in_location: '=HYPERLINK("http://x")',
+          attendance_out_location: null,
+        }),
+        day('04-03-2026', '22:00:00', '06:20:00', { attendance_in_location: '-18.52, 73.85' }),
+      ]),
+    );
     expect(csv.split('\r\n')).toEqual([
       'Date,Check-in,Check-out,Hours,Check-in place,Check-out place',
       '02-03-2026,09:00:00,17:30:00,8.5,"Gate 2, Pune",Back office',

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogKeys } from '../DialogKeys';
 import { NetworkImage } from '../NetworkImage';
 import { PhotoViewer } from '../PhotoViewer';
-import { colours, fontSize, space } from '../theme';
+import { Text } from '../Text';
+import { layout, radius, space } from '../theme';
 import type { LocationTarget } from './RecordCard';
 import { lineColour } from './recordStyle';
 
@@ -34,7 +35,7 @@ export function LocationDialog({ target, onDismiss }: LocationDialogProps) {
           <Dialog.Title>Location</Dialog.Title>
           <View style={styles.content}>
             <View style={styles.placeBox}>
-              <Text style={styles.place} numberOfLines={4} testID="location-dialog-place">
+              <Text size="base" numberOfLines={4} testID="location-dialog-place">
                 {target?.place ?? ''}
               </Text>
             </View>
@@ -49,8 +50,8 @@ export function LocationDialog({ target, onDismiss }: LocationDialogProps) {
                   // A new address starts a new load with its own progress.
                   key={target.photoAddress}
                   uri={target.photoAddress}
-                  width={280}
-                  height={220}
+                  width={layout.locationPhotoWidth}
+                  height={layout.locationPhotoHeight}
                   resizeMode="stretch"
                   showProgress
                   style={styles.photo}
@@ -74,16 +75,20 @@ export function LocationDialog({ target, onDismiss }: LocationDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', maxWidth: 348 },
+  dialog: { alignSelf: 'center', maxWidth: layout.locationDialogMaxWidth },
   content: {
-    width: 300,
-    height: 300,
+    width: layout.locationMapSize,
+    height: layout.locationMapSize,
     maxWidth: '100%',
     alignSelf: 'center',
     alignItems: 'center',
     marginBottom: space[4],
   },
-  placeBox: { height: 70, width: '100%', paddingHorizontal: space[2.5], overflow: 'hidden' },
-  place: { color: colours.text, fontSize: fontSize.base },
-  photo: { borderRadius: 10, backgroundColor: lineColour, overflow: 'hidden' },
+  placeBox: {
+    height: layout.placeBoxHeight,
+    width: '100%',
+    paddingHorizontal: space[2.5],
+    overflow: 'hidden',
+  },
+  photo: { borderRadius: radius.lg, backgroundColor: lineColour, overflow: 'hidden' },
 });

@@ -1,10 +1,27 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colours, fontSize, layout, space } from '../theme';
-import { photoAddress, type AttendanceRowTexts } from './attendanceRecord';
+import { Text } from '../Text';
+import { colours, iconSize, layout, space } from '../theme';
 import { CELL_HEIGHT, lineColour, RULE_THICKNESS } from './recordStyle';
+
+/** The texts of one record's row, as the service sent them (decoded beside its endpoint). */
+export interface RecordRow {
+  date: string;
+  inTime: string;
+  inPlace: string;
+  outTime: string;
+  outPlace: string;
+  /** Photo file names, joined to the list's photo folder. */
+  inPhoto: string;
+  outPhoto: string;
+}
+
+/** Folder and file name joined as they are: the service's folder already ends as it needs. */
+export function photoAddress(photoFolder: string, photoName: string): string {
+  return photoFolder + photoName;
+}
 
 /** What a marker opens: the place of that time and the photo taken then. */
 export interface LocationTarget {
@@ -12,7 +29,9 @@ export interface LocationTarget {
   photoAddress: string;
 }
 
-export interface RecordCardProps extends AttendanceRowTexts {
+export interface RecordCardProps extends RecordRow {
+  /** Prefix of every photo address. */
+  photoFolder: string;
   onShowLocation(target: LocationTarget): void;
 }
 
@@ -37,7 +56,13 @@ export const RecordCard = memo(function RecordCard({
       <View style={styles.cells}>
         <View style={styles.verticalRule} />
         <View style={styles.dateCell}>
-          <Text style={styles.text} numberOfLines={1} testID="attendance-row-date">
+          <Text
+            variant="muted"
+            tone="onAccent"
+            style={styles.text}
+            numberOfLines={1}
+            testID="attendance-row-date"
+          >
             {date}
           </Text>
         </View>
@@ -84,6 +109,8 @@ function TimeCell({
   return (
     <View style={styles.timeCell}>
       <Text
+        variant="muted"
+        tone="onAccent"
         style={styles.text}
         numberOfLines={1}
         accessibilityLabel={time === '' ? undefined : `${spoken} ${time}`}
@@ -101,7 +128,7 @@ function TimeCell({
         >
           <MaterialCommunityIcons
             name="map-marker-outline"
-            size={18}
+            size={iconSize.xs}
             color={colours.danger}
             aria-hidden
           />
@@ -121,12 +148,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   verticalRule: { width: RULE_THICKNESS, height: CELL_HEIGHT, backgroundColor: lineColour },
-  dateCell: { width: 80, justifyContent: 'center' },
+  dateCell: { width: layout.dateCellWidth, justifyContent: 'center' },
   timeCell: {
-    width: 90,
+    width: layout.timeCellWidth,
     marginLeft: space[2.5],
     flexDirection: 'row',
     alignItems: 'center',
   },
-  text: { color: colours.onAccent, fontSize: fontSize.sm, flexShrink: 1 },
+  text: { flexShrink: 1 },
 });

@@ -1,15 +1,19 @@
 import { memo, useCallback, useState, type ComponentType, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { colours, layout, space } from '../theme';
-import { recordTexts } from './attendanceRecord';
+import { colours, layout, radius, space } from '../theme';
 import { LocationDialog } from './LocationDialog';
-import { RecordCard, type RecordCardProps, type LocationTarget } from './RecordCard';
+import {
+  RecordCard,
+  type LocationTarget,
+  type RecordCardProps,
+  type RecordRow,
+} from './RecordCard';
 import { lineColour, RULE_THICKNESS } from './recordStyle';
 
 export interface RecordPanelProps {
-  /** The decoded `attendancedata` elements, shown in their order. */
-  records: readonly unknown[];
+  /** The rows, shown in their order. */
+  records: readonly RecordRow[];
   /** Prefix of every photo address. */
   photoFolder: string;
   /** What the page shows above the panel; it scrolls with the rows. */
@@ -45,7 +49,7 @@ export function RecordPanel({
   const showLocation = useCallback((next: LocationTarget) => setTarget(next), []);
   const last = records.length - 1;
 
-  const renderItem: ListRenderItem<unknown> = ({ item, index }) => (
+  const renderItem: ListRenderItem<RecordRow> = ({ item, index }) => (
     <RecordSegment
       item={item}
       photoFolder={photoFolder}
@@ -91,7 +95,7 @@ export function RecordPanel({
 }
 
 interface RecordSegmentProps {
-  item: unknown;
+  item: RecordRow;
   photoFolder: string;
   first: boolean;
   last: boolean;
@@ -114,7 +118,7 @@ const RecordSegment = memo(function RecordSegment({
 }: RecordSegmentProps) {
   return (
     <View style={[styles.segment, first && styles.first, last && styles.last]}>
-      <Row {...recordTexts(item, photoFolder)} onShowLocation={onShowLocation} />
+      <Row {...item} photoFolder={photoFolder} onShowLocation={onShowLocation} />
       {last ? <PanelEnd closingRule={closingRule} /> : null}
     </View>
   );
@@ -137,14 +141,14 @@ function PanelEnd({ closingRule }: { closingRule: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  panelGap: { height: 30 },
+  panelGap: { height: layout.panelGap },
   segment: {
     backgroundColor: colours.accent,
     marginHorizontal: layout.panelInset,
     paddingHorizontal: layout.panelInset,
   },
-  first: { paddingTop: PANEL_INSET_TOP, borderTopLeftRadius: 40 },
-  last: { borderBottomRightRadius: 40 },
+  first: { paddingTop: PANEL_INSET_TOP, borderTopLeftRadius: radius.panel },
+  last: { borderBottomRightRadius: radius.panel },
   closingRule: {
     height: RULE_THICKNESS,
     backgroundColor: lineColour,

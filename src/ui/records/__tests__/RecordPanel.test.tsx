@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import { recordRow, recordRows } from '../../../attendanceRecords/attendanceRecord';
 import { RecordPanel } from '../RecordPanel';
 
 const FOLDER = 'https://attendance.test/photos/attendance/';
@@ -29,7 +30,7 @@ afterEach(() => {
 async function renderPanel(records: unknown[], closingRule = true, folder = FOLDER) {
   const rendered = render(
     <PaperProvider theme={MD3LightTheme}>
-      <RecordPanel records={records} photoFolder={folder} closingRule={closingRule} />
+      <RecordPanel records={recordRows(records)} photoFolder={folder} closingRule={closingRule} />
     </PaperProvider>,
   );
   // Let the icon font and the list's first layout pass settle.
@@ -187,7 +188,7 @@ describe('redrawing', () => {
       drawn.push(props.date);
       return <Text>{props.date}</Text>;
     };
-    const records = [record(), record({ attendance_date: '04-09-2024' })];
+    const records = recordRows([record(), record({ attendance_date: '04-09-2024' })]);
     const panel = (header: string, list = records) => (
       <PaperProvider theme={MD3LightTheme}>
         <RecordPanel
@@ -211,7 +212,7 @@ describe('redrawing', () => {
     expect(drawn).toHaveLength(first);
 
     // A new answer (new records) draws them again.
-    rerender(panel('Sending…', [record({ attendance_date: '06-09-2024' }), ...records]));
+    rerender(panel('Sending…', [recordRow(record({ attendance_date: '06-09-2024' })), ...records]));
     await act(async () => {
       await jest.runOnlyPendingTimersAsync();
     });

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
+import { recordRow } from '../../../attendanceRecords/attendanceRecord';
 import { settle } from '../../../test/settle';
 import { RecordPanel } from '../RecordPanel';
 
@@ -19,7 +20,7 @@ const record = {
 async function openDialog(marker: 'in' | 'out') {
   render(
     <PaperProvider theme={MD3LightTheme}>
-      <RecordPanel records={[record]} photoFolder={FOLDER} closingRule />
+      <RecordPanel records={[recordRow(record)]} photoFolder={FOLDER} closingRule />
     </PaperProvider>,
   );
   await settle();
