@@ -7,6 +7,12 @@ import { log } from '../lib/consoleLog';
 import type { AnswerStoreFacility } from '../platform/answerStore/types';
 import type { UserId } from '../service/endpoints';
 
+/**
+ * The shape of the kept answers: changed whenever a kept query's value changes shape (records
+ * travel decoded since "2"), so an answer kept by an earlier version is not read as this one's.
+ */
+export const KEPT_SHAPE = '2';
+
 type KeptQuery = DehydratedState['queries'][number];
 
 /** An answer kept from an earlier run (or load), with the time it was received. */
@@ -81,6 +87,8 @@ export class KeptAnswers {
       try {
         const persisted = await this.persister(owner).restoreClient?.();
         if (this.owner !== owner || !persisted) return;
+        // Kept by a version whose answers had another shape (raw records): not shown as this one's.
+        if (persisted.buster !== KEPT_SHAPE) return;
         for (const query of persisted.clientState.queries) {
           if (ownerOf(query.queryKey) === owner) this.byHash.set(query.queryHash, query);
         }
@@ -193,7 +201,7 @@ export class KeptAnswers {
       .then(() =>
         persister.persistClient({
           timestamp: this.now(),
-          buster: '',
+          buster: KEPT_SHAPE,
           clientState: { queries, mutations: [] },
         }),
       )

@@ -4,6 +4,7 @@ import { listAnswer, serveAttendance } from '../../attendance/__tests__/attendan
 import { endSession } from '../../logout/logout';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import { settle } from '../../test/settle';
+import { KEPT_SHAPE } from '../keptAnswers';
 import { KEPT_FOR_MS } from '../queryClient';
 import { RouteNames } from '../routeNames';
 import { queriesOf } from '../shellQueries';
@@ -79,6 +80,18 @@ describe('the answers kept on the device', () => {
     }
     // The whole copy was written just now: only each answer's own time counts.
     before.facilities.answerStore.values.set(KEY_17, JSON.stringify(stored));
+    await restartOffline(before);
+    expect(rows()).toHaveLength(0);
+    expect(screen.getByText('This list could not be loaded.')).toBeTruthy();
+  });
+
+  it('are not shown when an earlier version kept them in another shape', async () => {
+    const before = await seenOnline();
+    const stored = JSON.parse(before.facilities.answerStore.values.get(KEY_17)!) as {
+      buster: string;
+    };
+    expect(stored.buster).toBe(KEPT_SHAPE);
+    before.facilities.answerStore.values.set(KEY_17, JSON.stringify({ ...stored, buster: '' }));
     await restartOffline(before);
     expect(rows()).toHaveLength(0);
     expect(screen.getByText('This list could not be loaded.')).toBeTruthy();
