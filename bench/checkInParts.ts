@@ -77,7 +77,7 @@ export async function benchCheckInParts(): Promise<Figure[]> {
     });
     const fields = cpuMicros(50_000, () => {
       const at = parseEntryTime(stampOf(now.getTime()))!;
-      entryTimeProblem(at, now, store.rules.timeZone);
+      entryTimeProblem(at, now, store.rules.timeZones);
       describePlace(28.6139, 77.209);
     });
 

@@ -93,8 +93,10 @@ export interface ServiceOptions {
   /** What the costly answers kept until the next write may hold (answerCache.ts); 0 keeps none. */
   answerCacheBytes?: number;
   // Entry times and per-user limits (times.ts, limits.ts).
-  /** The organisation's zone (IANA name); entry times are bounded and receipts shown in it. */
+  /** The organisation's zone (IANA name): its days and receipt times; the first of `timeZones`. */
   timeZone?: string;
+  /** Every zone the organisation spans (after `timeZone`, when given): they bound entry times. */
+  timeZones?: readonly string[];
   /** Per-user write and list limits; NO_LIMIT turns one off. */
   limits?: Partial<Limits>;
 }
@@ -133,6 +135,12 @@ export interface BuiltService {
   setOwnUrl(url: string): void;
 }
 
+/** The organisation's own zone and every zone it spans, its own first, each once. */
+function organisationZones(opts: ServiceOptions): { timeZone?: string; timeZones: string[] } {
+  const zones = [...new Set([opts.timeZone, ...(opts.timeZones ?? [])].filter((z) => z))];
+  return { timeZone: zones[0], timeZones: zones as string[] };
+}
+
 /** The service without a listening socket (for `app.inject`). */
 export async function buildService(opts: ServiceOptions): Promise<BuiltService> {
   const now = opts.now ?? (() => new Date());
@@ -146,7 +154,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     now,
     new TokenCipher(loadTokenKey(opts.dataDir, opts.tokenKey)),
     opts.commit,
-    { timeZone: opts.timeZone, limits: { ...DEFAULT_LIMITS, ...opts.limits } },
+    { ...organisationZones(opts), limits: { ...DEFAULT_LIMITS, ...opts.limits } },
   );
   const sessions = new SessionStore(db, now, opts.sessionMaxAgeMs);
   const photos = new PhotoStore(path.join(opts.dataDir, PHOTOS_FOLDER));

@@ -100,8 +100,8 @@ function httpSettings(
   };
 }
 
-// Entry times and per-user limits: ORG_TIME_ZONE and the LIMIT_* settings (a whole number, or
-// "off").
+// Entry times and per-user limits: ORG_TIME_ZONE, ORG_TIME_ZONES and the LIMIT_* settings (a
+// whole number, or "off").
 const LIMIT_SETTINGS: [keyof Limits, string, number][] = [
   ['checkInsPerDay', 'LIMIT_CHECK_INS_PER_DAY', 1],
   ['photoBytesPerDay', 'LIMIT_PHOTO_MB_PER_DAY', 1024 * 1024],
@@ -109,15 +109,25 @@ const LIMIT_SETTINGS: [keyof Limits, string, number][] = [
   ['listPerUser', 'LIMIT_LIST_PER_USER', 1],
 ];
 
-function entryAndLimitSettings(env: Env): Pick<ServiceOptions, 'timeZone' | 'limits'> {
-  const timeZone = env.ORG_TIME_ZONE || undefined;
-  if (timeZone) {
+/** ORG_TIME_ZONE, then the comma list ORG_TIME_ZONES: the first is the organisation's own. */
+function organisationZones(env: Env): string[] {
+  const named = [env.ORG_TIME_ZONE ?? '', ...(env.ORG_TIME_ZONES ?? '').split(',')];
+  const zones = [...new Set(named.map((z) => z.trim()).filter(Boolean))];
+  for (const zone of zones) {
     try {
-      zoneFormat(timeZone);
+      zoneFormat(zone);
     } catch {
-      fail(`ORG_TIME_ZONE=${timeZone} is not a time zone such as Asia/Kolkata`);
+      fail(`${zone} in ORG_TIME_ZONE(S) is not a time zone such as Asia/Kolkata`);
     }
   }
+  return zones;
+}
+
+function entryAndLimitSettings(
+  env: Env,
+): Pick<ServiceOptions, 'timeZone' | 'timeZones' | 'limits'> {
+  const timeZones = organisationZones(env);
+  const timeZone = timeZones[0];
   const limits: Partial<Limits> = {};
   for (const [key, name, unit] of LIMIT_SETTINGS) {
     const value = env[name];
@@ -126,7 +136,7 @@ function entryAndLimitSettings(env: Env): Pick<ServiceOptions, 'timeZone' | 'lim
     else if (/^[1-9]\d{0,8}$/.test(value)) limits[key] = Number(value) * unit;
     else fail(`${name}=${value} must be a whole number above 0, or "off"`);
   }
-  return { timeZone, limits };
+  return { timeZone, timeZones, limits };
 }
 
 /** What the service prints when it starts. */

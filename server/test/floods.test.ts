@@ -48,12 +48,12 @@ describe('one user cannot hide the entries of others from the daily sheet', asyn
         checkIn(flooder, `9999-12-31 ${pad(1 + (i % 23))}:${pad(i % 60)}:${pad(i % 59)}`),
       );
       assert.equal(a.status, 400, `check-in ${i}`);
-      assert.equal(a.json.message, "The phone's clock is wrong");
+      assert.equal(a.json.message, "The phone's time is ahead of this organisation's time zones");
     }
     const tomorrow = new Date(s.store.now().getTime() + 15 * 3_600_000);
     assert.equal(
       (await f.post('teachercheckinout', checkIn(flooder, entryTime(tomorrow)))).json.message,
-      "The phone's clock is wrong",
+      "The phone's time is ahead of this organisation's time zones",
     );
     const old = new Date(s.store.now().getTime() - 36 * 24 * 3_600_000);
     const tooOld = await f.post('teachercheckinout', checkIn(flooder, entryTime(old)));

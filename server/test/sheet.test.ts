@@ -160,10 +160,20 @@ describe("entry times and arrivals in the organisation's zone", async () => {
     const cases: [string, number, number, string | null][] = [
       ['now there', 0, 200, null],
       ['9 minutes ahead', 9 * 60_000, 200, null],
-      ['11 minutes ahead', 11 * 60_000, 400, "The phone's clock is wrong"],
+      [
+        '11 minutes ahead',
+        11 * 60_000,
+        400,
+        "The phone's time is ahead of this organisation's time zones",
+      ],
       ['34 days behind', -34 * 24 * 3_600_000, 200, null],
       ['36 days behind', -36 * 24 * 3_600_000, 400, 'This check-in is too old'],
-      ['UTC, 12 hours ahead of it', 12 * 3_600_000 + 1000, 400, "The phone's clock is wrong"],
+      [
+        'UTC, 12 hours ahead of it',
+        12 * 3_600_000 + 1000,
+        400,
+        "The phone's time is ahead of this organisation's time zones",
+      ],
     ];
     for (const [label, offset, status, message] of cases) {
       const a = await checkIn(utcEntry(wall(offset)));

@@ -227,8 +227,28 @@ describe('entry and limit settings', () => {
     });
     assert.deepEqual(readSettings({}).limits, {});
     assert.equal(readSettings({}).timeZone, undefined);
+    assert.deepEqual(readSettings({}).timeZones, []);
+    // ORG_TIME_ZONE is the first of the zones; the list adds the others, each once.
+    const zones: [Record<string, string>, string | undefined, string[]][] = [
+      [{ ORG_TIME_ZONE: 'Asia/Kolkata' }, 'Asia/Kolkata', ['Asia/Kolkata']],
+      [
+        { ORG_TIME_ZONES: 'Asia/Kolkata, Asia/Tokyo,Australia/Sydney' },
+        'Asia/Kolkata',
+        ['Asia/Kolkata', 'Asia/Tokyo', 'Australia/Sydney'],
+      ],
+      [
+        { ORG_TIME_ZONE: 'Europe/London', ORG_TIME_ZONES: 'Europe/Helsinki,Europe/London' },
+        'Europe/London',
+        ['Europe/London', 'Europe/Helsinki'],
+      ],
+    ];
+    for (const [env, first, all] of zones) {
+      const read = readSettings(env);
+      assert.deepEqual([read.timeZone, read.timeZones], [first, all], JSON.stringify(env));
+    }
     for (const env of [
       { ORG_TIME_ZONE: 'Mars/Olympus' },
+      { ORG_TIME_ZONES: 'Asia/Kolkata,Mars/Olympus' },
       { LIMIT_CHECK_INS_PER_DAY: '0' },
       { LIMIT_LEAVES_PER_DAY: '2.5' },
       { LIMIT_LIST_PER_USER: 'none' },

@@ -79,7 +79,7 @@ export function attendanceRoutes(api: Api): void {
     if (first) return answer(first.id);
 
     // Then the bounds: a time the phone's clock cannot honestly show, the photo, the limits.
-    const problem = entryTimeProblem(at, ctx.store.now(), ctx.store.rules.timeZone);
+    const problem = entryTimeProblem(at, ctx.store.now(), ctx.store.rules.timeZones);
     if (problem) throw badRequest(problem);
     const place = describePlace(latitude, longitude);
     const photo = decodePhoto('photo_image', photoField(b, 'photo_image'));
