@@ -8,7 +8,7 @@ import {
   base64,
   entryTime,
   jpegBytes,
-  paddedJpeg,
+  bulkyJpeg,
   start,
   TEST_START,
   type Client,
@@ -249,7 +249,7 @@ describe('per-user limits on stored writes', async () => {
 
   it('take 30 MB of check-in photos a day', async () => {
     clock += 2 * 24 * 3_600_000;
-    const photo = paddedJpeg(4_500_000);
+    const photo = bulkyJpeg(4_500_000);
     for (let i = 0; i < 6; i++) {
       assert.equal(
         (await c.post('teachercheckinout', checkIn(uid, minutesAgo(i), photo))).status,

@@ -152,7 +152,13 @@ describe('photo structure', () => {
       const info = readImage(Buffer.concat([image, Buffer.from('<html>motion video</html>')]));
       assert.equal(info?.length, image.length, label);
     }
-    assert.deepEqual(readImage(jpeg), { kind: 'jpg', width: 40, height: 30, length: jpeg.length });
+    assert.deepEqual(readImage(jpeg), {
+      kind: 'jpg',
+      width: 40,
+      height: 30,
+      length: jpeg.length,
+      cut: [],
+    });
   });
 });
 
