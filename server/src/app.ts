@@ -20,7 +20,7 @@ import { allowedHosts } from './hosts';
 import { HttpError, badRequest } from './http-error';
 import { CONNECTION_LIMITS, createServer, type ConnectionLimits } from './httpServer';
 import { readJsonBody } from './jsonBody';
-import { MAX_JSON_DEPTH, nestsWithin } from './jsonDepth';
+import { jsonShapeProblem } from './jsonDepth';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 import { MAX_PHOTO_BYTES, PHOTO_KINDS, PhotoStore, photoBodyLimit } from './photos';
 import { OneLinePerRequest, loggerOptions, type LogFormat } from './requestLog';
@@ -211,10 +211,10 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   const parseJson = app.getDefaultJsonParser('error', 'error');
   const parseBody = (req: FastifyRequest, bytes: Buffer): unknown => {
     if (bytes.length === 0) return undefined;
-    // Checked before parsing: a deep body costs the parser far more than its size suggests.
-    if (!nestsWithin(bytes)) {
-      throw badRequest(`The body is nested deeper than ${MAX_JSON_DEPTH} levels`);
-    }
+    // Checked before parsing: a deep or many-keyed body costs the parser far more than its size
+    // suggests.
+    const problem = jsonShapeProblem(bytes);
+    if (problem) throw badRequest(problem);
     return readJsonBody(bytes, (text: string) => {
       let outcome: { error: Error | null; value: unknown } | undefined;
       parseJson(req, text, (error, value) => (outcome ??= { error, value }));
