@@ -19,14 +19,14 @@ import { openDatabase, type Db } from './db/database';
 import { allowedHosts } from './hosts';
 import { HttpError, badRequest } from './http-error';
 import { CONNECTION_LIMITS, createServer, type ConnectionLimits } from './httpServer';
-import { readJsonBody } from './jsonBody';
+import { leadingFields, readJsonBody } from './jsonBody';
 import { jsonShapeProblem } from './jsonDepth';
-import { DEFAULT_LIMITS, type Limits } from './limits';
+import { DEFAULT_LIMITS, RateBuckets, type Limits } from './limits';
 import { MAX_PHOTO_BYTES, PHOTO_KINDS, PhotoStore, photoBodyLimit } from './photos';
 import { OneLinePerRequest, loggerOptions, type LogFormat } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
-import { API_PREFIX, Api, SERVICE_PATHS, type Context } from './routes/context';
+import { API_PREFIX, Api, SERVICE_PATHS, earlyRefusal, type Context } from './routes/context';
 import { fileRoutes } from './routes/files';
 import { leaveRoutes } from './routes/leave';
 import { sheetRoutes } from './routes/sheet';
@@ -49,6 +49,9 @@ export const BODY_LIMIT = photoBodyLimit(MAX_PHOTO_BYTES);
 export { PROFILE_PHOTO_BODY_LIMIT } from './photos';
 
 export const PHOTOS_FOLDER = 'photos';
+
+/** What is kept of a body refused before it was parsed: room for every field before its photo. */
+const LEADING_BYTES = 16 * 1024;
 
 /** The check-in and the profile photo, whose photos may come over a slow link (httpServer.ts). */
 const SLOW_BODY_PATHS = new Set([`${API_PREFIX}teachercheckinout`, `${API_PREFIX}profile-photo`]);
@@ -209,27 +212,34 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   // body work whatever headers a client adds; the others then answer "body required".
   app.removeAllContentTypeParsers();
   const parseJson = app.getDefaultJsonParser('error', 'error');
+  const parseText = (req: FastifyRequest, text: string): unknown => {
+    let outcome: { error: Error | null; value: unknown } | undefined;
+    parseJson(req, text, (error, value) => (outcome ??= { error, value }));
+    if (outcome?.error) throw outcome.error;
+    return outcome?.value;
+  };
   const parseBody = (req: FastifyRequest, bytes: Buffer): unknown => {
     if (bytes.length === 0) return undefined;
     // Checked before parsing: a deep or many-keyed body costs the parser far more than its size
     // suggests.
     const problem = jsonShapeProblem(bytes);
     if (problem) throw badRequest(problem);
-    return readJsonBody(bytes, (text: string) => {
-      let outcome: { error: Error | null; value: unknown } | undefined;
-      parseJson(req, text, (error, value) => (outcome ??= { error, value }));
-      if (outcome?.error) throw outcome.error;
-      return outcome?.value;
-    });
+    return readJsonBody(bytes, (text: string) => parseText(req, text));
   };
   app.addContentTypeParser('application/json', (req, payload, done) => {
-    readBody(
-      payload,
-      req.headers['content-length'],
-      req.routeOptions.bodyLimit,
-      (bytes) => parseBody(req, bytes),
-      done,
-    );
+    const length = req.headers['content-length'];
+    const limit = req.routeOptions.bodyLimit;
+    // Refused from its session alone: read to its end, so that the client hears the refusal,
+    // but only its first fields are kept and parsed.
+    if (earlyRefusal(req)) {
+      const leading = (bytes: Buffer, whole: boolean) =>
+        jsonShapeProblem(bytes) === null
+          ? leadingFields(bytes, whole, (text) => parseText(req, text))
+          : {};
+      readBody(payload, length, limit, leading, done, LEADING_BYTES);
+      return;
+    }
+    readBody(payload, length, limit, (bytes) => parseBody(req, bytes), done);
   });
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
@@ -265,6 +275,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
       guard: signInGuard,
       gate: new FairGate(opts.scryptConcurrency ?? 2),
     },
+    rates: new RateBuckets(store.rules.limits, now),
   };
   const api = new Api(app, ctx);
   accountRoutes(api);

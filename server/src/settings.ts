@@ -107,7 +107,16 @@ const LIMIT_SETTINGS: [keyof Limits, string, number][] = [
   ['photoBytesPerDay', 'LIMIT_PHOTO_MB_PER_DAY', 1024 * 1024],
   ['leavesPerDay', 'LIMIT_LEAVES_PER_DAY', 1],
   ['listPerUser', 'LIMIT_LIST_PER_USER', 1],
+  ['profilePhotosPerDay', 'LIMIT_PROFILE_PHOTOS_PER_DAY', 1],
+  ['positionReportsPerHour', 'LIMIT_POSITION_REPORTS_PER_HOUR', 1],
+  ['listReadsPerMinute', 'LIMIT_LIST_READS_PER_MINUTE', 1],
 ];
+
+/** A rate set "off" takes its burst along: nothing is counted then. */
+const BURSTS: Partial<Record<keyof Limits, keyof Limits>> = {
+  positionReportsPerHour: 'positionReportBurst',
+  listReadsPerMinute: 'listReadBurst',
+};
 
 /** ORG_TIME_ZONE, then the comma list ORG_TIME_ZONES: the first is the organisation's own. */
 function organisationZones(env: Env): string[] {
@@ -132,8 +141,11 @@ function entryAndLimitSettings(
   for (const [key, name, unit] of LIMIT_SETTINGS) {
     const value = env[name];
     if (!value) continue;
-    if (value === 'off') limits[key] = NO_LIMIT;
-    else if (/^[1-9]\d{0,8}$/.test(value)) limits[key] = Number(value) * unit;
+    if (value === 'off') {
+      limits[key] = NO_LIMIT;
+      const burst = BURSTS[key];
+      if (burst) limits[burst] = NO_LIMIT;
+    } else if (/^[1-9]\d{0,8}$/.test(value)) limits[key] = Number(value) * unit;
     else fail(`${name}=${value} must be a whole number above 0, or "off"`);
   }
   return { timeZone, timeZones, limits };

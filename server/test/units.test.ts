@@ -231,6 +231,20 @@ describe('entry and limit settings', () => {
       photoBytesPerDay: 64 * 1024 * 1024,
       leavesPerDay: 5,
     });
+    // A rate set "off" takes its burst along.
+    assert.deepEqual(
+      readSettings({
+        LIMIT_PROFILE_PHOTOS_PER_DAY: '3',
+        LIMIT_POSITION_REPORTS_PER_HOUR: 'off',
+        LIMIT_LIST_READS_PER_MINUTE: '120',
+      }).limits,
+      {
+        profilePhotosPerDay: 3,
+        positionReportsPerHour: NO_LIMIT,
+        positionReportBurst: NO_LIMIT,
+        listReadsPerMinute: 120,
+      },
+    );
     assert.deepEqual(readSettings({}).limits, {});
     assert.equal(readSettings({}).timeZone, undefined);
     assert.deepEqual(readSettings({}).timeZones, []);
