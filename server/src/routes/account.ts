@@ -12,7 +12,7 @@ import {
   type WrittenPhoto,
 } from '../photos';
 import { sessionToken } from '../sessions';
-import { Api, LIST_READ, PATHS, baseUrl, callerOf, self } from './context';
+import { Api, LIST_READ, PATHS, baseUrl, callerOf, keptAnswer, self } from './context';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -175,16 +175,18 @@ export function accountRoutes(api: Api): void {
   api.post(
     'notifcation-list',
     'user',
-    (ctx, b, _req, me) => {
+    (ctx, b, req, me) => {
       const user = self(b, 'uid', me);
-      return {
-        notifcationList: ctx.store.notificationsOf(user.id).map((n) => ({
-          notification_id: n.id,
-          notification_title: n.title,
-          notification_message: n.message,
-          notification_ctime: n.created_at,
-        })),
-      };
+      return keptAnswer(ctx, req, ['notifcation-list', user.id], () =>
+        JSON.stringify({
+          notifcationList: ctx.store.notificationsOf(user.id).map((n) => ({
+            notification_id: n.id,
+            notification_title: n.title,
+            notification_message: n.message,
+            notification_ctime: n.created_at,
+          })),
+        }),
+      );
     },
     LIST_READ,
   );

@@ -22,6 +22,7 @@ import {
   PATHS,
   answerText,
   baseUrl,
+  keptAnswer,
   requireUser,
   self,
   type Context,
@@ -36,16 +37,14 @@ const timeOf = (stamp: string | null) => (stamp ? stamp.slice(11) : '');
  */
 function monthAnswer(
   ctx: Context,
+  req: FastifyRequest,
   endpoint: string,
   userId: number,
   prefix: string,
   rest: Record<string, string>,
 ): JsonBytes {
-  const key = JSON.stringify([endpoint, userId, prefix, rest]);
-  return new JsonBytes(
-    ctx.answers.answer(key, () =>
-      answerText({ attendancedata: new JsonText(ctx.store.recordsJson(userId, prefix)), ...rest }),
-    ),
+  return keptAnswer(ctx, req, [endpoint, userId, prefix, rest], () =>
+    answerText({ attendancedata: new JsonText(ctx.store.recordsJson(userId, prefix)), ...rest }),
   );
 }
 
@@ -169,7 +168,7 @@ export function attendanceRoutes(api: Api): void {
         attendance_year: String(period.year),
         attendance_month: monthName(period.month),
       };
-      return monthAnswer(ctx, 'userCheckInOutList', user.id, prefix, rest);
+      return monthAnswer(ctx, req, 'userCheckInOutList', user.id, prefix, rest);
     },
     LIST_READ,
   );
@@ -184,7 +183,7 @@ export function attendanceRoutes(api: Api): void {
       if (!/^\d{4}$/.test(year)) throw badRequest('year must be a four-digit year');
       const month = oneOf(b, 'month', MONTHS);
       const prefix = periodPrefix({ year: Number(year), month: MONTHS.indexOf(month) + 1 });
-      return monthAnswer(ctx, 'adminAttendanceReport', user.id, prefix, {
+      return monthAnswer(ctx, req, 'adminAttendanceReport', user.id, prefix, {
         attendanceImgPath: baseUrl(ctx, req) + PATHS.attendancePhotos,
       });
     },

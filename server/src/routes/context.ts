@@ -259,6 +259,39 @@ export function baseUrl(ctx: Context, req: FastifyRequest): string {
   return ctx.ownUrl();
 }
 
+/**
+ * Whether an answer built from this request's address may be kept: the service has a fixed
+ * address, or the Host names no port (a proxy's, or the default one) or the port the service
+ * listens on. The names the service answers to are few, so these answers are too; but any port
+ * is answered, and one the service does not listen on (`Host: localhost:<any>`) gets an answer
+ * made for it alone and not kept, so no run of such ports can push the kept answers out and have
+ * each one compressed again.
+ */
+export function ownAddress(ctx: Context, req: FastifyRequest): boolean {
+  if (ctx.publicUrl) return true;
+  const host = req.headers.host;
+  if (!host || !HOST_HEADER.test(host)) return true;
+  const port = /:(\d{1,5})$/.exec(host)?.[1];
+  if (port === undefined) return true;
+  const own = new URL(ctx.ownUrl());
+  return Number(port) === Number(own.port || (own.protocol === 'https:' ? 443 : 80));
+}
+
+/**
+ * The answer made by `make`, kept with its compressed forms until the database changes
+ * (AnswerCache) when it may be: a large list asked for again, or by many at once, is read and
+ * compressed once. `key` names everything the answer depends on but the database.
+ */
+export function keptAnswer(
+  ctx: Context,
+  req: FastifyRequest,
+  key: readonly unknown[],
+  make: () => string,
+): JsonBytes {
+  if (!ownAddress(ctx, req)) return new JsonBytes(Buffer.from(make()));
+  return new JsonBytes(ctx.answers.answer(JSON.stringify(key), make));
+}
+
 export function requireUser(ctx: Context, uid: number): UserRow {
   const user = ctx.store.userById(uid);
   if (!user) throw notFound(`No user with uid ${uid}`);

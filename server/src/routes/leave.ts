@@ -2,7 +2,7 @@ import { badRequest, notFound } from '../http-error';
 import { id, oneOf, text } from '../input';
 import { LEAVE_STATUSES, type LeaveRow } from '../store';
 import { parseDayMonthYear, parseIsoDay } from '../times';
-import { Api, LIST_READ, self } from './context';
+import { Api, LIST_READ, keptAnswer, self } from './context';
 
 function leaveAnswer(l: LeaveRow) {
   return {
@@ -71,9 +71,11 @@ export function leaveRoutes(api: Api): void {
   api.post(
     'leaveApplyList',
     'user',
-    (ctx, b, _req, me) => {
+    (ctx, b, req, me) => {
       const user = self(b, 'uid', me);
-      return { leaveApplyList: ctx.store.leavesOf(user.id).map(leaveAnswer) };
+      return keptAnswer(ctx, req, ['leaveApplyList', user.id], () =>
+        JSON.stringify({ leaveApplyList: ctx.store.leavesOf(user.id).map(leaveAnswer) }),
+      );
     },
     LIST_READ,
   );
@@ -82,7 +84,10 @@ export function leaveRoutes(api: Api): void {
     'POST',
     'adminLeaveList',
     'admin',
-    ({ store }) => ({ leaveApplyList: store.allLeaves().map(leaveAnswer) }),
+    (ctx, req) =>
+      keptAnswer(ctx, req, ['adminLeaveList'], () =>
+        JSON.stringify({ leaveApplyList: ctx.store.allLeaves().map(leaveAnswer) }),
+      ),
     LIST_READ,
   );
 

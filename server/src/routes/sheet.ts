@@ -1,28 +1,35 @@
 import { notFound } from '../http-error';
 import { id, oneOf } from '../input';
 import { displayDay, localStampDate, zoneStamp } from '../times';
-import { Api, LIST_READ, PATHS, baseUrl, self } from './context';
+import { Api, LIST_READ, PATHS, baseUrl, keptAnswer, self } from './context';
 
 export function sheetRoutes(api: Api): void {
   api.bodiless(
     'POST',
     'dailyAttendanceSheet',
     'admin',
-    (ctx, req) => ({
-      attendancedata: ctx.store.sheetEntries().map((e) => ({
-        attendance_id: String(e.id),
-        fname: e.alias_name,
-        attendance_date: displayDay(e.at.slice(0, 10)),
-        attendance_type: e.type,
-        attendance_time: e.at.slice(11),
-        attendance_location: e.place,
-        attendance_photo: e.photo ?? '',
-        // When the service received it, in the organisation's zone: an entry sent long after its
-        // time is what the photo alone does not show.
-        attendance_received_at: zoneStamp(localStampDate(e.received_at), ctx.store.rules.timeZone),
-      })),
-      attendancePhotoLink: baseUrl(ctx, req) + PATHS.attendancePhotos,
-    }),
+    (ctx, req) => {
+      const { timeZone } = ctx.store.rules;
+      const today = zoneStamp(ctx.store.now(), timeZone).slice(0, 10);
+      const photoLink = baseUrl(ctx, req) + PATHS.attendancePhotos;
+      return keptAnswer(ctx, req, ['dailyAttendanceSheet', today, photoLink], () =>
+        JSON.stringify({
+          attendancedata: ctx.store.sheetEntries(undefined, today).map((e) => ({
+            attendance_id: String(e.id),
+            fname: e.alias_name,
+            attendance_date: displayDay(e.at.slice(0, 10)),
+            attendance_type: e.type,
+            attendance_time: e.at.slice(11),
+            attendance_location: e.place,
+            attendance_photo: e.photo ?? '',
+            // When the service received it, in the organisation's zone: an entry sent long after
+            // its time is what the photo alone does not show.
+            attendance_received_at: zoneStamp(localStampDate(e.received_at), timeZone),
+          })),
+          attendancePhotoLink: photoLink,
+        }),
+      );
+    },
     LIST_READ,
   );
 
