@@ -12,7 +12,7 @@ import { photoOfSize } from './lib/images';
 import { info, printFigures, round, runIfMain, type Figure } from './lib/report';
 import { buildService } from '../server/src/app';
 import { readJsonBody } from '../server/src/jsonBody';
-import { nestsWithin } from '../server/src/jsonDepth';
+import { jsonShapeProblem } from '../server/src/jsonDepth';
 import { NO_LIMIT } from '../server/src/limits';
 import { hashPasswordSync } from '../server/src/passwords';
 import { decodePhoto, photoField, type DecodedBase64 } from '../server/src/photos';
@@ -66,7 +66,7 @@ export async function benchCheckInParts(): Promise<Figure[]> {
     const parse = (text: string): unknown => JSON.parse(text);
 
     const session = cpuMicros(20_000, (i) => sessions.find(sessionToken(cookies[i % USERS])));
-    const depth = cpuMicros(5_000, () => nestsWithin(body));
+    const depth = cpuMicros(5_000, () => jsonShapeProblem(body));
     const decode = cpuMicros(5_000, () => {
       const b = readJsonBody(body, parse) as { photo_image: DecodedBase64 };
       b.photo_image.release();
@@ -77,7 +77,7 @@ export async function benchCheckInParts(): Promise<Figure[]> {
     });
     const fields = cpuMicros(50_000, () => {
       const at = parseEntryTime(stampOf(now.getTime()))!;
-      entryTimeProblem(at, now, store.rules.timeZone);
+      entryTimeProblem(at, now, store.rules.timeZones);
       describePlace(28.6139, 77.209);
     });
 
@@ -121,7 +121,7 @@ export async function benchCheckInParts(): Promise<Figure[]> {
 
     const figures = [
       info('session lookup (hash, row, expiry)', session, 'µs'),
-      info('nesting check of the body', depth, 'µs'),
+      info('shape check of the body (nesting, keys)', depth, 'µs'),
       info('body read: fields parsed, photo decoded from its Base64', decode, 'µs'),
       info(
         'photo structure check (JPEG segments and scan)',

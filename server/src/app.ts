@@ -19,14 +19,14 @@ import { openDatabase, type Db } from './db/database';
 import { allowedHosts } from './hosts';
 import { HttpError, badRequest } from './http-error';
 import { CONNECTION_LIMITS, createServer, type ConnectionLimits } from './httpServer';
-import { fastifyJsonParse, readJsonBody } from './jsonBody';
-import { MAX_JSON_DEPTH, nestsWithin } from './jsonDepth';
-import { DEFAULT_LIMITS, type Limits } from './limits';
+import { fastifyJsonParse, leadingFields, readJsonBody } from './jsonBody';
+import { jsonShapeProblem } from './jsonDepth';
+import { DEFAULT_LIMITS, RateBuckets, type Limits } from './limits';
 import { MAX_PHOTO_BYTES, PHOTO_KINDS, PhotoStore, photoBodyLimit } from './photos';
 import { OneLinePerRequest, loggerOptions, type LogFormat } from './requestLog';
 import { accountRoutes } from './routes/account';
 import { attendanceRoutes } from './routes/attendance';
-import { API_PREFIX, Api, SERVICE_PATHS, type Context } from './routes/context';
+import { API_PREFIX, Api, SERVICE_PATHS, earlyRefusal, type Context } from './routes/context';
 import { fileRoutes } from './routes/files';
 import { leaveRoutes } from './routes/leave';
 import { sheetRoutes } from './routes/sheet';
@@ -49,6 +49,9 @@ export const BODY_LIMIT = photoBodyLimit(MAX_PHOTO_BYTES);
 export { PROFILE_PHOTO_BODY_LIMIT } from './photos';
 
 export const PHOTOS_FOLDER = 'photos';
+
+/** What is kept of a body refused before it was parsed: room for every field before its photo. */
+const LEADING_BYTES = 16 * 1024;
 
 /** The check-in and the profile photo, whose photos may come over a slow link (httpServer.ts). */
 const SLOW_BODY_PATHS = new Set([`${API_PREFIX}teachercheckinout`, `${API_PREFIX}profile-photo`]);
@@ -93,8 +96,10 @@ export interface ServiceOptions {
   /** What the costly answers kept until the next write may hold (answerCache.ts); 0 keeps none. */
   answerCacheBytes?: number;
   // Entry times and per-user limits (times.ts, limits.ts).
-  /** The organisation's zone (IANA name); entry times are bounded and receipts shown in it. */
+  /** The organisation's zone (IANA name): its days and receipt times; the first of `timeZones`. */
   timeZone?: string;
+  /** Every zone the organisation spans (after `timeZone`, when given): they bound entry times. */
+  timeZones?: readonly string[];
   /** Per-user write and list limits; NO_LIMIT turns one off. */
   limits?: Partial<Limits>;
 }
@@ -133,6 +138,12 @@ export interface BuiltService {
   setOwnUrl(url: string): void;
 }
 
+/** The organisation's own zone and every zone it spans, its own first, each once. */
+function organisationZones(opts: ServiceOptions): { timeZone?: string; timeZones: string[] } {
+  const zones = [...new Set([opts.timeZone, ...(opts.timeZones ?? [])].filter((z) => z))];
+  return { timeZone: zones[0], timeZones: zones as string[] };
+}
+
 /** The service without a listening socket (for `app.inject`). */
 export async function buildService(opts: ServiceOptions): Promise<BuiltService> {
   const now = opts.now ?? (() => new Date());
@@ -146,7 +157,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     now,
     new TokenCipher(loadTokenKey(opts.dataDir, opts.tokenKey)),
     opts.commit,
-    { timeZone: opts.timeZone, limits: { ...DEFAULT_LIMITS, ...opts.limits } },
+    { ...organisationZones(opts), limits: { ...DEFAULT_LIMITS, ...opts.limits } },
   );
   const sessions = new SessionStore(db, now, opts.sessionMaxAgeMs);
   const photos = new PhotoStore(path.join(opts.dataDir, PHOTOS_FOLDER));
@@ -203,20 +214,26 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   const parseJson = fastifyJsonParse(app);
   const parseBody = (req: FastifyRequest, bytes: Buffer): unknown => {
     if (bytes.length === 0) return undefined;
-    // Checked before parsing: a deep body costs the parser far more than its size suggests.
-    if (!nestsWithin(bytes)) {
-      throw badRequest(`The body is nested deeper than ${MAX_JSON_DEPTH} levels`);
-    }
+    // Checked before parsing: a deep or many-keyed body costs the parser far more than its size
+    // suggests.
+    const problem = jsonShapeProblem(bytes);
+    if (problem) throw badRequest(problem);
     return readJsonBody(bytes, (text) => parseJson(req, text));
   };
   app.addContentTypeParser('application/json', (req, payload, done) => {
-    readBody(
-      payload,
-      req.headers['content-length'],
-      req.routeOptions.bodyLimit,
-      (bytes) => parseBody(req, bytes),
-      done,
-    );
+    const length = req.headers['content-length'];
+    const limit = req.routeOptions.bodyLimit;
+    // Refused from its session alone: read to its end, so that the client hears the refusal,
+    // but only its first fields are kept and parsed.
+    if (earlyRefusal(req)) {
+      const leading = (bytes: Buffer, whole: boolean) =>
+        jsonShapeProblem(bytes) === null
+          ? leadingFields(bytes, whole, (text) => parseJson(req, text))
+          : {};
+      readBody(payload, length, limit, leading, done, LEADING_BYTES);
+      return;
+    }
+    readBody(payload, length, limit, (bytes) => parseBody(req, bytes), done);
   });
 
   app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
@@ -252,6 +269,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
       guard: signInGuard,
       gate: new FairGate(opts.scryptConcurrency ?? 2),
     },
+    rates: new RateBuckets(store.rules.limits, now),
   };
   const api = new Api(app, ctx);
   accountRoutes(api);

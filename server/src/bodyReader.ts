@@ -18,14 +18,17 @@ type Done = (error: Error | null, value: unknown) => void;
 /**
  * Reads the request body from `payload` and hands it to `parse`, whose result (or error) goes to
  * `done`. 413 from the Content-Length or as soon as more than `limit` bytes arrived, 400 when the
- * body does not match its Content-Length or the stream fails.
+ * body does not match its Content-Length or the stream fails. With `keep`, only the body's first
+ * `keep` bytes are kept and handed over (the rest is read and dropped), `whole` telling whether
+ * that was all of it.
  */
 export function readBody(
   payload: Readable & { receivedEncodedLength?: number },
   contentLengthHeader: string | undefined,
   limit: number,
-  parse: (body: Buffer) => unknown,
+  parse: (body: Buffer, whole: boolean) => unknown,
   done: Done,
+  keep = Infinity,
 ): void {
   const contentLength = Number(contentLengthHeader);
   if (contentLength > limit) {
@@ -45,17 +48,20 @@ export function readBody(
   };
 
   function onData(data: Buffer | string) {
-    const chunk = typeof data === 'string' ? Buffer.from(data) : data;
+    const whole = typeof data === 'string' ? Buffer.from(data) : data;
     const at = length;
-    length += chunk.length;
+    length += whole.length;
     if (length > limit || (payload.receivedEncodedLength ?? 0) > limit) {
       stop();
       release();
       done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE(), undefined);
       return;
     }
-    if (!buffer || length > buffer.length) {
-      const room = length <= KEPT_BUFFER_BYTES ? KEPT_BUFFER_BYTES : Math.min(limit, 2 * length);
+    if (at >= keep) return;
+    const chunk = at + whole.length > keep ? whole.subarray(0, keep - at) : whole;
+    const end = at + chunk.length;
+    if (!buffer || end > buffer.length) {
+      const room = end <= KEPT_BUFFER_BYTES ? KEPT_BUFFER_BYTES : Math.min(limit, 2 * end);
       const larger = (room === KEPT_BUFFER_BYTES && kept.pop()) || Buffer.allocUnsafe(room);
       buffer?.copy(larger, 0, 0, at);
       release();
@@ -84,7 +90,8 @@ export function readBody(
     }
     let value: unknown;
     try {
-      value = parse(buffer ? buffer.subarray(0, length) : Buffer.alloc(0));
+      const held = Math.min(length, keep);
+      value = parse(buffer ? buffer.subarray(0, held) : Buffer.alloc(0), held === length);
     } catch (parseError) {
       release();
       done(parseError as Error, undefined);

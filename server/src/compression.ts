@@ -47,7 +47,29 @@ export function keepPacked(bytes: Buffer): void {
   if (!packedForms.has(bytes)) packedForms.set(bytes, new Map());
 }
 
-function pack(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+/**
+ * Compressions that may run at once in libuv's thread pool (4 threads): the others wait their
+ * turn, so that a flood of large answers leaves threads for the photo writes and syncs that
+ * every check-in waits on.
+ */
+export const MAX_PACKING = 2;
+let packing = 0;
+const waiting: (() => void)[] = [];
+
+async function pack(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
+  // A compression that ends hands its place to the next in line.
+  if (packing < MAX_PACKING) packing++;
+  else await new Promise<void>((resolve) => waiting.push(resolve));
+  try {
+    return await packNow(bytes, encoding);
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else packing--;
+  }
+}
+
+function packNow(bytes: Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
     ? brotli(bytes, {
         params: {

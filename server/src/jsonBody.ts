@@ -84,3 +84,30 @@ function withPhotoDecoded(body: Buffer, field: string, parse: Parse): unknown {
   (parsed as Record<string, unknown>)[field] = photo;
   return parsed;
 }
+
+/**
+ * The fields of a body that come before its photo, for a request refused before its body was
+ * parsed: `bytes` is the body's start (all of it when `whole`). The app writes the photo last, so
+ * what identifies a check-in (`uid`, `type`, `entrytime`) is there. An empty object for anything
+ * that cannot be read so.
+ */
+export function leadingFields(
+  bytes: Buffer,
+  whole: boolean,
+  parse: Parse,
+): Record<string, unknown> {
+  let text: string | null = whole ? bytes.toString('utf8') : null;
+  if (!whole) {
+    const cuts = PHOTO_FIELDS.map((field) => bytes.indexOf(`,"${field}":`)).filter((at) => at > 0);
+    if (cuts.length > 0) text = `${bytes.toString('utf8', 0, Math.min(...cuts))}}`;
+  }
+  if (text === null) return {};
+  try {
+    const value = parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}

@@ -49,16 +49,34 @@ export interface Photo {
   height: number;
 }
 
-/** A JPEG or PNG with its size, without what follows its end marker; null for anything else. */
+/**
+ * A JPEG or PNG with its size, without what follows its end marker and without the metadata past
+ * what a photo keeps (see imageStructure.ts); null for anything else.
+ */
 export function photoOf(bytes: Buffer): Photo | null {
   const image = readImage(bytes);
   if (!image) return null;
   return {
-    bytes: image.length < bytes.length ? bytes.subarray(0, image.length) : bytes,
+    bytes:
+      image.cut.length > 0
+        ? without(bytes, image.length, image.cut)
+        : bytes.subarray(0, image.length),
     extension: image.kind,
     width: image.width,
     height: image.height,
   };
+}
+
+/** The first `length` bytes less the ranges given (in order), as new memory. */
+function without(bytes: Buffer, length: number, cut: readonly [number, number][]): Buffer {
+  const pieces: Buffer[] = [];
+  let from = 0;
+  for (const [start, end] of cut) {
+    pieces.push(bytes.subarray(from, start));
+    from = end;
+  }
+  pieces.push(bytes.subarray(from, length));
+  return Buffer.concat(pieces);
 }
 
 /** Refuses a photo beyond the bounds of its kind. */

@@ -100,33 +100,55 @@ function httpSettings(
   };
 }
 
-// Entry times and per-user limits: ORG_TIME_ZONE and the LIMIT_* settings (a whole number, or
-// "off").
+// Entry times and per-user limits: ORG_TIME_ZONE, ORG_TIME_ZONES and the LIMIT_* settings (a
+// whole number, or "off").
 const LIMIT_SETTINGS: [keyof Limits, string, number][] = [
   ['checkInsPerDay', 'LIMIT_CHECK_INS_PER_DAY', 1],
   ['photoBytesPerDay', 'LIMIT_PHOTO_MB_PER_DAY', 1024 * 1024],
   ['leavesPerDay', 'LIMIT_LEAVES_PER_DAY', 1],
   ['listPerUser', 'LIMIT_LIST_PER_USER', 1],
+  ['profilePhotosPerDay', 'LIMIT_PROFILE_PHOTOS_PER_DAY', 1],
+  ['positionReportsPerHour', 'LIMIT_POSITION_REPORTS_PER_HOUR', 1],
+  ['listReadsPerMinute', 'LIMIT_LIST_READS_PER_MINUTE', 1],
 ];
 
-function entryAndLimitSettings(env: Env): Pick<ServiceOptions, 'timeZone' | 'limits'> {
-  const timeZone = env.ORG_TIME_ZONE || undefined;
-  if (timeZone) {
+/** A rate set "off" takes its burst along: nothing is counted then. */
+const BURSTS: Partial<Record<keyof Limits, keyof Limits>> = {
+  positionReportsPerHour: 'positionReportBurst',
+  listReadsPerMinute: 'listReadBurst',
+};
+
+/** ORG_TIME_ZONE, then the comma list ORG_TIME_ZONES: the first is the organisation's own. */
+function organisationZones(env: Env): string[] {
+  const named = [env.ORG_TIME_ZONE ?? '', ...(env.ORG_TIME_ZONES ?? '').split(',')];
+  const zones = [...new Set(named.map((z) => z.trim()).filter(Boolean))];
+  for (const zone of zones) {
     try {
-      zoneFormat(timeZone);
+      zoneFormat(zone);
     } catch {
-      fail(`ORG_TIME_ZONE=${timeZone} is not a time zone such as Asia/Kolkata`);
+      fail(`${zone} in ORG_TIME_ZONE(S) is not a time zone such as Asia/Kolkata`);
     }
   }
+  return zones;
+}
+
+function entryAndLimitSettings(
+  env: Env,
+): Pick<ServiceOptions, 'timeZone' | 'timeZones' | 'limits'> {
+  const timeZones = organisationZones(env);
+  const timeZone = timeZones[0];
   const limits: Partial<Limits> = {};
   for (const [key, name, unit] of LIMIT_SETTINGS) {
     const value = env[name];
     if (!value) continue;
-    if (value === 'off') limits[key] = NO_LIMIT;
-    else if (/^[1-9]\d{0,8}$/.test(value)) limits[key] = Number(value) * unit;
+    if (value === 'off') {
+      limits[key] = NO_LIMIT;
+      const burst = BURSTS[key];
+      if (burst) limits[burst] = NO_LIMIT;
+    } else if (/^[1-9]\d{0,8}$/.test(value)) limits[key] = Number(value) * unit;
     else fail(`${name}=${value} must be a whole number above 0, or "off"`);
   }
-  return { timeZone, limits };
+  return { timeZone, timeZones, limits };
 }
 
 /** What the service prints when it starts. */

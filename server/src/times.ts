@@ -107,9 +107,9 @@ export function periodPrefix(p: Period): string {
   return `${pad(p.year, 4)}-${pad(p.month)}`;
 }
 
-// Zones. The phone sends its local time without a zone; the service compares it with the clock
-// of the organisation's zone (a setting), or, without one, with its own clock and room for the
-// widest difference between zones.
+// Zones. The phone sends its local time without a zone; the service compares it with the clocks
+// of the zones the organisation spans (a setting), or, without any, with its own clock and room
+// for the widest difference between zones.
 
 const ZONE_FORMATS = new Map<string, Intl.DateTimeFormat>();
 
@@ -163,21 +163,39 @@ export function localStampDate(stamp: string): Date {
   return at;
 }
 
-/** How far ahead of the zone's clock an entry time may be (a phone's clock runs a little fast). */
+/** How far ahead of the easternmost zone's clock an entry time may be (a phone's clock runs a little fast). */
 export const ENTRY_AHEAD_MS = 10 * 60_000;
-/** How far back: the outbox may hold a check-in through a long absence. */
+/** How far behind the westernmost zone's clock: the outbox may hold a check-in through a long absence. */
 export const ENTRY_BEHIND_MS = 35 * 24 * 3_600_000;
 /** Without a zone, the room for the widest difference between zones (UTC+14 to UTC-12). */
 export const NO_ZONE_SLACK_MS = 14 * 3_600_000;
 
-export const CLOCK_WRONG = "The phone's clock is wrong";
+export const CLOCK_AHEAD = "The phone's time is ahead of this organisation's time zones";
 export const TOO_OLD = 'This check-in is too old';
 
-/** Why an entry time cannot be taken, or null when it is within the bounds. */
-export function entryTimeProblem(at: EntryTime, now: Date, timeZone?: string): string | null {
-  const slack = timeZone ? 0 : NO_ZONE_SLACK_MS;
-  const ahead = wallMs(at.stamp) - wallMs(zoneStamp(now, timeZone));
-  if (ahead > ENTRY_AHEAD_MS + slack) return CLOCK_WRONG;
-  if (-ahead > ENTRY_BEHIND_MS + slack) return TOO_OLD;
+/**
+ * Why an entry time cannot be taken, or null when it is within the bounds. A phone shows the wall
+ * clock of wherever it is, so it may be as far ahead as the easternmost zone of `timeZones` and
+ * as far behind as the westernmost; with none, the service's own clock and the widest slack.
+ */
+export function entryTimeProblem(
+  at: EntryTime,
+  now: Date,
+  timeZones: readonly string[] = [],
+): string | null {
+  const stamp = wallMs(at.stamp);
+  let latest: number;
+  let earliest: number;
+  if (timeZones.length === 0) {
+    const own = wallMs(localStamp(now));
+    latest = own + NO_ZONE_SLACK_MS;
+    earliest = own - NO_ZONE_SLACK_MS;
+  } else {
+    const clocks = timeZones.map((zone) => wallMs(zoneStamp(now, zone)));
+    latest = Math.max(...clocks);
+    earliest = Math.min(...clocks);
+  }
+  if (stamp - latest > ENTRY_AHEAD_MS) return CLOCK_AHEAD;
+  if (earliest - stamp > ENTRY_BEHIND_MS) return TOO_OLD;
   return null;
 }

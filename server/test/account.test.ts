@@ -8,6 +8,7 @@ import {
   base64,
   fetchBytes,
   jpegBytes,
+  bulkyJpeg,
   paddedJpeg,
   pngBytes,
   start,
@@ -123,7 +124,7 @@ describe('profile', async () => {
   });
 
   it("stores the gallery's 8 MB photo, and refuses one above 15 MB with 413", async () => {
-    const large = paddedJpeg(8 * 1024 * 1024);
+    const large = bulkyJpeg(8 * 1024 * 1024);
     const a = await employee.client.post('profile-photo', {
       uid: employee.uid,
       photo_name: base64(large),

@@ -97,4 +97,28 @@ describe('bodies before they are allowed', async () => {
     });
     assert.equal(ok.status, 200);
   });
+
+  it('refuses a body of more keys or elements than a body needs with 400, before parsing it', async () => {
+    const keys = (n: number) =>
+      `{"uid":${employee}${Array.from({ length: n }, (_, i) => `,"k${i}":0`).join('')}}`;
+    const elements = (n: number) => `{"uid":${employee},"x":[${Array(n).fill(0).join(',')}]}`;
+    const cases: [string, string, number][] = [
+      ['450,000 keys', keys(450_000), 400],
+      ['1,000,000 array elements', elements(1_000_000), 400],
+      ['1,100 keys', keys(1_100), 400],
+      // Commas and colons inside texts are text.
+      [
+        'a text of commas and colons',
+        JSON.stringify({ uid: employee, x: ',:'.repeat(50_000) }),
+        200,
+      ],
+      ['900 keys', keys(900), 200],
+    ];
+    for (const [label, body, status] of cases) {
+      const a = await client.raw('userHomeScreen', { headers: json, body });
+      assert.equal(a.status, status, `${label}: ${a.json.message}`);
+      if (status === 400)
+        assert.match(a.json.message ?? '', /more than 1,000 keys and elements/, label);
+    }
+  });
 });

@@ -159,6 +159,103 @@ describe('a month asked for again', async () => {
   });
 });
 
+describe('the lists asked for by many at once', async () => {
+  const s = await start();
+  const admin = s.store.userByName(DEMO_ACCOUNTS.admin.username)!.id;
+  const employee = s.store.userByName(DEMO_ACCOUNTS.employee.username)!.id;
+  const adminCookie = s.as(admin).cookie!;
+  const employeeCookie = s.as(employee).cookie!;
+  let reads = 0;
+  for (const name of ['allLeaves', 'leavesOf', 'notificationsOf', 'sheetEntries'] as const) {
+    const read = (s.store[name] as (...args: unknown[]) => unknown).bind(s.store);
+    (s.store as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      reads++;
+      return read(...args);
+    };
+  }
+  const call = (name: string, cookie: string, body?: unknown) =>
+    rawRequest(s.url, {
+      path: API_PREFIX + name,
+      headers: { 'content-type': 'application/json', cookie, 'accept-encoding': 'br' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  it('are read and compressed once for 32 readers while nothing is written', async () => {
+    const cases: [string, string, unknown][] = [
+      ['adminLeaveList', adminCookie, undefined],
+      ['leaveApplyList', employeeCookie, { uid: employee }],
+      ['notifcation-list', adminCookie, { uid: admin }],
+      ['dailyAttendanceSheet', adminCookie, undefined],
+    ];
+    for (const [name, cookie, body] of cases) {
+      await call(name, cookie, body);
+      reads = 0;
+      const answers = await Promise.all(Array.from({ length: 32 }, () => call(name, cookie, body)));
+      assert.equal(reads, 0, `${name}: read again`);
+      for (const a of answers) {
+        assert.equal(a.status, 200, name);
+        assert.deepEqual(a.body, answers[0].body, name);
+      }
+    }
+  });
+});
+
+describe('a Host with a port the service does not listen on', async () => {
+  // Room for a few month answers only.
+  const s = await start({ answerCacheBytes: 40_000 });
+  const uid = addUser(s, 'hosts');
+  const cookie = s.as(uid).cookie!;
+  for (let i = 0; i < 40; i++) {
+    const at = new Date(s.store.now().getTime() - (i + 1) * 60_000);
+    s.db.transaction(() => {
+      s.store.addCheck(uid, {
+        type: 'IN',
+        at: parseEntryTime(entryTime(at))!,
+        latitude: 0,
+        longitude: 0,
+        place: `Place ${i} `.repeat(40),
+        photo: null,
+      });
+    })();
+  }
+  let reads = 0;
+  const recordsJson = s.store.recordsJson.bind(s.store);
+  s.store.recordsJson = (userId, prefix) => {
+    reads++;
+    return recordsJson(userId, prefix);
+  };
+  const list = (host?: string) =>
+    rawRequest(s.url, {
+      path: `${API_PREFIX}userCheckInOutList`,
+      headers: { 'content-type': 'application/json', cookie, ...(host ? { host } : {}) },
+      body: JSON.stringify({ uid }),
+    });
+
+  it("gets its own address in the answer, without pushing the service's own answers out", async () => {
+    const own = await list();
+    assert.equal(own.status, 200);
+    assert.ok(own.body.length > 10_000, `${own.body.length} bytes`);
+    reads = 0;
+    for (let i = 0; i < 10; i++) {
+      const port = 20_000 + i;
+      const a = await list(`localhost:${port}`);
+      assert.equal(a.status, 200);
+      const path = JSON.parse(a.body.toString('utf8')).attendanceImgPath as string;
+      assert.equal(path, `http://localhost:${port}/uploads/attendance/`);
+    }
+    assert.equal(reads, 10, 'each answer for a foreign port is made for it');
+    reads = 0;
+    const again = await list();
+    assert.deepEqual(again.body, own.body);
+    assert.equal(reads, 0, "the service's own answer is still kept");
+    // The service's own port, by any of its names, is kept as usual.
+    const port = new URL(s.url).port;
+    await list(`localhost:${port}`);
+    await list(`localhost:${port}`);
+    assert.equal(reads, 1);
+  });
+});
+
 describe('the answer cache', () => {
   it('keeps what fits, the most recently used longest, and drops all at any write', () => {
     const db = openDatabase(tempDir());

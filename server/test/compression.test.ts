@@ -59,6 +59,30 @@ describe('API answers', async () => {
     }
   });
 
+  it('many at once are each compressed whole, in turns', async () => {
+    // Foreign ports: each answer is made and compressed for its request alone.
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        rawRequest(s.url, {
+          path: `${API_PREFIX}userCheckInOutList`,
+          headers: {
+            'content-type': 'application/json',
+            cookie,
+            host: `localhost:${30_000 + i}`,
+            'accept-encoding': i % 2 ? 'br' : 'gzip',
+          },
+          body: JSON.stringify({ uid }),
+        }),
+      ),
+    );
+    answers.forEach((a, i) => {
+      assert.equal(a.status, 200);
+      assert.equal(a.headers['content-encoding'], i % 2 ? 'br' : 'gzip');
+      const list = JSON.parse(decoded(a).toString('utf8'));
+      assert.equal(list.attendanceImgPath, `http://localhost:${30_000 + i}/uploads/attendance/`);
+    });
+  });
+
   it('below 1 KB are sent as they are', async () => {
     const a = await call('userHomeScreen', { uid }, 'gzip, br');
     assert.equal(a.status, 200);

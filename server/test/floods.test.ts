@@ -8,7 +8,7 @@ import {
   base64,
   entryTime,
   jpegBytes,
-  paddedJpeg,
+  bulkyJpeg,
   start,
   TEST_START,
   type Client,
@@ -48,12 +48,12 @@ describe('one user cannot hide the entries of others from the daily sheet', asyn
         checkIn(flooder, `9999-12-31 ${pad(1 + (i % 23))}:${pad(i % 60)}:${pad(i % 59)}`),
       );
       assert.equal(a.status, 400, `check-in ${i}`);
-      assert.equal(a.json.message, "The phone's clock is wrong");
+      assert.equal(a.json.message, "The phone's time is ahead of this organisation's time zones");
     }
     const tomorrow = new Date(s.store.now().getTime() + 15 * 3_600_000);
     assert.equal(
       (await f.post('teachercheckinout', checkIn(flooder, entryTime(tomorrow)))).json.message,
-      "The phone's clock is wrong",
+      "The phone's time is ahead of this organisation's time zones",
     );
     const old = new Date(s.store.now().getTime() - 36 * 24 * 3_600_000);
     const tooOld = await f.post('teachercheckinout', checkIn(flooder, entryTime(old)));
@@ -249,7 +249,7 @@ describe('per-user limits on stored writes', async () => {
 
   it('take 30 MB of check-in photos a day', async () => {
     clock += 2 * 24 * 3_600_000;
-    const photo = paddedJpeg(4_500_000);
+    const photo = bulkyJpeg(4_500_000);
     for (let i = 0; i < 6; i++) {
       assert.equal(
         (await c.post('teachercheckinout', checkIn(uid, minutesAgo(i), photo))).status,

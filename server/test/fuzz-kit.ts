@@ -1229,8 +1229,15 @@ export async function makeWorld(): Promise<World> {
     dataDir,
     now: runningClock(),
     signInLimits: { failures: Number.MAX_SAFE_INTEGER, windowMs: 60_000 },
-    // Malformed requests are the subject here, not volume: the write limits stand aside.
-    limits: { checkInsPerDay: NO_LIMIT, photoBytesPerDay: NO_LIMIT, leavesPerDay: NO_LIMIT },
+    // Malformed requests are the subject here, not volume: the write and rate limits stand aside.
+    limits: {
+      checkInsPerDay: NO_LIMIT,
+      photoBytesPerDay: NO_LIMIT,
+      leavesPerDay: NO_LIMIT,
+      profilePhotosPerDay: NO_LIMIT,
+      positionReportBurst: NO_LIMIT,
+      listReadBurst: NO_LIMIT,
+    },
   });
   after(() => s.app.close());
   const idOfName = (n: string) => s.store.userByName(n)!.id;

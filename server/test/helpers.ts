@@ -173,6 +173,22 @@ export function paddedJpeg(bytes: number): Buffer {
   return Buffer.concat(pieces);
 }
 
+/**
+ * A JPEG of about `bytes` whose size is its picture's, not metadata's (which a stored photo
+ * keeps only 256 KB of): a grey frame large enough for coded data of that size, which is checked
+ * for its structure and never decoded.
+ */
+export function bulkyJpeg(bytes: number): Buffer {
+  const side = Math.ceil(Math.sqrt(bytes / 4));
+  const head = Buffer.from([
+    ...[0xff, 0xd8, 0xff, 0xc0, 0, 11, 8, side >> 8, side & 0xff, side >> 8, side & 0xff, 1, 1],
+    ...[0x11, 0, 0xff, 0xda, 0, 8, 1, 1, 0, 0, 0x3f, 0],
+  ]);
+  const coded = Buffer.alloc(Math.max(0, bytes - head.length - 2));
+  for (let i = 0; i < coded.length; i++) coded[i] = (i * 2654435761) >>> 25;
+  return Buffer.concat([head, coded, Buffer.from([0xff, 0xd9])]);
+}
+
 export function pngBytes(width = 8, height = 8): Buffer {
   const png = new PNG({ width, height });
   png.data.fill(200);

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { brotliDecompressSync } from 'node:zlib';
 
+import { rawRequest } from './addresses';
 import {
   DEMO_ACCOUNTS,
+  addCheckAt,
+  addUser,
   base64,
   entryTime,
   fetchBytes,
@@ -10,6 +14,7 @@ import {
   start,
   type SignedIn,
 } from './helpers';
+import { API_PREFIX } from '../src/app';
 
 type Rec = Record<string, unknown>;
 
@@ -160,10 +165,20 @@ describe("entry times and arrivals in the organisation's zone", async () => {
     const cases: [string, number, number, string | null][] = [
       ['now there', 0, 200, null],
       ['9 minutes ahead', 9 * 60_000, 200, null],
-      ['11 minutes ahead', 11 * 60_000, 400, "The phone's clock is wrong"],
+      [
+        '11 minutes ahead',
+        11 * 60_000,
+        400,
+        "The phone's time is ahead of this organisation's time zones",
+      ],
       ['34 days behind', -34 * 24 * 3_600_000, 200, null],
       ['36 days behind', -36 * 24 * 3_600_000, 400, 'This check-in is too old'],
-      ['UTC, 12 hours ahead of it', 12 * 3_600_000 + 1000, 400, "The phone's clock is wrong"],
+      [
+        'UTC, 12 hours ahead of it',
+        12 * 3_600_000 + 1000,
+        400,
+        "The phone's time is ahead of this organisation's time zones",
+      ],
     ];
     for (const [label, offset, status, message] of cases) {
       const a = await checkIn(utcEntry(wall(offset)));
@@ -179,5 +194,71 @@ describe("entry times and arrivals in the organisation's zone", async () => {
     const entry = entries.find((e) => e.attendance_id === a.json.attendance_id)!;
     const shown = new Date(`${entry.attendance_received_at as string}Z`).getTime();
     assert.ok(Math.abs(shown - wall(0).getTime()) < 5000, String(entry.attendance_received_at));
+  });
+});
+
+describe('the sheet of a large organisation', async () => {
+  const s = await start();
+  const admin = await s.signIn(DEMO_ACCOUNTS.admin);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const stampOf = (d: Date) =>
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  const now = s.store.now().getTime();
+  const hoursAgo = (h: number, user: number) =>
+    stampOf(new Date(now - h * 3_600_000 - user * 1000));
+  const sheet = async () => {
+    const a = await rawRequest(s.url, {
+      path: `${API_PREFIX}dailyAttendanceSheet`,
+      headers: { cookie: admin.client.cookie!, 'accept-encoding': 'br' },
+    });
+    assert.equal(a.status, 200);
+    return {
+      a,
+      entries: JSON.parse(brotliDecompressSync(a.body).toString('utf8')).attendancedata as Rec[],
+    };
+  };
+
+  it("shows a thousand employees' whole day: every waiting entry of any day, oldest first, then today's judged", async () => {
+    const judged: number[] = [];
+    s.db.transaction(() => {
+      for (let u = 0; u < 1_000; u++) {
+        const uid = addUser(s, `staff${u}`);
+        addCheckAt(s.store, uid, 'IN', hoursAgo(30, u));
+        addCheckAt(s.store, uid, 'IN', hoursAgo(2, u));
+        judged.push(addCheckAt(s.store, uid, 'OUT', hoursAgo(1, u)).eventId);
+      }
+      for (const id of judged) s.store.judge(id, 'Approved', admin.uid);
+    })();
+    const { entries } = await sheet();
+    const staff = entries.filter((e) => String(e.fname).startsWith('Test staff'));
+    assert.equal(staff.length, 3_000);
+    const waiting = staff.filter((e) => !judged.includes(Number(e.attendance_id)));
+    assert.equal(waiting.length, 2_000);
+    // Waiting first, in the order received; the judged after all of them.
+    const positions = staff.map((e) => entries.indexOf(e));
+    const lastWaiting = Math.max(...waiting.map((e) => entries.indexOf(e)));
+    assert.ok(positions.filter((p) => p > lastWaiting).length === 1_000);
+    const received = entries
+      .filter((e) => !judged.includes(Number(e.attendance_id)))
+      .map((e) => e.attendance_received_at as string);
+    assert.deepEqual(received, [...received].sort());
+  });
+
+  it('holds 20,000 entries, compressed, still at most 50 waiting of one user', async (t) => {
+    const flooder = addUser(s, 'flooder');
+    s.db.transaction(() => {
+      for (let u = 0; u < 340; u++) {
+        const uid = addUser(s, `more${u}`);
+        for (let i = 0; i < 50; i++) addCheckAt(s.store, uid, 'IN', hoursAgo(3, u * 60 + i));
+      }
+      for (let i = 0; i < 500; i++) addCheckAt(s.store, flooder, 'IN', hoursAgo(4, i));
+    })();
+    const { a, entries } = await sheet();
+    assert.equal(entries.length, 20_000);
+    assert.equal(entries.filter((e) => e.fname === 'Test flooder').length, 50);
+    assert.equal(a.headers['content-encoding'], 'br');
+    t.diagnostic(
+      `${entries.length} entries: ${a.body.length} bytes compressed, ${a.ms.toFixed(0)} ms`,
+    );
   });
 });

@@ -155,7 +155,13 @@ describe('photo structure', () => {
       const info = readImage(Buffer.concat([image, Buffer.from('<html>motion video</html>')]));
       assert.equal(info?.length, image.length, label);
     }
-    assert.deepEqual(readImage(jpeg), { kind: 'jpg', width: 40, height: 30, length: jpeg.length });
+    assert.deepEqual(readImage(jpeg), {
+      kind: 'jpg',
+      width: 40,
+      height: 30,
+      length: jpeg.length,
+      cut: [],
+    });
   });
 });
 
@@ -228,10 +234,44 @@ describe('entry and limit settings', () => {
       photoBytesPerDay: 64 * 1024 * 1024,
       leavesPerDay: 5,
     });
+    // A rate set "off" takes its burst along.
+    assert.deepEqual(
+      readSettings({
+        LIMIT_PROFILE_PHOTOS_PER_DAY: '3',
+        LIMIT_POSITION_REPORTS_PER_HOUR: 'off',
+        LIMIT_LIST_READS_PER_MINUTE: '120',
+      }).limits,
+      {
+        profilePhotosPerDay: 3,
+        positionReportsPerHour: NO_LIMIT,
+        positionReportBurst: NO_LIMIT,
+        listReadsPerMinute: 120,
+      },
+    );
     assert.deepEqual(readSettings({}).limits, {});
     assert.equal(readSettings({}).timeZone, undefined);
+    assert.deepEqual(readSettings({}).timeZones, []);
+    // ORG_TIME_ZONE is the first of the zones; the list adds the others, each once.
+    const zones: [Record<string, string>, string | undefined, string[]][] = [
+      [{ ORG_TIME_ZONE: 'Asia/Kolkata' }, 'Asia/Kolkata', ['Asia/Kolkata']],
+      [
+        { ORG_TIME_ZONES: 'Asia/Kolkata, Asia/Tokyo,Australia/Sydney' },
+        'Asia/Kolkata',
+        ['Asia/Kolkata', 'Asia/Tokyo', 'Australia/Sydney'],
+      ],
+      [
+        { ORG_TIME_ZONE: 'Europe/London', ORG_TIME_ZONES: 'Europe/Helsinki,Europe/London' },
+        'Europe/London',
+        ['Europe/London', 'Europe/Helsinki'],
+      ],
+    ];
+    for (const [env, first, all] of zones) {
+      const read = readSettings(env);
+      assert.deepEqual([read.timeZone, read.timeZones], [first, all], JSON.stringify(env));
+    }
     for (const env of [
       { ORG_TIME_ZONE: 'Mars/Olympus' },
+      { ORG_TIME_ZONES: 'Asia/Kolkata,Mars/Olympus' },
       { LIMIT_CHECK_INS_PER_DAY: '0' },
       { LIMIT_LEAVES_PER_DAY: '2.5' },
       { LIMIT_LIST_PER_USER: 'none' },

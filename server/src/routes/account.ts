@@ -1,5 +1,8 @@
+import type { FastifyRequest } from 'fastify';
+
 import { badRequest, tooManyRequests } from '../http-error';
 import { adminFlag, coordinate, optionalText, text } from '../input';
+import { tooMany } from '../limits';
 import { verifyPassword } from '../passwords';
 import {
   MAX_PROFILE_PHOTO_BYTES,
@@ -9,7 +12,7 @@ import {
   type WrittenPhoto,
 } from '../photos';
 import { sessionToken } from '../sessions';
-import { Api, PATHS, baseUrl, self } from './context';
+import { Api, LIST_READ, PATHS, baseUrl, callerOf, keptAnswer, self } from './context';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -18,6 +21,9 @@ const lockedOut = (ms: number) =>
     `Too many failed sign-ins. Try again in ${Math.ceil(ms / 60_000)} minute(s).`,
     ms,
   );
+
+/** Profile photo uploads holding a place in their user's quota until they are answered. */
+const uploading = new WeakSet<FastifyRequest>();
 
 export function accountRoutes(api: Api): void {
   api.open(
@@ -146,30 +152,60 @@ export function accountRoutes(api: Api): void {
         .catch((err: unknown) => req.log.warn({ err }, 'old profile photo not removed'));
       return { status: 'success', message: 'Profile photo updated', user_photo: saved.name };
     },
-    { bodyLimit: PROFILE_PHOTO_BODY_LIMIT },
+    {
+      bodyLimit: PROFILE_PHOTO_BODY_LIMIT,
+      // A place is taken before the body is read, so that uploads at once cannot pass the quota
+      // together, and given back unless the photo is stored. A user with none left is refused
+      // before the body is parsed or its photo decoded.
+      refuseEarly: (ctx, me, req) => {
+        const wait = ctx.rates.take('profilePhotos', me.id);
+        if (wait === 0) uploading.add(req);
+        const most = ctx.store.rules.limits.profilePhotosPerDay;
+        return wait > 0
+          ? tooMany(`At most ${most} new profile photos a day. Try again later.`, wait)
+          : null;
+      },
+      onResponse: (ctx, req, reply) => {
+        const me = uploading.delete(req) && reply.statusCode !== 200 ? callerOf(req) : null;
+        if (me) ctx.rates.refund('profilePhotos', me.id);
+      },
+    },
   );
 
-  api.post('notifcation-list', 'user', (ctx, b, _req, me) => {
-    const user = self(b, 'uid', me);
-    return {
-      notifcationList: ctx.store.notificationsOf(user.id).map((n) => ({
-        notification_id: n.id,
-        notification_title: n.title,
-        notification_message: n.message,
-        notification_ctime: n.created_at,
-      })),
-    };
-  });
+  api.post(
+    'notifcation-list',
+    'user',
+    (ctx, b, req, me) => {
+      const user = self(b, 'uid', me);
+      return keptAnswer(ctx, req, ['notifcation-list', user.id], () =>
+        JSON.stringify({
+          notifcationList: ctx.store.notificationsOf(user.id).map((n) => ({
+            notification_id: n.id,
+            notification_title: n.title,
+            notification_message: n.message,
+            notification_ctime: n.created_at,
+          })),
+        }),
+      );
+    },
+    LIST_READ,
+  );
 
-  api.post('geoDataInsert', 'user', async (ctx, b, _req, me) => {
-    const user = self(b, 'uid', me);
-    // The phone sends "" for both while it has no position yet.
-    const latitude = coordinate(b, 'tracking_lat', 'latitude', true);
-    const longitude = coordinate(b, 'tracking_long', 'longitude', true);
-    if ((latitude === null) !== (longitude === null)) {
-      throw badRequest('tracking_lat and tracking_long must both be set or both be empty');
-    }
-    await ctx.store.commit(() => ctx.store.addPosition(user.id, latitude, longitude));
-    return { status: 'success', message: 'Position saved' };
-  });
+  // The phone reports once an hour; the user's bucket takes a burst and one a minute.
+  api.post(
+    'geoDataInsert',
+    'user',
+    async (ctx, b, _req, me) => {
+      const user = self(b, 'uid', me);
+      // The phone sends "" for both while it has no position yet.
+      const latitude = coordinate(b, 'tracking_lat', 'latitude', true);
+      const longitude = coordinate(b, 'tracking_long', 'longitude', true);
+      if ((latitude === null) !== (longitude === null)) {
+        throw badRequest('tracking_lat and tracking_long must both be set or both be empty');
+      }
+      await ctx.store.commit(() => ctx.store.addPosition(user.id, latitude, longitude));
+      return { status: 'success', message: 'Position saved' };
+    },
+    { rate: 'positionReports' },
+  );
 }

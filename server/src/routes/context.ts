@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DEFAULT_AVATAR_PATH, SERVICE_PATH_PREFIX } from '../../../src/service/servicePaths';
 import type { AnswerCache } from '../answerCache';
-import { forbidden, notFound, unauthorized } from '../http-error';
+import { forbidden, notFound, unauthorized, type HttpError } from '../http-error';
 import { id, jsonBody, type Body } from '../input';
+import { tooMany, type Counted, type RateBuckets } from '../limits';
 import type { PhotoStore } from '../photos';
 import { sessionToken, type SessionStore } from '../sessions';
 import type { FairGate, SignInGuard } from '../signInLimits';
@@ -36,6 +37,8 @@ export interface Context {
   /** The Set-Cookie value that takes it away. */
   clearedCookie(): string;
   signIns: { guard: SignInGuard; gate: FairGate };
+  /** The per-user rates: profile photos, position reports, list reads. */
+  rates: RateBuckets;
 }
 
 /** JSON text made elsewhere (by SQLite) that goes into an answer as it stands. */
@@ -89,6 +92,45 @@ export type Access = 'user' | 'admin';
 /** The signed-in user a request acts for; the administrators' own checks are the endpoint's. */
 export type Caller = UserRow;
 
+/** Kinds counted per request, before the body is read. */
+type Rated = Exclude<Counted, 'profilePhotos'>;
+
+/** What a request of a kind is told when its user's bucket is empty. */
+const RATE_REFUSALS: Record<Rated, string> = {
+  positionReports: 'Position reports are sent too often. Try again later.',
+  listReads: 'Lists are asked for too often. Try again shortly.',
+};
+
+/** The lists: each read of one is counted by its user's bucket of list reads. */
+export const LIST_READ = { rate: 'listReads' } as const;
+
+export interface PostOptions {
+  /** Replaces the service's own body limit, for a body that carries more (the profile photo). */
+  bodyLimit?: number;
+  /** Counted by the user's bucket of this kind, before the body is read (429 when empty). */
+  rate?: Rated;
+  /**
+   * A refusal known from the session alone, such as a quota the user has used up. The body is
+   * then read and dropped without being parsed or its photo decoded, but for its first bytes,
+   * from which `whenRefused` may still answer.
+   */
+  refuseEarly?: (ctx: Context, me: Caller, req: FastifyRequest) => HttpError | null;
+  /**
+   * The answer despite an early refusal (a repeat of what was stored), from the fields that come
+   * before the body's photo; null to send the refusal.
+   */
+  whenRefused?: (ctx: Context, leading: Body, me: Caller) => Answer | null;
+  /** Runs once the answer is sent, whatever it was. */
+  onResponse?: (ctx: Context, req: FastifyRequest, reply: FastifyReply) => void;
+}
+
+/** The refusal a request got from its session alone (`PostOptions.refuseEarly`), if any. */
+export function earlyRefusal(req: FastifyRequest): HttpError | undefined {
+  return earlyRefusals.get(req);
+}
+
+const earlyRefusals = new WeakMap<FastifyRequest, HttpError>();
+
 /** `last` is the signed-in user, or for sign-in the reply that hands out the cookie. */
 type Handler<Last = Caller> = (
   ctx: Context,
@@ -105,8 +147,8 @@ export class Api {
   ) {}
 
   // The session is checked before the body is read, so nobody without one makes the service
-  // parse a large body.
-  private guard(access: Access) {
+  // parse a large body; so are the user's rates and quotas, which need nothing more.
+  private guard(access: Access, options: PostOptions = {}) {
     return async (req: FastifyRequest, reply: FastifyReply) => {
       const session = this.ctx.sessions.find(sessionToken(req.headers.cookie));
       if (!session) throw unauthorized('Please sign in');
@@ -117,6 +159,12 @@ export class Api {
         reply.header('set-cookie', this.ctx.cookie(session.renewedToken));
       }
       callers.set(req, session.user);
+      if (options.rate) {
+        const wait = this.ctx.rates.take(options.rate, session.user.id);
+        if (wait > 0) throw tooMany(RATE_REFUSALS[options.rate], wait);
+      }
+      const refusal = options.refuseEarly?.(this.ctx, session.user, req);
+      if (refusal) earlyRefusals.set(req, refusal);
     };
   }
 
@@ -146,31 +194,54 @@ export class Api {
     );
   }
 
-  /**
-   * A POST endpoint whose JSON object body is checked before the handler runs; `bodyLimit`
-   * replaces the service's own for a body that carries more (the profile photo).
-   */
-  post(name: string, access: Access, handler: Handler, options: { bodyLimit?: number } = {}): void {
+  /** A POST endpoint whose JSON object body is checked before the handler runs. */
+  post(name: string, access: Access, handler: Handler, options: PostOptions = {}): void {
+    const { bodyLimit, whenRefused, onResponse } = options;
     this.app.post(
       API_PREFIX + name,
-      { onRequest: this.guard(access), ...options },
-      async (req: FastifyRequest, reply: FastifyReply) =>
-        sendAnswer(reply, await handler(this.ctx, jsonBody(req.body), req, caller(req))),
+      {
+        onRequest: this.guard(access, options),
+        ...(bodyLimit ? { bodyLimit } : {}),
+        ...(onResponse
+          ? { onResponse: async (req, reply) => onResponse(this.ctx, req, reply) }
+          : {}),
+      },
+      async (req: FastifyRequest, reply: FastifyReply) => {
+        const refusal = earlyRefusals.get(req);
+        if (refusal) {
+          const leading = req.body !== null && typeof req.body === 'object' ? req.body : {};
+          const answer = whenRefused?.(this.ctx, leading as Body, caller(req));
+          if (!answer) throw refusal;
+          return sendAnswer(reply, answer);
+        }
+        return sendAnswer(reply, await handler(this.ctx, jsonBody(req.body), req, caller(req)));
+      },
     );
   }
 
   /** An endpoint the app calls without a body; whatever body arrives is ignored. */
-  bodiless(method: 'GET' | 'POST', name: string, access: Access, handler: BodilessHandler): void {
+  bodiless(
+    method: 'GET' | 'POST',
+    name: string,
+    access: Access,
+    handler: BodilessHandler,
+    options: Pick<PostOptions, 'rate'> = {},
+  ): void {
     this.app.route({
       method,
       url: API_PREFIX + name,
-      onRequest: this.guard(access),
+      onRequest: this.guard(access, options),
       handler: async (req, reply) => sendAnswer(reply, await handler(this.ctx, req, caller(req))),
     });
   }
 }
 
 const callers = new WeakMap<FastifyRequest, Caller>();
+
+/** The signed-in user of a request whose session was checked, if any. */
+export function callerOf(req: FastifyRequest): Caller | undefined {
+  return callers.get(req);
+}
 
 function caller(req: FastifyRequest): Caller {
   const me = callers.get(req);
@@ -186,6 +257,39 @@ export function baseUrl(ctx: Context, req: FastifyRequest): string {
   const host = req.headers.host;
   if (host && HOST_HEADER.test(host)) return `${req.protocol}://${host}`;
   return ctx.ownUrl();
+}
+
+/**
+ * Whether an answer built from this request's address may be kept: the service has a fixed
+ * address, or the Host names no port (a proxy's, or the default one) or the port the service
+ * listens on. The names the service answers to are few, so these answers are too; but any port
+ * is answered, and one the service does not listen on (`Host: localhost:<any>`) gets an answer
+ * made for it alone and not kept, so no run of such ports can push the kept answers out and have
+ * each one compressed again.
+ */
+export function ownAddress(ctx: Context, req: FastifyRequest): boolean {
+  if (ctx.publicUrl) return true;
+  const host = req.headers.host;
+  if (!host || !HOST_HEADER.test(host)) return true;
+  const port = /:(\d{1,5})$/.exec(host)?.[1];
+  if (port === undefined) return true;
+  const own = new URL(ctx.ownUrl());
+  return Number(port) === Number(own.port || (own.protocol === 'https:' ? 443 : 80));
+}
+
+/**
+ * The answer made by `make`, kept with its compressed forms until the database changes
+ * (AnswerCache) when it may be: a large list asked for again, or by many at once, is read and
+ * compressed once. `key` names everything the answer depends on but the database.
+ */
+export function keptAnswer(
+  ctx: Context,
+  req: FastifyRequest,
+  key: readonly unknown[],
+  make: () => string,
+): JsonBytes {
+  if (!ownAddress(ctx, req)) return new JsonBytes(Buffer.from(make()));
+  return new JsonBytes(ctx.answers.answer(JSON.stringify(key), make));
 }
 
 export function requireUser(ctx: Context, uid: number): UserRow {

@@ -2,7 +2,7 @@ import { badRequest, notFound } from '../http-error';
 import { id, oneOf, text } from '../input';
 import { LEAVE_STATUSES, type LeaveRow } from '../store';
 import { parseDayMonthYear, parseIsoDay } from '../times';
-import { Api, self } from './context';
+import { Api, LIST_READ, keptAnswer, self } from './context';
 
 function leaveAnswer(l: LeaveRow) {
   return {
@@ -68,14 +68,28 @@ export function leaveRoutes(api: Api): void {
     return { status: 'success', message: 'Leave application submitted', leave_id: leaveId };
   });
 
-  api.post('leaveApplyList', 'user', (ctx, b, _req, me) => {
-    const user = self(b, 'uid', me);
-    return { leaveApplyList: ctx.store.leavesOf(user.id).map(leaveAnswer) };
-  });
+  api.post(
+    'leaveApplyList',
+    'user',
+    (ctx, b, req, me) => {
+      const user = self(b, 'uid', me);
+      return keptAnswer(ctx, req, ['leaveApplyList', user.id], () =>
+        JSON.stringify({ leaveApplyList: ctx.store.leavesOf(user.id).map(leaveAnswer) }),
+      );
+    },
+    LIST_READ,
+  );
 
-  api.bodiless('POST', 'adminLeaveList', 'admin', ({ store }) => ({
-    leaveApplyList: store.allLeaves().map(leaveAnswer),
-  }));
+  api.bodiless(
+    'POST',
+    'adminLeaveList',
+    'admin',
+    (ctx, req) =>
+      keptAnswer(ctx, req, ['adminLeaveList'], () =>
+        JSON.stringify({ leaveApplyList: ctx.store.allLeaves().map(leaveAnswer) }),
+      ),
+    LIST_READ,
+  );
 
   api.post('adminLeaveApproval', 'admin', async (ctx, b, _req, me) => {
     const leaveId = id(b, 'leave_id');

@@ -1,24 +1,53 @@
 import { notFound } from '../http-error';
 import { id, oneOf } from '../input';
-import { displayDay, localStampDate, zoneStamp } from '../times';
-import { Api, PATHS, baseUrl, self } from './context';
+import { localStampDate, zoneStamp } from '../times';
+import { Api, JsonText, LIST_READ, PATHS, answerText, baseUrl, keptAnswer, self } from './context';
+
+/**
+ * The service's own receipt stamps written in `timeZone`: the same stamps without one. Converted
+ * once a minute of them (zones differ by whole minutes), not once an entry: Intl's formatting of
+ * 20,000 dates took longer than the rest of the sheet.
+ */
+function receiptTimes(timeZone: string | undefined): (stamp: string) => string {
+  if (!timeZone) return (stamp) => stamp;
+  const minutes = new Map<string, string>();
+  return (stamp) => {
+    const minute = stamp.slice(0, 16);
+    let shown = minutes.get(minute);
+    if (shown === undefined) {
+      shown = zoneStamp(localStampDate(`${minute}:00`), timeZone).slice(0, 16);
+      minutes.set(minute, shown);
+    }
+    return shown + stamp.slice(16);
+  };
+}
 
 export function sheetRoutes(api: Api): void {
-  api.bodiless('POST', 'dailyAttendanceSheet', 'admin', (ctx, req) => ({
-    attendancedata: ctx.store.sheetEntries().map((e) => ({
-      attendance_id: String(e.id),
-      fname: e.alias_name,
-      attendance_date: displayDay(e.at.slice(0, 10)),
-      attendance_type: e.type,
-      attendance_time: e.at.slice(11),
-      attendance_location: e.place,
-      attendance_photo: e.photo ?? '',
-      // When the service received it, in the organisation's zone: an entry sent long after its
-      // time is what the photo alone does not show.
-      attendance_received_at: zoneStamp(localStampDate(e.received_at), ctx.store.rules.timeZone),
-    })),
-    attendancePhotoLink: baseUrl(ctx, req) + PATHS.attendancePhotos,
-  }));
+  api.bodiless(
+    'POST',
+    'dailyAttendanceSheet',
+    'admin',
+    (ctx, req) => {
+      const today = ctx.store.sheetDay();
+      const photoLink = baseUrl(ctx, req) + PATHS.attendancePhotos;
+      return keptAnswer(ctx, req, ['dailyAttendanceSheet', today, photoLink], () => {
+        // When the service received it, in the organisation's zone: an entry sent long after its
+        // time is what the photo alone does not show.
+        const received = receiptTimes(ctx.store.rules.timeZone);
+        const entries = ctx.store
+          .sheetJson(undefined, today)
+          .map(
+            (e) =>
+              `${e.entry.slice(0, -1)},"attendance_received_at":${JSON.stringify(received(e.received_at))}}`,
+          );
+        return answerText({
+          attendancedata: new JsonText(`[${entries.join(',')}]`),
+          attendancePhotoLink: photoLink,
+        });
+      });
+    },
+    LIST_READ,
+  );
 
   api.post('dailyAttendanceSheetApproval', 'admin', async (ctx, b, _req, me) => {
     const entryId = id(b, 'attendance_id');

@@ -1,3 +1,4 @@
+import type { HttpError } from '../http-error';
 import { LIMIT_WINDOW_MS, NO_LIMIT, tooMany } from '../limits';
 import { localStampDate, wallMs, type EntryTime } from '../times';
 import { StorePart } from './part';
@@ -17,6 +18,14 @@ export interface NewCheck {
   photoBytes?: number;
   /** When it arrived (local stamp); now unless the demo data says otherwise. */
   receivedAt?: string;
+}
+
+/** Check-ins a user stored in the last 24 hours (up to the count limit) and their photos. */
+export interface CheckUsage {
+  n: number;
+  bytes: number;
+  /** When the oldest of them was received (local stamp). */
+  oldest: string | null;
 }
 
 export interface EventRow {
@@ -109,36 +118,48 @@ export abstract class AttendanceData extends StorePart {
 
   /**
    * Refuses with 429 a check-in the user may not store now: more check-ins or photo bytes in the
-   * last 24 hours than the limits allow. The count needs no more rows than its limit: with that
-   * many in the window it refuses, and the oldest of them is the oldest of all. So the scan is
-   * cut there (a user who sent thousands costs no more than one at the limit), reads the index
-   * alone (it holds the photo's size), and is not made at all with both limits off.
+   * last 24 hours than the limits allow.
    */
-  assertCheckFits(userId: number, photoBytes: number): void {
+  assertCheckFits(userId: number, photoBytes: number, usage = this.checkUsage(userId)): void {
+    const refusal = this.checkRefusal(usage, photoBytes);
+    if (refusal) throw refusal;
+  }
+
+  /**
+   * What the user stored in the last 24 hours, as the limits count it; null with both limits
+   * off. The count needs no more rows than its limit: with that many in the window it refuses,
+   * and the oldest of them is the oldest of all. So the scan is cut there (a user who sent
+   * thousands costs no more than one at the limit), reads the index alone (it holds the photo's
+   * size), and is not made at all with both limits off.
+   */
+  checkUsage(userId: number): CheckUsage | null {
     const { checkInsPerDay, photoBytesPerDay } = this.rules.limits;
     const countOn = checkInsPerDay < NO_LIMIT;
-    if (!countOn && photoBytesPerDay >= NO_LIMIT) return;
-    const used = this.db
+    if (!countOn && photoBytesPerDay >= NO_LIMIT) return null;
+    return this.db
       .prepare(
         `SELECT count(*) AS n, coalesce(sum(photo_bytes), 0) AS bytes, min(received_at) AS oldest
            FROM (SELECT received_at, photo_bytes FROM attendance_events
                   WHERE user_id = ? AND received_at > ? ORDER BY received_at LIMIT ?)`,
       )
-      .get(userId, this.windowStart(), countOn ? Math.max(1, checkInsPerDay) : -1) as {
-      n: number;
-      bytes: number;
-      oldest: string | null;
-    };
-    const retry = used.oldest
-      ? localStampDate(used.oldest).getTime() + LIMIT_WINDOW_MS - this.now().getTime()
+      .get(userId, this.windowStart(), countOn ? Math.max(1, checkInsPerDay) : -1) as CheckUsage;
+  }
+
+  /** The 429 for one more check-in with a photo of `photoBytes` on top of `usage`, or null. */
+  checkRefusal(usage: CheckUsage | null, photoBytes: number): HttpError | null {
+    if (!usage) return null;
+    const { checkInsPerDay, photoBytesPerDay } = this.rules.limits;
+    const retry = usage.oldest
+      ? localStampDate(usage.oldest).getTime() + LIMIT_WINDOW_MS - this.now().getTime()
       : LIMIT_WINDOW_MS;
-    if (used.n + 1 > checkInsPerDay) {
-      throw tooMany(`At most ${checkInsPerDay} check-ins a day. Try again later.`, retry);
+    if (usage.n + 1 > checkInsPerDay) {
+      return tooMany(`At most ${checkInsPerDay} check-ins a day. Try again later.`, retry);
     }
-    if (used.bytes + photoBytes > photoBytesPerDay) {
+    if (usage.bytes + photoBytes > photoBytesPerDay) {
       const mb = Math.floor(photoBytesPerDay / (1024 * 1024));
-      throw tooMany(`At most ${mb} MB of check-in photos a day. Try again later.`, retry);
+      return tooMany(`At most ${mb} MB of check-in photos a day. Try again later.`, retry);
     }
+    return null;
   }
 
   /** The stored check-in or check-out of the user with this type and entry time, if any. */

@@ -26,7 +26,9 @@ export abstract class StorePart {
 }
 
 export interface StoreRules {
-  /** The organisation's zone; without one, the service's own. */
+  /** The organisation's own zone (its days and receipt times); without one, the service's own. */
   timeZone?: string;
+  /** Every zone the organisation spans, its own first: they bound entry times. */
+  timeZones?: readonly string[];
   limits: Limits;
 }

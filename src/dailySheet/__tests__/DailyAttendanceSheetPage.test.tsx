@@ -127,13 +127,13 @@ describe('loading the sheet', () => {
   );
 
   it('mounts only the cards near the screen of a long sheet, so only their photos load', async () => {
-    const many = Array.from({ length: 300 }, (_, i) => entry(i + 1, `Person ${i + 1}`));
+    const many = Array.from({ length: 20_000 }, (_, i) => entry(i + 1, `Person ${i + 1}`));
     await openSheet(many);
     await screen.findByTestId('sheet-card-0');
     const photos = screen.queryAllByTestId(/^sheet-photo-\d+-image$/);
     expect(photos.length).toBeGreaterThan(0);
     expect(photos.length).toBeLessThan(30);
-    expect(screen.queryByTestId('sheet-card-299')).toBeNull();
+    expect(screen.queryByTestId('sheet-card-19999')).toBeNull();
   });
 });
 
