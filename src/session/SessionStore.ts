@@ -98,7 +98,7 @@ export class SessionStore {
   /** The sign-in id this instance last wrote or read; undefined until then. */
   private known: string | null | undefined = undefined;
   private revision = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(elsewhere: boolean) => void>();
   /** Sign-ins and sign-outs of this instance under way: their own writes heard back are no news. */
   private writing = 0;
   private readonly newSignInId: () => string;
@@ -127,15 +127,18 @@ export class SessionStore {
     return this.revision;
   }
 
-  /** Calls `listener` each time `signInRevision` moves. */
-  readonly subscribe = (listener: () => void): (() => void) => {
+  /**
+   * Calls `listener` each time `signInRevision` moves; `elsewhere` is true when it was not this
+   * instance's own sign-in or sign-out (another tab's, found in the store).
+   */
+  readonly subscribe = (listener: (elsewhere: boolean) => void): (() => void) => {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   };
 
-  private moved(): void {
+  private moved(elsewhere: boolean): void {
     this.revision += 1;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) listener(elsewhere);
   }
 
   /** The current sign-in's id as stored (null when there is none, or a session from before ids). */
@@ -144,7 +147,7 @@ export class SessionStore {
     const id = typeof stored === 'string' ? stored : null;
     const changed = this.known !== undefined && id !== this.known;
     this.known = id;
-    if (changed) this.moved();
+    if (changed) this.moved(true);
     return id;
   }
   /**
@@ -196,7 +199,7 @@ export class SessionStore {
     await this.save(SessionKeys.adminType, user.adminType);
     await this.save(SessionKeys.signInId, id);
     this.known = id;
-    this.moved();
+    this.moved(false);
     await this.save(SessionKeys.Verify, true);
   }
 
@@ -216,7 +219,7 @@ export class SessionStore {
 
   private async removeLeaversKeys(): Promise<void> {
     this.known = null;
-    this.moved();
+    this.moved(false);
     const session = this.store.removeItems(SESSION_KEY_NAMES);
     const keys = await this.store.getAllKeys();
     await session;

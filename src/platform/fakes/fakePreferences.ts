@@ -8,6 +8,18 @@ export class FakePreferences implements PreferencesFacility {
   readonly values = new Map<string, string>();
   clearCount = 0;
   private readonly listeners = new Set<(key: string | null) => void>();
+  /** Changes not yet reported: another tab's storage events still on their way. */
+  private held: (string | null)[] | null = null;
+
+  /** Holds the change reports back until the returned function is called. */
+  holdChanges(): () => void {
+    this.held = [];
+    return () => {
+      const held = this.held ?? [];
+      this.held = null;
+      for (const key of held) this.changed(key);
+    };
+  }
 
   async getItem(key: string): Promise<string | null> {
     return this.values.get(key) ?? null;
@@ -35,6 +47,10 @@ export class FakePreferences implements PreferencesFacility {
   }
 
   private changed(key: string | null): void {
+    if (this.held) {
+      this.held.push(key);
+      return;
+    }
     for (const listener of [...this.listeners]) listener(key);
   }
 }
