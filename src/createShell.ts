@@ -5,6 +5,7 @@ import type { ServiceClient } from './service/ServiceClient';
 import { ServicePipeline } from './service/ServicePipeline';
 import { SessionEnd } from './session/sessionEnd';
 import { SessionStore } from './session/SessionStore';
+import { isKeptAnswersKey } from './shell/keptAnswersKey';
 import { LoadingOverlay } from './shell/loadingOverlay';
 import { MessageBar } from './shell/messageBar';
 import type { Shell } from './shell/ShellContext';
@@ -15,7 +16,7 @@ import type { Shell } from './shell/ShellContext';
  */
 export function createShell(facilities: Facilities, client: ServiceClient): Shell {
   const messageBar = new MessageBar();
-  const session = new SessionStore(facilities.preferences);
+  const session = new SessionStore(facilities.preferences, { staysAtSignOut: isKeptAnswersKey });
   const sessionEnd = new SessionEnd();
   const pipeline = new ServicePipeline({
     client,

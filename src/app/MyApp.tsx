@@ -4,6 +4,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { useBrowserBack } from './browserBack';
 import { lazyScreen } from './lazyScreen';
+import { useFollowSignIn } from './useFollowSignIn';
 import { LoginPage, prepareLoginPage } from '../login/LoginPage';
 import { endSession } from '../logout/logout';
 import { ToastHost } from '../platform/toast/ToastHost';
@@ -94,6 +95,14 @@ export function MyApp({
   }, [stage, onFirstStack]);
 
   const [loginAhead, setLoginAhead] = useState(false);
+
+  useFollowSignIn(shell, ref, stageRef, (route) =>
+    setStage(
+      route === RouteNames.login
+        ? { kind: 'first', stack: [RouteNames.login] }
+        : { kind: 'navigator', stack: [route] },
+    ),
+  );
 
   // The navigator's code is fetched while nothing else runs: while the user signs in, or while
   // the splash screen pauses for a user who is signed in already. (Asking again is free: the

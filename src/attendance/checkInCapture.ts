@@ -8,7 +8,9 @@ import { formatEntryTime } from '../lib/entryTime';
 import { MOCKED_LOG } from '../location/locationCheck';
 import { waitForFreshPosition } from '../location/positionWait';
 import type { Position } from '../platform/location/types';
+import type { UserId } from '../service/endpoints';
 import { PHOTO_NOT_READ } from '../shell/failureText';
+import { ownerText } from '../shell/keptAnswersKey';
 import type { Shell } from '../shell/ShellContext';
 
 export const TURN_ON_LOCATION = 'Please Turn On Your Location';
@@ -17,6 +19,19 @@ export const LOCATION_REFUSED = `${TURN_ON_LOCATION}: allow this app to use your
 export const POSITION_NOT_FOUND = 'Your position could not be found. Try again in the open.';
 export const MOCKED_REFUSED =
   'Check-in refused: your position comes from a mock location app. Turn it off and try again.';
+
+/** Said when the photo came back to another user's session. */
+export const ANOTHER_USER_SIGNED_IN = 'Another user signed in while the camera was open.';
+
+/** Who is signed in, and under which sign-in; the user is null when nobody is. */
+async function signedInNow(shell: Shell): Promise<{ uid: UserId; signInId: string | null }> {
+  try {
+    const signInId = await shell.session.signInId();
+    return { uid: await shell.session.userId(), signInId };
+  } catch {
+    return { uid: null, signInId: null };
+  }
+}
 
 function refuseMocked(shell: Shell): void {
   log(MOCKED_LOG, 'check-in refused: the position comes from a mock location app');
@@ -41,6 +56,9 @@ export async function captureCheckIn(
     messageBar.show(blocked);
     return;
   }
+  // The check-in is the user's who tapped: read now, before the camera opens, and not after the
+  // photo comes back (another tab may have signed someone else in by then).
+  const tappedBy = await signedInNow(shell);
   let base64: string;
   let taken: Date;
   try {
@@ -64,13 +82,20 @@ export async function captureCheckIn(
   // From here the check-in is the employee's, whether the screen is still shown or not.
   log('checkCardUrl_', base64);
 
-  const owner = await shell.session.userId().catch(() => null);
-  if (owner === null) {
+  const now = await signedInNow(shell);
+  if (tappedBy.uid === null || now.uid === null) {
     // Kept for nobody, it could never be sent: say so rather than drop the photo quietly.
     log('checkCardUrl_', 'nobody is signed in');
     messageBar.show(`Your ${noun(type)} was not kept: nobody is signed in. Please sign in again.`);
     return;
   }
+  if (now.signInId !== tappedBy.signInId && ownerText(now.uid) !== ownerText(tappedBy.uid)) {
+    // Not the new user's check-in, and the one who tapped is no longer signed in to send it.
+    log('checkCardUrl_', 'another user signed in while the camera was open');
+    messageBar.show(`${ANOTHER_USER_SIGNED_IN} Your ${noun(type)} was not kept.`);
+    return;
+  }
+  const owner = tappedBy.uid;
   const latest = screen.latestFix();
   const latestAt = latest ? fixTakenAt(latest, Date.now()) : null;
   // Only a fix taken close to the photo is its position.

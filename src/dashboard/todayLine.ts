@@ -1,5 +1,6 @@
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { isoDate, listedMonth, timeOfDay, type TimeOfDay } from '../lib/recordTimes';
+import { workedHoursText } from '../lib/workedHours';
 import type { RecordRow } from '../ui/records/RecordCard';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -53,11 +54,8 @@ function momentOf(day: string, time: TimeOfDay): number {
   return new Date(y, m - 1, d, h, min, Number(time.s ?? 0)).getTime();
 }
 
-/** "9 h 0 m" of whole minutes. */
-export function hoursText(ms: number): string {
-  const minutes = Math.floor(Math.max(0, ms) / MINUTE_MS);
-  return `${Math.floor(minutes / 60)} h ${minutes % 60} m`;
-}
+/** "9 h 0 m" of whole minutes, as the report counts them. */
+export const hoursText = workedHoursText;
 
 /**
  * One record as a stint of work, null when its date or times cannot be read. A check-out earlier

@@ -1,6 +1,7 @@
 import { csvText, type CsvValue } from '../lib/csv';
 import { MONTH_NAMES, SHORT_MONTH_NAMES } from '../lib/months';
 import { timeOfDay } from '../lib/recordTimes';
+import { wholeMinutes } from '../lib/workedHours';
 import type { RecordRow } from '../ui/records/RecordCard';
 
 const DAY_MINUTES = 24 * 60;
@@ -66,8 +67,9 @@ export function summarise(records: readonly RecordRow[]): MonthSummary {
   return {
     daysWithCheckIn: withCheckIn.size,
     daysWithoutCheckOut: withoutCheckOut.size,
-    // Seconds are summed before rounding, so 59 short records do not lose an hour.
-    totalMinutes: Math.round(minutes),
+    // Seconds are summed before cutting to whole minutes (as the today line does), so 59 short
+    // records do not lose an hour.
+    totalMinutes: wholeMinutes(minutes * 60_000),
     uncounted,
   };
 }

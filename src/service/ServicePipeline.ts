@@ -37,6 +37,12 @@ export interface PipelineSteps {
   changed(loads: readonly string[]): void;
 }
 
+/** Whom a request was sent for: the user id in its body (when it had one) and the sign-in id. */
+export interface SentFor {
+  uid?: UserId;
+  signInId: string | null;
+}
+
 export interface ServiceCall<Body, Value> {
   /** The body, fields in wire order; ignored by the endpoints that send no body. */
   body?: FromUser<Body>;
@@ -49,8 +55,9 @@ export interface ServiceCall<Body, Value> {
   /**
    * Reads a 200 answer of the service. A decoding failure (`DecodeError`, `SyntaxError`) makes
    * the outcome `unreadable`, a `NotServiceAnswer` `notService`, anything else `appFailure`.
+   * `sent` says whom the request went for, which may no longer be who is signed in.
    */
-  decode(answer: JsonObject): Value | Promise<Value>;
+  decode(answer: JsonObject, sent: SentFor): Value | Promise<Value>;
 }
 
 const needsUser = (call: ServiceCall<unknown, unknown>) =>
@@ -107,7 +114,8 @@ export class ServicePipeline {
     // carries a new sign-in's id carries that user's id too.
     const sentUnder = this.steps.signInId().catch(() => null);
     let uid: UserId = null;
-    if (needsUser(call as ServiceCall<unknown, unknown>)) {
+    const withUser = needsUser(call as ServiceCall<unknown, unknown>);
+    if (withUser) {
       const read = await this.readUserId(endpoint);
       if (!read) return APP_FAILURE;
       uid = read.uid;
@@ -156,7 +164,10 @@ export class ServicePipeline {
     // The change is made, whether its screen is still shown or not: the loads it touches are out
     // of date.
     if (endpoint.changes?.length) this.steps.changed(endpoint.changes);
-    return this.step(endpoint, () => call.decode(object));
+    const signInId = await sentUnder;
+    return this.step(endpoint, () =>
+      call.decode(object, withUser ? { uid, signInId } : { signInId }),
+    );
   }
 
   /**

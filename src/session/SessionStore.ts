@@ -78,6 +78,18 @@ export interface SignedInUser {
   adminType: unknown;
 }
 
+/** The keys a sign-in writes; the store learns of another tab's sign-in or sign-out by these. */
+const SESSION_KEY_NAMES: readonly string[] = Object.values(SessionKeys);
+
+export interface SessionStoreOptions {
+  newSignInId?: () => string;
+  /**
+   * Keys that stay when a user leaves, because they are not that user's (other users' kept
+   * answers). Every other key of the store is the leaver's and goes.
+   */
+  staysAtSignOut?: (key: string) => boolean;
+}
+
 /**
  * The session kept in the platform's preference store; one instance, on the shell. Every read
  * goes to the store: another tab of the web app may have written it since.
@@ -86,11 +98,25 @@ export class SessionStore {
   /** The sign-in id this instance last wrote or read; undefined until then. */
   private known: string | null | undefined = undefined;
   private revision = 0;
+  private readonly listeners = new Set<(elsewhere: boolean) => void>();
+  /** Sign-ins and sign-outs of this instance under way: their own writes heard back are no news. */
+  private writing = 0;
+  private readonly newSignInId: () => string;
+  private readonly staysAtSignOut: (key: string) => boolean;
 
   constructor(
     private readonly store: PreferencesFacility,
-    private readonly newSignInId: () => string = randomSignInId,
-  ) {}
+    { newSignInId = randomSignInId, staysAtSignOut = () => false }: SessionStoreOptions = {},
+  ) {
+    this.newSignInId = newSignInId;
+    this.staysAtSignOut = staysAtSignOut;
+    // Another tab's sign-in or sign-out is learnt at once, not at this tab's next request.
+    store.onChange((key) => {
+      if (key !== null && !SESSION_KEY_NAMES.includes(key)) return;
+      if (this.known === undefined || this.writing > 0) return;
+      this.signInId().catch(() => undefined);
+    });
+  }
 
   /**
    * Goes up whenever the sign-in this instance knows of changes: a sign-in or logout here, or a
@@ -101,15 +127,29 @@ export class SessionStore {
     return this.revision;
   }
 
+  /**
+   * Calls `listener` each time `signInRevision` moves; `elsewhere` is true when it was not this
+   * instance's own sign-in or sign-out (another tab's, found in the store).
+   */
+  readonly subscribe = (listener: (elsewhere: boolean) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  private moved(elsewhere: boolean): void {
+    this.revision += 1;
+    for (const listener of [...this.listeners]) listener(elsewhere);
+  }
+
   /** The current sign-in's id as stored (null when there is none, or a session from before ids). */
   async signInId(): Promise<string | null> {
     const stored = await this.get(SessionKeys.signInId);
     const id = typeof stored === 'string' ? stored : null;
-    if (this.known !== undefined && id !== this.known) this.revision += 1;
+    const changed = this.known !== undefined && id !== this.known;
     this.known = id;
+    if (changed) this.moved(true);
     return id;
   }
-
   /**
    * Stores integers, reals, booleans, texts and lists of texts with their type; anything else
    * (null, an object, a list of other things) is not stored and the key keeps what it held.
@@ -144,20 +184,47 @@ export class SessionStore {
    * reads the id first and finds the new one then finds the new user too.
    */
   async signIn(user: SignedInUser): Promise<void> {
+    this.writing += 1;
+    try {
+      await this.writeSignIn(user);
+    } finally {
+      this.writing -= 1;
+    }
+  }
+
+  private async writeSignIn(user: SignedInUser): Promise<void> {
     const id = this.newSignInId();
     await this.save(SessionKeys.customerId, user.customerId);
     await this.save(SessionKeys.userName, user.userName);
     await this.save(SessionKeys.adminType, user.adminType);
     await this.save(SessionKeys.signInId, id);
     this.known = id;
-    this.revision += 1;
+    this.moved(false);
     await this.save(SessionKeys.Verify, true);
   }
 
-  /** Forgets the whole session (the store holds nothing else). */
-  clear(): Promise<void> {
+  /**
+   * Forgets what belongs to the user who leaves: the session's keys at once (a read right after
+   * finds nobody), then every other key of theirs (a camera's check-in, settings). What is not
+   * theirs (`staysAtSignOut`: other users' kept answers) stays.
+   */
+  async clear(): Promise<void> {
+    this.writing += 1;
+    try {
+      await this.removeLeaversKeys();
+    } finally {
+      this.writing -= 1;
+    }
+  }
+
+  private async removeLeaversKeys(): Promise<void> {
     this.known = null;
-    this.revision += 1;
-    return this.store.clear();
+    this.moved(false);
+    const session = this.store.removeItems(SESSION_KEY_NAMES);
+    const keys = await this.store.getAllKeys();
+    await session;
+    await this.store.removeItems(
+      keys.filter((key) => !SESSION_KEY_NAMES.includes(key) && !this.staysAtSignOut(key)),
+    );
   }
 }

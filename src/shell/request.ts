@@ -65,7 +65,10 @@ export async function request<Body extends object, Value = void>(
       if (!endpoint.write) leaveOverlay = scope.onClosed?.(() => void hideOverlay());
     },
     answered: hideOverlay,
-    decode: async (answer) => (scope.isActive() ? { value: await spec.on200(answer) } : CLOSED),
+    decode: async (answer, sent) =>
+      scope.isActive() && (scope.answersFor?.(sent) ?? true)
+        ? { value: await spec.on200(answer) }
+        : CLOSED,
   });
 
   if (outcome.kind === 'ok') {

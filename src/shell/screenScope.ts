@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 
 import { useShell, type Shell } from './ShellContext';
+import type { SentFor } from '../service/ServicePipeline';
 
 /** A screen's handle on the shell, knowing whether the screen is still on the stack. */
 export interface ScreenScope {
@@ -8,6 +9,11 @@ export interface ScreenScope {
   isActive(): boolean;
   /** Calls `listener` when the screen is closed; a scope that outlives every screen has none. */
   onClosed?(listener: () => void): () => void;
+  /**
+   * Whether an answer sent for `sent` may be handed to this scope: a screen's load is kept under
+   * the user it was shown for, and an answer for another user (signed in meanwhile) is dropped.
+   */
+  answersFor?(sent: SentFor): boolean;
 }
 
 /** The scope of the calling screen; it turns inactive when the screen is closed. */

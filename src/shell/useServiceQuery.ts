@@ -6,6 +6,7 @@ import type { ScreenScope } from './screenScope';
 import { queriesOf } from './shellQueries';
 import type { EndpointName, UserId } from '../service/endpoints';
 import { isUnanswered } from '../service/serviceOutcome';
+import type { SentFor } from '../service/ServicePipeline';
 
 /**
  * A screen's load: one operation of the service, for the signed-in user and its filters. Each
@@ -70,27 +71,52 @@ export interface ServiceQueryResult<Value> {
   retry(): void;
 }
 
-/** The signed-in user's id, read once per sign-in and shared by every screen. */
-export function useSignedInUserId(scope: ScreenScope): UserId | undefined {
+/** Who a tab's screens are shown for: the user and the sign-in they were read under. */
+interface ShownFor {
+  uid: UserId;
+  signInId: string | null;
+}
+
+/**
+ * The signed-in user, read once per sign-in and shared by every screen; read again as soon as the
+ * sign-in changes, here or in another tab.
+ */
+function useShownFor(scope: ScreenScope): ShownFor | undefined {
   const { session } = scope.shell;
   const { client, kept } = queriesOf(scope.shell);
-  const signIn = session.signInRevision;
+  const signIn = useSyncExternalStore(session.subscribe, () => session.signInRevision);
   const { data } = useQuery(
     {
       queryKey: ['signedInUser', signIn],
-      queryFn: async () => {
+      queryFn: async (): Promise<ShownFor> => {
+        // The id first: a sign-in writes it after the user, so the user read next is its own.
+        const signInId = await session.signInId();
         const uid = await session.userId();
         // Read before the screens' loads start, so that a failed one finds them.
         await kept.load(uid);
-        return { uid };
+        return { uid, signInId };
       },
       staleTime: Infinity,
       gcTime: Infinity,
     },
     client,
   );
-  return data?.uid;
+  return data;
 }
+
+/** The signed-in user's id, read once per sign-in and shared by every screen. */
+export function useSignedInUserId(scope: ScreenScope): UserId | undefined {
+  return useShownFor(scope)?.uid;
+}
+
+/**
+ * An answer belongs to the user a screen shows when the request carried that user's id, or (for
+ * a request without one) went out under the sign-in the screen was read under.
+ */
+const sentForShown = (shown: ShownFor, sent: SentFor): boolean =>
+  'uid' in sent
+    ? JSON.stringify(sent.uid) === JSON.stringify(shown.uid)
+    : sent.signInId === shown.signInId;
 
 /** The query key of an operation for a user. */
 export const queryKeyOf = (
@@ -126,7 +152,8 @@ export function useServiceQuery<Value, Shown = Value>(
   { enabled = true, select, ownAnswersOnly = false }: ServiceQueryOptions<Value, Shown> = {},
 ): ServiceQueryResult<Shown> {
   const { client, kept: keptAnswers } = queriesOf(scope.shell);
-  const uid = useSignedInUserId(scope);
+  const shownFor = useShownFor(scope);
+  const uid = shownFor?.uid;
   const queryKey = queryKeyOf(spec.operation, uid ?? null, spec.filters);
   const hash = hashKey(queryKey);
   const willLoad = enabled && uid !== undefined;
@@ -146,6 +173,8 @@ export function useServiceQuery<Value, Shown = Value>(
           isActive: () =>
             scope.isActive() || (client.getQueryCache().get(hash)?.getObserversCount() ?? 0) > 0,
           onClosed: scope.onClosed,
+          // Kept under the key's user only if it is that user's answer.
+          answersFor: (sent) => shownFor === undefined || sentForShown(shownFor, sent),
         };
         const outcome = await spec.load(shown, eachViewSends ? select : undefined);
         if (outcome.kind === 'ok') return outcome.value;

@@ -140,7 +140,8 @@ describe('logout', () => {
     });
 
     expect(stop).toHaveBeenCalledTimes(1);
-    expect(t.facilities.preferences.clearCount).toBe(1);
+    // The leaver's keys are removed one by one, not the whole storage (other users' kept answers).
+    expect(t.facilities.preferences.clearCount).toBe(0);
     expect(t.facilities.preferences.values.size).toBe(0);
     await waitFor(() => expect(app.stack()).toEqual(['/login']));
     expect(screen.queryByTestId('dashboard-page')).toBeNull();

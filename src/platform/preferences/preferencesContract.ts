@@ -44,5 +44,16 @@ export function describePreferencesContract(
       await restarted.setItem('token', 'c');
       expect(await subject.open().getItem('token')).toBe('c');
     });
+
+    it('removes only the keys given, and a key it never had is no error', async () => {
+      await preferences.setItem('token', 'a');
+      await preferences.setItem('user', '{"id":7}');
+      await preferences.setItem('keptAnswers:18', '{}');
+      await preferences.removeItems(['token', 'user', 'never']);
+      await preferences.removeItems([]);
+      const restarted = subject.open();
+      expect(await restarted.getAllKeys()).toEqual(['keptAnswers:18']);
+      expect(await restarted.getItem('keptAnswers:18')).toBe('{}');
+    });
   });
 }

@@ -56,7 +56,7 @@ describe('the month’s summary', () => {
     [
       'two records of one day are one day, their hours added',
       [day('02-03-2026', '08:00:00', '12:00:00'), day('02-03-2026', '13:00:00', '17:00:30')],
-      sums(1, 0, 481),
+      sums(1, 0, 480),
     ],
     [
       'a shift across midnight counts to the check-out',

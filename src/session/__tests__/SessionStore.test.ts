@@ -120,7 +120,7 @@ describe('the sign-in id', () => {
     expect(written.at(-1)).toBe('Verify');
   });
 
-  it("is every tab's: another tab's sign-in is seen at the next read, and moves the revision", async () => {
+  it("is every tab's: another tab's sign-out and sign-in are heard at once, each moving the revision", async () => {
     const here = new SessionStore(store);
     const there = new SessionStore(store);
     await here.signIn(user);
@@ -128,12 +128,37 @@ describe('the sign-in id', () => {
     const known = there.signInRevision;
     expect(await there.signInId()).toBe(await here.signInId());
     expect(there.signInRevision).toBe(known);
+    const heard: number[] = [];
+    there.subscribe(() => heard.push(there.signInRevision));
 
     await here.clear();
+    await Promise.resolve();
+    expect(heard).toEqual([known + 1]);
     await here.signIn({ ...user, customerId: 18 });
-    expect(there.signInRevision).toBe(known);
+    await Promise.resolve();
+    expect(heard).toEqual([known + 1, known + 2]);
+    // Nothing more is learnt at the next read: it was known already.
     expect(await there.signInId()).toBe(await here.signInId());
-    expect(there.signInRevision).toBe(known + 1);
+    expect(there.signInRevision).toBe(known + 2);
+  });
+
+  it('hears its own sign-in and sign-out once each', async () => {
+    const heard: number[] = [];
+    session.subscribe(() => heard.push(session.signInRevision));
+    await session.signIn(user);
+    await session.clear();
+    await session.signInId();
+    expect(heard).toEqual([1, 2]);
+  });
+
+  it("at sign-out removes the leaver's keys and keeps what stays for others", async () => {
+    const leaving = new SessionStore(store, { staysAtSignOut: (key) => key.startsWith('keep:') });
+    await leaving.signIn(user);
+    await store.setItem('checkInCameraIntent', '{}');
+    await store.setItem('keep:18', 'theirs');
+    await leaving.clear();
+    expect([...store.values.keys()]).toEqual(['keep:18']);
+    expect(store.clearCount).toBe(0);
   });
 
   it('reads null for a session from before sign-in ids', async () => {
