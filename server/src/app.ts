@@ -251,7 +251,8 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     publicUrl,
     ownUrl: () => ownUrl,
     sessions,
-    cookie: (token) => sessionCookie(token, { path: API_PREFIX.replace(/\/$/, ''), secure }),
+    cookie: (token, maxAgeMs) =>
+      sessionCookie(token, { path: API_PREFIX.replace(/\/$/, ''), secure, maxAgeMs }),
     clearedCookie: () => clearedSessionCookie({ path: API_PREFIX.replace(/\/$/, ''), secure }),
     signIns: {
       guard: signInGuard,

@@ -3,6 +3,8 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
 
+import { MAX_HEADER_BYTES } from './sessions';
+
 export interface ConnectionLimits {
   /** The request line and headers must arrive within this time. */
   headersMs: number;
@@ -124,6 +126,8 @@ export function createServer(
     handler(req, res);
   };
   const options: http.ServerOptions = {
+    // A Cookie header carries other localhost apps' cookies too: 16 KB of head in all.
+    maxHeaderSize: MAX_HEADER_BYTES,
     headersTimeout: limits.headersMs,
     // The watch above cuts requests at their own limits; this is the last word.
     requestTimeout: Math.max(limits.requestMs, limits.checkInMs) + 1_000,

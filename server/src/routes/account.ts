@@ -8,7 +8,7 @@ import {
   photoField,
   type WrittenPhoto,
 } from '../photos';
-import { sessionToken } from '../sessions';
+import { sessionTokens } from '../sessions';
 import { Api, PATHS, baseUrl, self } from './context';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -51,11 +51,11 @@ export function accountRoutes(api: Api): void {
       // the session the client had is replaced only now, so a refused attempt leaves it alone.
       const session = await store.commit(() => {
         signIns.guard.succeeded(ticket);
-        ctx.sessions.end(sessionToken(req.headers.cookie));
+        ctx.sessions.end(sessionTokens(req.headers.cookie));
         store.setMessagingToken(user.id, token || null);
         return ctx.sessions.create(user.id);
       });
-      reply.header('set-cookie', ctx.cookie(session));
+      reply.header('set-cookie', ctx.cookie(session, ctx.sessions.lifetimeMs));
       return {
         status: 'success',
         message: 'Login successful',
@@ -75,7 +75,7 @@ export function accountRoutes(api: Api): void {
   // Ends the session the request carries, if any, and clears the cookie. Without a live session
   // it answers the same: the client's aim, no session, holds either way.
   api.openBodiless('logout', async (ctx, req, reply) => {
-    await ctx.store.commit(() => ctx.sessions.end(sessionToken(req.headers.cookie)));
+    await ctx.store.commit(() => ctx.sessions.end(sessionTokens(req.headers.cookie)));
     reply.header('set-cookie', ctx.clearedCookie());
     return { status: 'success', message: 'Signed out' };
   });

@@ -5,7 +5,7 @@ import type { AnswerCache } from '../answerCache';
 import { forbidden, notFound, unauthorized } from '../http-error';
 import { id, jsonBody, type Body } from '../input';
 import type { PhotoStore } from '../photos';
-import { sessionToken, type SessionStore } from '../sessions';
+import { sessionTokens, type SessionStore } from '../sessions';
 import type { FairGate, SignInGuard } from '../signInLimits';
 import type { Store, UserRow } from '../store';
 
@@ -31,8 +31,8 @@ export interface Context {
   /** The service's own address, for requests whose Host header cannot be used. */
   ownUrl(): string;
   sessions: SessionStore;
-  /** The Set-Cookie value that hands a client its session. */
-  cookie(token: string): string;
+  /** The Set-Cookie value that hands a client its session, for the time it has left. */
+  cookie(token: string, maxAgeMs: number): string;
   /** The Set-Cookie value that takes it away. */
   clearedCookie(): string;
   signIns: { guard: SignInGuard; gate: FairGate };
@@ -108,13 +108,14 @@ export class Api {
   // parse a large body.
   private guard(access: Access) {
     return async (req: FastifyRequest, reply: FastifyReply) => {
-      const session = this.ctx.sessions.find(sessionToken(req.headers.cookie));
+      const session = this.ctx.sessions.find(sessionTokens(req.headers.cookie));
       if (!session) throw unauthorized('Please sign in');
       if (access === 'admin' && session.user.is_admin !== 1) {
         throw forbidden('Only an administrator may do this');
       }
-      if (session.renewedToken) {
-        reply.header('set-cookie', this.ctx.cookie(session.renewedToken));
+      if (session.renewed) {
+        const { token, maxAgeMs } = session.renewed;
+        reply.header('set-cookie', this.ctx.cookie(token, maxAgeMs));
       }
       callers.set(req, session.user);
     };
