@@ -36,6 +36,7 @@ import { SessionStore, clearedSessionCookie, sessionCookie } from './sessions';
 import { FairGate, SignInGuard, type SignInLimitRules } from './signInLimits';
 import { Store } from './store';
 import { loadTokenKey, TokenCipher } from './tokenCipher';
+import { dropUnreadBody } from './unreadBodies';
 import { serveWebApp } from './webApp';
 
 export { DEMO_ACCOUNTS, seedBulk, type BulkCounts, type DemoAccounts } from './seed';
@@ -269,6 +270,11 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   const webDir =
     opts.webDir && existsSync(path.join(opts.webDir, 'index.html')) ? opts.webDir : null;
   if (webDir) await serveWebApp(app, webDir);
+  // Refusals decided before the body was read leave it to be dropped, or the connection closed.
+  app.addHook('onSend', async (req, reply, payload) => {
+    dropUnreadBody(req.raw, reply, req.routeOptions.bodyLimit ?? BODY_LIMIT);
+    return payload;
+  });
   const notFound = (req: FastifyRequest, reply: FastifyReply) =>
     reply.status(404).send({ message: `Not found: ${req.method} ${req.url.split('?')[0]}` });
   // An unknown path reads no body: the answer is sent before any of it is parsed.
