@@ -109,6 +109,8 @@ export interface RunningService {
   sessions: SessionStore;
   /** The failed sign-ins and the lockouts they make. */
   signInGuard: SignInGuard;
+  /** The password checks at a time, and those waiting for one. */
+  signInGate: FairGate;
   /** The demo sign-ins, when this start seeded them or they were asked for. */
   demo: DemoAccounts | null;
   /** Whether this start found an empty database and seeded it. */
@@ -128,6 +130,7 @@ export interface BuiltService {
   store: Store;
   sessions: SessionStore;
   signInGuard: SignInGuard;
+  signInGate: FairGate;
   seeded: boolean;
   orphansRemoved: number;
   demo: DemoAccounts | null;
@@ -244,6 +247,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     opts.signInLimits ?? {},
     now,
   );
+  const signInGate = new FairGate(opts.scryptConcurrency ?? 2);
   let ownUrl = 'http://127.0.0.1';
   const ctx: Context = {
     store,
@@ -255,10 +259,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     cookie: (token, maxAgeMs) =>
       sessionCookie(token, { path: API_PREFIX.replace(/\/$/, ''), secure, maxAgeMs }),
     clearedCookie: () => clearedSessionCookie({ path: API_PREFIX.replace(/\/$/, ''), secure }),
-    signIns: {
-      guard: signInGuard,
-      gate: new FairGate(opts.scryptConcurrency ?? 2),
-    },
+    signIns: { guard: signInGuard, gate: signInGate },
   };
   const api = new Api(app, ctx);
   accountRoutes(api);
@@ -300,6 +301,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     store,
     sessions,
     signInGuard,
+    signInGate,
     seeded,
     orphansRemoved,
     demo,
@@ -333,6 +335,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     store: built.store,
     sessions: built.sessions,
     signInGuard: built.signInGuard,
+    signInGate: built.signInGate,
     demo: built.demo,
     seeded: built.seeded,
     orphansRemoved: built.orphansRemoved,
