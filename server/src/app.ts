@@ -33,7 +33,13 @@ import { sheetRoutes } from './routes/sheet';
 import { securityHeaders } from './securityHeaders';
 import { DEMO_ACCOUNTS, seedDemo, type DemoAccounts } from './seed';
 import { SessionStore, clearedSessionCookie, sessionCookie } from './sessions';
-import { FairGate, SignInGuard, type SignInLimitRules } from './signInLimits';
+import {
+  FairGate,
+  GATE_BOUNDS,
+  SignInGuard,
+  type GateBounds,
+  type SignInLimitRules,
+} from './signInLimits';
 import { Store } from './store';
 import { loadTokenKey, TokenCipher } from './tokenCipher';
 import { dropUnreadBody } from './unreadBodies';
@@ -81,6 +87,8 @@ export interface ServiceOptions {
   signInLimits?: Partial<SignInLimitRules>;
   /** Password checks (scrypt) that may run at once; others wait. Default 2. */
   scryptConcurrency?: number;
+  /** Password checks that may wait, per address and in all; more are refused with 503. */
+  signInQueue?: Partial<GateBounds>;
   /** Time limits per request and the cap on connections per address. */
   connectionLimits?: Partial<ConnectionLimits>;
   /** Key of the messaging tokens at rest (TOKEN_KEY); default: the data folder's key file. */
@@ -233,7 +241,8 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     if (err instanceof HttpError && err.retryAfterMs !== undefined) {
       reply.header('retry-after', String(Math.max(1, Math.ceil(err.retryAfterMs / 1000))));
     }
-    if (status < 400 || status >= 500) {
+    const busy = err instanceof HttpError && status === 503;
+    if (status < 400 || (status >= 500 && !busy)) {
       req.log.error({ err }, 'request failed');
       return reply.status(500).send({ message: 'Internal error' });
     }
@@ -247,7 +256,10 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     opts.signInLimits ?? {},
     now,
   );
-  const signInGate = new FairGate(opts.scryptConcurrency ?? 2);
+  const signInGate = new FairGate(opts.scryptConcurrency ?? 2, {
+    ...GATE_BOUNDS,
+    ...opts.signInQueue,
+  });
   let ownUrl = 'http://127.0.0.1';
   const ctx: Context = {
     store,

@@ -123,6 +123,13 @@ export function createServer(
   const watch = watchBodies(limits, slowBody);
   const watched: Handler = (req, res) => {
     watch(req);
+    // Once the request is in, the client is the one waiting: a sign-in queued for its password
+    // check is not idle. The answer being written is watched again.
+    const socket = req.socket;
+    const busy = () => socket.setTimeout(0);
+    if (req.complete) busy();
+    else req.once('end', busy);
+    res.once('prefinish', () => socket.setTimeout(limits.idleMs));
     handler(req, res);
   };
   const options: http.ServerOptions = {

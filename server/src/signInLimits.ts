@@ -211,46 +211,87 @@ export class SignInGuard {
   }
 }
 
+/** No room left to wait for a password check; `retryAfterMs` is a guess at when there is. */
+export class GateFull extends Error {
+  constructor(readonly retryAfterMs: number) {
+    super('no room to wait');
+  }
+}
+
+export interface GateBounds {
+  /** Tasks of one client address waiting at most. */
+  perAddress: number;
+  /** Tasks waiting at most in all. */
+  total: number;
+}
+
+export const GATE_BOUNDS: GateBounds = { perAddress: 64, total: 256 };
+
 /**
  * Runs at most `limit` tasks at a time. The others wait in one queue per key (a client
  * address), served in turn, so a flood from one address delays another's task by at most one
- * turn of each address waiting, not by the whole flood.
+ * turn of each address waiting, not by the whole flood. The queues are bounded: a task that
+ * finds no room is refused at once (GateFull) rather than left waiting past any client's
+ * patience.
  */
 export class FairGate {
   private running = 0;
   // A Map keeps insertion order: the first key is the next to be served, and a key served goes
   // to the back while it still has tasks waiting.
   private readonly queues = new Map<string, (() => void)[]>();
+  private waiting = 0;
+  /** A task's running time, a moving average: for the wait a refusal names. */
+  private taskMs = 50;
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly bounds: GateBounds = GATE_BOUNDS,
+  ) {}
+
+  /** Tasks waiting now. */
+  get queued(): number {
+    return this.waiting;
+  }
+
+  /** About how long until the tasks waiting now have run. */
+  private retryAfterMs(): number {
+    return Math.max(1_000, Math.ceil((this.queued / this.limit + 1) * this.taskMs));
+  }
 
   async run<T>(key: string, task: () => Promise<T>): Promise<T> {
     if (this.running >= this.limit) {
+      const queue = this.queues.get(key);
+      if ((queue?.length ?? 0) >= this.bounds.perAddress || this.waiting >= this.bounds.total) {
+        throw new GateFull(this.retryAfterMs());
+      }
+      this.waiting++;
       await new Promise<void>((resolve) => {
-        const queue = this.queues.get(key);
         if (queue) queue.push(resolve);
         else this.queues.set(key, [resolve]);
       });
     } else {
       this.running++;
     }
+    const t0 = performance.now();
     try {
       return await task();
     } finally {
+      this.taskMs = 0.8 * this.taskMs + 0.2 * (performance.now() - t0);
       this.next();
     }
   }
 
   private next(): void {
-    const first = this.queues.entries().next();
-    if (first.done) {
+    const entry = this.queues.entries().next();
+    if (entry.done) {
       this.running--;
       return;
     }
-    const [key, queue] = first.value;
+    const [key, queue] = entry.value;
     const resolve = queue.shift() as () => void;
     this.queues.delete(key);
     if (queue.length > 0) this.queues.set(key, queue);
+    this.waiting--;
     resolve();
   }
 }

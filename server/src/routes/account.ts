@@ -1,4 +1,4 @@
-import { badRequest, tooManyRequests } from '../http-error';
+import { badRequest, serviceBusy, tooManyRequests } from '../http-error';
 import { adminFlag, coordinate, optionalText, text } from '../input';
 import { verifyPassword } from '../passwords';
 import {
@@ -9,9 +9,12 @@ import {
   type WrittenPhoto,
 } from '../photos';
 import { sessionTokens } from '../sessions';
+import { GateFull } from '../signInLimits';
 import { Api, PATHS, baseUrl, self } from './context';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const seconds = (ms: number) => `${Math.ceil(ms / 1000)} second(s)`;
 
 const lockedOut = (ms: number) =>
   tooManyRequests(
@@ -41,6 +44,12 @@ export function accountRoutes(api: Api): void {
         );
       } catch (err) {
         signIns.guard.abandoned(ticket);
+        if (err instanceof GateFull) {
+          throw serviceBusy(
+            `Too many sign-ins are waiting to be checked. Try again in ${seconds(err.retryAfterMs)}.`,
+            err.retryAfterMs,
+          );
+        }
         throw err;
       }
       if (!user || !valid) {
