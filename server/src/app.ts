@@ -16,6 +16,7 @@ import { compressAnswers } from './compression';
 import { keepPrivate } from './dataFolder';
 import type { CommitOptions } from './db/commits';
 import { openDatabase, type Db } from './db/database';
+import { DEVICE_KEY_FILE, DeviceTokens } from './deviceTokens';
 import { allowedHosts } from './hosts';
 import { HttpError, badRequest } from './http-error';
 import { CONNECTION_LIMITS, createServer, type ConnectionLimits } from './httpServer';
@@ -41,7 +42,7 @@ import {
   type SignInLimitRules,
 } from './signInLimits';
 import { Store } from './store';
-import { loadTokenKey, TokenCipher } from './tokenCipher';
+import { loadKey, loadTokenKey, TokenCipher } from './tokenCipher';
 import { dropUnreadBody } from './unreadBodies';
 import { serveWebApp } from './webApp';
 
@@ -93,6 +94,8 @@ export interface ServiceOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Key of the messaging tokens at rest (TOKEN_KEY); default: the data folder's key file. */
   tokenKey?: string;
+  /** Key that signs the device tokens of sign-in (DEVICE_KEY); default: the data folder's device.key. */
+  deviceKey?: string;
   /** The service's clock: decides the current month, session ends and sign-in lockouts. */
   now?: () => Date;
   /** However much it is used, a session ends this long after its sign-in; default 90 days. */
@@ -256,6 +259,10 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     opts.signInLimits ?? {},
     now,
   );
+  const devices = new DeviceTokens(
+    loadKey(opts.dataDir, DEVICE_KEY_FILE, 'DEVICE_KEY', opts.deviceKey),
+    now,
+  );
   const signInGate = new FairGate(opts.scryptConcurrency ?? 2, {
     ...GATE_BOUNDS,
     ...opts.signInQueue,
@@ -270,6 +277,9 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     sessions,
     cookie: (token, maxAgeMs) =>
       sessionCookie(token, { path: API_PREFIX.replace(/\/$/, ''), secure, maxAgeMs }),
+    devices,
+    deviceCookie: (uid) =>
+      devices.cookie(devices.issue(uid), { path: `${API_PREFIX}login`, secure }),
     clearedCookie: () => clearedSessionCookie({ path: API_PREFIX.replace(/\/$/, ''), secure }),
     signIns: { guard: signInGuard, gate: signInGate },
   };

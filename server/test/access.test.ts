@@ -249,7 +249,7 @@ describe('the session cookie', async () => {
       customer_password: DEMO_ACCOUNTS.employee.password,
       customer_fcm: null,
     });
-    const set = a.headers.get('set-cookie') ?? '';
+    const set = a.headers.getSetCookie().find((c) => c.startsWith('session=')) ?? '';
     const [pair, ...attributes] = set.split('; ');
     const value = pair.slice('session='.length);
     assert.match(value, /^[A-Za-z0-9_-]{43}$/, '256 random bits');

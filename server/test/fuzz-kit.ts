@@ -1294,6 +1294,7 @@ export async function assertSoundStore(w: World): Promise<void> {
         'attendance.sqlite-wal',
         'attendance.sqlite-shm',
         'token.key',
+        'device.key',
         PHOTOS_FOLDER,
       ].includes(f),
   );

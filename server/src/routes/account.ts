@@ -9,18 +9,25 @@ import {
   type WrittenPhoto,
 } from '../photos';
 import { sessionTokens } from '../sessions';
-import { GateFull } from '../signInLimits';
+import { GateFull, type Refusal } from '../signInLimits';
 import { Api, PATHS, baseUrl, self } from './context';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+const minutes = (ms: number) => `${Math.ceil(ms / 60_000)} minute(s)`;
 const seconds = (ms: number) => `${Math.ceil(ms / 1000)} second(s)`;
 
-const lockedOut = (ms: number) =>
-  tooManyRequests(
-    `Too many failed sign-ins. Try again in ${Math.ceil(ms / 60_000)} minute(s).`,
-    ms,
-  );
+// Said without blaming the one asking: behind a shared address the failures may be others'.
+const REFUSALS: Record<Refusal, (ms: number) => string> = {
+  address: (ms) =>
+    `Sign-in from this network is paused after many failed attempts here. Try again in ${minutes(ms)}.`,
+  pair: (ms) =>
+    `Too many failed sign-ins with this user name from this network. Try again in ${minutes(ms)}.`,
+  name: (ms) =>
+    `Sign-ins with this user name are being slowed after failed attempts. Try again in ${seconds(ms)}.`,
+};
+
+const refused = (reason: Refusal, ms: number) => tooManyRequests(REFUSALS[reason](ms), ms);
 
 export function accountRoutes(api: Api): void {
   api.open(
@@ -30,17 +37,22 @@ export function accountRoutes(api: Api): void {
       const username = text(b, 'customer_username', { max: 100 });
       const password = text(b, 'customer_password', { max: 1000 });
       const token = optionalText(b, 'customer_fcm', { max: 4096 });
-      const admission = signIns.guard.admit(username, req.ip);
-      if (!admission.allowed) throw lockedOut(admission.retryAfterMs);
-      const { ticket } = admission;
       const user = store.userByName(username);
+      // A device this very user signed in on before: counted apart, checked first.
+      const device = ctx.devices.read(req.headers.cookie).find((d) => d.uid === user?.id);
+      const known = device?.id ?? null;
+      const admission = signIns.guard.admit(username, req.ip, known);
+      if (!admission.allowed) throw refused(admission.reason, admission.retryAfterMs);
+      const { ticket } = admission;
       let valid: boolean;
       try {
         // A name under attack from many addresses is slowed, not locked: the wait holds no
         // place at the gate, and its owner gets through after it.
         if (admission.delayMs > 0) await sleep(admission.delayMs);
-        valid = await signIns.gate.run(ticket.address, () =>
-          verifyPassword(password, user?.password_hash ?? null),
+        valid = await signIns.gate.run(
+          ticket.address,
+          () => verifyPassword(password, user?.password_hash ?? null),
+          ticket.known,
         );
       } catch (err) {
         signIns.guard.abandoned(ticket);
@@ -64,7 +76,10 @@ export function accountRoutes(api: Api): void {
         store.setMessagingToken(user.id, token || null);
         return ctx.sessions.create(user.id);
       });
-      reply.header('set-cookie', ctx.cookie(session, ctx.sessions.lifetimeMs));
+      reply.header('set-cookie', [
+        ctx.cookie(session, ctx.sessions.lifetimeMs),
+        ctx.deviceCookie(user.id),
+      ]);
       return {
         status: 'success',
         message: 'Login successful',
@@ -73,10 +88,12 @@ export function accountRoutes(api: Api): void {
       };
     },
     {
-      // An address over its ceiling is refused before its body is read.
+      // An address over its ceiling is refused before its body is read, unless the request
+      // carries a device token (whether it is its user's is known from the body).
       onRequest: async (req) => {
+        if (api.ctx.devices.read(req.headers.cookie).length > 0) return;
         const wait = api.ctx.signIns.guard.addressRefusedFor(req.ip);
-        if (wait > 0) throw lockedOut(wait);
+        if (wait > 0) throw refused('address', wait);
       },
     },
   );

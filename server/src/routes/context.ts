@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DEFAULT_AVATAR_PATH, SERVICE_PATH_PREFIX } from '../../../src/service/servicePaths';
 import type { AnswerCache } from '../answerCache';
+import type { DeviceTokens } from '../deviceTokens';
 import { forbidden, notFound, unauthorized } from '../http-error';
 import { id, jsonBody, type Body } from '../input';
 import type { PhotoStore } from '../photos';
@@ -36,6 +37,10 @@ export interface Context {
   /** The Set-Cookie value that takes it away. */
   clearedCookie(): string;
   signIns: { guard: SignInGuard; gate: FairGate };
+  /** Device tokens: a sign-in from a device its user signed in on before. */
+  devices: DeviceTokens;
+  /** The Set-Cookie value of a new device token for the user. */
+  deviceCookie(uid: number): string;
 }
 
 /** JSON text made elsewhere (by SQLite) that goes into an answer as it stands. */
