@@ -33,7 +33,7 @@ import { leaveRoutes } from './routes/leave';
 import { sheetRoutes } from './routes/sheet';
 import { securityHeaders } from './securityHeaders';
 import { DEMO_ACCOUNTS, seedDemo, type DemoAccounts } from './seed';
-import { SessionStore, clearedSessionCookie, sessionCookie } from './sessions';
+import { SessionStore, clearedSessionCookie, sessionCookie, sessionTokens } from './sessions';
 import {
   FairGate,
   GATE_BOUNDS,
@@ -60,6 +60,8 @@ export const PHOTOS_FOLDER = 'photos';
 
 /** The check-in and the profile photo, whose photos may come over a slow link (httpServer.ts). */
 const SLOW_BODY_PATHS = new Set([`${API_PREFIX}teachercheckinout`, `${API_PREFIX}profile-photo`]);
+/** The bodies read without a session. */
+const OPEN_BODY_PATHS = new Set([`${API_PREFIX}login`, `${API_PREFIX}logout`]);
 
 export interface ServiceOptions {
   /** Folder of the database file and the photos; created when missing. */
@@ -164,6 +166,10 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     { timeZone: opts.timeZone, limits: { ...DEFAULT_LIMITS, ...opts.limits } },
   );
   const sessions = new SessionStore(db, now, opts.sessionMaxAgeMs);
+  const devices = new DeviceTokens(
+    loadKey(opts.dataDir, DEVICE_KEY_FILE, 'DEVICE_KEY', opts.deviceKey),
+    now,
+  );
   const photos = new PhotoStore(path.join(opts.dataDir, PHOTOS_FOLDER));
   const demo = opts.demo === false ? null : { ...DEMO_ACCOUNTS, ...opts.demo };
   const seeded = demo !== null && store.userCount() === 0;
@@ -187,7 +193,18 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     return503OnClosing: false,
     bodyLimit: BODY_LIMIT,
     serverFactory: (handler: http.RequestListener) =>
-      createServer(limits, tls, handler, (url) => SLOW_BODY_PATHS.has(url.split('?')[0])),
+      createServer(limits, tls, handler, (req) => {
+        const url = (req.url ?? '').split('?')[0];
+        const cookie = req.headers.cookie;
+        return {
+          // A known device's sign-in shares what is kept for signed-in users.
+          trusted:
+            sessions.isLive(sessionTokens(cookie)) ||
+            (url === `${API_PREFIX}login` && devices.read(cookie).length > 0),
+          open: OPEN_BODY_PATHS.has(url),
+          slow: SLOW_BODY_PATHS.has(url),
+        };
+      }),
   } as FastifyServerOptions);
   // Fastify's own 503 while closing is written past the hooks, without Retry-After: this one
   // carries it (and Connection: close).
@@ -257,10 +274,6 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     db,
     (work) => store.commit(work),
     opts.signInLimits ?? {},
-    now,
-  );
-  const devices = new DeviceTokens(
-    loadKey(opts.dataDir, DEVICE_KEY_FILE, 'DEVICE_KEY', opts.deviceKey),
     now,
   );
   const signInGate = new FairGate(opts.scryptConcurrency ?? 2, {

@@ -75,6 +75,18 @@ export class SessionStore {
     return null;
   }
 
+  /** Whether one of the cookie values names a live session; nothing is renewed. */
+  isLive(tokens: readonly string[]): boolean {
+    const at = this.now().getTime();
+    return tokens.some((token) => {
+      if (!TOKEN.test(token)) return false;
+      const row = this.db
+        .prepare('SELECT expires_at, created_at FROM sessions WHERE token_hash = ?')
+        .get(hash(token)) as { expires_at: number; created_at: number } | undefined;
+      return row !== undefined && row.expires_at > at && row.created_at + this.maxAgeMs > at;
+    });
+  }
+
   private findOne(token: string): Session | null {
     if (!TOKEN.test(token)) return null;
     const key = hash(token);

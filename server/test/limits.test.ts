@@ -172,8 +172,15 @@ const head = (length: number, extra = '') =>
   `content-length: ${length}\r\nconnection: close\r\n${extra}\r\n`;
 
 describe('slow clients', async () => {
-  // Each cut must come before the next limit could have made it.
-  const limits = { headersMs: 400, idleMs: 600, requestMs: 2_500, perAddress: 8 };
+  // Each cut must come before the next limit could have made it. The rate a body without a
+  // session must keep is set aside here (connectionShares.test.ts): these are the time limits.
+  const limits = {
+    headersMs: 400,
+    idleMs: 600,
+    requestMs: 2_500,
+    perAddress: 8,
+    openGraceMs: 60_000,
+  };
   const s = await start({ connectionLimits: limits });
   const port = Number(new URL(s.url).port);
   const body = JSON.stringify({
@@ -217,22 +224,41 @@ describe('slow clients', async () => {
     assert.match(r.answer, /^HTTP\/1\.1 200 OK/);
     assert.match(r.answer, /"status":"success"/);
   });
+});
 
-  it('close connections from one address beyond the cap at once', async () => {
+describe('connections from one address', async () => {
+  const limits = { perAddress: 8 };
+  const s = await start({ connectionLimits: limits });
+  const port = Number(new URL(s.url).port);
+
+  it('beyond the cap close the oldest idle one, else the new one', async () => {
     const open: net.Socket[] = [];
     const connect = () =>
       new Promise<net.Socket>((resolve) => {
         const c = net.connect(port, '127.0.0.1', () => resolve(c));
         c.on('error', () => undefined);
       });
+    const closedSoon = (c: net.Socket) =>
+      new Promise<boolean>((resolve) => {
+        if (c.destroyed) return resolve(true);
+        c.once('close', () => resolve(true));
+        setTimeout(() => resolve(false), 300);
+      });
     for (let i = 0; i < limits.perAddress; i++) open.push(await connect());
+    // None of them has sent anything: the oldest gives way.
     const extra = await connect();
-    const closed = await new Promise<boolean>((resolve) => {
-      extra.once('close', () => resolve(true));
-      setTimeout(() => resolve(false), 300);
-    });
-    assert.ok(closed, 'a connection over the cap stayed open');
+    assert.ok(await closedSoon(open[0]), 'the oldest idle connection stayed open');
+    assert.equal(await closedSoon(extra), false, 'the new one was closed');
+    // Once each has a request under way, the new one is closed at once.
+    const cookie = s.as(s.store.userByName(employee.username)!.id).cookie!;
+    const busy = [...open.slice(1), extra];
+    for (const c of busy) c.write(head(100, `cookie: ${cookie}\r\n`) + '{');
+    await new Promise((r) => setTimeout(r, 50));
+    const over = await connect();
+    assert.ok(await closedSoon(over), 'a connection over the cap stayed open');
+    for (const c of busy) assert.equal(c.destroyed, false);
     for (const c of open) c.destroy();
+    extra.destroy();
     await new Promise((r) => setTimeout(r, 50));
     const a = await attempt(new Client(s.url), employee.username, employee.password);
     assert.equal(a.json.status, 'success', 'served again once they closed');
