@@ -1,16 +1,21 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 
+import { encode as encodeJpeg } from 'jpeg-js';
+
 import { jsonOf, rawRequest, type RawAnswer } from './addresses';
 import { checkInBody } from './bodies';
-import { DEMO_ACCOUNTS, jpegBytes, start, type TestService } from './helpers';
+import { DEMO_ACCOUNTS, start, type TestService } from './helpers';
 import { signInFrom } from './signIns';
 import { API_PREFIX } from '../src/app';
 
 const { employee, admin } = DEMO_ACCOUNTS;
+// A photo of noise: it does not compress away.
+const noisyJpeg = encodeJpeg({ width: 60, height: 45, data: randomBytes(60 * 45 * 4) }, 90).data;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 interface Held {
@@ -197,7 +202,8 @@ describe('bodies without a live session', async () => {
       100,
     );
     // A signed-in check-in at 2 KB/s, slower than any open body may be.
-    const checkIn = Buffer.from(JSON.stringify(checkInBody(s.store.now(), uid, jpegBytes(64, 48))));
+    const checkIn = Buffer.from(JSON.stringify(checkInBody(s.store.now(), uid, noisyJpeg)));
+    assert.ok(checkIn.length > 8_000, `${checkIn.length} bytes: over 4 s at 2 KB/s`);
     const signedIn = open(
       s,
       '127.0.40.4',
