@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 
 import { jsonOf, type RawAnswer } from './addresses';
-import { DEMO_ACCOUNTS, TEST_START, start, type TestService } from './helpers';
+import { DEMO_ACCOUNTS, TEST_START, start, tempDir, type TestService } from './helpers';
 import { holdGate, signInFrom, waiting } from './signIns';
 
 const { admin, employee, employee2 } = DEMO_ACCOUNTS;
@@ -163,5 +164,28 @@ describe('one user name tried from many addresses at once', async () => {
       assert.match(String(jsonOf(a).message), /Try again in \d+ second/);
     }
     assert.equal(jsonOf(await mine).status, 'success');
+  });
+});
+
+describe('device tokens across starts', () => {
+  it('stay known with the data folder’s key, and count for nothing under another DEVICE_KEY', async () => {
+    const dataDir = tempDir();
+    const first = await start({ dataDir });
+    const token = deviceCookie(
+      await signInFrom(first.url, '127.0.10.1', admin.username, admin.password),
+    );
+    await first.close();
+    const cases: [string, string | undefined, boolean][] = [
+      ['the same folder', undefined, true],
+      ['another key', randomBytes(32).toString('hex'), false],
+    ];
+    for (const [label, deviceKey, expected] of cases) {
+      const s = await start({ dataDir, deviceKey });
+      const known = watchAdmissions(s);
+      const a = await signInFrom(s.url, '127.0.10.1', admin.username, admin.password, token);
+      assert.equal(jsonOf(a).status, 'success', label);
+      assert.deepEqual(known, [expected], label);
+      await s.close();
+    }
   });
 });
