@@ -17,7 +17,7 @@ import { NO_LIMIT } from '../server/src/limits';
 import { hashPasswordSync } from '../server/src/passwords';
 import { decodePhoto, photoField, type DecodedBase64 } from '../server/src/photos';
 import { describePlace } from '../server/src/places';
-import { sessionToken } from '../server/src/sessions';
+import { sessionTokens } from '../server/src/sessions';
 import { entryTimeProblem, parseEntryTime } from '../server/src/times';
 
 const USERS = 50;
@@ -65,7 +65,7 @@ export async function benchCheckInParts(): Promise<Figure[]> {
     );
     const parse = (text: string): unknown => JSON.parse(text);
 
-    const session = cpuMicros(20_000, (i) => sessions.find(sessionToken(cookies[i % USERS])));
+    const session = cpuMicros(20_000, (i) => sessions.find(sessionTokens(cookies[i % USERS])));
     const depth = cpuMicros(5_000, () => jsonShapeProblem(body));
     const decode = cpuMicros(5_000, () => {
       const b = readJsonBody(body, parse) as { photo_image: DecodedBase64 };

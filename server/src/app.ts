@@ -16,6 +16,7 @@ import { compressAnswers } from './compression';
 import { keepPrivate } from './dataFolder';
 import type { CommitOptions } from './db/commits';
 import { openDatabase, type Db } from './db/database';
+import { DEVICE_KEY_FILE, DeviceTokens } from './deviceTokens';
 import { allowedHosts } from './hosts';
 import { HttpError, badRequest } from './http-error';
 import { CONNECTION_LIMITS, createServer, type ConnectionLimits } from './httpServer';
@@ -32,10 +33,17 @@ import { leaveRoutes } from './routes/leave';
 import { sheetRoutes } from './routes/sheet';
 import { securityHeaders } from './securityHeaders';
 import { DEMO_ACCOUNTS, seedDemo, type DemoAccounts } from './seed';
-import { SessionStore, clearedSessionCookie, sessionCookie } from './sessions';
-import { FairGate, SignInGuard, type SignInLimitRules } from './signInLimits';
+import { SessionStore, clearedSessionCookie, sessionCookie, sessionTokens } from './sessions';
+import {
+  FairGate,
+  GATE_BOUNDS,
+  SignInGuard,
+  type GateBounds,
+  type SignInLimitRules,
+} from './signInLimits';
 import { Store } from './store';
-import { loadTokenKey, TokenCipher } from './tokenCipher';
+import { loadKey, loadTokenKey, TokenCipher } from './tokenCipher';
+import { dropUnreadBody } from './unreadBodies';
 import { serveWebApp } from './webApp';
 
 export { DEMO_ACCOUNTS, seedBulk, type BulkCounts, type DemoAccounts } from './seed';
@@ -55,6 +63,8 @@ const LEADING_BYTES = 16 * 1024;
 
 /** The check-in and the profile photo, whose photos may come over a slow link (httpServer.ts). */
 const SLOW_BODY_PATHS = new Set([`${API_PREFIX}teachercheckinout`, `${API_PREFIX}profile-photo`]);
+/** The bodies read without a session. */
+const OPEN_BODY_PATHS = new Set([`${API_PREFIX}login`, `${API_PREFIX}logout`]);
 
 export interface ServiceOptions {
   /** Folder of the database file and the photos; created when missing. */
@@ -83,10 +93,14 @@ export interface ServiceOptions {
   signInLimits?: Partial<SignInLimitRules>;
   /** Password checks (scrypt) that may run at once; others wait. Default 2. */
   scryptConcurrency?: number;
+  /** Password checks that may wait, per address and in all; more are refused with 503. */
+  signInQueue?: Partial<GateBounds>;
   /** Time limits per request and the cap on connections per address. */
   connectionLimits?: Partial<ConnectionLimits>;
   /** Key of the messaging tokens at rest (TOKEN_KEY); default: the data folder's key file. */
   tokenKey?: string;
+  /** Key that signs the device tokens of sign-in (DEVICE_KEY); default: the data folder's device.key. */
+  deviceKey?: string;
   /** The service's clock: decides the current month, session ends and sign-in lockouts. */
   now?: () => Date;
   /** However much it is used, a session ends this long after its sign-in; default 90 days. */
@@ -113,6 +127,8 @@ export interface RunningService {
   sessions: SessionStore;
   /** The failed sign-ins and the lockouts they make. */
   signInGuard: SignInGuard;
+  /** The password checks at a time, and those waiting for one. */
+  signInGate: FairGate;
   /** The demo sign-ins, when this start seeded them or they were asked for. */
   demo: DemoAccounts | null;
   /** Whether this start found an empty database and seeded it. */
@@ -132,6 +148,7 @@ export interface BuiltService {
   store: Store;
   sessions: SessionStore;
   signInGuard: SignInGuard;
+  signInGate: FairGate;
   seeded: boolean;
   orphansRemoved: number;
   demo: DemoAccounts | null;
@@ -160,6 +177,10 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     { ...organisationZones(opts), limits: { ...DEFAULT_LIMITS, ...opts.limits } },
   );
   const sessions = new SessionStore(db, now, opts.sessionMaxAgeMs);
+  const devices = new DeviceTokens(
+    loadKey(opts.dataDir, DEVICE_KEY_FILE, 'DEVICE_KEY', opts.deviceKey),
+    now,
+  );
   const photos = new PhotoStore(path.join(opts.dataDir, PHOTOS_FOLDER));
   const demo = opts.demo === false ? null : { ...DEMO_ACCOUNTS, ...opts.demo };
   const seeded = demo !== null && store.userCount() === 0;
@@ -183,7 +204,18 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     return503OnClosing: false,
     bodyLimit: BODY_LIMIT,
     serverFactory: (handler: http.RequestListener) =>
-      createServer(limits, tls, handler, (url) => SLOW_BODY_PATHS.has(url.split('?')[0])),
+      createServer(limits, tls, handler, (req) => {
+        const url = (req.url ?? '').split('?')[0];
+        const cookie = req.headers.cookie;
+        return {
+          // A known device's sign-in shares what is kept for signed-in users.
+          trusted:
+            sessions.isLive(sessionTokens(cookie)) ||
+            (url === `${API_PREFIX}login` && devices.read(cookie).length > 0),
+          open: OPEN_BODY_PATHS.has(url),
+          slow: SLOW_BODY_PATHS.has(url),
+        };
+      }),
   } as FastifyServerOptions);
   // Fastify's own 503 while closing is written past the hooks, without Retry-After: this one
   // carries it (and Connection: close).
@@ -241,7 +273,8 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     if (err instanceof HttpError && err.retryAfterMs !== undefined) {
       reply.header('retry-after', String(Math.max(1, Math.ceil(err.retryAfterMs / 1000))));
     }
-    if (status < 400 || status >= 500) {
+    const busy = err instanceof HttpError && status === 503;
+    if (status < 400 || (status >= 500 && !busy)) {
       req.log.error({ err }, 'request failed');
       return reply.status(500).send({ message: 'Internal error' });
     }
@@ -255,6 +288,10 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     opts.signInLimits ?? {},
     now,
   );
+  const signInGate = new FairGate(opts.scryptConcurrency ?? 2, {
+    ...GATE_BOUNDS,
+    ...opts.signInQueue,
+  });
   let ownUrl = 'http://127.0.0.1';
   const ctx: Context = {
     store,
@@ -263,12 +300,13 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     publicUrl,
     ownUrl: () => ownUrl,
     sessions,
-    cookie: (token) => sessionCookie(token, { path: API_PREFIX.replace(/\/$/, ''), secure }),
+    cookie: (token, maxAgeMs) =>
+      sessionCookie(token, { path: API_PREFIX.replace(/\/$/, ''), secure, maxAgeMs }),
+    devices,
+    deviceCookie: (uid) =>
+      devices.cookie(devices.issue(uid), { path: `${API_PREFIX}login`, secure }),
     clearedCookie: () => clearedSessionCookie({ path: API_PREFIX.replace(/\/$/, ''), secure }),
-    signIns: {
-      guard: signInGuard,
-      gate: new FairGate(opts.scryptConcurrency ?? 2),
-    },
+    signIns: { guard: signInGuard, gate: signInGate },
     rates: new RateBuckets(store.rules.limits, now),
   };
   const api = new Api(app, ctx);
@@ -281,6 +319,11 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
   const webDir =
     opts.webDir && existsSync(path.join(opts.webDir, 'index.html')) ? opts.webDir : null;
   if (webDir) await serveWebApp(app, webDir);
+  // Refusals decided before the body was read leave it to be dropped, or the connection closed.
+  app.addHook('onSend', async (req, reply, payload) => {
+    dropUnreadBody(req.raw, reply, req.routeOptions.bodyLimit ?? BODY_LIMIT);
+    return payload;
+  });
   const notFound = (req: FastifyRequest, reply: FastifyReply) =>
     reply.status(404).send({ message: `Not found: ${req.method} ${req.url.split('?')[0]}` });
   // An unknown path reads no body: the answer is sent before any of it is parsed.
@@ -306,6 +349,7 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     store,
     sessions,
     signInGuard,
+    signInGate,
     seeded,
     orphansRemoved,
     demo,
@@ -339,6 +383,7 @@ export async function startService(opts: ServiceOptions): Promise<RunningService
     store: built.store,
     sessions: built.sessions,
     signInGuard: built.signInGuard,
+    signInGate: built.signInGate,
     demo: built.demo,
     seeded: built.seeded,
     orphansRemoved: built.orphansRemoved,

@@ -18,3 +18,5 @@ export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const tooManyRequests = (message: string, retryAfterMs: number) =>
   new HttpError(429, message, {}, retryAfterMs);
+export const serviceBusy = (message: string, retryAfterMs: number) =>
+  new HttpError(503, message, {}, retryAfterMs);

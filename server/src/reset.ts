@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { PHOTOS_FOLDER } from './app';
 import { DATABASE_FILE } from './db/database';
+import { DEVICE_KEY_FILE } from './deviceTokens';
 import { readSettings } from './settings';
 import { TOKEN_KEY_FILE } from './tokenCipher';
 
@@ -13,6 +14,7 @@ export function resetData(dataDir: string): string[] {
     ...['', '-wal', '-shm'].map((suffix) => path.join(dataDir, DATABASE_FILE + suffix)),
     path.join(dataDir, PHOTOS_FOLDER),
     path.join(dataDir, TOKEN_KEY_FILE),
+    path.join(dataDir, DEVICE_KEY_FILE),
   ];
   for (const target of targets) rmSync(target, { recursive: true, force: true });
   return targets;

@@ -20,8 +20,8 @@ const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export interface Session {
   user: UserRow;
-  /** Set when the end moved and the cookie should be sent again. */
-  renewedToken: string | null;
+  /** Set when the end moved and the cookie should be sent again, with the time it has left. */
+  renewed: { token: string; maxAgeMs: number } | null;
 }
 
 interface SessionRow extends UserRow {
@@ -36,6 +36,11 @@ export class SessionStore {
     private readonly maxAgeMs: number = SESSION_MAX_AGE_MS,
   ) {}
 
+  /** A new session's cookie lasts this long: the idle limit, unless the absolute end is nearer. */
+  get lifetimeMs(): number {
+    return Math.min(SESSION_TTL_MS, this.maxAgeMs);
+  }
+
   /** Starts a session for the user and returns the cookie's value. */
   create(userId: number): string {
     const token = randomBytes(32).toString('base64url');
@@ -46,7 +51,7 @@ export class SessionStore {
         .prepare(
           'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
         )
-        .run(hash(token), userId, at, at + SESSION_TTL_MS);
+        .run(hash(token), userId, at, at + this.lifetimeMs);
       this.db
         .prepare(
           `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
@@ -58,9 +63,32 @@ export class SessionStore {
     return token;
   }
 
-  /** The live session of a cookie's value, its end pushed back; null when there is none. */
-  find(token: string | null): Session | null {
-    if (!token || !TOKEN.test(token)) return null;
+  /**
+   * The live session of the first of the cookie values that has one, its end pushed back but
+   * never past the absolute end; null when none has.
+   */
+  find(tokens: readonly string[]): Session | null {
+    for (const token of tokens) {
+      const session = this.findOne(token);
+      if (session) return session;
+    }
+    return null;
+  }
+
+  /** Whether one of the cookie values names a live session; nothing is renewed. */
+  isLive(tokens: readonly string[]): boolean {
+    const at = this.now().getTime();
+    return tokens.some((token) => {
+      if (!TOKEN.test(token)) return false;
+      const row = this.db
+        .prepare('SELECT expires_at, created_at FROM sessions WHERE token_hash = ?')
+        .get(hash(token)) as { expires_at: number; created_at: number } | undefined;
+      return row !== undefined && row.expires_at > at && row.created_at + this.maxAgeMs > at;
+    });
+  }
+
+  private findOne(token: string): Session | null {
+    if (!TOKEN.test(token)) return null;
     const key = hash(token);
     const row = this.db
       .prepare(
@@ -69,30 +97,53 @@ export class SessionStore {
       )
       .get(key) as SessionRow | undefined;
     const at = this.now().getTime();
-    if (!row || row.expires_at <= at || row.session_created_at + this.maxAgeMs <= at) return null;
+    if (!row) return null;
+    const end = row.session_created_at + this.maxAgeMs;
+    if (row.expires_at <= at || end <= at) return null;
     const { expires_at: expiresAt, session_created_at: _createdAt, ...user } = row;
-    if (at + SESSION_TTL_MS - expiresAt < RENEW_AFTER_MS) return { user, renewedToken: null };
-    this.db
-      .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
-      .run(at + SESSION_TTL_MS, key);
-    return { user, renewedToken: token };
+    const expires = Math.min(at + SESSION_TTL_MS, end);
+    if (expires - expiresAt < RENEW_AFTER_MS) return { user, renewed: null };
+    this.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(expires, key);
+    return { user, renewed: { token, maxAgeMs: expires - at } };
   }
 
-  end(token: string | null): void {
-    if (token && TOKEN.test(token)) {
-      this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash(token));
+  /** Ends the sessions of these cookie values (only this service's own can match). */
+  end(tokens: readonly string[]): void {
+    for (const token of tokens) {
+      if (TOKEN.test(token)) {
+        this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash(token));
+      }
     }
   }
 }
 
-/** The value of the session cookie in a Cookie header, if any. */
-export function sessionToken(header: string | undefined): string | null {
-  if (!header || header.length > 8192) return null;
+/** Longest request head taken (Node's own default, set so that no flag moves it). */
+export const MAX_HEADER_BYTES = 16 * 1024;
+
+/** Values of one name tried at most: other apps on localhost may set cookies of this name too. */
+const SAME_NAME_VALUES = 4;
+
+/**
+ * The values of the cookie `name` in a Cookie header, in its order. Cookies are not kept apart
+ * by port, so other apps on localhost add theirs, of any name, to the same header: none of
+ * them may hide ours.
+ */
+export function cookieValues(header: string | undefined, name: string): string[] {
+  const values: string[] = [];
+  if (!header) return values;
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
-    if (eq >= 0 && part.slice(0, eq).trim() === SESSION_COOKIE) return part.slice(eq + 1).trim();
+    if (eq >= 0 && part.slice(0, eq).trim() === name) {
+      values.push(part.slice(eq + 1).trim());
+      if (values.length === SAME_NAME_VALUES) break;
+    }
   }
-  return null;
+  return values;
+}
+
+/** The session cookie's values in a Cookie header. */
+export function sessionTokens(header: string | undefined): string[] {
+  return cookieValues(header, SESSION_COOKIE);
 }
 
 /** The Set-Cookie value that removes the session cookie from the client. */
@@ -107,11 +158,14 @@ export function clearedSessionCookie(options: { path: string; secure: boolean })
   ].join('; ');
 }
 
-export function sessionCookie(token: string, options: { path: string; secure: boolean }): string {
+export function sessionCookie(
+  token: string,
+  options: { path: string; secure: boolean; maxAgeMs: number },
+): string {
   return [
     `${SESSION_COOKIE}=${token}`,
     `Path=${options.path}`,
-    `Max-Age=${SESSION_TTL_MS / 1000}`,
+    `Max-Age=${Math.max(1, Math.floor(options.maxAgeMs / 1000))}`,
     'HttpOnly',
     'SameSite=Strict',
     ...(options.secure ? ['Secure'] : []),

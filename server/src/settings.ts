@@ -50,6 +50,7 @@ export function readSettings(env: Env = process.env): Settings {
     webDir,
     publicUrl,
     tokenKey: env.TOKEN_KEY || undefined,
+    deviceKey: env.DEVICE_KEY || undefined,
     tls: env.TLS_CERT && env.TLS_KEY ? { cert: env.TLS_CERT, key: env.TLS_KEY } : undefined,
     demo: {
       admin: {

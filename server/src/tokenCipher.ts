@@ -43,18 +43,23 @@ export class TokenCipher {
  * folder's own key file, made on first start and readable by the service's user only.
  */
 export function loadTokenKey(dataDir: string, setting?: string): Buffer {
+  return loadKey(dataDir, TOKEN_KEY_FILE, 'TOKEN_KEY', setting);
+}
+
+/** A 32-byte key from its setting, or else from its file in the data folder (made when missing). */
+export function loadKey(dataDir: string, file: string, name: string, setting?: string): Buffer {
   if (setting) {
     const key = /^[0-9a-f]{64}$/i.test(setting)
       ? Buffer.from(setting, 'hex')
       : Buffer.from(setting, 'base64');
-    if (key.length !== 32) throw new Error('Bad setting: TOKEN_KEY must hold 32 bytes');
+    if (key.length !== 32) throw new Error(`Bad setting: ${name} must hold 32 bytes`);
     return key;
   }
-  const file = path.join(dataDir, TOKEN_KEY_FILE);
-  if (!existsSync(file)) {
+  const at = path.join(dataDir, file);
+  if (!existsSync(at)) {
     mkdirSync(dataDir, { recursive: true });
-    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+    writeFileSync(at, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
   }
-  chmodSync(file, 0o600);
-  return Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  chmodSync(at, 0o600);
+  return Buffer.from(readFileSync(at, 'utf8').trim(), 'hex');
 }

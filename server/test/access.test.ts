@@ -249,7 +249,7 @@ describe('the session cookie', async () => {
       customer_password: DEMO_ACCOUNTS.employee.password,
       customer_fcm: null,
     });
-    const set = a.headers.get('set-cookie') ?? '';
+    const set = a.headers.getSetCookie().find((c) => c.startsWith('session=')) ?? '';
     const [pair, ...attributes] = set.split('; ');
     const value = pair.slice('session='.length);
     assert.match(value, /^[A-Za-z0-9_-]{43}$/, '256 random bits');
@@ -270,7 +270,7 @@ describe('the session cookie', async () => {
   it('slides while used, ends after 30 idle days', async () => {
     const { uid, client } = await s.signIn(DEMO_ACCOUNTS.employee);
     const home = () => client.post('userHomeScreen', { uid });
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 2; i++) {
       clock += days(29);
       const a = await home();
       assert.equal(a.status, 200, `after ${29 * (i + 1)} days of use`);
@@ -278,6 +278,49 @@ describe('the session cookie', async () => {
     }
     clock += days(30);
     assert.equal((await home()).status, 401);
+  });
+
+  it('is renewed up to the end 90 days after its sign-in, never past it', async () => {
+    const { uid, client } = await s.signIn(DEMO_ACCOUNTS.employee);
+    const signedInAt = clock;
+    const home = () => client.post('userHomeScreen', { uid });
+    // Days after the sign-in, and the Max-Age the renewed cookie must carry then (none: the
+    // cookie the client holds already ends with the session).
+    const cases: [number, number | null][] = [
+      [29, days(30)],
+      [58, days(30)],
+      [80, days(10)],
+      [89.5, null],
+    ];
+    for (const [day, maxAge] of cases) {
+      clock = signedInAt + days(day);
+      const a = await home();
+      assert.equal(a.status, 200, `day ${day}`);
+      const set = a.headers.get('set-cookie');
+      if (maxAge === null) assert.equal(set, null, `day ${day}`);
+      else assert.match(set ?? '', new RegExp(`Max-Age=${maxAge / 1000};`), `day ${day}: ${set}`);
+    }
+    clock = signedInAt + days(90);
+    assert.equal((await home()).status, 401, 'the cookie and the service end together');
+  });
+
+  it('is found in a Cookie header up to 16 KB, among other apps’ cookies of the same name', async () => {
+    const { uid, client } = await s.signIn(DEMO_ACCOUNTS.employee);
+    // Other apps on localhost share its cookies: any port, and a name of their own choice.
+    const others = Array.from({ length: 12 }, (_, i) => `app${i}=${'v'.repeat(1_000)}`).join('; ');
+    for (const cookie of [
+      `${others}; ${client.cookie}`,
+      `session=${'x'.repeat(43)}; ${client.cookie}; session=abc`,
+      `${others}; session=not-ours; ${client.cookie}`,
+    ]) {
+      const a = await new Client(s.url, cookie).post('userHomeScreen', { uid });
+      assert.equal(a.status, 200, `${cookie.length} bytes: ${cookie.slice(-120)}`);
+    }
+    const tooLong = await fetch(`${s.url}${API_PREFIX}userHomeScreen`, {
+      method: 'POST',
+      headers: { cookie: `${others}; ${others}; ${client.cookie}` },
+    });
+    assert.equal(tooLong.status, 431, 'headers over 16 KB');
   });
 
   it('is replaced by the next sign-in on the same client', async () => {

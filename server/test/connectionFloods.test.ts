@@ -42,12 +42,25 @@ describe('password checks under a flood from one address', async () => {
   });
 });
 
-/** Opens a connection from the address and tells whether the service closed it at once. */
-function connectFrom(port: number, from: string): Promise<{ socket: net.Socket; closed: boolean }> {
+/**
+ * Opens a connection from the address and tells whether the service closed it at once; with
+ * `busy` (a session cookie) it starts a request whose body is still to come.
+ */
+function connectFrom(
+  port: number,
+  from: string,
+  busy?: string,
+): Promise<{ socket: net.Socket; closed: boolean }> {
   return new Promise((resolve) => {
     const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
     socket.on('error', () => undefined);
     socket.on('connect', () => {
+      if (busy) {
+        socket.write(
+          `POST ${API_PREFIX}userHomeScreen HTTP/1.1\r\nhost: 127.0.0.1\r\ncookie: ${busy}\r\n` +
+            'content-type: application/json\r\ncontent-length: 100\r\n\r\n{',
+        );
+      }
       const timer = setTimeout(() => resolve({ socket, closed: false }), 300);
       socket.once('close', () => {
         clearTimeout(timer);
@@ -63,9 +76,11 @@ describe('connections', async () => {
   const port = Number(new URL(s.url).port);
 
   it('are capped overall as well as per address', async () => {
+    // Requests under way, which nothing may push out.
+    const cookie = s.as(s.store.userByName(employee.username)!.id).cookie!;
     const open = [
-      ...(await Promise.all([1, 2, 3, 4].map(() => connectFrom(port, '127.0.0.2')))),
-      ...(await Promise.all([1, 2].map(() => connectFrom(port, '127.0.0.3')))),
+      ...(await Promise.all([1, 2, 3, 4].map(() => connectFrom(port, '127.0.0.2', cookie)))),
+      ...(await Promise.all([1, 2].map(() => connectFrom(port, '127.0.0.3', cookie)))),
     ];
     assert.ok(
       open.every((c) => !c.closed),
@@ -73,6 +88,8 @@ describe('connections', async () => {
     );
     const over = await connectFrom(port, '127.0.0.4');
     assert.ok(over.closed, 'a seventh connection stayed open');
+    const fifth = await connectFrom(port, '127.0.0.2');
+    assert.ok(fifth.closed, 'a fifth connection from one address stayed open');
     for (const c of open) c.socket.destroy();
     over.socket.destroy();
     await new Promise((r) => setTimeout(r, 50));

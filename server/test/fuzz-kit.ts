@@ -1301,6 +1301,7 @@ export async function assertSoundStore(w: World): Promise<void> {
         'attendance.sqlite-wal',
         'attendance.sqlite-shm',
         'token.key',
+        'device.key',
         PHOTOS_FOLDER,
       ].includes(f),
   );

@@ -29,7 +29,10 @@ describe('sign-in lockout', async () => {
     }
     const locked = await attempt(client, employee.username.toUpperCase(), employee.password);
     assert.equal(locked.status, 429);
-    assert.match(locked.json.message ?? '', /Too many failed sign-ins\. Try again in 10 minute/);
+    assert.match(
+      locked.json.message ?? '',
+      /Too many failed sign-ins with this user name from this network\. Try again in 10 minute/,
+    );
     assert.equal(locked.json.customerData, undefined);
     assert.equal(client.cookie, null, 'no session while locked');
 
@@ -40,23 +43,27 @@ describe('sign-in lockout', async () => {
     assert.ok(client.cookie);
   });
 
-  it('refuses an address after 50 failures across names, which a success from it does not reset', async () => {
+  it('refuses an address after 50 failures across names, 10 more for a user who signed in from it, however often', async () => {
     clock += minutes(60);
     const client = new Client(s.url);
-    const spray = (from: number) =>
+    const spray = (from: number, n: number) =>
       Promise.all(
-        Array.from({ length: 25 }, (_, i) => attempt(client, `name-${from + i}`, 'guess')),
+        Array.from({ length: n }, (_, i) => attempt(client, `name-${from + i}`, 'guess')),
       );
-    for (const a of await spray(0)) assert.equal(a.json.status, 'failed');
-    assert.equal(
-      (await attempt(client, employee2.username, employee2.password)).json.status,
-      'success',
-    );
-    for (const a of await spray(25)) assert.equal(a.json.status, 'failed');
+    for (const a of await spray(0, 25)) assert.equal(a.json.status, 'failed');
+    // One user's own sign-ins between the guesses raise the ceiling once, not each time.
+    for (let i = 0; i < 3; i++) {
+      assert.equal(
+        (await attempt(client, employee2.username, employee2.password)).json.status,
+        'success',
+      );
+      for (const a of await spray(25 + 10 * i, 10)) assert.equal(a.json.status, 'failed');
+    }
+    for (const a of await spray(55, 5)) assert.equal(a.json.status, 'failed');
     const a = await attempt(client, admin.username, admin.password);
-    assert.equal(a.status, 429);
+    assert.equal(a.status, 429, 'refused at 60 failures');
     assert.equal(a.headers.get('retry-after'), String(15 * 60));
-    assert.equal(typeof a.json.message, 'string');
+    assert.match(a.json.message ?? '', /from this network/);
     clock += minutes(15);
     assert.equal((await attempt(client, admin.username, admin.password)).json.status, 'success');
   });
@@ -87,16 +94,16 @@ describe('a burst of guesses', async () => {
     const answers = await Promise.all(
       Array.from({ length: 12 }, (_, i) => attempt(client, employee.username, `wrong-${i}`)),
     );
-    assert.deepEqual(answers.map((a) => a.status).sort(), [
-      ...Array<number>(5).fill(200),
-      ...Array<number>(7).fill(429),
-    ]);
+    // No more than the five failures allowed are checked, whatever the order of arrival.
+    const checked = answers.filter((a) => a.status === 200).length;
+    assert.ok(checked >= 1 && checked <= 5, `${checked} checked`);
+    assert.equal(answers.filter((a) => a.status === 429).length, 12 - checked);
   });
 });
 
 describe('sign-ins beside photo reads', async () => {
-  // The threshold is out of the way: what is measured is the cap on password checks at a time.
-  const s = await start({ signInLimits: { failures: 1e9, windowMs: 60_000 } });
+  // The thresholds are out of the way: what is measured is the cap on password checks at a time.
+  const s = await start({ signInLimits: { failures: 1e9, windowMs: 60_000, nameAtOnce: 1e9 } });
 
   it('leave photo serving fast during 64 concurrent sign-ins', async (t) => {
     const { uid, client } = await s.signIn(employee2);
@@ -165,8 +172,15 @@ const head = (length: number, extra = '') =>
   `content-length: ${length}\r\nconnection: close\r\n${extra}\r\n`;
 
 describe('slow clients', async () => {
-  // Each cut must come before the next limit could have made it.
-  const limits = { headersMs: 400, idleMs: 600, requestMs: 2_500, perAddress: 8 };
+  // Each cut must come before the next limit could have made it. The rate a body without a
+  // session must keep is set aside here (connectionShares.test.ts): these are the time limits.
+  const limits = {
+    headersMs: 400,
+    idleMs: 600,
+    requestMs: 2_500,
+    perAddress: 8,
+    openGraceMs: 60_000,
+  };
   const s = await start({ connectionLimits: limits });
   const port = Number(new URL(s.url).port);
   const body = JSON.stringify({
@@ -210,22 +224,41 @@ describe('slow clients', async () => {
     assert.match(r.answer, /^HTTP\/1\.1 200 OK/);
     assert.match(r.answer, /"status":"success"/);
   });
+});
 
-  it('close connections from one address beyond the cap at once', async () => {
+describe('connections from one address', async () => {
+  const limits = { perAddress: 8 };
+  const s = await start({ connectionLimits: limits });
+  const port = Number(new URL(s.url).port);
+
+  it('beyond the cap close the oldest idle one, else the new one', async () => {
     const open: net.Socket[] = [];
     const connect = () =>
       new Promise<net.Socket>((resolve) => {
         const c = net.connect(port, '127.0.0.1', () => resolve(c));
         c.on('error', () => undefined);
       });
+    const closedSoon = (c: net.Socket) =>
+      new Promise<boolean>((resolve) => {
+        if (c.destroyed) return resolve(true);
+        c.once('close', () => resolve(true));
+        setTimeout(() => resolve(false), 300);
+      });
     for (let i = 0; i < limits.perAddress; i++) open.push(await connect());
+    // None of them has sent anything: the oldest gives way.
     const extra = await connect();
-    const closed = await new Promise<boolean>((resolve) => {
-      extra.once('close', () => resolve(true));
-      setTimeout(() => resolve(false), 300);
-    });
-    assert.ok(closed, 'a connection over the cap stayed open');
+    assert.ok(await closedSoon(open[0]), 'the oldest idle connection stayed open');
+    assert.equal(await closedSoon(extra), false, 'the new one was closed');
+    // Once each has a request under way, the new one is closed at once.
+    const cookie = s.as(s.store.userByName(employee.username)!.id).cookie!;
+    const busy = [...open.slice(1), extra];
+    for (const c of busy) c.write(head(100, `cookie: ${cookie}\r\n`) + '{');
+    await new Promise((r) => setTimeout(r, 50));
+    const over = await connect();
+    assert.ok(await closedSoon(over), 'a connection over the cap stayed open');
+    for (const c of busy) assert.equal(c.destroyed, false);
     for (const c of open) c.destroy();
+    extra.destroy();
     await new Promise((r) => setTimeout(r, 50));
     const a = await attempt(new Client(s.url), employee.username, employee.password);
     assert.equal(a.json.status, 'success', 'served again once they closed');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { DEMO_ACCOUNTS, base64, entryTime, jpegBytes, start } from './helpers';
+import { Client, DEMO_ACCOUNTS, base64, entryTime, jpegBytes, start } from './helpers';
 
 describe('login', async () => {
   const s = await start();
@@ -106,8 +106,27 @@ describe('the log', async () => {
 
   it('holds requests but never a password, a messaging token, a session or a photo', async () => {
     const password = DEMO_ACCOUNTS.employee.password;
-    const { uid } = await s.client.login(DEMO_ACCOUNTS.employee, 'secret-device-token');
+    const first = await s.client.post('login', {
+      customer_username: DEMO_ACCOUNTS.employee.username,
+      customer_password: password,
+      customer_fcm: 'secret-device-token',
+    });
+    const uid = (first.json.customerData as { uid: number }).uid;
     const session = s.client.cookie!.split('=')[1];
+    const device = first.headers
+      .getSetCookie()
+      .find((c) => c.startsWith('device='))!
+      .split(';')[0]
+      .slice('device='.length);
+    // A sign-in from the device it signed in on before.
+    await new Client(s.url).raw('login', {
+      headers: { 'content-type': 'application/json', cookie: `device=${device}` },
+      body: JSON.stringify({
+        customer_username: DEMO_ACCOUNTS.employee.username,
+        customer_password: password,
+        customer_fcm: 'secret-device-token',
+      }),
+    });
     await s.client.post('login', {
       customer_username: 'employee',
       customer_password: 'wrong-password-xyz',
@@ -129,6 +148,7 @@ describe('the log', async () => {
       'secret-device-token',
       'another-secret-token',
       session,
+      device,
       photo,
     ]) {
       assert.ok(!log.includes(secret), `log holds ${secret.slice(0, 20)}`);

@@ -56,6 +56,19 @@ describe('a session', async () => {
   });
 });
 
+describe('a session ending sooner than the idle limit', async () => {
+  const s = await start({ sessionMaxAgeMs: days(7) });
+
+  it('hands out a cookie that ends with it', async () => {
+    const a = await new Client(s.url).post('login', {
+      customer_username: employee.username,
+      customer_password: employee.password,
+      customer_fcm: null,
+    });
+    assert.match(a.headers.get('set-cookie') ?? '', /Max-Age=604800;/);
+  });
+});
+
 describe('settings', () => {
   it('read the session lifetime and the connection cap, and refuse nonsense', () => {
     const s = readSettings({ SESSION_MAX_AGE_DAYS: '7', MAX_CONNECTIONS: '500' });

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import { badRequest, tooManyRequests } from '../http-error';
+import { badRequest, serviceBusy, tooManyRequests } from '../http-error';
 import { adminFlag, coordinate, optionalText, text } from '../input';
 import { tooMany } from '../limits';
 import { verifyPassword } from '../passwords';
@@ -11,16 +11,26 @@ import {
   photoField,
   type WrittenPhoto,
 } from '../photos';
-import { sessionToken } from '../sessions';
+import { sessionTokens } from '../sessions';
+import { GateFull, type Refusal } from '../signInLimits';
 import { Api, LIST_READ, PATHS, baseUrl, callerOf, keptAnswer, self } from './context';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-const lockedOut = (ms: number) =>
-  tooManyRequests(
-    `Too many failed sign-ins. Try again in ${Math.ceil(ms / 60_000)} minute(s).`,
-    ms,
-  );
+const minutes = (ms: number) => `${Math.ceil(ms / 60_000)} minute(s)`;
+const seconds = (ms: number) => `${Math.ceil(ms / 1000)} second(s)`;
+
+// Said without blaming the one asking: behind a shared address the failures may be others'.
+const REFUSALS: Record<Refusal, (ms: number) => string> = {
+  address: (ms) =>
+    `Sign-in from this network is paused after many failed attempts here. Try again in ${minutes(ms)}.`,
+  pair: (ms) =>
+    `Too many failed sign-ins with this user name from this network. Try again in ${minutes(ms)}.`,
+  name: (ms) =>
+    `Sign-ins with this user name are being slowed after failed attempts. Try again in ${seconds(ms)}.`,
+};
+
+const refused = (reason: Refusal, ms: number) => tooManyRequests(REFUSALS[reason](ms), ms);
 
 /** Profile photo uploads holding a place in their user's quota until they are answered. */
 const uploading = new WeakSet<FastifyRequest>();
@@ -33,20 +43,31 @@ export function accountRoutes(api: Api): void {
       const username = text(b, 'customer_username', { max: 100 });
       const password = text(b, 'customer_password', { max: 1000 });
       const token = optionalText(b, 'customer_fcm', { max: 4096 });
-      const admission = signIns.guard.admit(username, req.ip);
-      if (!admission.allowed) throw lockedOut(admission.retryAfterMs);
-      const { ticket } = admission;
       const user = store.userByName(username);
+      // A device this very user signed in on before: counted apart, checked first.
+      const device = ctx.devices.read(req.headers.cookie).find((d) => d.uid === user?.id);
+      const known = device?.id ?? null;
+      const admission = signIns.guard.admit(username, req.ip, known);
+      if (!admission.allowed) throw refused(admission.reason, admission.retryAfterMs);
+      const { ticket } = admission;
       let valid: boolean;
       try {
         // A name under attack from many addresses is slowed, not locked: the wait holds no
         // place at the gate, and its owner gets through after it.
         if (admission.delayMs > 0) await sleep(admission.delayMs);
-        valid = await signIns.gate.run(ticket.address, () =>
-          verifyPassword(password, user?.password_hash ?? null),
+        valid = await signIns.gate.run(
+          ticket.address,
+          () => verifyPassword(password, user?.password_hash ?? null),
+          ticket.known,
         );
       } catch (err) {
         signIns.guard.abandoned(ticket);
+        if (err instanceof GateFull) {
+          throw serviceBusy(
+            `Too many sign-ins are waiting to be checked. Try again in ${seconds(err.retryAfterMs)}.`,
+            err.retryAfterMs,
+          );
+        }
         throw err;
       }
       if (!user || !valid) {
@@ -57,11 +78,14 @@ export function accountRoutes(api: Api): void {
       // the session the client had is replaced only now, so a refused attempt leaves it alone.
       const session = await store.commit(() => {
         signIns.guard.succeeded(ticket);
-        ctx.sessions.end(sessionToken(req.headers.cookie));
+        ctx.sessions.end(sessionTokens(req.headers.cookie));
         store.setMessagingToken(user.id, token || null);
         return ctx.sessions.create(user.id);
       });
-      reply.header('set-cookie', ctx.cookie(session));
+      reply.header('set-cookie', [
+        ctx.cookie(session, ctx.sessions.lifetimeMs),
+        ctx.deviceCookie(user.id),
+      ]);
       return {
         status: 'success',
         message: 'Login successful',
@@ -70,10 +94,12 @@ export function accountRoutes(api: Api): void {
       };
     },
     {
-      // An address over its ceiling is refused before its body is read.
+      // An address over its ceiling is refused before its body is read, unless the request
+      // carries a device token (whether it is its user's is known from the body).
       onRequest: async (req) => {
+        if (api.ctx.devices.read(req.headers.cookie).length > 0) return;
         const wait = api.ctx.signIns.guard.addressRefusedFor(req.ip);
-        if (wait > 0) throw lockedOut(wait);
+        if (wait > 0) throw refused('address', wait);
       },
     },
   );
@@ -81,7 +107,7 @@ export function accountRoutes(api: Api): void {
   // Ends the session the request carries, if any, and clears the cookie. Without a live session
   // it answers the same: the client's aim, no session, holds either way.
   api.openBodiless('logout', async (ctx, req, reply) => {
-    await ctx.store.commit(() => ctx.sessions.end(sessionToken(req.headers.cookie)));
+    await ctx.store.commit(() => ctx.sessions.end(sessionTokens(req.headers.cookie)));
     reply.header('set-cookie', ctx.clearedCookie());
     return { status: 'success', message: 'Signed out' };
   });

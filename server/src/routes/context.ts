@@ -2,11 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DEFAULT_AVATAR_PATH, SERVICE_PATH_PREFIX } from '../../../src/service/servicePaths';
 import type { AnswerCache } from '../answerCache';
+import type { DeviceTokens } from '../deviceTokens';
 import { forbidden, notFound, unauthorized, type HttpError } from '../http-error';
 import { id, jsonBody, type Body } from '../input';
 import { tooMany, type Counted, type RateBuckets } from '../limits';
 import type { PhotoStore } from '../photos';
-import { sessionToken, type SessionStore } from '../sessions';
+import { sessionTokens, type SessionStore } from '../sessions';
 import type { FairGate, SignInGuard } from '../signInLimits';
 import type { Store, UserRow } from '../store';
 
@@ -32,13 +33,17 @@ export interface Context {
   /** The service's own address, for requests whose Host header cannot be used. */
   ownUrl(): string;
   sessions: SessionStore;
-  /** The Set-Cookie value that hands a client its session. */
-  cookie(token: string): string;
+  /** The Set-Cookie value that hands a client its session, for the time it has left. */
+  cookie(token: string, maxAgeMs: number): string;
   /** The Set-Cookie value that takes it away. */
   clearedCookie(): string;
   signIns: { guard: SignInGuard; gate: FairGate };
   /** The per-user rates: profile photos, position reports, list reads. */
   rates: RateBuckets;
+  /** Device tokens: a sign-in from a device its user signed in on before. */
+  devices: DeviceTokens;
+  /** The Set-Cookie value of a new device token for the user. */
+  deviceCookie(uid: number): string;
 }
 
 /** JSON text made elsewhere (by SQLite) that goes into an answer as it stands. */
@@ -150,13 +155,14 @@ export class Api {
   // parse a large body; so are the user's rates and quotas, which need nothing more.
   private guard(access: Access, options: PostOptions = {}) {
     return async (req: FastifyRequest, reply: FastifyReply) => {
-      const session = this.ctx.sessions.find(sessionToken(req.headers.cookie));
+      const session = this.ctx.sessions.find(sessionTokens(req.headers.cookie));
       if (!session) throw unauthorized('Please sign in');
       if (access === 'admin' && session.user.is_admin !== 1) {
         throw forbidden('Only an administrator may do this');
       }
-      if (session.renewedToken) {
-        reply.header('set-cookie', this.ctx.cookie(session.renewedToken));
+      if (session.renewed) {
+        const { token, maxAgeMs } = session.renewed;
+        reply.header('set-cookie', this.ctx.cookie(token, maxAgeMs));
       }
       callers.set(req, session.user);
       if (options.rate) {
