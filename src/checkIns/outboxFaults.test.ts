@@ -254,6 +254,7 @@ describe('finding 5: a long Retry-After is followed', () => {
   it('a pause longer than a day is cut to a day', async () => {
     await keep(entry());
     service.answers = [status(503, String(3 * 24 * 3600)), { kind: 'ok' }];
+    service.list = listOf([]);
     const tab = openTab();
     await tab.outbox.start();
     await advance(24 * HOUR + 1_000);
