@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { POSITION_NOT_FOUND } from './checkInCapture';
+import { pausedText, SEND_ANYWAY_QUESTION } from '../checkIns/outboxTexts';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { entryClockTime } from '../lib/entryTime';
 import { Button } from '../ui/Button';
@@ -31,6 +32,8 @@ export function pendingStatus(entry: PendingCheckIn): string {
       return entry.refusal ? `Refused by the service: ${entry.refusal}` : 'Refused by the service';
     case 'waiting':
       if (entry.heldForSignIn) return 'Waiting for you to sign in again';
+      if (entry.askSendAnyway) return SEND_ANYWAY_QUESTION;
+      if ((entry.pausedUntil ?? 0) > Date.now()) return pausedText(entry.pausedUntil ?? 0);
       // "Not confirmed yet" once the list answered without showing whether it arrived.
       return entry.uncertain && (entry.undecided ?? 0) > 0 ? NOT_CONFIRMED : WAITING_TO_SEND;
   }
@@ -49,6 +52,12 @@ export interface PendingCheckInRowProps {
   onNewPhoto(entry: PendingCheckIn): void;
   onSendAgain(localId: string): void;
   onConfirmHeld(localId: string): void;
+  /** "Send now" is offered (a waiting row outside a pause the service asked for). */
+  canSendNow?: boolean;
+  onSendNow?(): void;
+  /** A refused check-in may be taken again (no later check-out of its day is kept). */
+  canTakeNewPhoto?: boolean;
+  onSendAnyway?(localId: string): void;
 }
 
 /**
@@ -57,6 +66,7 @@ export interface PendingCheckInRowProps {
  */
 export function PendingCheckInRow(props: PendingCheckInRowProps) {
   const { entry, onTryAgain, onDiscard, onNewPhoto, onSendAgain, onConfirmHeld } = props;
+  const { canSendNow = false, onSendNow, canTakeNewPhoto = false, onSendAnyway } = props;
   const { date, time } = pendingTexts(entry.entryTime);
   const tooOld = entry.state === 'noPosition' && entry.positionProblem === 'tooOld';
   return (
@@ -116,8 +126,42 @@ export function PendingCheckInRow(props: PendingCheckInRowProps) {
           />
         </View>
       ) : null}
+      {entry.state === 'waiting' && entry.askSendAnyway ? (
+        <View style={styles.actions}>
+          <Button
+            caption="Send anyway"
+            variant="rowAction"
+            onPress={() => onSendAnyway?.(entry.localId)}
+            style={styles.action}
+          />
+          <Button
+            caption="Dismiss"
+            variant="rowAction"
+            onPress={() => onDiscard(entry.localId)}
+            style={styles.action}
+          />
+        </View>
+      ) : null}
+      {entry.state === 'waiting' && canSendNow && onSendNow ? (
+        <View style={styles.actions}>
+          <Button
+            caption="Send now"
+            variant="rowAction"
+            onPress={onSendNow}
+            style={styles.action}
+          />
+        </View>
+      ) : null}
       {entry.state === 'refused' ? (
         <View style={styles.actions}>
+          {canTakeNewPhoto ? (
+            <Button
+              caption="Take a new photo"
+              variant="rowAction"
+              onPress={() => onNewPhoto(entry)}
+              style={styles.action}
+            />
+          ) : null}
           <Button
             caption="Dismiss"
             variant="rowAction"
