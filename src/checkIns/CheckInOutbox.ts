@@ -1,5 +1,6 @@
 import type { CheckInTransport } from './checkInTransport';
 import { deliveryFromList } from './deliveryCheck';
+import { DEVICE_LIMIT, OUTBOX_LIMIT, type OutboxLimit } from './outboxLimits';
 import { notKeptText } from './outboxTexts';
 import {
   checkInBody,
@@ -31,10 +32,7 @@ export { deliveredText, noun, shownTime } from './outboxTexts';
 export { FIRST_RETRY_MS, LONGEST_PAUSE_MS, LONGEST_RETRY_MS, retryAfterMs } from './retryPolicy';
 export { UNDECIDED_CHECKS } from './transition';
 
-/** At most this many waiting or refused check-ins per user; nothing kept is ever dropped. */
-export const OUTBOX_LIMIT = 50;
-/** And at most this many on the device, whoever took them (a phone shared by a shift). */
-export const DEVICE_LIMIT = 200;
+export { DEVICE_LIMIT, OUTBOX_LIMIT } from './outboxLimits';
 /** The one lock every sender of the kept check-ins holds (tabs, the background task). */
 export const OUTBOX_LOCK = 'checkInOutbox';
 /**
@@ -83,7 +81,7 @@ export interface CaptureInput {
 }
 
 export type CaptureResult =
-  { kind: 'kept'; entry: PendingCheckIn } | { kind: 'full'; limit: 'owner' | 'device' };
+  { kind: 'kept'; entry: PendingCheckIn } | { kind: 'full'; limit: OutboxLimit };
 
 /** How a sender's step ends: on to the next check-in, again after a while, or nothing to do. */
 type Step = 'next' | 'later' | 'stop';

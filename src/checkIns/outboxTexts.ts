@@ -1,3 +1,4 @@
+import { DEVICE_LIMIT, OUTBOX_LIMIT, type OutboxLimit } from './outboxLimits';
 import type { CheckInType, PendingCheckIn } from './pendingCheckIn';
 import { entryClockTime } from '../lib/entryTime';
 
@@ -47,3 +48,9 @@ export const pausedText = (until: number) => `The service takes it after ${clock
 
 /** Asked before a check-out goes while the check-in of its day was refused. */
 export const SEND_ANYWAY_QUESTION = 'Your check-in was not accepted. Send the check-out anyway?';
+
+/** A capture refused because too many are kept: `what` names it ("check-in", "photo"). */
+export const fullText = (what: string, limit: OutboxLimit) =>
+  limit === 'owner'
+    ? `Your ${what} could not be kept: ${OUTBOX_LIMIT} check-ins are already waiting to be sent`
+    : `Your ${what} could not be kept: ${DEVICE_LIMIT} check-ins of this device's users are already waiting to be sent`;
