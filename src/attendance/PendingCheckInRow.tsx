@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { POSITION_NOT_FOUND } from './checkInCapture';
 import { pausedText, SEND_ANYWAY_QUESTION } from '../checkIns/outboxTexts';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
+import { LONGEST_RETRY_MS } from '../checkIns/retryPolicy';
 import { entryClockTime } from '../lib/entryTime';
 import { Button } from '../ui/Button';
 import { Text } from '../ui/Text';
@@ -33,7 +34,10 @@ export function pendingStatus(entry: PendingCheckIn): string {
     case 'waiting':
       if (entry.heldForSignIn) return 'Waiting for you to sign in again';
       if (entry.askSendAnyway) return SEND_ANYWAY_QUESTION;
-      if ((entry.pausedUntil ?? 0) > Date.now()) return pausedText(entry.pausedUntil ?? 0);
+      // A pause no longer than the back-off reads as any wait; a long one says when it ends.
+      if ((entry.pausedUntil ?? 0) - Date.now() > LONGEST_RETRY_MS) {
+        return pausedText(entry.pausedUntil ?? 0);
+      }
       // "Not confirmed yet" once the list answered without showing whether it arrived.
       return entry.uncertain && (entry.undecided ?? 0) > 0 ? NOT_CONFIRMED : WAITING_TO_SEND;
   }

@@ -49,7 +49,13 @@ describe('a kept check-in row', () => {
     expect(calls).toEqual(['sendNow']);
   });
 
-  it('during a pause the service asked for, says when it goes instead', () => {
+  it('during a short pause, reads as any wait, without "Send now"', () => {
+    show({ entry: entry({ pausedUntil: AT + 12_000 }), canSendNow: false });
+    expect(screen.getByTestId('pending-row-status')).toHaveTextContent('Waiting to send');
+    expect(screen.queryByText('Send now')).toBeNull();
+  });
+
+  it('during a long pause the service asked for, says when it goes instead', () => {
     show({ entry: entry({ pausedUntil: AT + 6 * 60 * 60_000 }), canSendNow: false });
     expect(screen.getByTestId('pending-row-status')).toHaveTextContent(
       'The service takes it after 14:00',
