@@ -107,6 +107,8 @@ export function AttendancePage() {
   };
   const sendAgain = (localId: string) => void outbox.sendAgain(localId);
   const confirmHeld = (localId: string) => void outbox.confirmHeld(localId);
+  const sendNow = () => void outbox.sendNow();
+  const sendAnyway = (localId: string) => void outbox.sendAnyway(localId);
 
   const period = useShownPeriod(records);
   const title = `Attendance - ${period.month} - ${period.year}`;
@@ -123,6 +125,10 @@ export function AttendancePage() {
             onNewPhoto={newPhoto}
             onSendAgain={sendAgain}
             onConfirmHeld={confirmHeld}
+            canSendNow={outbox.canSendNow(entry)}
+            onSendNow={sendNow}
+            canTakeNewPhoto={outbox.canTakeNewPhoto(entry)}
+            onSendAnyway={sendAnyway}
           />
         ))}
       </View>

@@ -1,7 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { POSITION_NOT_FOUND } from './checkInCapture';
+import { pausedText, SEND_ANYWAY_QUESTION } from '../checkIns/outboxTexts';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
+import { LONGEST_RETRY_MS } from '../checkIns/retryPolicy';
 import { entryClockTime } from '../lib/entryTime';
 import { Button } from '../ui/Button';
 import { Text } from '../ui/Text';
@@ -31,6 +33,11 @@ export function pendingStatus(entry: PendingCheckIn): string {
       return entry.refusal ? `Refused by the service: ${entry.refusal}` : 'Refused by the service';
     case 'waiting':
       if (entry.heldForSignIn) return 'Waiting for you to sign in again';
+      if (entry.askSendAnyway) return SEND_ANYWAY_QUESTION;
+      // A pause no longer than the back-off reads as any wait; a long one says when it ends.
+      if ((entry.pausedUntil ?? 0) - Date.now() > LONGEST_RETRY_MS) {
+        return pausedText(entry.pausedUntil ?? 0);
+      }
       // "Not confirmed yet" once the list answered without showing whether it arrived.
       return entry.uncertain && (entry.undecided ?? 0) > 0 ? NOT_CONFIRMED : WAITING_TO_SEND;
   }
@@ -49,6 +56,12 @@ export interface PendingCheckInRowProps {
   onNewPhoto(entry: PendingCheckIn): void;
   onSendAgain(localId: string): void;
   onConfirmHeld(localId: string): void;
+  /** "Send now" is offered (a waiting row outside a pause the service asked for). */
+  canSendNow?: boolean;
+  onSendNow?(): void;
+  /** A refused check-in may be taken again (no later check-out of its day is kept). */
+  canTakeNewPhoto?: boolean;
+  onSendAnyway?(localId: string): void;
 }
 
 /**
@@ -57,6 +70,7 @@ export interface PendingCheckInRowProps {
  */
 export function PendingCheckInRow(props: PendingCheckInRowProps) {
   const { entry, onTryAgain, onDiscard, onNewPhoto, onSendAgain, onConfirmHeld } = props;
+  const { canSendNow = false, onSendNow, canTakeNewPhoto = false, onSendAnyway } = props;
   const { date, time } = pendingTexts(entry.entryTime);
   const tooOld = entry.state === 'noPosition' && entry.positionProblem === 'tooOld';
   return (
@@ -116,8 +130,42 @@ export function PendingCheckInRow(props: PendingCheckInRowProps) {
           />
         </View>
       ) : null}
+      {entry.state === 'waiting' && entry.askSendAnyway ? (
+        <View style={styles.actions}>
+          <Button
+            caption="Send anyway"
+            variant="rowAction"
+            onPress={() => onSendAnyway?.(entry.localId)}
+            style={styles.action}
+          />
+          <Button
+            caption="Dismiss"
+            variant="rowAction"
+            onPress={() => onDiscard(entry.localId)}
+            style={styles.action}
+          />
+        </View>
+      ) : null}
+      {entry.state === 'waiting' && canSendNow && onSendNow ? (
+        <View style={styles.actions}>
+          <Button
+            caption="Send now"
+            variant="rowAction"
+            onPress={onSendNow}
+            style={styles.action}
+          />
+        </View>
+      ) : null}
       {entry.state === 'refused' ? (
         <View style={styles.actions}>
+          {canTakeNewPhoto ? (
+            <Button
+              caption="Take a new photo"
+              variant="rowAction"
+              onPress={() => onNewPhoto(entry)}
+              style={styles.action}
+            />
+          ) : null}
           <Button
             caption="Dismiss"
             variant="rowAction"

@@ -1,6 +1,7 @@
 import { PHOTO_MAX_WIDTH, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
 import { keepIntent, type PendingCameraPhoto } from './cameraIntent';
-import { noun, OUTBOX_LIMIT } from '../checkIns/CheckInOutbox';
+import { noun } from '../checkIns/CheckInOutbox';
+import { fullText } from '../checkIns/outboxTexts';
 import { fixTakenAt, withinWindow } from '../checkIns/positionWindow';
 import { log } from '../lib/consoleLog';
 import { decimalText } from '../lib/decimalText';
@@ -115,9 +116,7 @@ export async function captureCheckIn(
     replaces,
   });
   if (result.kind === 'full') {
-    messageBar.show(
-      `Your ${noun(type)} could not be kept: ${OUTBOX_LIMIT} check-ins are already waiting to be sent`,
-    );
+    messageBar.show(fullText(noun(type), result.limit));
     return;
   }
   if (!fresh) await findPosition(shell, result.entry.localId, () => screen.latestFix());
@@ -168,9 +167,7 @@ export async function keepRecoveredPhoto(
     position: null,
   });
   if (result.kind === 'full') {
-    messageBar.show(
-      `Your ${what} could not be kept: ${OUTBOX_LIMIT} check-ins are already waiting to be sent`,
-    );
+    messageBar.show(fullText(what, result.limit));
     return;
   }
   await findPosition(shell, result.entry.localId);

@@ -364,7 +364,7 @@ describe('the Retry-After pause', () => {
   it.each([
     ['seconds', () => '120', 120_000],
     ['an HTTP date', inTwoMinutes, 120_000],
-    ['more than 10 minutes, cut to 10', () => '3600', 10 * 60_000],
+    ['an hour, followed in full', () => '3600', 60 * 60_000],
   ])('%s: no send before it ends, one after', async (_, retryAfter, pause) => {
     await keep(entry());
     service.answers = [

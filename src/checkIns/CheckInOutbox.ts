@@ -1,5 +1,7 @@
 import type { CheckInTransport } from './checkInTransport';
 import { deliveryFromList } from './deliveryCheck';
+import { DEVICE_LIMIT, OUTBOX_LIMIT, type OutboxLimit } from './outboxLimits';
+import { notKeptText } from './outboxTexts';
 import {
   checkInBody,
   deserialize,
@@ -9,23 +11,28 @@ import {
   type PendingCheckIn,
   type PositionProblem,
 } from './pendingCheckIn';
-import { POSITION_WINDOW_MS, windowOpen, withinWindow } from './positionWindow';
+import { POSITION_WINDOW_MS, withinWindow } from './positionWindow';
+import { Backoff } from './retryPolicy';
+import {
+  canFindPosition,
+  transition,
+  windowOpen,
+  type Effect,
+  type Moment,
+  type OutboxEvent,
+} from './transition';
 import { log } from '../lib/consoleLog';
-import { entryClockTime } from '../lib/entryTime';
 import type { ConnectivityFacility } from '../platform/connectivity/types';
 import { createInProcessLock } from '../platform/lock/inProcessLock';
 import type { LockFacility } from '../platform/lock/types';
 import type { OutboxStoreFacility } from '../platform/outboxStore/types';
 import type { StoredValue } from '../session/SessionStore';
 
-/** At most this many check-ins are kept; a further one is refused, nothing kept is dropped. */
-export const OUTBOX_LIMIT = 50;
-export const FIRST_RETRY_MS = 5_000;
-export const LONGEST_RETRY_MS = 2 * 60_000;
-/** The longest pause a service's Retry-After is followed for. */
-export const LONGEST_PAUSE_MS = 10 * 60_000;
-/** Answered checks of the list that did not decide before the employee is asked. */
-export const UNDECIDED_CHECKS = 3;
+export { deliveredText, noun, shownTime } from './outboxTexts';
+export { FIRST_RETRY_MS, LONGEST_PAUSE_MS, LONGEST_RETRY_MS, retryAfterMs } from './retryPolicy';
+export { UNDECIDED_CHECKS } from './transition';
+
+export { DEVICE_LIMIT, OUTBOX_LIMIT } from './outboxLimits';
 /** The one lock every sender of the kept check-ins holds (tabs, the background task). */
 export const OUTBOX_LOCK = 'checkInOutbox';
 /**
@@ -43,6 +50,8 @@ export interface OutboxDeps {
   transport: CheckInTransport;
   /** The signed-in user's id as stored, null while nobody is signed in. */
   currentUser(): Promise<StoredValue | null>;
+  /** The current sign-in's id (the device-wide one), null while nobody is signed in. */
+  signInId?(): Promise<string | null>;
   /** A short message for the employee (the message bar). */
   notify(text: string): void;
   newId?: () => string;
@@ -53,6 +62,8 @@ export interface OutboxDeps {
    * background): the app ends it too, with "Please sign in again".
    */
   sessionEnded?: () => void;
+  /** Time elapsed in this run (ms), which setting the clock does not move. */
+  elapsed?: () => number;
 }
 
 export interface CaptureInput {
@@ -63,55 +74,36 @@ export interface CaptureInput {
   takenAt: number;
   /** The position texts and when the fix was taken (app clock), or null while it is found. */
   position: { latitude: string; longitude: string; fixAt: number } | null;
-  /** A kept check-in whose photo was too old for a position, replaced by this one. */
+  /** A kept check-in (too old for a position, or refused) replaced by this one. */
   replaces?: string;
+  /** A check-out the employee agreed to send although the day's check-in was refused. */
+  confirmed?: boolean;
 }
 
-export type CaptureResult = { kind: 'kept'; entry: PendingCheckIn } | { kind: 'full' };
+export type CaptureResult =
+  { kind: 'kept'; entry: PendingCheckIn } | { kind: 'full'; limit: OutboxLimit };
 
+/** How a sender's step ends: on to the next check-in, again after a while, or nothing to do. */
 type Step = 'next' | 'later' | 'stop';
-
-/** How the employee's texts name a check-in of this type. */
-export const noun = (type: CheckInType) => (type === 'IN' ? 'check-in' : 'check-out');
-
-/** "HH:mm" of an entry time, the hour after midnight written 00. */
-export function shownTime(entryTime: string): string {
-  return entryClockTime(entryTime).slice(0, 5);
-}
-
-export const deliveredText = (entry: PendingCheckIn) =>
-  `${entry.type === 'IN' ? 'Checked in' : 'Checked out'} at ${shownTime(entry.entryTime)}`;
 
 let idCounter = 0;
 const defaultId = () =>
   `${Date.now().toString(36)}-${(idCounter++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
-/** Milliseconds from a Retry-After value (seconds or an HTTP date), at most 10 minutes. */
-export function retryAfterMs(value: string | null | undefined, now: number): number | null {
-  if (!value) return null;
-  const text = value.trim();
-  let ms: number;
-  if (/^\d+$/.test(text)) ms = Number(text) * 1000;
-  else {
-    const at = Date.parse(text);
-    if (Number.isNaN(at) || !/[a-z]/i.test(text)) return null;
-    ms = at - now;
-  }
-  return Math.min(Math.max(ms, 0), LONGEST_PAUSE_MS);
-}
+const elapsedClock = () =>
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? performance.now()
+    : Date.now();
 
-/** Statuses that say "not now" rather than "never": kept and sent again. */
-const passing = (status: number) =>
-  status === 408 || status === 425 || status === 429 || status >= 500;
+const sameDay = (a: PendingCheckIn, b: PendingCheckIn) =>
+  a.entryTime.slice(0, 10) === b.entryTime.slice(0, 10);
 
 /**
  * The check-ins taken on this device and not yet stored by the service. Each is kept (photo
  * included) before it is sent, sent once at a time in the order taken, and retried with
  * backoff, when the connection comes back, at start-up and at sign-in, until the service has
- * it. A send that ended without an answer is checked against the service's list before it is
- * sent again; only a record that shows it counts as delivered. Only the signed-in user's
- * check-ins are sent, with that user's id, and every send holds the outbox lock, so that other
- * tabs and the background task never send the same one.
+ * it. What each answer does to a check-in is `transition`'s; this class runs its effects: one
+ * commit saves, counts the change and shows it, and only then says its notice.
  */
 export class CheckInOutbox {
   private entries: PendingCheckIn[] = [];
@@ -124,11 +116,7 @@ export class CheckInOutbox {
   /** The sender's run under way (or the last one, settled). */
   private current: Promise<void> = Promise.resolve();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private retryMs = FIRST_RETRY_MS;
-  /** No send before this (the backoff; a kick clears it). */
-  private retryAt = 0;
-  /** No send before this either (the service's Retry-After; a kick does not clear it). */
-  private pausedUntil = 0;
+  private readonly backoff = new Backoff();
   private disposed = false;
   private unsubscribeConnectivity: (() => void) | null = null;
   private unsubscribeStore: (() => void) | null = null;
@@ -140,6 +128,7 @@ export class CheckInOutbox {
   private changes = 0;
   private writing = 0;
   private readonly lock: LockFacility;
+  private readonly run = (Date.now() + Math.random()).toString(36);
   /** Redraws wait until then, or until the check-in just kept has gone out. */
   private holdUntil = 0;
   private holdTimer: ReturnType<typeof setTimeout> | null = null;
@@ -148,6 +137,13 @@ export class CheckInOutbox {
   constructor(private readonly deps: OutboxDeps) {
     this.lock = deps.lock ?? createInProcessLock();
   }
+
+  private moment(): Moment {
+    return { at: Date.now(), elapsed: (this.deps.elapsed ?? elapsedClock)(), run: this.run };
+  }
+
+  private user = () => this.deps.currentUser().catch(() => null);
+  private signIn = () => this.deps.signInId?.().catch(() => null) ?? Promise.resolve(null);
 
   /** Loads what was kept, follows the connection and the store, and sends what can be sent. */
   start(): Promise<void> {
@@ -184,16 +180,17 @@ export class CheckInOutbox {
       const known = new Set(this.entries.map((e) => e.localId));
       const added = kept.filter((e) => !known.has(e.localId));
       this.entries = [...this.entries, ...added];
-      // A photo kept without a position from an earlier run: its window may be over already.
-      for (const entry of added) this.armWindow(entry);
       this.changed();
       for (const entry of inline) await this.persist(entry, true);
-      // Held for a sign-in while that user is still signed in here: the 401 came in the
-      // background, where nobody could be taken to the login screen.
-      const uid = await this.deps.currentUser().catch(() => null);
-      if (this.entries.some((e) => e.heldForSignIn && sameOwner(e.owner, uid))) {
-        this.deps.sessionEnded?.();
-      }
+      // A photo kept without a position by an earlier run: its window is over.
+      for (const entry of added) await this.apply(entry, { kind: 'windowClosed' });
+      // Held for this very sign-in: the 401 came in the background, where nobody could be taken
+      // to the login screen. One held for an earlier sign-in says nothing of this one.
+      const [uid, signIn] = await Promise.all([this.user(), this.signIn()]);
+      const ended = this.entries.some(
+        (e) => e.heldForSignIn && sameOwner(e.owner, uid) && (e.heldSignIn ?? signIn) === signIn,
+      );
+      if (ended) this.deps.sessionEnded?.();
     } catch (error) {
       log(TAG, error);
     }
@@ -259,19 +256,36 @@ export class CheckInOutbox {
       (e) =>
         sameOwner(e.owner, owner) &&
         e.state !== 'refused' &&
-        !(
-          e.state === 'noPosition' &&
-          (e.positionProblem === 'tooOld' || !windowOpen(e.takenAt, Date.now()))
-        ),
+        !(e.state === 'noPosition' && !this.canFindPosition(e)),
     );
   }
 
   /** Whether "Try again" may look for this photo's position (its window is still open). */
   canFindPosition(entry: PendingCheckIn): boolean {
+    return canFindPosition(entry, this.moment());
+  }
+
+  /** Whether "Send now" is offered: a waiting one, not during a pause the service asked for. */
+  canSendNow(entry: PendingCheckIn): boolean {
     return (
-      entry.state === 'noPosition' &&
-      entry.positionProblem !== 'tooOld' &&
-      windowOpen(entry.takenAt, Date.now())
+      entry.state === 'waiting' &&
+      !entry.heldForSignIn &&
+      !entry.askSendAnyway &&
+      !((entry.pausedUntil ?? 0) > Date.now())
+    );
+  }
+
+  /** Whether a refused check-in may be taken again: only while no later check-out of its day is kept. */
+  canTakeNewPhoto(entry: PendingCheckIn): boolean {
+    return (
+      entry.state === 'refused' &&
+      !this.entries.some(
+        (e) =>
+          e.type === 'OUT' &&
+          sameOwner(e.owner, entry.owner) &&
+          sameDay(e, entry) &&
+          e.takenAt > entry.takenAt,
+      )
     );
   }
 
@@ -279,9 +293,16 @@ export class CheckInOutbox {
   async capture(input: CaptureInput): Promise<CaptureResult> {
     await this.ready();
     const replaced = input.replaces ? this.find(input.replaces) : undefined;
-    if (this.entries.length - (replaced ? 1 : 0) >= OUTBOX_LIMIT) return { kind: 'full' };
+    const others = this.entries.filter((e) => e !== replaced);
+    if (others.filter((e) => sameOwner(e.owner, input.owner)).length >= OUTBOX_LIMIT) {
+      return { kind: 'full', limit: 'owner' };
+    }
+    if (others.length >= DEVICE_LIMIT) return { kind: 'full', limit: 'device' };
+    const now = this.moment();
     const position =
       input.position && withinWindow(input.takenAt, input.position.fixAt) ? input.position : null;
+    // A photo recovered from the camera at this start was taken before it: dated back.
+    const age = Math.min(Math.max(now.at - input.takenAt, 0), POSITION_WINDOW_MS + 1);
     const entry: PendingCheckIn = {
       localId: (this.deps.newId ?? defaultId)(),
       owner: input.owner,
@@ -294,22 +315,36 @@ export class CheckInOutbox {
       state: position ? 'waiting' : 'findingPosition',
       uncertain: false,
       heldForSignIn: false,
+      run: now.run,
+      takenElapsed: now.elapsed - age,
+      askSendAnyway: input.type === 'OUT' && !input.confirmed && this.dayRefused(input),
       rev: 1,
     };
+    if (!entry.askSendAnyway) delete entry.askSendAnyway;
     const saved = await this.persist(entry, true);
     if (!this.find(entry.localId)) this.entries.push(entry);
     if (!saved) {
       this.unsaved.add(entry.localId);
-      this.deps.notify(
-        `Your ${noun(entry.type)} could not be saved on this device: keep the app open until it is sent`,
-      );
+      this.deps.notify(notKeptText(entry.type));
     }
-    if (replaced && replaced.state === 'noPosition') await this.drop(replaced);
+    if (replaced) await this.apply(replaced, { kind: 'dismissed' });
     this.armWindow(entry);
     if (entry.state === 'waiting' && !this.running) this.holdRedraws();
     this.changed();
     if (entry.state === 'waiting') this.kick();
     return { kind: 'kept', entry };
+  }
+
+  /** Whether this owner's check-in of that day was refused. */
+  private dayRefused(input: CaptureInput): boolean {
+    const day = input.entryTime.slice(0, 10);
+    return this.entries.some(
+      (e) =>
+        e.type === 'IN' &&
+        e.state === 'refused' &&
+        sameOwner(e.owner, input.owner) &&
+        e.entryTime.slice(0, 10) === day,
+    );
   }
 
   /** A fix for a kept photo, taken at `fixAt` on the app's clock: used only if it is the photo's. */
@@ -319,77 +354,50 @@ export class CheckInOutbox {
     longitude: string,
     fixAt: number,
   ): Promise<void> {
-    const entry = this.find(localId);
-    if (!entry || (entry.state !== 'findingPosition' && entry.state !== 'noPosition')) return;
-    const usable = withinWindow(entry.takenAt, fixAt);
-    if (usable) {
-      this.mutate(entry, { latitude, longitude, state: 'waiting', positionProblem: undefined });
-    } else {
-      this.mutate(entry, { state: 'noPosition', positionProblem: 'tooOld' });
-    }
-    await this.persist(entry);
-    this.changed();
-    // Sent when usable; a photo too old for a position no longer holds the later ones either.
-    this.kick();
+    await this.applyTo(localId, { kind: 'fixFound', latitude, longitude, fixAt });
   }
 
   async positionMissing(localId: string, problem: PositionProblem): Promise<void> {
-    const entry = this.find(localId);
-    if (!entry || entry.state !== 'findingPosition') return;
-    const closed = !windowOpen(entry.takenAt, Date.now());
-    this.mutate(entry, { state: 'noPosition', positionProblem: closed ? 'tooOld' : problem });
-    await this.persist(entry);
-    this.changed();
-    // A photo that can no longer get a position does not hold the later ones back.
-    if (closed) this.kick();
+    await this.applyTo(localId, { kind: 'fixMissing', problem });
   }
 
   /** A new wait for the position of a kept photo; false when its window is over. */
   retryPosition(localId: string): boolean {
     const entry = this.find(localId);
     if (!entry || !this.canFindPosition(entry)) return false;
-    this.mutate(entry, { state: 'findingPosition', positionProblem: undefined });
-    this.changed();
+    void this.apply(entry, { kind: 'retryPosition' });
     return true;
   }
 
   /** "Send again": the employee says the service does not have it. */
-  async sendAgain(localId: string): Promise<void> {
-    const entry = this.find(localId);
-    if (!entry || entry.state !== 'unconfirmed') return;
-    this.mutate(entry, { state: 'waiting', uncertain: false, undecided: 0 });
-    await this.persist(entry);
-    this.changed();
-    this.kick();
+  sendAgain(localId: string): Promise<void> {
+    return this.applyTo(localId, { kind: 'sendAgain' });
   }
 
   /** "It is in my records": the employee says the service has it. */
-  async confirmHeld(localId: string): Promise<void> {
-    const entry = this.find(localId);
-    if (!entry || entry.state !== 'unconfirmed') return;
-    await this.drop(entry);
-    for (const listener of [...this.deliveredListeners]) listener(entry);
-    this.kick();
+  confirmHeld(localId: string): Promise<void> {
+    return this.applyTo(localId, { kind: 'saysHeld' });
+  }
+
+  /** The employee sends a check-out although the check-in of its day was refused. */
+  sendAnyway(localId: string): Promise<void> {
+    return this.applyTo(localId, { kind: 'sendAnyway' });
   }
 
   /** Drops a refused check-in or one without a position; one being sent is never dropped. */
-  async discard(localId: string): Promise<void> {
-    const entry = this.find(localId);
-    if (!entry || entry.state === 'sending' || entry.state === 'waiting') return;
-    await this.drop(entry);
-    this.kick();
+  discard(localId: string): Promise<void> {
+    return this.applyTo(localId, { kind: 'dismissed' });
   }
 
   /** Tries now (and resets the backoff; a pause the service asked for still holds). */
   kick(): void {
     if (this.disposed) return;
     this.clearRetry();
-    this.retryMs = FIRST_RETRY_MS;
-    this.retryAt = 0;
-    void this.run();
+    this.backoff.reset();
+    void this.runSender();
   }
 
-  /** Sends what can be sent now and resolves when done (the background task waits for it). */
+  /** Sends what can be sent now and resolves when done ("Send now", the background task). */
   async sendNow(): Promise<void> {
     this.kick();
     await this.current;
@@ -397,12 +405,9 @@ export class CheckInOutbox {
 
   /** A sign-in: what a 401 held back for this user may go now. */
   async signedIn(): Promise<void> {
-    const uid = await this.deps.currentUser().catch(() => null);
-    for (const entry of this.entries) {
-      if (entry.heldForSignIn && sameOwner(entry.owner, uid)) {
-        this.mutate(entry, { heldForSignIn: false });
-        await this.persist(entry);
-      }
+    const [uid, signIn] = await Promise.all([this.user(), this.signIn()]);
+    for (const entry of this.entries.filter((e) => sameOwner(e.owner, uid))) {
+      await this.apply(entry, { kind: 'signedIn', signIn });
     }
     this.changed();
     this.kick();
@@ -430,24 +435,81 @@ export class CheckInOutbox {
     return this.entries.find((e) => e.localId === localId);
   }
 
-  private mutate(entry: PendingCheckIn, change: Partial<PendingCheckIn>): void {
-    Object.assign(entry, change, { rev: (entry.rev ?? 0) + 1 });
-    this.changes += 1;
+  private async applyTo(localId: string, event: OutboxEvent): Promise<void> {
+    const entry = this.find(localId);
+    if (entry) await this.apply(entry, event);
+  }
+
+  /**
+   * One commit: the transition's new state is counted (its revision), saved, shown; then its
+   * notices are said (in their not-kept form when the save failed) and the rest run.
+   */
+  private async apply(entry: PendingCheckIn, event: OutboxEvent): Promise<Effect[]> {
+    const result = transition(entry, event, this.moment());
+    if (result.entry !== entry) {
+      Object.assign(entry, result.entry, { rev: (entry.rev ?? 0) + 1 });
+      this.changes += 1;
+    }
+    let saved = !this.unsaved.has(entry.localId);
+    for (const effect of result.effects) {
+      if (effect.kind === 'save') saved = await this.persist(entry);
+      if (effect.kind === 'drop') await this.drop(entry);
+    }
+    this.changed();
+    for (const effect of result.effects) await this.follow(entry, effect, saved);
+    if (entry.state === 'findingPosition' || entry.state === 'noPosition') this.armWindow(entry);
+    return result.effects;
+  }
+
+  private async follow(entry: PendingCheckIn, effect: Effect, saved: boolean): Promise<void> {
+    switch (effect.kind) {
+      case 'say':
+        if (effect.once && this.told.has(entry.localId)) return;
+        if (effect.once) this.told.add(entry.localId);
+        this.deps.notify(!saved && effect.unsaved ? effect.unsaved : effect.text);
+        return;
+      case 'delivered':
+        this.told.delete(entry.localId);
+        this.backoff.reset();
+        for (const listener of [...this.deliveredListeners]) listener(entry);
+        return;
+      case 'kick':
+        this.kick();
+        return;
+      case 'holdSignIn':
+        for (const e of this.entries) {
+          if (e !== entry && sameOwner(e.owner, entry.owner)) {
+            await this.apply(e, { kind: 'sessionEnded', signIn: effect.signIn });
+          }
+        }
+        return;
+      case 'holdDay':
+        for (const e of this.entries) {
+          if (sameOwner(e.owner, entry.owner) && sameDay(e, entry) && e.takenAt > entry.takenAt) {
+            await this.apply(e, { kind: 'checkInRefused' });
+          }
+        }
+        return;
+      case 'save':
+      case 'drop':
+      case 'sendThis':
+      case 'sendNext':
+      case 'retryAt':
+      case 'checkList':
+        // Saved and dropped first; the sender reads the rest.
+        return;
+    }
   }
 
   /** When a photo's window closes without a position, its row says so and stops holding others. */
   private armWindow(entry: PendingCheckIn): void {
-    if (entry.state !== 'findingPosition' && entry.state !== 'noPosition') return;
-    const wait = entry.takenAt + POSITION_WINDOW_MS - Date.now() + 1;
+    const now = this.moment();
+    if (!windowOpen(entry, now) || entry.takenElapsed === undefined) return;
+    const wait = entry.takenElapsed + POSITION_WINDOW_MS - now.elapsed + 1;
     const timer = setTimeout(
       () => {
         this.windowTimers.delete(entry.localId);
-        if (entry.state !== 'noPosition' || entry.positionProblem === 'tooOld') return;
-        this.mutate(entry, { positionProblem: 'tooOld' });
-        void this.persist(entry).then(() => {
-          this.changed();
-          this.kick();
-        });
+        void this.apply(entry, { kind: 'windowClosed' });
       },
       Math.max(wait, 0),
     );
@@ -466,21 +528,22 @@ export class CheckInOutbox {
     this.retryTimer = setTimeout(
       () => {
         this.retryTimer = null;
-        void this.run();
+        void this.runSender();
       },
       Math.max(at - Date.now(), 0),
     );
   }
 
-  private scheduleRetry(): void {
-    if (this.disposed) return;
-    this.retryAt = Date.now() + this.retryMs;
-    this.retryMs = Math.min(this.retryMs * 2, LONGEST_RETRY_MS);
-    this.armRetry(Math.max(this.retryAt, this.pausedUntil));
+  /** No send before this: the back-off, and the longest pause the service asked for. */
+  private notBefore(uid: StoredValue | null): number {
+    const paused = this.entries
+      .filter((e) => sameOwner(e.owner, uid) && e.state === 'waiting')
+      .map((e) => e.pausedUntil ?? 0);
+    return Math.max(this.backoff.notBefore, ...paused);
   }
 
   /** One sender in this outbox; the lock makes it one across tabs and tasks. */
-  private run(): Promise<void> {
+  private runSender(): Promise<void> {
     if (this.running) {
       this.runAgain = true;
       return this.current;
@@ -508,22 +571,28 @@ export class CheckInOutbox {
     await this.ready();
     for (;;) {
       if (this.disposed) return;
-      const notBefore = Math.max(this.retryAt, this.pausedUntil);
+      const uid = await this.user();
+      if (uid === null) return;
+      const notBefore = this.notBefore(uid);
       if (Date.now() < notBefore) {
         this.armRetry(notBefore);
         return;
       }
-      const uid = await this.deps.currentUser().catch(() => null);
-      if (uid === null) return;
-      const step = await this.lock.withLock(OUTBOX_LOCK, async (): Promise<Step> => {
-        // Another tab or the background task may have sent or changed any of them meanwhile.
-        await this.reread();
-        this.changed();
-        const next = this.nextFor(uid);
-        if (!next || next.state !== 'waiting') return 'stop';
-        return this.attempt(next, uid);
-      });
-      if (step === 'later') this.scheduleRetry();
+      let step: Step;
+      try {
+        step = await this.lock.withLock(OUTBOX_LOCK, async (): Promise<Step> => {
+          // Another tab or the background task may have sent or changed any of them meanwhile.
+          await this.reread();
+          this.changed();
+          const next = this.nextFor(uid);
+          return next ? this.attempt(next, uid) : 'stop';
+        });
+      } catch (error) {
+        // No lock this time (its database would not open): tried again like a failed send.
+        log(TAG, error);
+        step = 'later';
+      }
+      if (step === 'later') this.armRetry(this.backoff.failed(Date.now()));
       if (step !== 'next') return;
     }
   }
@@ -542,144 +611,29 @@ export class CheckInOutbox {
   }
 
   private async attempt(entry: PendingCheckIn, uid: StoredValue): Promise<Step> {
-    if (entry.uncertain) {
-      const checked = await this.check(entry, uid);
-      if (checked !== 'send') return checked;
+    let effects = await this.apply(entry, { kind: 'due' });
+    if (effects.some((e) => e.kind === 'checkList')) {
+      const answer = await this.deps.transport.list(uid);
+      const delivery = deliveryFromList(answer, entry.type, entry.entryTime);
+      if (delivery === 'held') log(TAG, `${entry.localId} was stored by an earlier send`);
+      effects = await this.apply(entry, { kind: 'listChecked', delivery });
     }
+    if (!effects.some((e) => e.kind === 'sendThis')) return stepOf(effects);
+
     const wasUncertain = entry.uncertain;
-    // From here the body may reach the service without us hearing back: kept so first.
-    this.mutate(entry, { state: 'sending', uncertain: true });
-    await this.persist(entry);
-    this.changed();
+    const signIn = await this.signIn();
+    await this.apply(entry, { kind: 'sendStarted', signIn });
     // Another tab's sign-in may have swapped the session while the store was written.
-    if (!sameOwner(await this.deps.currentUser().catch(() => null), uid)) {
-      this.mutate(entry, { state: 'waiting', uncertain: wasUncertain });
-      await this.persist(entry);
-      this.changed();
-      return 'later';
+    if (!sameOwner(await this.user(), uid)) {
+      return stepOf(await this.apply(entry, { kind: 'sendCancelled', uncertain: wasUncertain }));
     }
     const sending = this.deps.transport.send(checkInBody(entry, uid));
     // Handed to the network (the request goes out within this task): the screen may follow.
     setTimeout(() => this.releaseRedraws(), 0);
     const outcome = await sending;
-
-    switch (outcome.kind) {
-      case 'ok':
-        await this.delivered(entry);
-        return 'next';
-      case 'otherStatus':
-        await this.backToWaiting(entry);
-        return 'later';
-      case 'noAnswer':
-        await this.backToWaiting(entry);
-        this.tellOnce(
-          entry,
-          `No connection: your ${noun(entry.type)} is saved and will be sent automatically`,
-        );
-        return 'later';
-      case 'refusedWith':
-        return this.answeredWith(entry, outcome.status, outcome.message, outcome.retryAfter);
-    }
-  }
-
-  /** The list decides whether an earlier send arrived; anything else keeps it and asks later. */
-  private async check(entry: PendingCheckIn, uid: StoredValue): Promise<Step | 'send'> {
-    const delivery = deliveryFromList(
-      await this.deps.transport.list(uid),
-      entry.type,
-      entry.entryTime,
-    );
-    switch (delivery) {
-      case 'held':
-        log(TAG, `${entry.localId} was stored by an earlier send`);
-        await this.delivered(entry);
-        return 'next';
-      case 'notHeld':
-        return 'send';
-      case 'noAnswer':
-        return 'later';
-      case 'cannotTell':
-      case 'gone': {
-        const undecided = (entry.undecided ?? 0) + 1;
-        const ask = delivery === 'gone' || undecided >= UNDECIDED_CHECKS;
-        this.mutate(entry, { undecided, state: ask ? 'unconfirmed' : 'waiting' });
-        await this.persist(entry);
-        this.changed();
-        return ask ? 'stop' : 'later';
-      }
-    }
-  }
-
-  private async answeredWith(
-    entry: PendingCheckIn,
-    status: number,
-    message: string,
-    retryAfter?: string | null,
-  ): Promise<Step> {
-    if (status === 401) {
-      // The request pattern ends the session on the device and says so ("Please sign in
-      // again"); the check-ins wait for this user's next sign-in.
-      for (const e of this.entries) {
-        if (sameOwner(e.owner, entry.owner) && e.state !== 'refused') {
-          this.mutate(e, { heldForSignIn: true });
-        }
-      }
-      await this.backToWaiting(entry, false);
-      await Promise.all(this.entries.filter((e) => e.heldForSignIn).map((e) => this.persist(e)));
-      return 'stop';
-    }
-    if (status === 403) {
-      const now = await this.deps.currentUser().catch(() => null);
-      if (!sameOwner(now, entry.owner)) {
-        // Refused for the session of someone else: kept for its owner.
-        await this.backToWaiting(entry, false);
-        return 'later';
-      }
-    }
-    if (passing(status)) {
-      // A 5xx may come after the record was written; 408, 425 and 429 were not taken.
-      await this.backToWaiting(entry, status >= 500);
-      const pause = retryAfterMs(retryAfter, Date.now());
-      if (pause !== null) this.pausedUntil = Date.now() + pause;
-      this.tellOnce(
-        entry,
-        `The service could not take the ${noun(entry.type)} now: it is saved and will be sent automatically`,
-      );
-      return 'later';
-    }
-    if (status >= 400 && status < 500) {
-      this.mutate(entry, { state: 'refused', refusal: message, uncertain: false });
-      await this.persist(entry);
-      this.changed();
-      this.deps.notify(
-        message
-          ? `The service refused the ${noun(entry.type)}: ${message}`
-          : `The service refused the ${noun(entry.type)} (status ${status})`,
-      );
-      return 'next';
-    }
-    await this.backToWaiting(entry);
-    return 'later';
-  }
-
-  private async delivered(entry: PendingCheckIn): Promise<void> {
-    this.told.delete(entry.localId);
-    this.retryMs = FIRST_RETRY_MS;
-    await this.drop(entry);
-    this.deps.notify(deliveredText(entry));
-    for (const listener of [...this.deliveredListeners]) listener(entry);
-  }
-
-  private async backToWaiting(entry: PendingCheckIn, uncertain = entry.uncertain): Promise<void> {
-    this.mutate(entry, { state: 'waiting', uncertain });
-    await this.persist(entry);
-    this.changed();
-  }
-
-  private tellOnce(entry: PendingCheckIn, text: string): void {
-    if (this.told.has(entry.localId)) return;
-    this.told.add(entry.localId);
-    this.deps.notify(text);
+    const [now, signInNow] = await Promise.all([this.user(), this.signIn()]);
+    const ownerSignedIn = sameOwner(now, entry.owner);
+    return stepOf(await this.apply(entry, { kind: 'answered', outcome, signInNow, ownerSignedIn }));
   }
 
   private async drop(entry: PendingCheckIn): Promise<void> {
@@ -696,7 +650,6 @@ export class CheckInOutbox {
     } finally {
       this.writing -= 1;
     }
-    this.changed();
   }
 
   private async photoOf(id: string): Promise<string | null> {
@@ -720,6 +673,7 @@ export class CheckInOutbox {
       return true;
     } catch (error) {
       log(TAG, error);
+      this.unsaved.add(entry.localId);
       return false;
     } finally {
       this.writing -= 1;
@@ -752,6 +706,13 @@ export class CheckInOutbox {
     this.shown = next;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** What the sender does after a transition: on, later, or stop (nothing more it can send). */
+function stepOf(effects: readonly Effect[]): Step {
+  if (effects.some((e) => e.kind === 'sendNext')) return 'next';
+  if (effects.some((e) => e.kind === 'retryAt')) return 'later';
+  return 'stop';
 }
 
 function sameEntries(a: readonly PendingCheckIn[], b: readonly PendingCheckIn[]): boolean {

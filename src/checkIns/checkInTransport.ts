@@ -12,10 +12,12 @@ import type { ServicePipeline } from '../service/ServicePipeline';
 export type SendOutcome =
   | { kind: 'ok' }
   /**
-   * The service took the request; whether it stored the check-in is not said (201-299, or a 200
-   * that says "failed"): the list decides before it is sent again.
+   * The service took the request; whether it stored the check-in is not said (201-299): the list
+   * decides before it is sent again.
    */
   | { kind: 'otherStatus'; status: number }
+  /** A 200 that says "failed": the service did not store it, and `message` says why. */
+  | { kind: 'refused'; message: string }
   /** Any status outside 2xx; `retryAfter` is the answer's Retry-After header, where readable. */
   | { kind: 'refusedWith'; status: number; message: string; retryAfter?: string | null }
   /**
@@ -61,7 +63,7 @@ export async function sendCheckIn(
         retryAfter: outcome.retryAfter,
       };
     case 'refused':
-      return { kind: 'otherStatus', status: 200 };
+      return { kind: 'refused', message: outcome.message ?? '' };
     case 'unreachable':
     case 'timeout':
     case 'notService':

@@ -87,7 +87,7 @@ describe('a check-in sent for the outbox', () => {
     [
       'a 200 that says "failed"',
       reply(200, '{"status":"failed","message":"Try again"}'),
-      { kind: 'otherStatus', status: 200 },
+      { kind: 'refused', message: 'Try again' },
     ],
     ['a 202', reply(202, '{"message":"Queued"}'), { kind: 'otherStatus', status: 202 }],
     ['JSON that does not parse', reply(200, '{"status"'), { kind: 'noAnswer' }],

@@ -20,6 +20,7 @@ export function createOutbox(parts: {
     lock: parts.facilities.lock,
     transport: serviceTransport(parts.pipeline),
     currentUser: () => parts.session.userId(),
+    signInId: () => parts.session.signInId(),
     notify: (text) => parts.messageBar.show(text),
     sessionEnded: () => parts.sessionEnd.report(),
   });

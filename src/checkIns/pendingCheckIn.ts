@@ -45,6 +45,17 @@ export interface PendingCheckIn {
   rev?: number;
   /** The service said the session had ended (401): sent after this user's next sign-in. */
   heldForSignIn: boolean;
+  /** The sign-in whose session that 401 ended (absent when kept by an older version). */
+  heldSignIn?: string;
+  /** The sign-in a send in flight went out under. */
+  sentUnder?: string | null;
+  /** The run of the app that took the photo, and when on that run's elapsed clock (ms). */
+  run?: string;
+  takenElapsed?: number;
+  /** The service asked for no send before this (Retry-After, wall clock ms). */
+  pausedUntil?: number;
+  /** A check-out whose day's check-in was refused: sent only once the employee says so. */
+  askSendAnyway?: boolean;
 }
 
 const isOwner = (value: unknown): value is StoredValue =>
@@ -122,6 +133,12 @@ export function deserialize(text: string, keptPhoto?: string | null): PendingChe
     undecided: typeof v.undecided === 'number' ? v.undecided : undefined,
     rev: typeof v.rev === 'number' ? v.rev : undefined,
     heldForSignIn: v.heldForSignIn === true,
+    heldSignIn: typeof v.heldSignIn === 'string' ? v.heldSignIn : undefined,
+    sentUnder: typeof v.sentUnder === 'string' ? v.sentUnder : undefined,
+    run: typeof v.run === 'string' ? v.run : undefined,
+    takenElapsed: typeof v.takenElapsed === 'number' ? v.takenElapsed : undefined,
+    pausedUntil: typeof v.pausedUntil === 'number' ? v.pausedUntil : undefined,
+    askSendAnyway: v.askSendAnyway === true ? true : undefined,
   };
 }
 

@@ -201,16 +201,18 @@ describe('the attendance screen under generated answers', () => {
                 expect(states).toEqual([]);
                 expect(barText(t)).toBe('Checked in at 09:01');
               } else if (
-                status !== null &&
-                status >= 400 &&
-                status < 500 &&
-                ![401, 408, 425, 429].includes(status)
+                a?.status === 'failed' ||
+                (status !== null &&
+                  status >= 400 &&
+                  status < 500 &&
+                  ![401, 408, 425, 429].includes(status))
               ) {
+                // A 200 saying "failed" is the service refusing it, as a 4xx is.
                 expect(states).toEqual(['refused']);
                 expect(barText(t)).toMatch(/^The service refused the check-in/);
               } else {
-                // No answer, an unreadable one, one not the service's, a refusal, 5xx, 401, 408,
-                // 425, 429 or another 2xx: kept.
+                // No answer, an unreadable one, one not the service's, 5xx, 401, 408, 425, 429
+                // or another 2xx: kept.
                 expect(states).toEqual(['waiting']);
               }
               expect(watch.escaped).toEqual([]);

@@ -70,6 +70,16 @@ describe('camera photo', () => {
   });
 
   it.each([
+    ['no quality asked: 0.92, as the web encodes', {}, 0.92],
+    ['a quality asked', { quality: 50 }, 0.5],
+  ])('re-encodes a scaled photo as JPEG, %s', async (_, quality, compress) => {
+    picker.launchCameraAsync.mockResolvedValue(picked(4000, 3000));
+    await native.takePhoto({ maxWidth: 1200, ...quality });
+    // Without `compress` the manipulator writes quality 100: about twice the bytes.
+    expect(mockContexts[0].save).toHaveBeenCalledWith({ format: 'jpeg', compress });
+  });
+
+  it.each([
     ['narrower', 800, 600],
     ['exactly as wide', 1200, 900],
     ['of unknown size', 0, 0],

@@ -5,6 +5,9 @@ import type { ImagePickerFacility, PendingPhoto, PickedImage, PickOptions } from
 
 type SaveOptions = { format: SaveFormat; compress?: number };
 
+/** The JPEG quality of a scaled picture, as a browser's canvas encodes it by default. */
+export const REENCODE_QUALITY = 0.92;
+
 async function render(uri: string, maxWidth: number, save: SaveOptions): Promise<PickedImage> {
   const context = ImageManipulator.manipulate(uri);
   // Width only: the height follows the proportions.
@@ -28,8 +31,10 @@ async function finish(
   const { maxWidth } = options;
   // A width of 0 means the platform did not tell; such a picture is left as it is.
   if (maxWidth === undefined || width <= maxWidth) return { uri, width, height };
-  const save: SaveOptions = { format: SaveFormat.JPEG };
-  if (options.quality !== undefined) save.compress = options.quality / 100;
+  // Left to itself the manipulator writes quality 100, about twice the bytes of the web's 0.92
+  // for the same picture; a kept check-in's photo is uploaded on a phone's data plan.
+  const compress = options.quality !== undefined ? options.quality / 100 : REENCODE_QUALITY;
+  const save: SaveOptions = { format: SaveFormat.JPEG, compress };
   return render(uri, maxWidth, save);
 }
 

@@ -1,6 +1,6 @@
 import { createInProcessLock } from './inProcessLock';
 import type { LockFacility } from './types';
-import { openDatabase } from '../indexedDb';
+import { lazyDatabase, openDatabase } from '../indexedDb';
 
 /** How long a lock record holds without being renewed (a tab closed mid-send lets go by then). */
 export const LEASE_MS = 30_000;
@@ -50,8 +50,8 @@ export function createRecordLock(factory: IDBFactory, now: () => number = Date.n
   // One queue inside this tab, so its own works never compete for the record.
   const local = createInProcessLock();
   const me = `${now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-  let database: Promise<IDBDatabase> | null = null;
-  const db = () => (database ??= openDb(factory));
+  // An opening that failed is tried again at the next use, not kept.
+  const db = lazyDatabase(factory, openDb);
 
   /** Takes or renews the record in one transaction; false while another tab holds it. */
   async function take(name: string): Promise<boolean> {

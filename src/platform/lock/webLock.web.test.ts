@@ -38,3 +38,19 @@ describe('the lock record of a tab that went away', () => {
     release();
   });
 });
+
+describe('a lock database that could not be opened once', () => {
+  it('is opened again at the next use', async () => {
+    const factory = freshIndexedDb();
+    let failures = 1;
+    const flaky = {
+      open: (name: string, version?: number) => {
+        if (failures-- > 0) throw new Error('IndexedDB cannot be opened');
+        return factory.open(name, version);
+      },
+    } as unknown as IDBFactory;
+    const lock = createRecordLock(flaky);
+    await expect(lock.withLock('send', async () => 'sent')).rejects.toThrow('cannot be opened');
+    await expect(lock.withLock('send', async () => 'sent')).resolves.toBe('sent');
+  });
+});

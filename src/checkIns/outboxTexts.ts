@@ -1,0 +1,56 @@
+import { DEVICE_LIMIT, OUTBOX_LIMIT, type OutboxLimit } from './outboxLimits';
+import type { CheckInType, PendingCheckIn } from './pendingCheckIn';
+import { entryClockTime } from '../lib/entryTime';
+
+// What the employee reads about kept check-ins: the message bar's notices and the rows' lines.
+
+/** How the employee's texts name a check-in of this type. */
+export const noun = (type: CheckInType) => (type === 'IN' ? 'check-in' : 'check-out');
+
+/** "HH:mm" of an entry time, the hour after midnight written 00. */
+export function shownTime(entryTime: string): string {
+  return entryClockTime(entryTime).slice(0, 5);
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:mm" of a moment on this device's clock. */
+export const clockTime = (at: number) => {
+  const d = new Date(at);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+};
+
+export const deliveredText = (entry: PendingCheckIn) =>
+  `${entry.type === 'IN' ? 'Checked in' : 'Checked out'} at ${shownTime(entry.entryTime)}`;
+
+export const notKeptText = (type: CheckInType) =>
+  `Your ${noun(type)} could not be saved on this device: keep the app open until it is sent`;
+
+export const noConnectionText = (type: CheckInType) =>
+  `No connection: your ${noun(type)} is saved and will be sent automatically`;
+
+export const noConnectionNotKeptText = (type: CheckInType) =>
+  `No connection: your ${noun(type)} could not be saved on this device: keep the app open until it is sent`;
+
+export const busyText = (type: CheckInType) =>
+  `The service could not take the ${noun(type)} now: it is saved and will be sent automatically`;
+
+export const busyNotKeptText = (type: CheckInType) =>
+  `The service could not take the ${noun(type)} now: it could not be saved on this device: keep the app open until it is sent`;
+
+export const refusedText = (type: CheckInType, status: number | null, message: string) =>
+  message
+    ? `The service refused the ${noun(type)}: ${message}`
+    : `The service refused the ${noun(type)}${status === null ? '' : ` (status ${status})`}`;
+
+/** A waiting row during a pause the service asked for. */
+export const pausedText = (until: number) => `The service takes it after ${clockTime(until)}`;
+
+/** Asked before a check-out goes while the check-in of its day was refused. */
+export const SEND_ANYWAY_QUESTION = 'Your check-in was not accepted. Send the check-out anyway?';
+
+/** A capture refused because too many are kept: `what` names it ("check-in", "photo"). */
+export const fullText = (what: string, limit: OutboxLimit) =>
+  limit === 'owner'
+    ? `Your ${what} could not be kept: ${OUTBOX_LIMIT} check-ins are already waiting to be sent`
+    : `Your ${what} could not be kept: ${DEVICE_LIMIT} check-ins of this device's users are already waiting to be sent`;
