@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { assertAccessible } from './axe';
 import { closeDrawer, flow, openModule, signIn } from './harness';
+import { MONTHS } from '../server/src/times';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
 
@@ -139,7 +140,8 @@ flow(
       await dialog.getByTestId(`${dialogId}-entry-0`).click();
       await dialog.waitFor({ state: 'detached' });
     }
-    const month = new Date().toLocaleString('en-US', { month: 'short' });
+    // This month on the service's clock (the first year entry is its year).
+    const month = MONTHS[stack.service.store.now().getMonth()];
     await filters.getByTestId('month-picker').selectOption(month);
     await filters.getByTestId('submit-button').click();
     const report = page.getByTestId('attendance-report').last();
