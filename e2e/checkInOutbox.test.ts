@@ -5,7 +5,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { cameraPhotoFile } from './cameraPhoto';
 import { flow, signIn, type Stack } from './harness';
 import { checkInBodies, waitFor, waitForText } from './pageWaits';
-import { parseEntryTime } from '../server/src/times';
+import { ENTRY_AHEAD_MS, NO_ZONE_SLACK_MS, parseEntryTime } from '../server/src/times';
 
 // Check-ins on a bad connection: kept in the browser's storage, sent once the service can be
 // reached, never stored twice, and a refusal shown for what it is.
@@ -346,20 +346,24 @@ for (const [lock, withoutWebLocks] of [
 flow(
   'a check-out after midnight whose answer was lost is not sent again',
   async (stack, t) => {
-    const now = new Date();
     // An evening on the page's clock that the service lists in this month and takes: today's, or
-    // before 10:00 yesterday's (the service refuses an entry time more than 14 h ahead of its own
-    // clock). On the 1st of a month before 10:00 there is none: yesterday is in the month before,
-    // which the service's list does not show, so the outbox rightly asks the employee instead.
-    if (now.getDate() === 1 && now.getHours() < 10) {
-      t.skip('no evening the service both takes and lists this month before 10:00 on the 1st');
+    // yesterday's while the check-out after it (about 00:30, within a few minutes of the flow)
+    // would be further ahead of the service's clock than it takes an entry time. On the 1st in
+    // such a morning there is none: yesterday is in the month before, which the service's list
+    // does not show, so the outbox rightly asks the employee instead.
+    const now = stack.service.store.now();
+    const tonight = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 29, 0);
+    const checkOutBy = tonight.getTime() + 70 * 60_000;
+    const evening =
+      checkOutBy - now.getTime() <= ENTRY_AHEAD_MS + NO_ZONE_SLACK_MS
+        ? tonight
+        : new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 23, 29, 0);
+    if (evening.getMonth() !== now.getMonth()) {
+      t.skip('no evening the service both takes and lists this month on the morning of the 1st');
       return;
     }
     const { page, context } = await stack.newPage({ grantGeolocation: true });
-    const day = now.getHours() >= 10 ? now.getDate() : now.getDate() - 1;
-    await page.clock.install({
-      time: new Date(now.getFullYear(), now.getMonth(), day, 23, 29, 0),
-    });
+    await page.clock.install({ time: evening });
     await page.reload();
     await signIn(page, 'employee', stack.demo);
     await new Promise((r) => setTimeout(r, 1000));
