@@ -3,8 +3,9 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { assertAccessible } from './axe';
-import { closeDrawer, flow, openModule, signIn } from './harness';
-import { MONTHS } from '../server/src/times';
+import { closeDrawer, flow, openModule, signIn, type Stack } from './harness';
+import { SITES, describePlace } from '../server/src/places';
+import { MONTHS, localStamp, parseEntryTime } from '../server/src/times';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
 
@@ -27,9 +28,32 @@ const focusedTestId = (page: Page) =>
 const focusIsInside = (page: Page, testId: string) =>
   page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
 
+/**
+ * A check-in with a photo just now, so that this month's list has a record to open on any day
+ * (the demo data runs up to yesterday: in a month's first days it holds none).
+ */
+function checkInNow(stack: Stack, username: string) {
+  const { store } = stack.service;
+  const user = store.userByName(username);
+  assert.ok(user, `${username} exists`);
+  const seeded = store.lastEvent(user.id);
+  assert.ok(seeded?.photo, 'the demo data has photos');
+  const at = parseEntryTime(localStamp(store.now()));
+  assert.ok(at);
+  const site = SITES[0];
+  store.addCheck(user.id, {
+    type: 'IN',
+    at,
+    ...site,
+    place: describePlace(site.latitude, site.longitude),
+    photo: seeded.photo,
+  });
+}
+
 flow(
   "every employee screen passes axe-core's WCAG 2.1 A/AA rules",
   async (stack) => {
+    checkInNow(stack, stack.demo.employee.username);
     const { page } = await stack.newPage({ geolocation: HERE, allowTestScripts: true });
     await page.getByTestId('splash').waitFor({ timeout: 20_000 });
     await assertAccessible(page, 'the splash screen');
