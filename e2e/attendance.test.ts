@@ -8,7 +8,13 @@ import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
 import { flow, signIn, type Stack } from './harness';
-import { checkInBodies, waitFor, waitForText } from './pageWaits';
+import {
+  checkInBodies,
+  countPositionRequests,
+  untilPositionRequested,
+  waitFor,
+  waitForText,
+} from './pageWaits';
 import { displayDay } from '../server/src/times';
 import { LOG_LINE_LIMIT } from '../src/lib/consoleLog';
 
@@ -72,10 +78,13 @@ flow(
     // and a watch that is running takes every later one. So the dashboard, opened first, waits
     // without a position; setting it fails that wait, and the attendance screen's request is
     // the first to get it.
-    const { page, context } = await stack.newPage({ grantGeolocation: true });
+    const { page, context } = await stack.newPage({
+      grantGeolocation: true,
+      beforeLoad: countPositionRequests,
+    });
     const sentBodies = checkInBodies(page);
     await signIn(page, 'employee', stack.demo);
-    await new Promise((r) => setTimeout(r, 1000));
+    await untilPositionRequested(page);
     await context.setGeolocation(HERE);
     await waitFor(() => stack.consoleLines.some((line) => line.startsWith('getLocation_')));
     const shownFrom = stack.consoleLines.length;

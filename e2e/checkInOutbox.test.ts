@@ -4,7 +4,13 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { cameraPhotoFile } from './cameraPhoto';
 import { flow, signIn, type Stack } from './harness';
-import { checkInBodies, waitFor, waitForText } from './pageWaits';
+import {
+  checkInBodies,
+  countPositionRequests,
+  untilPositionRequested,
+  waitFor,
+  waitForText,
+} from './pageWaits';
 import { ENTRY_AHEAD_MS, NO_ZONE_SLACK_MS, parseEntryTime } from '../server/src/times';
 
 // Check-ins on a bad connection: kept in the browser's storage, sent once the service can be
@@ -55,7 +61,7 @@ async function readyToCheckIn(
   stack: Stack,
   withoutWebLocks = false,
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const opened = await stack.newPage({ grantGeolocation: true });
+  const opened = await stack.newPage({ grantGeolocation: true, beforeLoad: countPositionRequests });
   if (withoutWebLocks) {
     // As on an origin that is not secure: no navigator.locks.
     await opened.context.addInitScript(() => {
@@ -65,7 +71,7 @@ async function readyToCheckIn(
     assert.equal(await opened.page.evaluate(() => 'locks' in navigator), false);
   }
   await signIn(opened.page, 'employee', stack.demo);
-  await new Promise((r) => setTimeout(r, 1000));
+  await untilPositionRequested(opened.page);
   await opened.context.setGeolocation(HERE);
   await waitFor(() => stack.consoleLines.some((line) => line.startsWith('getLocation_')));
   const shownFrom = stack.consoleLines.length;
@@ -362,11 +368,14 @@ flow(
       t.skip('no evening the service both takes and lists this month on the morning of the 1st');
       return;
     }
-    const { page, context } = await stack.newPage({ grantGeolocation: true });
+    const { page, context } = await stack.newPage({
+      grantGeolocation: true,
+      beforeLoad: countPositionRequests,
+    });
     await page.clock.install({ time: evening });
     await page.reload();
     await signIn(page, 'employee', stack.demo);
-    await new Promise((r) => setTimeout(r, 1000));
+    await untilPositionRequested(page);
     await context.setGeolocation(HERE);
     const user = employee(stack);
     const before = storedCount(stack, user.id);

@@ -11,7 +11,7 @@ import jpeg from 'jpeg-js';
 import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 import { CHROMIUM_PATH, PHONE_PAGE, flow, signIn } from './harness';
-import { waitFor, waitForText } from './pageWaits';
+import { countPositionRequests, untilPositionRequested, waitFor, waitForText } from './pageWaits';
 import { ensureWebBuild } from './webBuild';
 import { startService } from '../server/src/app';
 import { SERVICE_PATHS } from '../server/src/routes/context';
@@ -122,7 +122,10 @@ flow(
     let byWorker: Request[] = [];
     const { page, context } = await stack.newPage({
       grantGeolocation: true,
-      beforeLoad: (c) => (byWorker = workerRequests(c)),
+      beforeLoad: (c) => {
+        byWorker = workerRequests(c);
+        return countPositionRequests(c);
+      },
     });
     const fromWorker: string[] = [];
     page.on('response', (response) => {
@@ -141,7 +144,7 @@ flow(
     await signIn(page, 'employee', stack.demo);
     await controlledByWorker(page);
     // Headless Chromium answers an emulated position once: set it after the dashboard's request.
-    await new Promise((r) => setTimeout(r, 1000));
+    await untilPositionRequested(page);
     await context.setGeolocation(HERE);
     await waitFor(() => stack.consoleLines.some((line) => line.startsWith('getLocation_')));
     await page

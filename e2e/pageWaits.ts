@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 /** Polls `condition` until it holds. */
 export async function waitFor(condition: () => boolean, timeoutMs = 20_000) {
@@ -40,4 +40,30 @@ export function checkInBodies(page: Page): Record<string, unknown>[] {
     }
   });
   return bodies;
+}
+
+/**
+ * Counts, from each page's start, the page's one-off requests for a position. Headless Chromium
+ * hands an emulated position to one request only, so a flow sets it once the request that is to
+ * get it (or to fail, as the dashboard's does) is under way.
+ */
+export async function countPositionRequests(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const counted = window as unknown as { __positionRequests: number };
+    counted.__positionRequests = 0;
+    const ask = Geolocation.prototype.getCurrentPosition;
+    Geolocation.prototype.getCurrentPosition = function (...args) {
+      counted.__positionRequests += 1;
+      return ask.apply(this, args);
+    };
+  });
+}
+
+/** Until the page has asked for a position since it was loaded. */
+export async function untilPositionRequested(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => ((window as unknown as { __positionRequests?: number }).__positionRequests ?? 0) > 0,
+    undefined,
+    { timeout: 20_000 },
+  );
 }
