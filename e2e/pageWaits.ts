@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { OUTBOX_LOCK } from '../src/checkIns/CheckInOutbox';
+import { LOCK_DATABASE, LOCK_STORE } from '../src/platform/lock/webLock';
+
 /** Polls `condition` until it holds. */
 export async function waitFor(condition: () => boolean, timeoutMs = 20_000) {
   const end = Date.now() + timeoutMs;
@@ -65,5 +68,60 @@ export async function untilPositionRequested(page: Page): Promise<void> {
     () => ((window as unknown as { __positionRequests?: number }).__positionRequests ?? 0) > 0,
     undefined,
     { timeout: 20_000 },
+  );
+}
+
+/** Polls the async `condition` until it holds; `what` names it in the failure. */
+export async function until(
+  condition: () => Promise<boolean> | boolean,
+  what: string,
+  { timeoutMs = 20_000, everyMs = 100 } = {},
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > end) assert.fail(`timed out waiting until ${what}`);
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}
+
+/**
+ * Until no sender of the kept check-ins holds or waits for their lock, in any tab of the page's
+ * origin. Every send holds the lock from before its request until its answer, so asked once a
+ * send may have started (its retry timer fired), this returns after that send was answered: a
+ * Web Lock asked for now is granted after every one asked before; where the page has no Web
+ * Locks, the lock record is read in a transaction that runs after any that took it.
+ */
+export async function untilOutboxIdle(page: Page): Promise<void> {
+  await until(
+    () =>
+      page.evaluate(
+        async ([name, database, store]) => {
+          const locks = (navigator as { locks?: LockManager }).locks;
+          if (locks) {
+            await locks.request(name, async () => undefined);
+            return true;
+          }
+          // Opened only if it exists: an empty one would keep the app from making its store.
+          const known = await indexedDB.databases();
+          if (!known.some((d) => d.name === database)) return true;
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const open = indexedDB.open(database);
+            open.onsuccess = () => resolve(open.result);
+            open.onerror = () => reject(open.error);
+          });
+          try {
+            const record = await new Promise<{ expires: number } | undefined>((resolve, reject) => {
+              const read = db.transaction(store).objectStore(store).get(name);
+              read.onsuccess = () => resolve(read.result);
+              read.onerror = () => reject(read.error);
+            });
+            return !record || record.expires <= Date.now();
+          } finally {
+            db.close();
+          }
+        },
+        [OUTBOX_LOCK, LOCK_DATABASE, LOCK_STORE] as const,
+      ),
+    'no sender holds the outbox lock',
   );
 }
