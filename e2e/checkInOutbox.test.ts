@@ -7,6 +7,7 @@ import { flow, signIn, type Stack } from './harness';
 import {
   checkInBodies,
   countPositionRequests,
+  everyRetryDue,
   until,
   untilOutboxIdle,
   untilPositionRequested,
@@ -14,7 +15,7 @@ import {
   waitForText,
 } from './pageWaits';
 import { ENTRY_AHEAD_MS, NO_ZONE_SLACK_MS, parseEntryTime } from '../server/src/times';
-import { FIRST_RETRY_MS, LONGEST_RETRY_MS } from '../src/checkIns/CheckInOutbox';
+import { FIRST_RETRY_MS } from '../src/checkIns/CheckInOutbox';
 
 // Check-ins on a bad connection: kept in the browser's storage, sent once the service can be
 // reached, never stored twice, and a refusal shown for what it is.
@@ -91,15 +92,6 @@ async function begin(stack: Stack, options: { clock?: boolean } = {}) {
   if (options.clock) await page.clock.install();
   const bodies = checkInBodies(page);
   return { page, bodies, before, stored: () => storedCount(stack, user.id), userId: user.id };
-}
-
-/**
- * Every retry the outbox may have armed comes due (the longest backoff passes on the page's
- * clock), and what they sent has been answered: a send that must not happen has happened by then.
- */
-async function everyRetryDue(page: Page) {
-  await page.clock.fastForward(LONGEST_RETRY_MS);
-  await untilOutboxIdle(page);
 }
 
 /** Stops the page's clock a moment from now (moving on by itself, it may pass a moment named). */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { OUTBOX_LOCK } from '../src/checkIns/CheckInOutbox';
+import { LONGEST_RETRY_MS, OUTBOX_LOCK } from '../src/checkIns/CheckInOutbox';
 import { LOCK_DATABASE, LOCK_STORE } from '../src/platform/lock/webLock';
 
 /** Polls `condition` until it holds. */
@@ -124,4 +124,14 @@ export async function untilOutboxIdle(page: Page): Promise<void> {
       ),
     'no sender holds the outbox lock',
   );
+}
+
+/**
+ * Every retry the outbox may have armed comes due (the longest backoff passes on the page's
+ * clock, which the flow installed before they were armed), and what they sent has been answered:
+ * a send that must not happen has happened by then.
+ */
+export async function everyRetryDue(page: Page): Promise<void> {
+  await page.clock.fastForward(LONGEST_RETRY_MS);
+  await untilOutboxIdle(page);
 }
