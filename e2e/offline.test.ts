@@ -225,10 +225,6 @@ flow(
       byWorker.some((r) => /\/AppNavigator-[0-9a-f]{32}\.js$/.test(r.url())),
       'the worker fetched the signed-in chunk',
     );
-    console.error(
-      'DEBUG',
-      byWorker.map((r) => r.url()),
-    );
     assert.deepEqual(
       byWorker.map((r) => r.url()).filter(isServicePath),
       [],
