@@ -135,3 +135,38 @@ export async function everyRetryDue(page: Page): Promise<void> {
   await page.clock.fastForward(LONGEST_RETRY_MS);
   await untilOutboxIdle(page);
 }
+
+/**
+ * The browser's back, until the app has handled it: either one of `screens` (test ids), which
+ * back may lead to, is shown, or the app found no screen to go back to and went back a step
+ * further itself (out of its page, or to an earlier entry of it that a reload left).
+ */
+export async function backHandled(page: Page, appUrl: string, screens: string[]): Promise<void> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { __backSteps: number };
+    counted.__backSteps = 0;
+    window.addEventListener('popstate', () => (counted.__backSteps += 1));
+  });
+  await page.goBack();
+  await Promise.any([
+    page.waitForURL((url) => !url.href.startsWith(appUrl), { timeout: 10_000 }),
+    page.waitForFunction(
+      (ids) =>
+        (window as unknown as { __backSteps: number }).__backSteps > 1 ||
+        ids.some((id) => document.querySelector(`[data-testid="${id}"]`) !== null),
+      screens,
+      { timeout: 10_000 },
+    ),
+  ]);
+}
+
+/**
+ * A line logged on the page after everything it logged so far, and waited for in `lines` (the
+ * stack's console lines): the lines before it have arrived too, since a page's console lines
+ * reach the test in order.
+ */
+export async function consoleCaughtUp(page: Page, lines: string[]): Promise<void> {
+  const mark = `e2eMark_${Math.random().toString(36).slice(2)}`;
+  await page.evaluate((text) => console.log(text), mark);
+  await waitFor(() => lines.includes(mark));
+}
