@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { LONGEST_RETRY_MS, OUTBOX_LOCK } from '../src/checkIns/CheckInOutbox';
 import { LOCK_DATABASE, LOCK_STORE } from '../src/platform/lock/webLock';
@@ -169,4 +169,13 @@ export async function consoleCaughtUp(page: Page, lines: string[]): Promise<void
   const mark = `e2eMark_${Math.random().toString(36).slice(2)}`;
   await page.evaluate((text) => console.log(text), mark);
   await waitFor(() => lines.includes(mark));
+}
+
+/** How many of the page's requests from now on have not ended yet (answered or failed). */
+export function requestsInFlight(page: Page): () => number {
+  const open = new Set<Request>();
+  page.on('request', (request) => open.add(request));
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return () => open.size;
 }
