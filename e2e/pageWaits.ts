@@ -179,3 +179,41 @@ export function requestsInFlight(page: Page): () => number {
   page.on('requestfailed', (request) => open.delete(request));
   return () => open.size;
 }
+
+/**
+ * Until nothing on the page moves: every element's box, opacity and transform the same over a
+ * few frames in a row (the app's animations are driven from script, frame by frame), and no
+ * transition or animation running but the endless ones (a spinner), which are left out.
+ */
+export async function untilStill(page: Page, frames = 3): Promise<void> {
+  await until(
+    () =>
+      // No named functions in here: the test's compiler would wrap them in a helper the page lacks.
+      page.evaluate(async (needed) => {
+        const running = document.getAnimations().filter((a) => a.playState === 'running');
+        const endless = running
+          .filter((a) => a.effect?.getTiming().iterations === Infinity)
+          .map((a) => (a.effect as KeyframeEffect | null)?.target)
+          .filter((target): target is Element => target instanceof Element);
+        if (running.length > endless.length) return false;
+        let last = '';
+        for (let frame = 0; frame <= needed; frame++) {
+          if (frame > 0) await new Promise((r) => requestAnimationFrame(r));
+          const parts: string[] = [];
+          for (const element of document.querySelectorAll('body *')) {
+            if (endless.some((target) => target.contains(element))) continue;
+            const box = element.getBoundingClientRect();
+            const style = getComputedStyle(element);
+            parts.push(
+              `${box.x},${box.y},${box.width},${box.height},${style.opacity},${style.transform}`,
+            );
+          }
+          const now = parts.join(';');
+          if (frame > 0 && now !== last) return false;
+          last = now;
+        }
+        return true;
+      }, frames),
+    'nothing on the page moves',
+  );
+}
