@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { assertAccessible } from './axe';
-import { closeDrawer, flow, openModule, signIn, type Stack } from './harness';
+import { flow, openModule, signIn, type Stack } from './harness';
 import { SITES, describePlace } from '../server/src/places';
 import { MONTHS, localStamp, parseEntryTime } from '../server/src/times';
 
@@ -175,7 +175,10 @@ flow(
       .locator('[data-testid="report-figure-in"], [data-testid="report-empty"]')
       .first()
       .waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1000);
+    // With totals, the month's records are drawn below them.
+    if ((await report.getByTestId('report-figure-in').count()) > 0) {
+      await report.getByTestId('attendance-row').first().waitFor({ timeout: 20_000 });
+    }
     await assertAccessible(page, 'the attendance report');
     await back(report);
     await back(filters);
@@ -250,6 +253,7 @@ flow('on the web, Escape closes a dialog; focus stays inside it and returns', as
   await page.keyboard.press('Escape');
   await logout.waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('dashboard-page').count(), 1);
-  await closeDrawer(page).catch(() => undefined);
+  // "Logout" closed the drawer before it asked (to close it here waited 30 s for it in vain).
+  await page.getByTestId('drawer-content').waitFor({ state: 'detached' });
   assert.deepEqual(stack.pageErrors, []);
 });
