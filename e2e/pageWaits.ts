@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { LONGEST_RETRY_MS, OUTBOX_LOCK } from '../src/checkIns/CheckInOutbox';
-import { LOCK_DATABASE, LOCK_STORE } from '../src/platform/lock/webLock';
+import { LOCK_DATABASE, LOCK_POLL_MS, LOCK_STORE } from '../src/platform/lock/webLock';
 
 /** Polls `condition` until it holds. */
 export async function waitFor(condition: () => boolean, timeoutMs = 20_000) {
@@ -85,45 +85,56 @@ export async function until(
 }
 
 /**
- * Until no sender of the kept check-ins holds or waits for their lock, in any tab of the page's
- * origin. Every send holds the lock from before its request until its answer, so asked once a
- * send may have started (its retry timer fired), this returns after that send was answered: a
- * Web Lock asked for now is granted after every one asked before; where the page has no Web
- * Locks, the lock record is read in a transaction that runs after any that took it.
+ * Whether no sender of the kept check-ins holds or waits for their lock, in any tab of the page's
+ * origin, as far as the lock itself shows. A Web Lock asked for now is granted after every one
+ * asked before, so it answers once they are done; where the page has no Web Locks, the lock
+ * record is read in a transaction that runs after any that took it (or tried to).
+ */
+function outboxLockFree(page: Page): Promise<boolean> {
+  return page.evaluate(
+    async ([name, database, store]) => {
+      const locks = (navigator as { locks?: LockManager }).locks;
+      if (locks) {
+        await locks.request(name, async () => undefined);
+        return true;
+      }
+      // Opened only if it exists: an empty one would keep the app from making its store.
+      const known = await indexedDB.databases();
+      if (!known.some((d) => d.name === database)) return true;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(database);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        const record = await new Promise<{ expires: number } | undefined>((resolve, reject) => {
+          const read = db.transaction(store).objectStore(store).get(name);
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+        });
+        return !record || record.expires <= Date.now();
+      } finally {
+        db.close();
+      }
+    },
+    [OUTBOX_LOCK, LOCK_DATABASE, LOCK_STORE] as const,
+  );
+}
+
+/**
+ * Until no sender of the kept check-ins holds or waits for their lock. Every send holds the lock
+ * from before its request until its answer, so asked once a send may have started (its retry
+ * timer fired), this returns after that send was answered. A sender that found the lock record
+ * taken tries again after a pause on the page's clock (which the flow has installed): the clock
+ * is moved past that pause, and the lock must still be free after it.
  */
 export async function untilOutboxIdle(page: Page): Promise<void> {
-  await until(
-    () =>
-      page.evaluate(
-        async ([name, database, store]) => {
-          const locks = (navigator as { locks?: LockManager }).locks;
-          if (locks) {
-            await locks.request(name, async () => undefined);
-            return true;
-          }
-          // Opened only if it exists: an empty one would keep the app from making its store.
-          const known = await indexedDB.databases();
-          if (!known.some((d) => d.name === database)) return true;
-          const db = await new Promise<IDBDatabase>((resolve, reject) => {
-            const open = indexedDB.open(database);
-            open.onsuccess = () => resolve(open.result);
-            open.onerror = () => reject(open.error);
-          });
-          try {
-            const record = await new Promise<{ expires: number } | undefined>((resolve, reject) => {
-              const read = db.transaction(store).objectStore(store).get(name);
-              read.onsuccess = () => resolve(read.result);
-              read.onerror = () => reject(read.error);
-            });
-            return !record || record.expires <= Date.now();
-          } finally {
-            db.close();
-          }
-        },
-        [OUTBOX_LOCK, LOCK_DATABASE, LOCK_STORE] as const,
-      ),
-    'no sender holds the outbox lock',
-  );
+  await until(async () => {
+    if (!(await outboxLockFree(page))) return false;
+    if (await page.evaluate(() => 'locks' in navigator)) return true;
+    await page.clock.runFor(LOCK_POLL_MS);
+    return outboxLockFree(page);
+  }, 'no sender holds or waits for the outbox lock');
 }
 
 /**

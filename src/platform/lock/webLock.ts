@@ -5,7 +5,8 @@ import { openDatabase } from '../indexedDb';
 /** How long a lock record holds without being renewed (a tab closed mid-send lets go by then). */
 export const LEASE_MS = 30_000;
 const RENEW_MS = 10_000;
-const POLL_MS = 250;
+/** How often a tab that found the lock record taken tries again. */
+export const LOCK_POLL_MS = 250;
 export const LOCK_DATABASE = 'attendance-outbox-lock';
 export const LOCK_STORE = 'locks';
 
@@ -90,7 +91,7 @@ export function createRecordLock(factory: IDBFactory, now: () => number = Date.n
   return {
     withLock: (name, work) =>
       local.withLock(name, async () => {
-        while (!(await take(name))) await new Promise((r) => setTimeout(r, POLL_MS));
+        while (!(await take(name))) await new Promise((r) => setTimeout(r, LOCK_POLL_MS));
         const renew = setInterval(() => void take(name).catch(() => undefined), RENEW_MS);
         try {
           return await work();
