@@ -147,12 +147,15 @@ flow(
     assert.equal(stored?.at, parseEntryTime(photoTime)?.stamp, 'the entry time of the photo');
     for (const body of bodies) assert.equal(body.entrytime, photoTime);
     assert.equal(body(bodies).latitude, String(HERE.latitude));
-    // The list shows the stored record instead, and no more than one.
+    // The list shows the stored record instead, and no more than one; it is not sent again (the
+    // service would not store it twice either).
     await waitForText(
       screen.getByTestId('attendance-row').first().getByTestId('attendance-row-in'),
       stored!.at.slice(11),
     );
+    const sent = bodies.length;
     await everyRetryDue(page);
+    assert.equal(bodies.length, sent, 'sent again once stored');
     assert.equal(storedNow(), before + 1);
     assert.deepEqual(stack.pageErrors, []);
   },
