@@ -12,6 +12,7 @@ import { chromium, type BrowserContext, type Page, type Request } from 'playwrig
 
 import { CHROMIUM_PATH, PHONE_PAGE, flow, signIn } from './harness';
 import {
+  checkInBodies,
   countPositionRequests,
   everyRetryDue,
   until,
@@ -134,6 +135,7 @@ flow(
         return countPositionRequests(c);
       },
     });
+    const bodies = checkInBodies(page);
     const fromWorker: string[] = [];
     page.on('response', (response) => {
       if (response.fromServiceWorker()) fromWorker.push(response.url());
@@ -216,7 +218,9 @@ flow(
     await keptAttendance
       .getByTestId('offline-note')
       .waitFor({ state: 'detached', timeout: 30_000 });
+    const sent = bodies.length;
     await everyRetryDue(page);
+    assert.equal(bodies.length, sent, 'sent again once stored');
     assert.equal(stored(), before + 1);
 
     // The worker answered none of the service's requests and fetched none itself.
