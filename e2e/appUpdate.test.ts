@@ -132,16 +132,20 @@ test(
       // The other tab carries on with the old build, still offering the new one, though the new
       // worker has taken it over.
       await other.waitForFunction(
-        () => (window as unknown as { __switched: boolean }).__switched,
+        () => {
+          const seen = window as unknown as { __switched?: boolean; __notReloaded?: boolean };
+          // A page loaded anew has neither mark.
+          return seen.__switched === true || seen.__notReloaded !== true;
+        },
         undefined,
         { timeout: 20_000 },
       );
+      assert.equal(await other.evaluate('globalThis.__notReloaded'), true, 'the other tab stayed');
       assert.equal(
         await other.evaluate(() => (window as unknown as { __leaving: boolean }).__leaving),
         false,
         'the other tab began to reload',
       );
-      assert.equal(await other.evaluate('globalThis.__notReloaded'), true, 'the other tab stayed');
       assert.equal(await secondBuildRuns(other), false);
       await notice(other).waitFor();
       // The new worker took over already: its "Reload" switches at once.
