@@ -254,6 +254,8 @@ flow(
 
     await signIn(page, 'employee', stack.demo);
     await waitFor(() => stored() === before + 1);
+    // Its request reaches the test on a channel of its own, which may lag behind the service.
+    await waitFor(() => bodies.length > refused);
     assert.equal(bodies.length, refused + 1);
     assert.equal(body(bodies).entrytime, bodies[0].entrytime);
     await everyRetryDue(page);
