@@ -4,6 +4,7 @@
 // never an exit status. `--only=photo,lists` runs those alone; BENCH_REPEATS=<n> shortens each.
 import { benchAndroid } from './android';
 import { benchBundle } from './bundle';
+import { benchCpuClock } from './cpuClock';
 import { notes, printFigures, runIfMain, saveResult, type Figure } from './lib/report';
 import { benchLists } from './lists';
 import { benchPhoto } from './photo';
@@ -13,6 +14,8 @@ import { benchThroughput } from './throughput';
 const BENCHMARKS: [string, string, () => Promise<Figure[]>][] = [
   // First: it makes the web build the browser benchmarks load.
   ['bundle', 'Web bundle (npx tsx bench/bundle.ts)', benchBundle],
+  // The clock the CPU-time ratios of the browser benchmarks are read with.
+  ['cpuClock', 'The CPU clock (npx tsx bench/cpuClock.ts)', benchCpuClock],
   ['throughput', 'Service throughput (npx tsx bench/throughput.ts)', benchThroughput],
   ['startup', 'Start-up on a slow phone (npx tsx bench/startup.ts)', benchStartup],
   ['photo', 'Check-in photo (npx tsx bench/photo.ts)', benchPhoto],

@@ -3,7 +3,9 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { assertAccessible } from './axe';
-import { closeDrawer, flow, openModule, signIn } from './harness';
+import { flow, openModule, signIn, type Stack } from './harness';
+import { SITES, describePlace } from '../server/src/places';
+import { MONTHS, localStamp, parseEntryTime } from '../server/src/times';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
 
@@ -26,9 +28,32 @@ const focusedTestId = (page: Page) =>
 const focusIsInside = (page: Page, testId: string) =>
   page.evaluate((id) => !!document.activeElement?.closest(`[data-testid="${id}"]`), testId);
 
+/**
+ * A check-in with a photo just now, so that this month's list has a record to open on any day
+ * (the demo data runs up to yesterday: in a month's first days it holds none).
+ */
+function checkInNow(stack: Stack, username: string) {
+  const { store } = stack.service;
+  const user = store.userByName(username);
+  assert.ok(user, `${username} exists`);
+  const seeded = store.lastEvent(user.id);
+  assert.ok(seeded?.photo, 'the demo data has photos');
+  const at = parseEntryTime(localStamp(store.now()));
+  assert.ok(at);
+  const site = SITES[0];
+  store.addCheck(user.id, {
+    type: 'IN',
+    at,
+    ...site,
+    place: describePlace(site.latitude, site.longitude),
+    photo: seeded.photo,
+  });
+}
+
 flow(
   "every employee screen passes axe-core's WCAG 2.1 A/AA rules",
   async (stack) => {
+    checkInNow(stack, stack.demo.employee.username);
     const { page } = await stack.newPage({ geolocation: HERE, allowTestScripts: true });
     await page.getByTestId('splash').waitFor({ timeout: 20_000 });
     await assertAccessible(page, 'the splash screen');
@@ -139,7 +164,8 @@ flow(
       await dialog.getByTestId(`${dialogId}-entry-0`).click();
       await dialog.waitFor({ state: 'detached' });
     }
-    const month = new Date().toLocaleString('en-US', { month: 'short' });
+    // This month on the service's clock (the first year entry is its year).
+    const month = MONTHS[stack.service.store.now().getMonth()];
     await filters.getByTestId('month-picker').selectOption(month);
     await filters.getByTestId('submit-button').click();
     const report = page.getByTestId('attendance-report').last();
@@ -149,7 +175,10 @@ flow(
       .locator('[data-testid="report-figure-in"], [data-testid="report-empty"]')
       .first()
       .waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1000);
+    // With totals, the month's records are drawn below them.
+    if ((await report.getByTestId('report-figure-in').count()) > 0) {
+      await report.getByTestId('attendance-row').first().waitFor({ timeout: 20_000 });
+    }
     await assertAccessible(page, 'the attendance report');
     await back(report);
     await back(filters);
@@ -224,6 +253,7 @@ flow('on the web, Escape closes a dialog; focus stays inside it and returns', as
   await page.keyboard.press('Escape');
   await logout.waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('dashboard-page').count(), 1);
-  await closeDrawer(page).catch(() => undefined);
+  // "Logout" closed the drawer before it asked (to close it here waited 30 s for it in vain).
+  await page.getByTestId('drawer-content').waitFor({ state: 'detached' });
   assert.deepEqual(stack.pageErrors, []);
 });

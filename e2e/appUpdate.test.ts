@@ -50,6 +50,21 @@ async function secondBuild(first: string, dir: string): Promise<void> {
 }
 
 const secondBuildRuns = (page: Page) => page.evaluate(`globalThis.${MARK} === true`);
+
+/**
+ * Notes in the page when the worker controlling it changes (a task after the change, so after
+ * every handler of it has run) and whether the page began to unload (a reload it started).
+ */
+const watchSwitch = (page: Page) =>
+  page.evaluate(() => {
+    const seen = window as unknown as { __switched: boolean; __leaving: boolean };
+    seen.__switched = false;
+    seen.__leaving = false;
+    window.addEventListener('beforeunload', () => (seen.__leaving = true));
+    navigator.serviceWorker.addEventListener('controllerchange', () => {
+      setTimeout(() => (seen.__switched = true), 0);
+    });
+  });
 const loginShown = (page: Page) =>
   page.getByPlaceholder('Enter User Name *').last().waitFor({ timeout: 20_000 });
 const notice = (page: Page) => page.getByTestId('update-banner');
@@ -105,6 +120,7 @@ test(
       assert.equal(await tab.evaluate('globalThis.__notReloaded'), true, 'no reload unasked');
       await assertAccessible(tab, 'the update notice');
       await other.evaluate('globalThis.__notReloaded = true');
+      await watchSwitch(other);
 
       const reloaded = tab.waitForEvent('load');
       await notice(tab).getByRole('button', { name: 'Reload', exact: true }).click();
@@ -113,9 +129,23 @@ test(
       assert.equal(await secondBuildRuns(tab), true, 'the tapped tab runs the second build');
       assert.equal(await notice(tab).count(), 0);
 
-      // The other tab carries on with the old build, still offering the new one.
-      await new Promise((r) => setTimeout(r, 1000));
+      // The other tab carries on with the old build, still offering the new one, though the new
+      // worker has taken it over.
+      await other.waitForFunction(
+        () => {
+          const seen = window as unknown as { __switched?: boolean; __notReloaded?: boolean };
+          // A page loaded anew has neither mark.
+          return seen.__switched === true || seen.__notReloaded !== true;
+        },
+        undefined,
+        { timeout: 20_000 },
+      );
       assert.equal(await other.evaluate('globalThis.__notReloaded'), true, 'the other tab stayed');
+      assert.equal(
+        await other.evaluate(() => (window as unknown as { __leaving: boolean }).__leaving),
+        false,
+        'the other tab began to reload',
+      );
       assert.equal(await secondBuildRuns(other), false);
       await notice(other).waitFor();
       // The new worker took over already: its "Reload" switches at once.

@@ -8,7 +8,13 @@ import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
 import { flow, signIn, type Stack } from './harness';
-import { checkInBodies, waitFor, waitForText } from './pageWaits';
+import {
+  checkInBodies,
+  countPositionRequests,
+  untilPositionRequested,
+  waitFor,
+  waitForText,
+} from './pageWaits';
 import { displayDay } from '../server/src/times';
 import { LOG_LINE_LIMIT } from '../src/lib/consoleLog';
 
@@ -72,10 +78,13 @@ flow(
     // and a watch that is running takes every later one. So the dashboard, opened first, waits
     // without a position; setting it fails that wait, and the attendance screen's request is
     // the first to get it.
-    const { page, context } = await stack.newPage({ grantGeolocation: true });
+    const { page, context } = await stack.newPage({
+      grantGeolocation: true,
+      beforeLoad: countPositionRequests,
+    });
     const sentBodies = checkInBodies(page);
     await signIn(page, 'employee', stack.demo);
-    await new Promise((r) => setTimeout(r, 1000));
+    await untilPositionRequested(page);
     await context.setGeolocation(HERE);
     await waitFor(() => stack.consoleLines.some((line) => line.startsWith('getLocation_')));
     const shownFrom = stack.consoleLines.length;
@@ -91,8 +100,12 @@ flow(
     await screen.getByTestId('check-out-button').waitFor({ timeout: 30_000 });
     await screen.getByTestId('check-in-button').waitFor({ state: 'detached' });
 
+    // The button swaps as soon as the check-in is kept; the service stores it a moment later,
+    // and the page's request reaches the test on a channel of its own.
+    await waitFor(() => stack.service.store.lastEvent(user.id)?.id !== seededLast.id);
     const checkIn = stack.service.store.lastEvent(user.id);
-    assert.ok(checkIn && checkIn.id !== seededLast.id && checkIn.type === 'IN');
+    assert.ok(checkIn && checkIn.type === 'IN');
+    await waitFor(() => sentBodies.length > 0);
     assert.equal(sentBodies.length, 1);
     // The log holds the body too, cut if it is longer than a log line may be. (The page's console
     // reaches the test on its own channel, which may lag behind the service's answer.)
@@ -161,8 +174,10 @@ flow(
     // Check out: the same record gets its out time and marker.
     await takePhotoWith(page, 'check-out-button');
     await screen.getByTestId('check-in-button').waitFor({ timeout: 30_000 });
+    await waitFor(() => stack.service.store.lastEvent(user.id)?.id !== checkIn.id);
     const checkOut = stack.service.store.lastEvent(user.id);
-    assert.ok(checkOut && checkOut.type === 'OUT' && checkOut.id !== checkIn.id);
+    assert.ok(checkOut && checkOut.type === 'OUT');
+    await waitFor(() => sentBodies.length > 1);
     assert.equal(sentBodies.length, 2);
     assert.equal(sentBodies[1].type, 'OUT');
     await waitForText(firstRow.getByTestId('attendance-row-out'), checkOut.at.slice(11));

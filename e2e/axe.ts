@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { untilStill } from './pageWaits';
+
 const WCAG_21_A_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 interface Violation {
@@ -16,7 +18,7 @@ interface Violation {
  */
 export async function assertAccessible(page: Page, where: string): Promise<void> {
   // Animations (drawer, dialogs) end before the page is judged.
-  await page.waitForTimeout(400);
+  await untilStill(page);
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ path: require.resolve('axe-core') });
   }

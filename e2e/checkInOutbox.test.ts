@@ -4,8 +4,18 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { cameraPhotoFile } from './cameraPhoto';
 import { flow, signIn, type Stack } from './harness';
-import { checkInBodies, waitFor, waitForText } from './pageWaits';
-import { parseEntryTime } from '../server/src/times';
+import {
+  checkInBodies,
+  countPositionRequests,
+  everyRetryDue,
+  until,
+  untilOutboxIdle,
+  untilPositionRequested,
+  waitFor,
+  waitForText,
+} from './pageWaits';
+import { ENTRY_AHEAD_MS, NO_ZONE_SLACK_MS, parseEntryTime } from '../server/src/times';
+import { FIRST_RETRY_MS } from '../src/checkIns/CheckInOutbox';
 
 // Check-ins on a bad connection: kept in the browser's storage, sent once the service can be
 // reached, never stored twice, and a refusal shown for what it is.
@@ -55,7 +65,7 @@ async function readyToCheckIn(
   stack: Stack,
   withoutWebLocks = false,
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const opened = await stack.newPage({ grantGeolocation: true });
+  const opened = await stack.newPage({ grantGeolocation: true, beforeLoad: countPositionRequests });
   if (withoutWebLocks) {
     // As on an origin that is not secure: no navigator.locks.
     await opened.context.addInitScript(() => {
@@ -65,7 +75,7 @@ async function readyToCheckIn(
     assert.equal(await opened.page.evaluate(() => 'locks' in navigator), false);
   }
   await signIn(opened.page, 'employee', stack.demo);
-  await new Promise((r) => setTimeout(r, 1000));
+  await untilPositionRequested(opened.page);
   await opened.context.setGeolocation(HERE);
   await waitFor(() => stack.consoleLines.some((line) => line.startsWith('getLocation_')));
   const shownFrom = stack.consoleLines.length;
@@ -84,13 +94,26 @@ async function begin(stack: Stack, options: { clock?: boolean } = {}) {
   return { page, bodies, before, stored: () => storedCount(stack, user.id), userId: user.id };
 }
 
+/** Stops the page's clock a moment from now (moving on by itself, it may pass a moment named). */
+async function pauseClock(page: Page) {
+  for (;;) {
+    const soon = await page.evaluate(() => Date.now() + 100);
+    try {
+      await page.clock.pauseAt(soon);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 const pendingStatus = (page: Page) =>
   page.getByTestId('attendance-page').last().getByTestId('pending-row-status');
 
 flow(
   'without the service a check-in waits, outlives a reload, and is stored once with its photo time',
   async (stack) => {
-    const { page, bodies, before, stored: storedNow, userId } = await begin(stack);
+    const { page, bodies, before, stored: storedNow, userId } = await begin(stack, { clock: true });
     await page.route(ATTENDANCE_API, (route) => route.abort('internetdisconnected'));
 
     await takePhoto(page);
@@ -124,12 +147,15 @@ flow(
     assert.equal(stored?.at, parseEntryTime(photoTime)?.stamp, 'the entry time of the photo');
     for (const body of bodies) assert.equal(body.entrytime, photoTime);
     assert.equal(body(bodies).latitude, String(HERE.latitude));
-    // The list shows the stored record instead, and no more than one.
+    // The list shows the stored record instead, and no more than one; it is not sent again (the
+    // service would not store it twice either).
     await waitForText(
       screen.getByTestId('attendance-row').first().getByTestId('attendance-row-in'),
       stored!.at.slice(11),
     );
-    await new Promise((r) => setTimeout(r, 2000));
+    const sent = bodies.length;
+    await everyRetryDue(page);
+    assert.equal(bodies.length, sent, 'sent again once stored');
     assert.equal(storedNow(), before + 1);
     assert.deepEqual(stack.pageErrors, []);
   },
@@ -165,7 +191,7 @@ flow(
       .getByTestId('pending-row')
       .waitFor({ state: 'detached', timeout: 20_000 });
     await page.clock.fastForward('05:00');
-    await new Promise((r) => setTimeout(r, 1000));
+    await untilOutboxIdle(page);
     assert.equal(bodies.length, 1);
     assert.equal(stored(), before + 1);
     assert.ok(
@@ -201,7 +227,7 @@ flow(
     await screen.getByTestId('check-in-button').waitFor();
 
     await page.clock.fastForward('30:00');
-    await new Promise((r) => setTimeout(r, 1500));
+    await untilOutboxIdle(page);
     assert.equal(bodies.length, 1);
     assert.equal(stored(), before);
 
@@ -215,7 +241,7 @@ flow(
 flow(
   'a check-in whose session has ended waits for the same user to sign in again',
   async (stack) => {
-    const { page, bodies, before, stored } = await begin(stack);
+    const { page, bodies, before, stored } = await begin(stack, { clock: true });
     // The service forgets the session: the next request is answered 401.
     await page.context().clearCookies();
 
@@ -228,9 +254,12 @@ flow(
 
     await signIn(page, 'employee', stack.demo);
     await waitFor(() => stored() === before + 1);
+    // Its request reaches the test on a channel of its own, which may lag behind the service.
+    await waitFor(() => bodies.length > refused);
     assert.equal(bodies.length, refused + 1);
     assert.equal(body(bodies).entrytime, bodies[0].entrytime);
-    await new Promise((r) => setTimeout(r, 1500));
+    await everyRetryDue(page);
+    assert.equal(bodies.length, refused + 1);
     assert.equal(stored(), before + 1);
     assert.deepEqual(stack.pageErrors, []);
   },
@@ -254,10 +283,14 @@ flow(
 
     const THERE = { latitude: 28.5355, longitude: 77.391 };
     // Headless Chromium hands an emulated position to one request only: set it until it is used.
-    for (let i = 0; i < 20 && bodies.length === 0; i++) {
-      await context.setGeolocation(THERE);
-      await new Promise((r) => setTimeout(r, 500));
-    }
+    await until(
+      async () => {
+        await context.setGeolocation(THERE);
+        return bodies.length > 0;
+      },
+      'the check-in went out with the position',
+      { everyMs: 500 },
+    );
     await waitFor(() => storedCount(stack, user.id) === before + 1);
     assert.equal(bodies.length, 1);
     assert.equal(body(bodies).latitude, String(THERE.latitude));
@@ -274,12 +307,16 @@ flow(
 
 const body = (bodies: Body[]) => bodies[bodies.length - 1];
 
-/** Counts the check-in requests that reach the service; `refuse` may answer one instead. */
+/**
+ * Counts the check-in requests that reach the service; `refuse` may answer one instead, after
+ * `beforeRefusal`.
+ */
 async function countCheckIns(
   context: BrowserContext,
   refuse: (
     n: number,
   ) => { status: number; headers?: Record<string, string> } | 'drop' | null = () => null,
+  beforeRefusal: () => Promise<void> = async () => undefined,
 ) {
   const reached = { n: 0 };
   await context.route(CHECK_IN_API, async (route) => {
@@ -287,6 +324,7 @@ async function countCheckIns(
     if (answer === 'drop') return route.abort('internetdisconnected');
     reached.n += 1;
     if (answer) {
+      await beforeRefusal();
       return route.fulfill({
         status: answer.status,
         headers: { 'content-type': 'application/json', ...answer.headers },
@@ -306,6 +344,8 @@ for (const [lock, withoutWebLocks] of [
     `two tabs holding one kept check-in send it once, and both lists show it gone: ${lock}`,
     async (stack) => {
       const { page, context } = await readyToCheckIn(stack, withoutWebLocks);
+      // Both tabs' retries on a clock the flow can move.
+      await context.clock.install();
       const user = employee(stack);
       const before = storedCount(stack, user.id);
       let offline = true;
@@ -334,7 +374,7 @@ for (const [lock, withoutWebLocks] of [
           .getByTestId('pending-row')
           .waitFor({ state: 'detached', timeout: 20_000 });
       }
-      await new Promise((r) => setTimeout(r, 6_000));
+      await everyRetryDue(page);
       assert.equal(reached.n, 1, 'one request reached the service');
       assert.equal(storedCount(stack, user.id), before + 1);
       assert.deepEqual(stack.pageErrors, []);
@@ -346,23 +386,30 @@ for (const [lock, withoutWebLocks] of [
 flow(
   'a check-out after midnight whose answer was lost is not sent again',
   async (stack, t) => {
-    const now = new Date();
     // An evening on the page's clock that the service lists in this month and takes: today's, or
-    // before 10:00 yesterday's (the service refuses an entry time more than 14 h ahead of its own
-    // clock). On the 1st of a month before 10:00 there is none: yesterday is in the month before,
-    // which the service's list does not show, so the outbox rightly asks the employee instead.
-    if (now.getDate() === 1 && now.getHours() < 10) {
-      t.skip('no evening the service both takes and lists this month before 10:00 on the 1st');
+    // yesterday's while the check-out after it (about 00:30, within a few minutes of the flow)
+    // would be further ahead of the service's clock than it takes an entry time. On the 1st in
+    // such a morning there is none: yesterday is in the month before, which the service's list
+    // does not show, so the outbox rightly asks the employee instead.
+    const now = stack.service.store.now();
+    const tonight = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 29, 0);
+    const checkOutBy = tonight.getTime() + 70 * 60_000;
+    const evening =
+      checkOutBy - now.getTime() <= ENTRY_AHEAD_MS + NO_ZONE_SLACK_MS
+        ? tonight
+        : new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 23, 29, 0);
+    if (evening.getMonth() !== now.getMonth()) {
+      t.skip('no evening the service both takes and lists this month on the morning of the 1st');
       return;
     }
-    const { page, context } = await stack.newPage({ grantGeolocation: true });
-    const day = now.getHours() >= 10 ? now.getDate() : now.getDate() - 1;
-    await page.clock.install({
-      time: new Date(now.getFullYear(), now.getMonth(), day, 23, 29, 0),
+    const { page, context } = await stack.newPage({
+      grantGeolocation: true,
+      beforeLoad: countPositionRequests,
     });
+    await page.clock.install({ time: evening });
     await page.reload();
     await signIn(page, 'employee', stack.demo);
-    await new Promise((r) => setTimeout(r, 1000));
+    await untilPositionRequested(page);
     await context.setGeolocation(HERE);
     const user = employee(stack);
     const before = storedCount(stack, user.id);
@@ -380,11 +427,15 @@ flow(
       await route.fetch();
       held.push(route);
     });
-    for (let i = 0; i < 20 && bodies.length === 0; i++) {
-      if (i === 0) await takePhoto(page);
-      await context.setGeolocation(HERE);
-      await new Promise((r) => setTimeout(r, 500));
-    }
+    await takePhoto(page);
+    await until(
+      async () => {
+        await context.setGeolocation(HERE);
+        return bodies.length > 0;
+      },
+      'the check-in went out with the position',
+      { everyMs: 500 },
+    );
     await waitFor(() => storedCount(stack, user.id) === before + 1);
     await screen.getByTestId('check-out-button').waitFor({ timeout: 20_000 });
 
@@ -396,10 +447,16 @@ flow(
     await page.getByText('Camera', { exact: true }).last().click();
     await (await chooser).setFiles(photoFile());
     const THERE = { latitude: HERE.latitude + 0.001, longitude: HERE.longitude };
-    for (let i = 0; i < 20 && bodies.length < 2; i++) {
-      await context.setGeolocation(i % 2 ? HERE : THERE);
-      await new Promise((r) => setTimeout(r, 500));
-    }
+    let moved = false;
+    await until(
+      async () => {
+        moved = !moved;
+        await context.setGeolocation(moved ? THERE : HERE);
+        return bodies.length > 1;
+      },
+      'the check-out went out with the position',
+      { everyMs: 500 },
+    );
     await waitFor(() => storedCount(stack, user.id) === before + 2);
     assert.match(String(body(bodies).entrytime), / 24:\d\d:\d\d$/, 'the hour after midnight');
 
@@ -407,7 +464,7 @@ flow(
     await page.clock.fastForward('05:10');
     await page.getByText(/^Checked out at 00:\d\d$/).waitFor({ timeout: 30_000 });
     await page.clock.fastForward('10:00');
-    await new Promise((r) => setTimeout(r, 1500));
+    await untilOutboxIdle(page);
     assert.equal(reached.n, 2, 'the check-out reached the service once');
     assert.equal(storedCount(stack, user.id), before + 2);
     for (const route of held) await route.abort().catch(() => undefined);
@@ -420,10 +477,14 @@ flow(
   'a 429 with Retry-After, then a 200: the check-in is stored and the employee told',
   async (stack) => {
     const { page, context } = await readyToCheckIn(stack);
+    await context.clock.install();
     const user = employee(stack);
     const before = storedCount(stack, user.id);
-    const reached = await countCheckIns(context, (n) =>
-      n === 1 ? { status: 429, headers: { 'retry-after': '12' } } : null,
+    const reached = await countCheckIns(
+      context,
+      (n) => (n === 1 ? { status: 429, headers: { 'retry-after': '12' } } : null),
+      // The page's clock stands still from the answer on: the pause is counted from it exactly.
+      () => pauseClock(page),
     );
 
     await takePhoto(page);
@@ -434,8 +495,12 @@ flow(
       .waitFor({ timeout: 20_000 });
     await waitForText(pendingStatus(page), 'Waiting to send');
     // Longer than the first backoff, shorter than the pause asked for.
-    await new Promise((r) => setTimeout(r, 8_000));
+    await page.clock.fastForward(FIRST_RETRY_MS + 3_000);
+    await untilOutboxIdle(page);
     assert.equal(reached.n, 1);
+
+    await page.clock.resume();
+    await page.clock.fastForward(12_000 - FIRST_RETRY_MS);
 
     await page.getByText(/^Checked in at \d\d:\d\d$/).waitFor({ timeout: 30_000 });
     await waitFor(() => storedCount(stack, user.id) === before + 1);

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { cameraPhotoFile } from './cameraPhoto';
 import { closeDrawer, flow, signIn, type Stack } from './harness';
-import { waitFor, waitForText } from './pageWaits';
+import { countPositionRequests, untilPositionRequested, waitFor, waitForText } from './pageWaits';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
 
@@ -134,9 +134,12 @@ flow('an employee checks in and the dashboard says since when', async (stack) =>
   const user = stack.service.store.userByName(stack.demo.employee.username);
   assert.ok(user, 'the demo employee exists');
   // Headless Chromium answers an emulated position once: set it after the dashboard's request.
-  const { page, context } = await stack.newPage({ grantGeolocation: true });
+  const { page, context } = await stack.newPage({
+    grantGeolocation: true,
+    beforeLoad: countPositionRequests,
+  });
   await signIn(page, 'employee', stack.demo);
-  await new Promise((r) => setTimeout(r, 1000));
+  await untilPositionRequested(page);
   await context.setGeolocation(HERE);
   await waitFor(() => stack.consoleLines.some((line) => line.startsWith('getLocation_')));
 

@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { flow, signIn } from './harness';
+import { MONTHS } from '../server/src/times';
 
 const SCRIPT = /\/_expo\/static\/js\/web\/([A-Za-z_-]+?)-[0-9a-f]{32}\.js$/;
 const SIGNED_IN_CHUNK = 'AppNavigator';
@@ -107,11 +108,12 @@ flow(
     await openModule(page, 'Attendance Report', 'user-report-list');
     await pick(page, 'user-selector', 'select-user-dialog', employee.alias_name);
     await pick(page, 'year-selector', 'select-year-dialog', String(now.getFullYear()));
+    // By its value: the entries' places move (the hint "Select Month" sits above them at first).
     await page
       .getByTestId('user-report-list')
       .last()
       .getByTestId('month-picker')
-      .selectOption({ index: now.getMonth() });
+      .selectOption(MONTHS[now.getMonth()]);
     await page.getByTestId('user-report-list').last().getByTestId('submit-button').click();
     await visit('attendance-report');
     await back(page, 'attendance-report');

@@ -37,8 +37,11 @@ export interface NewPageOptions {
    * since the worker's fetches and the answers it gives from its cache escape `page.route`.
    */
   serviceWorkers?: 'allow' | 'block';
-  /** Called with the new context before the page is first loaded (to watch all its requests). */
-  beforeLoad?: (context: BrowserContext) => void;
+  /**
+   * Called with the new context before the page is first loaded (to watch all its requests, or
+   * to add a script of its own); a promise it returns is waited for.
+   */
+  beforeLoad?: (context: BrowserContext) => unknown;
 }
 
 export interface Stack {
@@ -101,7 +104,7 @@ export async function startStack(): Promise<Stack> {
         bypassCSP: options.allowTestScripts ?? false,
         serviceWorkers: options.serviceWorkers ?? 'allow',
       });
-      options.beforeLoad?.(context);
+      await options.beforeLoad?.(context);
       const page = await context.newPage();
       page.on('console', (message) => consoleLines.push(message.text()));
       page.on('pageerror', (error) => pageErrors.push(String(error)));

@@ -8,10 +8,7 @@ import { flow, signIn } from './harness';
 const pad = (n: number) => String(n).padStart(2, '0');
 const shownDay = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const daysFromToday = (n: number) => {
-  const d = new Date();
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
-};
+const daysFrom = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
 async function openModule(page: Page, name: string, pageTestId: string): Promise<Locator> {
   await page.getByTestId('dashboard-page').last().getByLabel(name, { exact: true }).click();
@@ -20,20 +17,32 @@ async function openModule(page: Page, name: string, pageTestId: string): Promise
   return screen;
 }
 
-/** Opens the calendar from a date box, steps to the day's month, taps the day and saves. */
+const DAY_CELL = '[data-testid^="react-native-paper-dates-day-"]';
+
+/**
+ * Opens the calendar from a date box, steps on to the day's month, taps the day and saves. The
+ * calendar opens at today or at the From day, so the month it shows is read, not worked out: near
+ * a month's end the From day is in the next month already.
+ */
 async function pickDay(page: Page, box: Locator, day: Date) {
   await box.click();
-  const now = new Date();
-  const months = (day.getFullYear() - now.getFullYear()) * 12 + day.getMonth() - now.getMonth();
-  for (let i = 0; i < months; i++) {
-    await page.getByTestId('react-native-paper-dates-next-month').last().click();
-  }
-  await page
+  const cell = page
     .getByTestId(
       `react-native-paper-dates-day-${day.getFullYear()}-${day.getMonth()}-${day.getDate()}`,
     )
-    .last()
-    .click();
+    .last();
+  await page.locator(DAY_CELL).first().waitFor();
+  for (let step = 0; (await cell.count()) === 0; step++) {
+    assert.ok(step < 12, `the calendar never showed ${shownDay(day)}`);
+    const shown = await page.locator(DAY_CELL).first().getAttribute('data-testid');
+    await page.getByTestId('react-native-paper-dates-next-month').last().click();
+    await page.waitForFunction(
+      ([selector, before]) =>
+        document.querySelector(selector)?.getAttribute('data-testid') !== before,
+      [DAY_CELL, shown] as const,
+    );
+  }
+  await cell.click();
   await page.getByTestId('react-native-paper-dates-save').last().click();
   await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
 }
@@ -45,8 +54,9 @@ flow(
   'an application is made, approved with a remark, and the decision reaches the employee',
   async (stack) => {
     const purpose = `Browser flow leave ${Date.now()}`;
-    const from = daysFromToday(3);
-    const to = daysFromToday(5);
+    const today = stack.service.store.now();
+    const from = daysFrom(today, 3);
+    const to = daysFrom(today, 5);
 
     // The employee applies, choosing both days in the calendar.
     const employee = (await stack.newPage()).page;
@@ -70,7 +80,7 @@ flow(
     assert.equal(
       stack.consoleLines.find((line) => line.startsWith('leaveApply_{"uid"')),
       `leaveApply_{"uid":${stack.service.store.userByName(stack.demo.employee.username)!.id},` +
-        `"leave_date":"${isoDay(new Date())}","leave_purpose":"${purpose}",` +
+        `"leave_date":"${isoDay(today)}","leave_purpose":"${purpose}",` +
         `"leave_from":"${shownDay(from)}","leave_to":"${shownDay(to)}","leave_type":""}`,
     );
     await mine.getByText('Pending', { exact: true }).waitFor();

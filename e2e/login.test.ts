@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { flow, signIn, type Stack } from './harness';
+import { backHandled } from './pageWaits';
 
 /** Neither a demo password nor the request fields that carry secrets may reach the console. */
 function assertNoSecretsLogged(stack: Stack) {
@@ -84,8 +85,7 @@ flow(
     assert.equal(await page.evaluate(() => window.localStorage.length), 0);
 
     // The browser's back button reaches no signed-in screen: the login screen is all there is.
-    await page.goBack();
-    await page.waitForTimeout(500);
+    await backHandled(page, stack.url, ['dashboard-page']);
     assert.equal(await page.getByTestId('dashboard-page').count(), 0);
     assert.equal(await page.getByText('Are you sure want to logout !').count(), 0);
 

@@ -11,7 +11,15 @@ import jpeg from 'jpeg-js';
 import { chromium, type BrowserContext, type Page, type Request } from 'playwright-core';
 
 import { CHROMIUM_PATH, PHONE_PAGE, flow, signIn } from './harness';
-import { waitFor, waitForText } from './pageWaits';
+import {
+  checkInBodies,
+  countPositionRequests,
+  everyRetryDue,
+  until,
+  untilPositionRequested,
+  waitFor,
+  waitForText,
+} from './pageWaits';
 import { ensureWebBuild } from './webBuild';
 import { startService } from '../server/src/app';
 import { SERVICE_PATHS } from '../server/src/routes/context';
@@ -122,8 +130,12 @@ flow(
     let byWorker: Request[] = [];
     const { page, context } = await stack.newPage({
       grantGeolocation: true,
-      beforeLoad: (c) => (byWorker = workerRequests(c)),
+      beforeLoad: (c) => {
+        byWorker = workerRequests(c);
+        return countPositionRequests(c);
+      },
     });
+    const bodies = checkInBodies(page);
     const fromWorker: string[] = [];
     page.on('response', (response) => {
       if (response.fromServiceWorker()) fromWorker.push(response.url());
@@ -141,7 +153,7 @@ flow(
     await signIn(page, 'employee', stack.demo);
     await controlledByWorker(page);
     // Headless Chromium answers an emulated position once: set it after the dashboard's request.
-    await new Promise((r) => setTimeout(r, 1000));
+    await untilPositionRequested(page);
     await context.setGeolocation(HERE);
     await waitFor(() => stack.consoleLines.some((line) => line.startsWith('getLocation_')));
     await page
@@ -152,7 +164,8 @@ flow(
     const attendance = page.getByTestId('attendance-page').last();
     await attendance.getByTestId('check-in-button').waitFor({ timeout: 20_000 });
 
-    // In the basement: the check-in is kept on the device.
+    // In the basement: the check-in is kept on the device (its retries on a clock the flow moves).
+    await context.clock.install();
     await context.setOffline(true);
     await attendance.getByTestId('check-in-button').click();
     const chooser = page.waitForEvent('filechooser');
@@ -205,7 +218,9 @@ flow(
     await keptAttendance
       .getByTestId('offline-note')
       .waitFor({ state: 'detached', timeout: 30_000 });
-    await new Promise((r) => setTimeout(r, 2000));
+    const sent = bodies.length;
+    await everyRetryDue(page);
+    assert.equal(bodies.length, sent, 'sent again once stored');
     assert.equal(stored(), before + 1);
 
     // The worker answered none of the service's requests and fetched none itself.
@@ -213,10 +228,6 @@ flow(
     assert.ok(
       byWorker.some((r) => /\/AppNavigator-[0-9a-f]{32}\.js$/.test(r.url())),
       'the worker fetched the signed-in chunk',
-    );
-    console.error(
-      'DEBUG',
-      byWorker.map((r) => r.url()),
     );
     assert.deepEqual(
       byWorker.map((r) => r.url()).filter(isServicePath),
@@ -244,22 +255,32 @@ flow(
       .getByText('Attendance', { exact: true })
       .click();
     await page.getByTestId('attendance-page').last().getByTestId('check-in-button').waitFor();
-    // The answers are written a moment after they arrive.
-    await new Promise((r) => setTimeout(r, 2000));
-    const keptKeys = () =>
+    /** The answers kept on the device, by key. */
+    const kept = () =>
       page.evaluate(
         () =>
-          new Promise<string[]>((resolve) => {
+          new Promise<Record<string, string>>((resolve) => {
             const open = indexedDB.open('attendance-answers');
             open.onsuccess = () => {
-              const keys = open.result.transaction('answers').objectStore('answers').getAllKeys();
-              keys.onsuccess = () => resolve(keys.result.map(String));
+              const store = open.result.transaction('answers').objectStore('answers');
+              const keys = store.getAllKeys();
+              const values = store.getAll();
+              values.onsuccess = () =>
+                resolve(
+                  Object.fromEntries(keys.result.map((key, i) => [String(key), values.result[i]])),
+                );
             };
-            open.onerror = () => resolve([]);
+            open.onerror = () => resolve({});
           }),
       );
-    const firstKey = `keptAnswers:${JSON.stringify(first.id)}`;
-    assert.ok((await keptKeys()).includes(firstKey), `kept: ${(await keptKeys()).join(', ')}`);
+    const keptKeys = async () => Object.keys(await kept());
+    const keyOf = (id: number) => `keptAnswers:${JSON.stringify(id)}`;
+    const firstKey = keyOf(first.id);
+    // The answers are written a moment after they arrive.
+    await until(
+      async () => (await keptKeys()).includes(firstKey),
+      "the first user's answers are kept",
+    );
 
     await page.goBack();
     await context.setOffline(true);
@@ -269,11 +290,18 @@ flow(
     await context.setOffline(false);
     await signIn(page, 'employee2', stack.demo);
     await greeting.filter({ hasText: /\S/ }).waitFor({ timeout: 20_000 });
-    assert.notEqual(await greeting.textContent(), firstName);
+    const secondName = (await greeting.textContent()) ?? '';
+    assert.notEqual(secondName, firstName);
     assert.ok(!(await keptKeys()).includes(firstKey), 'the first user kept nothing');
 
-    // Offline again, the second user's app shows nothing of the first user's.
-    await new Promise((r) => setTimeout(r, 2000));
+    // Offline again, the second user's app shows nothing of the first user's, once their own
+    // dashboard is kept.
+    const second = stack.service.store.userByName(stack.demo.employee2.username);
+    assert.ok(second);
+    await until(
+      async () => (await kept())[keyOf(second.id)]?.includes(secondName) ?? false,
+      "the second user's dashboard is kept",
+    );
     await context.setOffline(true);
     await page.reload();
     await page.getByTestId('dashboard-page').last().waitFor({ timeout: 30_000 });

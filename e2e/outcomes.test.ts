@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { flow, openModule, signIn } from './harness';
+import { consoleCaughtUp, requestsInFlight, until } from './pageWaits';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
 
@@ -70,6 +71,7 @@ flow('a normal run logs only the app’s own lines: no 404, no library warning',
   page.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
   });
+  const inFlight = requestsInFlight(page);
   await page.reload();
   // The sign-in fields sit in a form, and Enter in the password field still sends nothing.
   const password = page.getByPlaceholder('Enter Password *').last();
@@ -78,15 +80,20 @@ flow('a normal run logs only the app’s own lines: no 404, no library warning',
   assert.equal(await password.getAttribute('autocomplete'), 'current-password');
   const sent: string[] = [];
   page.on('request', (r) => {
-    if (r.url().endsWith('/customer/login')) sent.push(r.url());
+    if (r.url().endsWith('/customer/login')) sent.push(r.postData() ?? '');
   });
+  // Enter with a password other than the one "Submit" then sends: a sign-in Enter started would
+  // come first (there is one at a time) and carry it.
   await page.getByPlaceholder('Enter User Name *').last().fill(stack.demo.employee.username);
-  await password.fill(stack.demo.employee.password);
+  await password.fill(`${stack.demo.employee.password}-typed-before-enter`);
   await password.press('Enter');
-  await page.waitForTimeout(500);
-  assert.deepEqual(sent, []);
-  assert.equal(page.url(), `${stack.url}/`);
   await signIn(page, 'employee', stack.demo);
+  assert.deepEqual(
+    sent.map((body) => (JSON.parse(body) as { customer_password: string }).customer_password),
+    [stack.demo.employee.password],
+    'one sign-in, the one "Submit" sent',
+  );
+  assert.equal(page.url(), `${stack.url}/`);
   await openModule(page, 'Leave', 'leave-history-page');
   await page
     .getByTestId('leave-history-page')
@@ -96,8 +103,20 @@ flow('a normal run logs only the app’s own lines: no 404, no library warning',
     .waitFor({ timeout: 20_000 });
   await page.goBack();
   await page.getByLabel('Open profile').last().click();
-  await page.getByTestId('profile-page').last().waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(1000);
+  const profile = page.getByTestId('profile-page').last();
+  await profile
+    .getByTestId('profile-username')
+    .getByText(/\S/)
+    .first()
+    .waitFor({ timeout: 20_000 });
+  // Everything asked for has been answered and drawn, and its console lines are in.
+  await until(
+    async () =>
+      inFlight() === 0 &&
+      (await page.evaluate(() => Array.from(document.images).every((image) => image.complete))),
+    'the page has nothing left to load',
+  );
+  await consoleCaughtUp(page, stack.consoleLines);
 
   assert.deepEqual(failed, []);
   assert.equal((await page.request.get(`${stack.url}/favicon.ico`)).status(), 200);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { flow, openModule, signIn, type Stack } from './harness';
 import type { RecordRow } from '../server/src/store/attendance';
-import { MONTHS, periodPrefix } from '../server/src/times';
+import { MONTHS, periodPrefix, type Period } from '../server/src/times';
 
 const FULL_MONTHS = [
   'January',
@@ -55,19 +55,28 @@ function parseCsv(text: string): string[][] {
 const stampMs = (stamp: string) => new Date(stamp.replace(' ', 'T') + 'Z').getTime();
 const dayText = (iso: string) => iso.split('-').reverse().join('-');
 
-async function openMonth(page: Page, stack: Stack, alias: string) {
-  const now = stack.service.store.now();
+/**
+ * The month of the user's newest record: the demo data runs up to yesterday, so in the first days
+ * of a month (a weekend, or the 1st itself) only the month before has any.
+ */
+function newestMonth(stack: Stack, userId: number): Period {
+  const last = stack.service.store.lastEvent(userId);
+  assert.ok(last, 'the user has records');
+  return { year: Number(last.at.slice(0, 4)), month: Number(last.at.slice(5, 7)) };
+}
+
+async function openMonth(page: Page, alias: string, period: Period) {
   const filters = await openModule(page, 'Attendance Report', 'user-report-list');
   await filters.getByTestId('submit-button').waitFor({ timeout: 20_000 });
   for (const [selector, dialog, entry] of [
     ['user-selector', 'select-user-dialog', alias],
-    ['year-selector', 'select-year-dialog', String(now.getFullYear())],
+    ['year-selector', 'select-year-dialog', String(period.year)],
   ]) {
     await filters.getByTestId(selector).click();
     await page.getByTestId(dialog).getByText(entry, { exact: true }).click();
     await page.getByTestId(dialog).waitFor({ state: 'detached' });
   }
-  await filters.getByTestId('month-picker').selectOption(MONTHS[now.getMonth()]);
+  await filters.getByTestId('month-picker').selectOption(MONTHS[period.month - 1]);
   await filters.getByTestId('submit-button').click();
   return page.getByTestId('attendance-report').last();
 }
@@ -76,21 +85,18 @@ flow("the administrator reads a month's totals and takes its records out as CSV"
   const { store } = stack.service;
   const employee = store.userByName(stack.demo.employee.username);
   assert.ok(employee);
-  const now = store.now();
-  const records: RecordRow[] = store.records(
-    employee.id,
-    periodPrefix({ year: now.getFullYear(), month: now.getMonth() + 1 }),
-  );
+  const period = newestMonth(stack, employee.id);
+  const records: RecordRow[] = store.records(employee.id, periodPrefix(period));
   assert.ok(records.length > 0, 'the demo month has records');
 
   const { page } = await stack.newPage();
   await signIn(page, 'admin', stack.demo);
-  const report = await openMonth(page, stack, employee.alias_name);
+  const report = await openMonth(page, employee.alias_name, period);
   const summary = report.getByTestId('report-summary');
   await summary.getByTestId('report-figure-in').waitFor({ timeout: 20_000 });
 
   // Whose month it is, and its totals as the service's own records give them.
-  const month = `${FULL_MONTHS[now.getMonth()]} ${now.getFullYear()}`;
+  const month = `${FULL_MONTHS[period.month - 1]} ${period.year}`;
   assert.equal(await summary.getByTestId('report-user').textContent(), employee.alias_name);
   assert.equal(await summary.getByTestId('report-month').textContent(), month);
   const days = new Set(records.filter((r) => r.in_at).map((r) => r.day));

@@ -16,6 +16,7 @@ import { PNG } from 'pngjs';
 
 import { writeCameraPhoto } from './cameraPhoto';
 import { launchChromium, openModule, PHONE_PAGE, signIn } from './harness';
+import { untilStill } from './pageWaits';
 import { E2E_WEB_DIR, ensureWebBuild } from './webBuild';
 import { startService, type RunningService } from '../server/src/app';
 import { parseEntryTime } from '../server/src/times';
@@ -34,8 +35,8 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     Array.from(document.images).every((image) => image.complete && image.naturalWidth > 0),
   );
-  // Ripples, fades and the drawer's slide end well within this.
-  await page.waitForTimeout(1_000);
+  // Ripples, fades and the drawer's slide have ended.
+  await untilStill(page);
 }
 
 type Shot = {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { closeDrawer, flow, signIn, type Stack } from './harness';
+import { backHandled, consoleCaughtUp } from './pageWaits';
 import { MONTHS } from '../server/src/times';
 
 // A whole signed-in run in the browser (sign-in, every screen, logout, a second user), watched
@@ -10,6 +11,8 @@ import { MONTHS } from '../server/src/times';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
 const SERVICE = '/varnelapp/appapi/public/customer/';
+/** Screens only a signed-in user may see. */
+const SIGNED_IN_SCREENS = ['dashboard-page', 'drawer-content', 'user-report-list', 'daily-sheet'];
 /** Fields by which a request names the user it acts for. */
 const USER_FIELDS = ['uid', 'login_uid', 'leave_approval_by'];
 
@@ -38,10 +41,32 @@ async function openModule(page: Page, name: string, pageTestId: string) {
   await page.getByTestId(pageTestId).last().waitFor({ timeout: 20_000 });
 }
 
-/** Advances the page's clock past the hourly position report and waits for the app to act. */
+const isReport = (url: string) => new URL(url).pathname === `${SERVICE}geoDataInsert`;
+/** What the hourly report's timer logs when it fires. */
+const REPORT_DUE = 'callApi in 1 hours';
+
+/** Advances the page's clock past the hourly position report, until the service answered it. */
 async function anHourLater(page: Page) {
+  const answered = page.waitForResponse((response) => isReport(response.url()), {
+    timeout: 20_000,
+  });
   await page.clock.fastForward('01:00:05');
-  await page.waitForTimeout(1_500);
+  await answered;
+}
+
+/**
+ * Advances the page's clock past the hourly report `hours` times with nobody signed in: no
+ * report's timer fires (the console has caught up past the moment it would have said so).
+ */
+async function hoursLaterSignedOut(page: Page, stack: Stack, hours: number) {
+  const from = stack.consoleLines.length;
+  for (let i = 0; i < hours; i++) await page.clock.fastForward('01:00:05');
+  await consoleCaughtUp(page, stack.consoleLines);
+  assert.deepEqual(
+    stack.consoleLines.slice(from).filter((line) => line === REPORT_DUE),
+    [],
+    'a position report came due after logout',
+  );
 }
 
 flow(
@@ -141,23 +166,21 @@ flow(
     assert.equal(await page.evaluate(() => window.localStorage.length), 0);
 
     // Back reaches no signed-in screen.
-    await page.goBack();
-    await page.waitForTimeout(500);
-    for (const id of ['dashboard-page', 'drawer-content', 'user-report-list', 'daily-sheet']) {
+    await backHandled(page, stack.url, SIGNED_IN_SCREENS);
+    for (const id of SIGNED_IN_SCREENS) {
       assert.equal(await page.getByTestId(id).count(), 0, `${id} is reachable after logout`);
     }
     assert.equal(await page.getByText('Welcome', { exact: true }).count(), 0);
     if (!page.url().startsWith(stack.url)) await page.goto(stack.url);
 
     // Hours pass with nobody signed in, then another user signs in and an hour passes.
-    await anHourLater(page);
-    await anHourLater(page);
+    await page.getByPlaceholder('Enter User Name *').last().waitFor({ timeout: 20_000 });
+    await hoursLaterSignedOut(page, stack, 2);
     assert.deepEqual(
       seen.filter((s) => s.afterLogout && s.endpoint === 'geoDataInsert'),
       [],
       'a position report left after logout',
     );
-    await page.getByPlaceholder('Enter User Name *').last().waitFor({ timeout: 20_000 });
     await signIn(page, 'employee', stack.demo);
     await anHourLater(page);
 

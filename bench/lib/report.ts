@@ -52,6 +52,16 @@ export function atLeast(name: string, value: number, unit: string, limit: number
   return { name, value, unit, goal: `>= ${limit}`, met: value >= limit };
 }
 
+export function within(
+  name: string,
+  value: number,
+  unit: string,
+  low: number,
+  high: number,
+): Figure {
+  return { name, value, unit, goal: `${low} to ${high}`, met: value >= low && value <= high };
+}
+
 /** The app's figure over the floor's (the least the same job takes), held against `limit`. */
 export function versusFloor(
   name: string,

@@ -5,9 +5,10 @@ import { lazyDatabase, openDatabase } from '../indexedDb';
 /** How long a lock record holds without being renewed (a tab closed mid-send lets go by then). */
 export const LEASE_MS = 30_000;
 const RENEW_MS = 10_000;
-const POLL_MS = 250;
-const DATABASE = 'attendance-outbox-lock';
-const STORE = 'locks';
+/** How often a tab that found the lock record taken tries again. */
+export const LOCK_POLL_MS = 250;
+export const LOCK_DATABASE = 'attendance-outbox-lock';
+export const LOCK_STORE = 'locks';
 
 interface LockRecord {
   name: string;
@@ -43,7 +44,7 @@ export function createWebLock(
 }
 
 const openDb = (factory: IDBFactory) =>
-  openDatabase(factory, DATABASE, 1, [{ name: STORE, keyPath: 'name' }]);
+  openDatabase(factory, LOCK_DATABASE, 1, [{ name: LOCK_STORE, keyPath: 'name' }]);
 
 /** The lock record form: exported for the tests, which run it over a fake IndexedDB. */
 export function createRecordLock(factory: IDBFactory, now: () => number = Date.now): LockFacility {
@@ -55,8 +56,8 @@ export function createRecordLock(factory: IDBFactory, now: () => number = Date.n
 
   /** Takes or renews the record in one transaction; false while another tab holds it. */
   async function take(name: string): Promise<boolean> {
-    const transaction = (await db()).transaction(STORE, 'readwrite');
-    const store = transaction.objectStore(STORE);
+    const transaction = (await db()).transaction(LOCK_STORE, 'readwrite');
+    const store = transaction.objectStore(LOCK_STORE);
     let taken = false;
     const read = store.get(name);
     read.onsuccess = () => {
@@ -74,8 +75,8 @@ export function createRecordLock(factory: IDBFactory, now: () => number = Date.n
   }
 
   async function release(name: string): Promise<void> {
-    const transaction = (await db()).transaction(STORE, 'readwrite');
-    const store = transaction.objectStore(STORE);
+    const transaction = (await db()).transaction(LOCK_STORE, 'readwrite');
+    const store = transaction.objectStore(LOCK_STORE);
     const read = store.get(name);
     read.onsuccess = () => {
       if ((read.result as LockRecord | undefined)?.holder === me) store.delete(name);
@@ -90,7 +91,7 @@ export function createRecordLock(factory: IDBFactory, now: () => number = Date.n
   return {
     withLock: (name, work) =>
       local.withLock(name, async () => {
-        while (!(await take(name))) await new Promise((r) => setTimeout(r, POLL_MS));
+        while (!(await take(name))) await new Promise((r) => setTimeout(r, LOCK_POLL_MS));
         const renew = setInterval(() => void take(name).catch(() => undefined), RENEW_MS);
         try {
           return await work();
