@@ -4,7 +4,14 @@ import type { Page } from 'playwright-core';
 
 import { cameraPhotoFile } from './cameraPhoto';
 import { flow, signIn, type Stack } from './harness';
-import { checkInBodies, waitFor, waitForText } from './pageWaits';
+import {
+  checkInBodies,
+  countPositionRequests,
+  untilOutboxIdle,
+  untilPositionRequested,
+  waitFor,
+  waitForText,
+} from './pageWaits';
 
 // What a kept check-in makes of answers that are not a plain success: a Wi-Fi's page answered
 // 200, a lock database that fails once, a day-long Retry-After, and "Send now".
@@ -43,13 +50,17 @@ async function begin(stack: Stack, options: { clock?: boolean; before?: () => vo
   assert.ok(user, 'the demo employee exists');
   const stored = () => storedCount(stack, user.id);
   const before = stored();
-  const { page, context } = await stack.newPage({ grantGeolocation: true });
+  const { page, context } = await stack.newPage({
+    grantGeolocation: true,
+    beforeLoad: countPositionRequests,
+  });
   if (options.before) {
     await context.addInitScript(options.before);
     await page.reload();
   }
   await signIn(page, 'employee', stack.demo);
-  await new Promise((r) => setTimeout(r, 1000));
+  // Headless Chromium answers an emulated position once: set it when the dashboard has asked.
+  await untilPositionRequested(page);
   await context.setGeolocation(HERE);
   await waitFor(() => stack.consoleLines.some((line) => line.startsWith('getLocation_')));
   const shownFrom = stack.consoleLines.length;
@@ -89,7 +100,8 @@ flow(
     await row(page).waitFor({ state: 'detached', timeout: 20_000 });
     assert.equal(bodies.length, 2);
     await page.clock.fastForward('05:00');
-    await new Promise((r) => setTimeout(r, 1000));
+    // Any send those five minutes started has been answered.
+    await untilOutboxIdle(page);
     assert.equal(stored(), before + 1);
     assert.deepEqual(stack.pageErrors, []);
   },
@@ -151,7 +163,7 @@ flow(
     // An hour at a time up to just before the day is over: not one more upload.
     for (let hour = 0; hour < 23; hour += 1) await page.clock.fastForward(60 * 60_000);
     await page.clock.fastForward(59 * 60_000);
-    await new Promise((r) => setTimeout(r, 1000));
+    await untilOutboxIdle(page);
     assert.equal(bodies.length, 1);
 
     await page.clock.fastForward('02:00');
