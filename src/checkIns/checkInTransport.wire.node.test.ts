@@ -1,57 +1,17 @@
 import assert from 'node:assert/strict';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { serviceTransport, type SendOutcome } from './checkInTransport';
-import { setLogSink } from '../lib/consoleLog';
 import { ServiceClient } from '../service/ServiceClient';
 import { ServicePipeline } from '../service/ServicePipeline';
+import { reply, wireDouble, type Answer } from '../test/wireDouble';
 
-type Answer = (req: IncomingMessage, res: ServerResponse) => void;
-
-let server: Server;
-let base: string;
-let answer: Answer;
-let lines: string[];
-let restoreLog: () => void;
-const sockets = new Set<Socket>();
-
-const reply =
-  (status: number, body: string, headers: Record<string, string> = {}): Answer =>
-  (_req, res) => {
-    res.writeHead(status, { 'content-type': 'application/json', ...headers });
-    res.end(body);
-  };
-
-before(async () => {
-  server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => answer(req, res));
-  });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-after(async () => {
-  for (const s of sockets) s.destroy();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(() => {
-  lines = [];
-  restoreLog?.();
-  restoreLog = setLogSink((line) => lines.push(line));
-});
+const wire = wireDouble();
 
 const transport = () =>
   serviceTransport(
     new ServicePipeline({
-      client: new ServiceClient({ baseAddress: base, timeLimitMs: 300 }),
+      client: new ServiceClient({ baseAddress: wire.base, timeLimitMs: 300 }),
       userId: async () => 17,
       signInId: async () => 'first',
       sessionEnded: () => {},
@@ -105,25 +65,25 @@ describe('a check-in sent for the outbox', () => {
   ];
   for (const [name, given, expected] of cases) {
     it(`${name}: ${expected.kind}`, async () => {
-      answer = given;
+      wire.answer = given;
       assert.deepEqual(await transport().send(checkIn), expected);
     });
   }
 
   it('writes a 201-299 status line, as a screen does', async () => {
-    answer = reply(201, '{}');
+    wire.answer = reply(201, '{}');
     await transport().send(checkIn);
-    assert.equal(lines.at(-1), 'user_Check_In_201');
+    assert.equal(wire.lines.at(-1), 'user_Check_In_201');
   });
 });
 
 describe("the outbox's check of the list", () => {
   it("hands over the service's answer, and nothing for a page that is not the service's", async () => {
-    answer = reply(200, '{"attendancedata":[]}');
+    wire.answer = reply(200, '{"attendancedata":[]}');
     assert.deepEqual(await transport().list(17), { attendancedata: [] });
-    answer = reply(200, '<html></html>', { 'content-type': 'text/html' });
+    wire.answer = reply(200, '<html></html>', { 'content-type': 'text/html' });
     assert.equal(await transport().list(17), null);
-    answer = reply(500, '{}');
+    wire.answer = reply(500, '{}');
     assert.equal(await transport().list(17), null);
   });
 });

@@ -1,60 +1,20 @@
 import assert from 'node:assert/strict';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { DecodeError, textAt } from './decoders';
 import { endpoints, type Endpoint } from './endpoints';
 import { ServiceClient } from './ServiceClient';
 import type { ServiceOutcome } from './serviceOutcome';
 import { ServicePipeline, type PipelineSteps } from './ServicePipeline';
-import { setLogSink } from '../lib/consoleLog';
+import { reply, wireDouble, type Answer } from '../test/wireDouble';
 
-type Answer = (req: IncomingMessage, res: ServerResponse) => void;
-
-let server: Server;
-let base: string;
-let answer: Answer;
-let lines: string[];
-let restoreLog: () => void;
-const sockets = new Set<Socket>();
-
-const reply =
-  (status: number, body: string, headers: Record<string, string> = {}): Answer =>
-  (_req, res) => {
-    res.writeHead(status, { 'content-type': 'application/json', ...headers });
-    res.end(body);
-  };
-
-before(async () => {
-  server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => answer(req, res));
-  });
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-after(async () => {
-  for (const s of sockets) s.destroy();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(() => {
-  lines = [];
-  restoreLog?.();
-  restoreLog = setLogSink((line) => lines.push(line));
-});
+const wire = wireDouble();
 
 /** A pipeline over the real wire, with a session the test sets and records of its steps. */
 function pipelineWith(overrides: Partial<PipelineSteps> = {}) {
   const seen = { ended: 0, changed: [] as string[] };
   const pipeline = new ServicePipeline({
-    client: new ServiceClient({ baseAddress: base, timeLimitMs: 300 }),
+    client: new ServiceClient({ baseAddress: wire.base, timeLimitMs: 300 }),
     userId: async () => 17,
     signInId: async () => 'first',
     sessionEnded: () => (seen.ended += 1),
@@ -128,7 +88,7 @@ describe('the outcome of an answer', () => {
   ];
   for (const [name, given, expected] of cases) {
     it(`${name}: ${expected.kind}`, async () => {
-      answer = given;
+      wire.answer = given;
       const { pipeline } = pipelineWith();
       const outcome = await pipeline.send(judge, judgement);
       // The status problem's decoded body is the callers' to read, not this table's.
@@ -138,7 +98,7 @@ describe('the outcome of an answer', () => {
   }
 
   it('reads "failed" only on sign-in and the writes: a load takes its answer', async () => {
-    answer = reply(200, '{"status":"failed","leaveApplyList":[]}');
+    wire.answer = reply(200, '{"status":"failed","leaveApplyList":[]}');
     const { pipeline } = pipelineWith();
     const load = await pipeline.send(endpoints.leaveApplyList, {
       body: (uid) => ({ uid }),
@@ -153,7 +113,7 @@ describe('the outcome of an answer', () => {
   });
 
   it('a decoding failure is unreadable; any other throw is the app failing', async () => {
-    answer = reply(200, '{"userName":5}');
+    wire.answer = reply(200, '{"userName":5}');
     const { pipeline } = pipelineWith();
     const decode = (a: Record<string, unknown>) => textAt(a, 'userName');
     const load = await pipeline.send(endpoints.userHomeScreen, { body: { uid: 17 }, decode });
@@ -165,7 +125,7 @@ describe('the outcome of an answer', () => {
       },
     });
     assert.deepEqual(broken, { kind: 'appFailure', temporary: false });
-    assert.deepEqual(lines.slice(-2), [
+    assert.deepEqual(wire.lines.slice(-2), [
       'userHomeScreen_{"userName":5}',
       'userHomeScreen_Error: storage full',
     ]);
@@ -173,7 +133,7 @@ describe('the outcome of an answer', () => {
 
   it('sends nothing when the user id cannot be read', async () => {
     let sent = 0;
-    answer = (req, res) => {
+    wire.answer = (req, res) => {
       sent += 1;
       reply(200, '{}')(req, res);
     };
@@ -185,11 +145,11 @@ describe('the outcome of an answer', () => {
       temporary: false,
     });
     assert.equal(sent, 0);
-    assert.deepEqual(lines, ['dailyAttendanceSheetDb_Error: storage gone']);
+    assert.deepEqual(wire.lines, ['dailyAttendanceSheetDb_Error: storage gone']);
   });
 });
 
-describe('the log lines of an answer', () => {
+describe('the log wire.lines of an answer', () => {
   const logged: [string, Answer, string[]][] = [
     ['a 200', reply(200, '{"status":"success"}'), ['dailyAttendanceSheetDb_{"status":"success"}']],
     [
@@ -208,10 +168,10 @@ describe('the log lines of an answer', () => {
     ['a 202', reply(202, '{"message":"x"}'), []],
   ];
   for (const [name, given, expected] of logged) {
-    it(`${name}: the body line, then ${expected.length ? expected.length : 'no'} answer lines`, async () => {
-      answer = given;
+    it(`${name}: the body line, then ${expected.length ? expected.length : 'no'} answer wire.lines`, async () => {
+      wire.answer = given;
       await pipelineWith().pipeline.send(judge, judgement);
-      assert.deepEqual(lines, [
+      assert.deepEqual(wire.lines, [
         'dailyAttendanceSheetDb_{"attendance_id":"12","attendance_status":"Fake","login_uid":17}',
         ...expected,
       ]);
@@ -221,7 +181,7 @@ describe('the log lines of an answer', () => {
 
 describe('the steps after an answer', () => {
   it('a 401 ends the session of the sign-in it was sent under', async () => {
-    answer = reply(401, '{"message":"Sign in first"}');
+    wire.answer = reply(401, '{"message":"Sign in first"}');
     const { pipeline, seen } = pipelineWith();
     await pipeline.send(endpoints.leaveApplyList, { body: (uid) => ({ uid }), decode: () => 0 });
     assert.equal(seen.ended, 1);
@@ -229,7 +189,7 @@ describe('the steps after an answer', () => {
 
   it('a 401 to a request of an earlier sign-in ends nothing', async () => {
     let current = 'first';
-    answer = (req, res) => {
+    wire.answer = (req, res) => {
       // Another sign-in (in this tab or another) happens while the request is on its way.
       current = 'second';
       reply(401, '{}')(req, res);
@@ -240,7 +200,7 @@ describe('the steps after an answer', () => {
   });
 
   it('a 401 to sign-in refuses the credentials and ends no session', async () => {
-    answer = reply(401, '{"message":"Wrong password"}');
+    wire.answer = reply(401, '{"message":"Wrong password"}');
     const { pipeline, seen } = pipelineWith();
     const outcome = await pipeline.send(endpoints.login, {
       body: { customer_username: 'a', customer_password: 'b', customer_fcm: null },
@@ -252,14 +212,14 @@ describe('the steps after an answer', () => {
 
   it('a write marks the loads it changes only when the service took it', async () => {
     const { pipeline, seen } = pipelineWith();
-    answer = reply(200, '{"status":"failed"}');
+    wire.answer = reply(200, '{"status":"failed"}');
     await pipeline.send(judge, judgement);
-    answer = reply(200, '<html></html>', { 'content-type': 'text/html' });
+    wire.answer = reply(200, '<html></html>', { 'content-type': 'text/html' });
     await pipeline.send(judge, judgement);
-    answer = reply(500, '{}');
+    wire.answer = reply(500, '{}');
     await pipeline.send(judge, judgement);
     assert.deepEqual(seen.changed, []);
-    answer = reply(200, '{"status":"success"}');
+    wire.answer = reply(200, '{"status":"success"}');
     await pipeline.send(judge, judgement);
     assert.deepEqual(seen.changed, judge.changes);
   });
@@ -271,6 +231,6 @@ describe('the steps after an answer', () => {
       throw new DecodeError('"message" is not a text');
     });
     assert.deepEqual(read, { kind: 'unreadable', temporary: false });
-    assert.deepEqual(lines, ['x_DecodeError: "message" is not a text']);
+    assert.deepEqual(wire.lines, ['x_DecodeError: "message" is not a text']);
   });
 });
