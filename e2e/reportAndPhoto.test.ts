@@ -6,21 +6,7 @@ import type { Page } from 'playwright-core';
 import { flow, openModule, signIn, type Stack } from './harness';
 import type { RecordRow } from '../server/src/store/attendance';
 import { MONTHS, periodPrefix, type Period } from '../server/src/times';
-
-const FULL_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+import { MONTH_NAMES } from '../src/lib/months';
 
 /** RFC 4180 read back: quoted fields, doubled quotes, CRLF between rows. */
 function parseCsv(text: string): string[][] {
@@ -96,7 +82,7 @@ flow("the administrator reads a month's totals and takes its records out as CSV"
   await summary.getByTestId('report-figure-in').waitFor({ timeout: 20_000 });
 
   // Whose month it is, and its totals as the service's own records give them.
-  const month = `${FULL_MONTHS[period.month - 1]} ${period.year}`;
+  const month = `${MONTH_NAMES[period.month - 1]} ${period.year}`;
   assert.equal(await summary.getByTestId('report-user').textContent(), employee.alias_name);
   assert.equal(await summary.getByTestId('report-month').textContent(), month);
   const days = new Set(records.filter((r) => r.in_at).map((r) => r.day));

@@ -1,31 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { jsonOf, rawRequest } from './addresses';
+import { jsonOf } from './addresses';
 import { Client, DEMO_ACCOUNTS, start } from './helpers';
-import { API_PREFIX } from '../src/app';
+import { signInFrom } from './signIns';
 
 const { admin, employee } = DEMO_ACCOUNTS;
-
-/** A sign-in from the address given (127.0.0.0/8 all reach the service). */
-function signInFrom(
-  url: string,
-  from: string,
-  username: string,
-  password: string,
-  cookie?: string,
-) {
-  return rawRequest(url, {
-    path: `${API_PREFIX}login`,
-    from,
-    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
-    body: JSON.stringify({
-      customer_username: username,
-      customer_password: password,
-      customer_fcm: null,
-    }),
-  });
-}
 
 describe('the lockout against its own users', async () => {
   let clock = new Date(2026, 0, 10, 9, 0, 0).getTime();
