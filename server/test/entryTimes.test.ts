@@ -2,27 +2,14 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { DEMO_ACCOUNTS, base64, jpegBytes, start } from './helpers';
+import { zoneStamp } from '../src/times';
 
 type Rec = Record<string, unknown>;
 
 const AHEAD = "The phone's time is ahead of this organisation's time zones";
 
 /** A zone's wall clock at a moment, as a phone there writes its entry time. */
-function wallClock(timeZone: string, at: Date): string {
-  const parts: Record<string, string> = {};
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-  for (const p of format.formatToParts(at)) parts[p.type] = p.value;
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
-}
+const wallClock = (timeZone: string, at: Date) => zoneStamp(at, timeZone);
 
 const minutes = (n: number) => n * 60_000;
 const days = (n: number) => n * 24 * 3_600_000;
