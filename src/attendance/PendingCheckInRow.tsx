@@ -9,6 +9,11 @@ import { Button } from '../ui/Button';
 import { Text } from '../ui/Text';
 import { colours, layout, radius, space, stroke } from '../ui/theme';
 
+/** One of a kept check-in's actions, in the row's own look. */
+function RowAction({ caption, onPress }: { caption: string; onPress: () => void }) {
+  return <Button caption={caption} variant="rowAction" onPress={onPress} style={styles.action} />;
+}
+
 export const WAITING_TO_SEND = 'Waiting to send';
 export const FINDING_POSITION = 'Finding your position…';
 export const NOT_CONFIRMED = 'Not confirmed yet';
@@ -92,86 +97,36 @@ export function PendingCheckInRow(props: PendingCheckInRowProps) {
       {entry.state === 'noPosition' ? (
         <View style={styles.actions}>
           {tooOld ? (
-            <Button
-              caption="Take a new photo"
-              variant="rowAction"
-              onPress={() => onNewPhoto(entry)}
-              style={styles.action}
-            />
+            <RowAction caption="Take a new photo" onPress={() => onNewPhoto(entry)} />
           ) : (
-            <Button
-              caption="Try again"
-              variant="rowAction"
-              onPress={() => onTryAgain(entry.localId)}
-              style={styles.action}
-            />
+            <RowAction caption="Try again" onPress={() => onTryAgain(entry.localId)} />
           )}
-          <Button
-            caption="Discard"
-            variant="rowAction"
-            onPress={() => onDiscard(entry.localId)}
-            style={styles.action}
-          />
+          <RowAction caption="Discard" onPress={() => onDiscard(entry.localId)} />
         </View>
       ) : null}
       {entry.state === 'unconfirmed' ? (
         <View style={styles.actions}>
-          <Button
-            caption="Send again"
-            variant="rowAction"
-            onPress={() => onSendAgain(entry.localId)}
-            style={styles.action}
-          />
-          <Button
-            caption="It is in my records"
-            variant="rowAction"
-            onPress={() => onConfirmHeld(entry.localId)}
-            style={styles.action}
-          />
+          <RowAction caption="Send again" onPress={() => onSendAgain(entry.localId)} />
+          <RowAction caption="It is in my records" onPress={() => onConfirmHeld(entry.localId)} />
         </View>
       ) : null}
       {entry.state === 'waiting' && entry.askSendAnyway ? (
         <View style={styles.actions}>
-          <Button
-            caption="Send anyway"
-            variant="rowAction"
-            onPress={() => onSendAnyway?.(entry.localId)}
-            style={styles.action}
-          />
-          <Button
-            caption="Dismiss"
-            variant="rowAction"
-            onPress={() => onDiscard(entry.localId)}
-            style={styles.action}
-          />
+          <RowAction caption="Send anyway" onPress={() => onSendAnyway?.(entry.localId)} />
+          <RowAction caption="Dismiss" onPress={() => onDiscard(entry.localId)} />
         </View>
       ) : null}
       {entry.state === 'waiting' && canSendNow && onSendNow ? (
         <View style={styles.actions}>
-          <Button
-            caption="Send now"
-            variant="rowAction"
-            onPress={onSendNow}
-            style={styles.action}
-          />
+          <RowAction caption="Send now" onPress={onSendNow} />
         </View>
       ) : null}
       {entry.state === 'refused' ? (
         <View style={styles.actions}>
           {canTakeNewPhoto ? (
-            <Button
-              caption="Take a new photo"
-              variant="rowAction"
-              onPress={() => onNewPhoto(entry)}
-              style={styles.action}
-            />
+            <RowAction caption="Take a new photo" onPress={() => onNewPhoto(entry)} />
           ) : null}
-          <Button
-            caption="Dismiss"
-            variant="rowAction"
-            onPress={() => onDiscard(entry.localId)}
-            style={styles.action}
-          />
+          <RowAction caption="Dismiss" onPress={() => onDiscard(entry.localId)} />
         </View>
       ) : null}
     </View>
