@@ -86,13 +86,18 @@ export function TodayLine({
     <Pressable
       onPress={onOpen}
       accessibilityRole="button"
-      accessibilityLabel={`${line.text}. Open attendance`}
+      accessibilityLabel={`${line.text}.${line.note === null ? '' : ` ${line.note}.`} Open attendance`}
       style={styles.line}
       testID="today-line"
     >
       <Text size="lg" weight="bold" tone="accent" testID="today-line-text">
         {line.text}
       </Text>
+      {line.note === null ? null : (
+        <Text variant="muted" testID="today-line-note">
+          {line.note}
+        </Text>
+      )}
     </Pressable>
   );
 }

@@ -1,6 +1,12 @@
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
-import { isoDate, listedMonth, timeOfDay, type TimeOfDay } from '../lib/recordTimes';
-import { workedHoursText } from '../lib/workedHours';
+import { isoDate, listedMonth, timeOfDay } from '../lib/recordTimes';
+import {
+  leftOutText,
+  localDay,
+  noneLeftOut,
+  readRecord,
+  workedHoursText,
+} from '../lib/workedHours';
 import type { RecordRow } from '../ui/records/RecordCard';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -31,6 +37,8 @@ export interface TodayLine {
   text: string;
   /** The start of the check-in whose hours run while shown, else null. */
   runningSince: number | null;
+  /** Today's records the line could not count ("Not counted: 1 check-out without a check-in"). */
+  note: string | null;
 }
 
 interface Stint {
@@ -38,53 +46,13 @@ interface Stint {
   end: number | null;
 }
 
-const localDay = (at: number) => {
-  const d = new Date(at);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-};
-
 const clock = (at: number) => {
   const d = new Date(at);
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 };
 
-function momentOf(day: string, time: TimeOfDay): number {
-  const [y, m, d] = day.split('-').map(Number);
-  const [h, min] = time.hm.split(':').map(Number);
-  return new Date(y, m - 1, d, h, min, Number(time.s ?? 0)).getTime();
-}
-
 /** "9 h 0 m" of whole minutes, as the report counts them. */
 export const hoursText = workedHoursText;
-
-/**
- * One record as a stint of work, null when its date or times cannot be read. A check-out earlier
- * in the day than its check-in closes it the next day.
- */
-function stintOf(record: RecordRow): { day: string; stint: Stint } | null {
-  const day = isoDate(record.date);
-  const opened = timeOfDay(record.inTime);
-  if (day === null || opened === null) return null;
-  const start = momentOf(day, opened);
-  if (record.outTime === '') return { day, stint: { start, end: null } };
-  const closed = timeOfDay(record.outTime);
-  if (closed === null) return null;
-  let end = momentOf(day, closed);
-  if (end < start) {
-    const [y, m, d] = day.split('-').map(Number);
-    end = momentOf(localDay(new Date(y, m - 1, d + 1).getTime()), closed);
-  }
-  return { day, stint: { start, end } };
-}
-
-/** "HH:mm:ss" as the service writes it (hour 24 too); timeOfDay reads every other form. */
-const PLAIN_TIME = /^(?:[01]\d|2[0-4]):[0-5]\d:[0-5]\d$/;
-
-const readableTime = (text: string) => PLAIN_TIME.test(text) || timeOfDay(text) !== null;
-
-/** Whether stintOf could read the record's times. */
-const readableTimes = (record: RecordRow) =>
-  readableTime(record.inTime) && (record.outTime === '' || readableTime(record.outTime));
 
 /** "09:02" for a time of the day of `now`, "19-12-2026 09:02" for another day. */
 function whenText(entryTime: string, now: number): string | null {
@@ -98,8 +66,9 @@ function whenText(entryTime: string, now: number): string | null {
 
 /**
  * The dashboard's line about today: a kept check-in not yet sent, else what the month's records
- * show for today, checked against the last record. Null where the records cannot tell: a record
- * that cannot be read, a last record they do not show, a kept answer of an earlier day.
+ * show for today, checked against the last record. A record it cannot count is left out and, if
+ * it may be today's, named in the note. Null where the records cannot tell: a last record they do
+ * not show, a kept answer of an earlier day, a check-in later than the clock.
  */
 export function todayLine({ month, lastType, pending, now, asOf }: TodayInput): TodayLine | null {
   const latestKept = pending.filter((entry) => entry.state !== 'refused').at(-1);
@@ -107,7 +76,7 @@ export function todayLine({ month, lastType, pending, now, asOf }: TodayInput): 
     const when = whenText(latestKept.entryTime, now);
     if (when === null) return null;
     const what = latestKept.type === 'IN' ? 'Check-in' : 'Check-out';
-    return { text: `${what} at ${when} waiting to send`, runningSince: null };
+    return { text: `${what} at ${when} waiting to send`, runningSince: null, note: null };
   }
   if (month === undefined) return null;
   const at = asOf ?? now;
@@ -117,50 +86,57 @@ export function todayLine({ month, lastType, pending, now, asOf }: TodayInput): 
   if (listedMonth(month.attendanceYear, month.attendanceMonth) !== today.slice(0, 7)) return null;
   const { records } = month;
   // A stint that starts before the day before yesterday can neither end today nor be open for
-  // less than a day (even across a clock change): such a record, the bulk of a long month, is
-  // only checked to be readable.
+  // less than a day (even across a clock change).
   const earliest = localDay(new Date(at).setDate(new Date(at).getDate() - 2));
-  const days = new Map<string, string | null>();
   const stints: Stint[] = [];
+  // Only what could be today's is said to be left out: an odd record of the 3rd is not news
+  // on the 20th.
+  const leftOut = noneLeftOut();
   for (const record of records) {
-    let day = days.get(record.date);
-    if (day === undefined) {
-      day = isoDate(record.date);
-      days.set(record.date, day);
-    }
-    if (day === null) return null;
-    if (day < earliest) {
-      if (!readableTimes(record)) return null;
+    const read = readRecord(record);
+    if (read.kind === 'empty') continue;
+    if (read.kind === 'unreadable') {
+      if (read.day === null || read.day === today) leftOut.unreadable += 1;
       continue;
     }
-    const read = stintOf(record);
-    if (read === null) return null;
-    const { stint } = read;
+    if (read.kind === 'checkOutAlone') {
+      if (read.day === today) leftOut.checkOutsAlone += 1;
+      continue;
+    }
+    // A later day's record says nothing of today; before `earliest`, nothing that reaches today.
+    if (read.day < earliest || read.day > today) continue;
+    const stint = { start: read.start, end: read.kind === 'closed' ? read.end : null };
     // Today's records, and yesterday's still open (within a day) or closed after midnight.
     const endsToday = stint.end !== null && localDay(stint.end) === today;
     const stillOpen = stint.end === null && at - stint.start < DAY_MS;
-    if (day === today || endsToday || stillOpen) stints.push(stint);
+    if (read.day === today || endsToday || stillOpen) stints.push(stint);
   }
+  const leftOutNote = leftOutText(leftOut);
+  const note = leftOutNote === null ? null : `Not counted: ${leftOutNote}`;
   const latest = stints.reduce<Stint | null>((a, b) => (a && a.start >= b.start ? a : b), null);
   const checkedIn = latest !== null && latest.end === null;
   if ((lastType === 'IN' && !checkedIn) || (lastType === 'OUT' && checkedIn)) return null;
   const asOfText = asOf === null ? '' : ` · as of ${clock(asOf)}`;
 
-  if (latest === null) return { text: `Not checked in today${asOfText}`, runningSince: null };
+  if (latest === null) {
+    return { text: `Not checked in today${asOfText}`, runningSince: null, note };
+  }
   if (latest.start > at) return null;
   const closedHours = stints.reduce((sum, s) => sum + (s.end === null ? 0 : s.end - s.start), 0);
   if (latest.end === null) {
     if (asOf !== null)
-      return { text: `Checked in at ${clock(latest.start)}${asOfText}`, runningSince: null };
+      return { text: `Checked in at ${clock(latest.start)}${asOfText}`, runningSince: null, note };
     const hours = hoursText(closedHours + now - latest.start);
     return {
       text: `Checked in at ${clock(latest.start)} · ${hours} so far`,
       runningSince: latest.start,
+      note,
     };
   }
   return {
     text: `Checked out at ${clock(latest.end)} · ${hoursText(closedHours)} today${asOfText}`,
     runningSince: null,
+    note,
   };
 }
 

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { hoursText, monthTitle, summarise } from './monthReport';
+import { listedMonth } from '../lib/recordTimes';
+import { leftOutText } from '../lib/workedHours';
 import { Button } from '../ui/Button';
 import type { RecordRow } from '../ui/records/RecordCard';
 import { Text } from '../ui/Text';
@@ -46,7 +48,12 @@ export function ReportSummary({
           {userName !== '' ? `No records for ${userName} in ${period}` : `No records in ${period}`}
         </Text>
       ) : (
-        <Totals records={records} onExport={onExport} exporting={exporting} />
+        <Totals
+          records={records}
+          month={listedMonth(year, month)}
+          onExport={onExport}
+          exporting={exporting}
+        />
       )}
     </View>
   );
@@ -54,14 +61,18 @@ export function ReportSummary({
 
 function Totals({
   records,
+  month,
   onExport,
   exporting,
 }: {
   records: readonly RecordRow[];
+  /** "yyyy-MM" of the report, null when its year or month cannot be read. */
+  month: string | null;
   onExport(): void;
   exporting: boolean;
 }) {
-  const summary = summarise(records);
+  const summary = summarise(records, month);
+  const leftOut = leftOutText(summary.leftOut);
   return (
     <>
       <View style={styles.figures}>
@@ -73,11 +84,9 @@ function Totals({
         />
         <Figure label="Total hours" value={hoursText(summary.totalMinutes)} id="hours" />
       </View>
-      {summary.uncounted > 0 ? (
+      {leftOut !== null ? (
         <Text variant="muted" style={styles.note} testID="report-uncounted">
-          {summary.uncounted === 1
-            ? '1 record with times that cannot be read is not in the total'
-            : `${summary.uncounted} records with times that cannot be read are not in the total`}
+          {`Not in the figures: ${leftOut}`}
         </Text>
       ) : null}
       <Button

@@ -1,10 +1,9 @@
 import { csvText, type CsvValue } from '../lib/csv';
 import { MONTH_NAMES, SHORT_MONTH_NAMES } from '../lib/months';
-import { timeOfDay } from '../lib/recordTimes';
-import { wholeMinutes } from '../lib/workedHours';
+import { noneLeftOut, readRecord, wholeMinutes, type LeftOut } from '../lib/workedHours';
 import type { RecordRow } from '../ui/records/RecordCard';
 
-const DAY_MINUTES = 24 * 60;
+const HOUR_MS = 60 * 60 * 1000;
 
 /** "March 2026" for the report's "Mar" and "2026"; a month it does not know stays as given. */
 export function monthTitle(month: string, year: string): string {
@@ -13,64 +12,56 @@ export function monthTitle(month: string, year: string): string {
   return `${name} ${year}`.trim();
 }
 
-/**
- * Minutes after midnight of a record's time, read as every other screen reads it (24- or 12-hour,
- * with or without seconds, hour 24 as 00); null when it is not one.
- */
-export function minutesOfDay(time: string): number | null {
-  const read = timeOfDay(time);
-  if (!read) return null;
-  const [hours, minutes] = read.hm.split(':').map(Number);
-  return hours * 60 + minutes + Number(read.s ?? 0) / 60;
-}
-
-/**
- * The minutes worked on one record; null when either time is missing or cannot be read. A
- * check-out earlier than the check-in is taken to be after midnight: the shift counts to it.
- */
-export function workedMinutes(inTime: string, outTime: string): number | null {
-  const start = minutesOfDay(inTime);
-  const end = minutesOfDay(outTime);
-  if (start === null || end === null) return null;
-  return end >= start ? end - start : end + DAY_MINUTES - start;
-}
-
 export interface MonthSummary {
   /** Days (dates) with at least one check-in. */
   daysWithCheckIn: number;
   /** Days with a check-in and a record of that day without a check-out. */
   daysWithoutCheckOut: number;
-  /** Whole minutes of the records whose times can be read. */
+  /** Whole minutes of the records that can be counted. */
   totalMinutes: number;
-  /** Records with a time set that cannot be counted (unreadable, or a check-out alone). */
-  uncounted: number;
+  /** Records with a time set that are not in the figures, by why. */
+  leftOut: LeftOut;
 }
 
-export function summarise(records: readonly RecordRow[]): MonthSummary {
+/**
+ * The month's figures. `month` ("yyyy-MM") is the month reported: a record of another one is left
+ * out of every figure, as are a check-out without a check-in and a record that cannot be read.
+ */
+export function summarise(
+  records: readonly RecordRow[],
+  month: string | null = null,
+): MonthSummary {
   const withCheckIn = new Set<string>();
   const withoutCheckOut = new Set<string>();
-  let minutes = 0;
-  let uncounted = 0;
-  for (const { date, inTime, outTime } of records) {
-    const hasIn = inTime.trim() !== '';
-    const hasOut = outTime.trim() !== '';
-    if (hasIn) withCheckIn.add(date);
-    if (hasIn && !hasOut) {
-      withoutCheckOut.add(date);
+  let workedMs = 0;
+  const leftOut = noneLeftOut();
+  for (const record of records) {
+    const read = readRecord(record);
+    if (read.kind === 'empty') continue;
+    if (read.day !== null && month !== null && read.day.slice(0, 7) !== month) {
+      leftOut.otherMonth += 1;
       continue;
     }
-    if (!hasIn && !hasOut) continue;
-    const worked = workedMinutes(inTime, outTime);
-    if (worked === null) uncounted += 1;
-    else minutes += worked;
+    if (read.kind === 'unreadable') {
+      leftOut.unreadable += 1;
+      // Its check-in is there, only its time cannot be read.
+      if (read.day !== null && record.inTime.trim() !== '') withCheckIn.add(read.day);
+    } else if (read.kind === 'checkOutAlone') {
+      leftOut.checkOutsAlone += 1;
+    } else if (read.kind === 'open') {
+      withCheckIn.add(read.day);
+      withoutCheckOut.add(read.day);
+    } else {
+      withCheckIn.add(read.day);
+      workedMs += read.end - read.start;
+    }
   }
   return {
     daysWithCheckIn: withCheckIn.size,
     daysWithoutCheckOut: withoutCheckOut.size,
-    // Seconds are summed before cutting to whole minutes (as the today line does), so 59 short
-    // records do not lose an hour.
-    totalMinutes: wholeMinutes(minutes * 60_000),
-    uncounted,
+    // Summed before cutting to whole minutes, so 59 short records do not lose an hour.
+    totalMinutes: wholeMinutes(workedMs),
+    leftOut,
   };
 }
 
@@ -88,10 +79,12 @@ export const CSV_HEADER = [
   'Check-out place',
 ] as const;
 
-function csvRow({ date, inTime, outTime, inPlace, outPlace }: RecordRow): CsvValue[] {
-  const worked = workedMinutes(inTime, outTime);
+function csvRow(record: RecordRow): CsvValue[] {
+  const { date, inTime, outTime, inPlace, outPlace } = record;
+  const read = readRecord(record);
   // Hours as a number to two places, which a spreadsheet sums; empty when they cannot be told.
-  const hours = worked === null ? null : Math.round((worked / 60) * 100) / 100;
+  const hours =
+    read.kind === 'closed' ? Math.round(((read.end - read.start) / HOUR_MS) * 100) / 100 : null;
   return [date, inTime, outTime, hours, inPlace, outPlace];
 }
 

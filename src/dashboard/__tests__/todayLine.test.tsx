@@ -108,7 +108,6 @@ describe('the today line', () => {
 
   it.each([
     ['a check-in time that cannot be read', [record('20-12-2026', '9h02')], 'IN'],
-    ['a check-out time that cannot be read', [record('20-12-2026', '09:02:00', 18)], 'OUT'],
     ['a date that cannot be read', [record('2026/20/12', '09:02:00')], 'IN'],
     ['a record that is not an object', ['09:02'], 'IN'],
     ['a last record the list does not show', [], 'IN'],
@@ -120,6 +119,25 @@ describe('the today line', () => {
     await settle();
     expect(screen.getByText('Arjun Mehta')).toBeTruthy();
     expect(screen.queryByTestId('today-line')).toBeNull();
+  });
+
+  it('names what it could not count of today, and counts the rest', async () => {
+    await serve(
+      [
+        record('20-12-2026', '', '11:00:00'),
+        record('20-12-2026', '09:02:00', 18),
+        record('20-12-2026', '07:00:00', '08:30:00'),
+        record('03-12-2026', '', '17:00:00'),
+      ],
+      'OUT',
+    );
+    await openDashboard(t);
+    await waitFor(() => expect(lineText()).toBe('Checked out at 08:30 · 1 h 30 m today'));
+    const note = 'Not counted: 1 check-out without a check-in, 1 record that cannot be read';
+    expect(screen.getByTestId('today-line-note')).toHaveTextContent(note);
+    expect(
+      screen.getByLabelText(`Checked out at 08:30 · 1 h 30 m today. ${note}. Open attendance`),
+    ).toBeTruthy();
   });
 
   it('says that a kept check-in is waiting to send, for its owner only', async () => {

@@ -80,14 +80,19 @@ describe('the today line text', () => {
     ],
     ['no list yet', { month: undefined }, null],
     [
-      'a record early in the month that cannot be read',
+      'a record early in the month that cannot be read does not hide today',
       { month: dec([record('20-12-2026', '09:02:00'), record('03-12-2026', '9h')]) },
-      null,
+      'Checked in at 09:02 · 2 h 58 m so far',
     ],
     [
-      'a check-out early in the month that cannot be read',
-      { month: dec([record('20-12-2026', '09:02:00'), record('03-12-2026', '09:00:00', '5pm')]) },
-      null,
+      'nor does a check-out without a check-in',
+      { month: dec([record('20-12-2026', '09:02:00'), record('03-12-2026', '', '17:00:00')]) },
+      'Checked in at 09:02 · 2 h 58 m so far',
+    ],
+    [
+      'a record dated later than today says nothing of today',
+      { month: dec([record('20-12-2026', '09:02:00'), record('23-12-2026', '08:00:00')]) },
+      'Checked in at 09:02 · 2 h 58 m so far',
     ],
     [
       'an open check-in early in the month is not counted',

@@ -33,11 +33,16 @@ const day = (
 });
 
 describe('the month’s summary', () => {
-  const sums = (days: number, open: number, minutes: number, uncounted = 0): MonthSummary => ({
+  const sums = (
+    days: number,
+    open: number,
+    minutes: number,
+    leftOut: Partial<MonthSummary['leftOut']> = {},
+  ): MonthSummary => ({
     daysWithCheckIn: days,
     daysWithoutCheckOut: open,
     totalMinutes: minutes,
-    uncounted,
+    leftOut: { checkOutsAlone: 0, unreadable: 0, otherMonth: 0, ...leftOut },
   });
 
   it.each<[string, unknown[], MonthSummary]>([
@@ -71,12 +76,17 @@ describe('the month’s summary', () => {
         day('04-03-2026', '09:00:00', '25:00:00'),
         day('05-03-2026', 930, '17:00:00'),
       ],
-      sums(4, 0, 480, 3),
+      sums(4, 0, 480, { unreadable: 3 }),
     ],
     [
       'a check-out without a check-in is no day with a check-in, and not in the total',
       [day('02-03-2026', '', '17:00:00')],
-      sums(0, 0, 0, 1),
+      sums(0, 0, 0, { checkOutsAlone: 1 }),
+    ],
+    [
+      'a record of another month is in no figure',
+      [day('02-03-2026', '09:00:00', '10:00:00'), day('28-02-2026', '09:00:00', '')],
+      sums(1, 0, 60, { otherMonth: 1 }),
     ],
     ['a record with no times counts for nothing', [day('02-03-2026', '', '')], sums(0, 0, 0)],
     ['something that is not a record counts for nothing', [null, 'x', 3], sums(0, 0, 0)],
@@ -86,7 +96,7 @@ describe('the month’s summary', () => {
       sums(9, 0, 59),
     ],
   ])('%s', (_, records, expected) => {
-    expect(summarise(recordRows(records))).toEqual(expected);
+    expect(summarise(recordRows(records), '2026-03')).toEqual(expected);
   });
 
   it.each([
@@ -163,6 +173,9 @@ describe('the report screen’s header', () => {
           day('02-03-2026', '09:00:00', '17:30:00'),
           day('03-03-2026', '09:15:00', ''),
           day('04-03-2026', 'soon', '18:00:00'),
+          day('05-03-2026', '', '18:00:00'),
+          day('06-03-2026', '', '18:00:00'),
+          day('28-02-2026', '09:00:00', '10:00:00'),
         ],
         attendanceImgPath: folder,
       },
@@ -175,11 +188,11 @@ describe('the report screen’s header', () => {
     );
     expect(summary.getByTestId('report-figure-hours')).toHaveTextContent('8 h 30 mTotal hours');
     expect(summary.getByTestId('report-uncounted')).toHaveTextContent(
-      '1 record with times that cannot be read is not in the total',
+      'Not in the figures: 2 check-outs without a check-in, 1 record that cannot be read, 1 record of another month',
     );
     expect(summary.queryByTestId('report-empty')).toBeNull();
     // The rows are still there below.
-    expect(screen.getAllByTestId('attendance-row')).toHaveLength(3);
+    expect(screen.getAllByTestId('attendance-row')).toHaveLength(6);
   });
 
   it('says so for a month without records, and offers no export', async () => {
