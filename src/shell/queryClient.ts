@@ -15,8 +15,9 @@ notifyManager.setScheduler((callback) => queueMicrotask(callback));
 /**
  * The app's query cache, with the library's defaults set to the service's request rules: nothing
  * is retried; nothing waits for the library's idea of being online (a leave application must not
- * go out later, unseen); nothing reloads on focus or reconnect (the lists that load again do so
- * when shown again); nothing is cancelled (the query functions never take the AbortSignal); an
+ * go out later, unseen); nothing reloads on focus or reconnect by the library's rule (the lists
+ * that load again do so when shown again, and back online only the screen in front does, once:
+ * `backOnline`); nothing is cancelled (the query functions never take the AbortSignal); an
  * answer stays in memory as long as it may be kept on the device.
  */
 export function createQueryClient(): QueryClient {

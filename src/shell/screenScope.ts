@@ -14,6 +14,8 @@ export interface ScreenScope {
    * the user it was shown for, and an answer for another user (signed in meanwhile) is dropped.
    */
   answersFor?(sent: SentFor): boolean;
+  /** The request goes out without the loading overlay (a load the user did not ask for). */
+  noOverlay?: boolean;
 }
 
 /** The scope of the calling screen; it turns inactive when the screen is closed. */

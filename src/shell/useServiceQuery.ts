@@ -1,6 +1,8 @@
+import { NavigationContext } from '@react-navigation/native';
 import { hashKey, useQuery, type QueryClient } from '@tanstack/react-query';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
+import { backOnlineOf } from './backOnline';
 import type { RequestOutcome } from './request';
 import type { ScreenScope } from './screenScope';
 import { queriesOf } from './shellQueries';
@@ -159,6 +161,7 @@ export function useServiceQuery<Value, Shown = Value>(
   const willLoad = enabled && uid !== undefined;
   const eachViewSends = spec.eachViewSends === true;
   const opening = useCountsAtOpening(client, hash);
+  const backOnline = backOnlineOf(scope.shell);
   const query = useQuery<Value, LoadEnded, Shown>(
     {
       queryKey,
@@ -170,6 +173,7 @@ export function useServiceQuery<Value, Shown = Value>(
       queryFn: async () => {
         const shown: ScreenScope = {
           shell: scope.shell,
+          noOverlay: backOnline.takeQuiet(hash),
           isActive: () =>
             scope.isActive() || (client.getQueryCache().get(hash)?.getObserversCount() ?? 0) > 0,
           onClosed: scope.onClosed,
@@ -223,6 +227,28 @@ export function useServiceQuery<Value, Shown = Value>(
         .then(() => refetch()),
     [client, hash, refetch],
   );
+
+  // Back online, the screen in front loads again what it could not: once per query, however many
+  // of its views show it, and quietly (the user did not ask). A screen out of sight loads when
+  // shown, as it always does.
+  const navigation = useContext(NavigationContext);
+  const latestRefetch = useRef(refetch);
+  useEffect(() => {
+    latestRefetch.current = refetch;
+  });
+  useEffect(() => {
+    if (!willLoad) return undefined;
+    return backOnline.subscribe(() => {
+      const state = client.getQueryCache().get(hash)?.state;
+      const ended = state?.status === 'error' ? (state.error as LoadEnded).outcome : undefined;
+      const couldNotReach = ended?.kind === 'failure' && isUnanswered(ended.problem);
+      // The first view to hear it sends; the others find its load on its way.
+      if (!couldNotReach || state?.fetchStatus === 'fetching') return;
+      if (!scope.isActive() || !(navigation?.isFocused() ?? true)) return;
+      backOnline.sendQuietly(hash);
+      void latestRefetch.current();
+    });
+  }, [willLoad, backOnline, client, hash, scope, navigation]);
 
   // The view's own request at its opening (and for another user). Sent at once where nothing is
   // on its way, in the turn the library would have sent it, so that the screen's requests go out
