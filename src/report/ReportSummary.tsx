@@ -86,7 +86,7 @@ function Totals({
       </View>
       {leftOut !== null ? (
         <Text variant="muted" style={styles.note} testID="report-uncounted">
-          {`Not in the figures: ${leftOut}`}
+          {`Not in the total hours: ${leftOut}`}
         </Text>
       ) : null}
       <Button

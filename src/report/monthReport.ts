@@ -19,13 +19,14 @@ export interface MonthSummary {
   daysWithoutCheckOut: number;
   /** Whole minutes of the records that can be counted. */
   totalMinutes: number;
-  /** Records with a time set that are not in the figures, by why. */
+  /** Records with a time set that are not in the total hours, by why. */
   leftOut: LeftOut;
 }
 
 /**
  * The month's figures. `month` ("yyyy-MM") is the month reported: a record of another one is left
- * out of every figure, as are a check-out without a check-in and a record that cannot be read.
+ * out of every figure; a check-out without a check-in and a record that cannot be read are left
+ * out of the hours (the latter's check-in still marks its day).
  */
 export function summarise(
   records: readonly RecordRow[],

@@ -188,7 +188,7 @@ describe('the report screen’s header', () => {
     );
     expect(summary.getByTestId('report-figure-hours')).toHaveTextContent('8 h 30 mTotal hours');
     expect(summary.getByTestId('report-uncounted')).toHaveTextContent(
-      'Not in the figures: 2 check-outs without a check-in, 1 record that cannot be read, 1 record of another month',
+      'Not in the total hours: 2 check-outs without a check-in, 1 record that cannot be read, 1 record of another month',
     );
     expect(summary.queryByTestId('report-empty')).toBeNull();
     // The rows are still there below.
