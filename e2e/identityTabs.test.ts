@@ -102,6 +102,27 @@ const keptOnDevice = (page: Page) =>
     }
   });
 
+/**
+ * In `tab` the user logs out and `to` signs in: the `watched` tab shows `to`'s dashboard within
+ * 5 s, and showed `leaving`'s data no later than the moment the sign-in was answered.
+ */
+async function switchUser(
+  tab: Page,
+  watched: Page,
+  { to, shown, leaving }: { to: 'employee' | 'employee2'; shown: Shown; leaving: string },
+  stack: Stack,
+): Promise<void> {
+  await logout(tab);
+  const signedIn = await signInAt(tab, to, stack);
+  await waitForText(watched.getByTestId('dashboard-user-name').last(), shown.marks[0], 5_000);
+  const left = await marksSeen(watched, leaving);
+  assert.equal(left.present, false, `the other tab still shows ${leaving}'s data`);
+  assert.ok(
+    left.lastAt <= signedIn,
+    `${leaving}'s data was shown ${left.lastAt - signedIn} ms after ${to} signed in`,
+  );
+}
+
 const showsAny = (text: string, marks: string[]) => marks.some((mark) => text.includes(mark));
 
 flow(
@@ -117,39 +138,21 @@ flow(
     await arjunHistory.getByText(arjun.marks[1], { exact: true }).waitFor({ timeout: 20_000 });
     await watchMarks(first, { arjun: arjun.marks, sara: sara.marks });
 
-    // Tab 2 of the same browser: Arjun logs out there, and Sara signs in.
+    // Tab 2 of the same browser: Arjun logs out there and Sara signs in. Tab 1 left Arjun's
+    // screens before her sign-in was answered, and shows hers.
     const second = await context.newPage();
     second.on('pageerror', (error) => stack.pageErrors.push(String(error)));
     await second.goto(stack.url);
     await second.getByText('Welcome', { exact: true }).last().waitFor({ timeout: 20_000 });
-    await logout(second);
-    const saraSignedIn = await signInAt(second, 'employee2', stack);
+    await switchUser(second, first, { to: 'employee2', shown: sara, leaving: 'arjun' }, stack);
 
-    // Tab 1 left Arjun's screens before Sara's sign-in was answered, and shows hers.
-    await first.getByTestId('dashboard-user-name').last().waitFor({ timeout: 5_000 });
-    await waitForText(first.getByTestId('dashboard-user-name').last(), sara.marks[0], 5_000);
-    const arjunThen = await marksSeen(first, 'arjun');
-    assert.equal(arjunThen.present, false, 'tab 1 still shows Arjun’s data');
-    assert.ok(
-      arjunThen.lastAt <= saraSignedIn,
-      `Arjun's data was shown ${arjunThen.lastAt - saraSignedIn} ms after Sara signed in`,
-    );
-
-    // Tab 1 opens a list: Sara's, asked for and kept as hers.
+    // Tab 1 opens a list: Sara's, none of Arjun's.
     const saraHistory = await openModule(first, 'Leave', 'leave-history-page');
     await saraHistory.getByText(sara.marks[1], { exact: true }).waitFor({ timeout: 20_000 });
     assert.equal(showsAny((await first.textContent('body')) ?? '', arjun.marks.slice(1)), false);
 
     // Arjun signs in again in tab 2; tab 1 follows to his dashboard.
-    await logout(second);
-    const arjunSignedIn = await signInAt(second, 'employee', stack);
-    await waitForText(first.getByTestId('dashboard-user-name').last(), arjun.marks[0], 5_000);
-    const saraThen = await marksSeen(first, 'sara');
-    assert.equal(saraThen.present, false, 'tab 1 still shows Sara’s data');
-    assert.ok(
-      saraThen.lastAt <= arjunSignedIn,
-      `Sara's data was shown ${saraThen.lastAt - arjunSignedIn} ms after Arjun signed in`,
-    );
+    await switchUser(second, first, { to: 'employee', shown: arjun, leaving: 'sara' }, stack);
 
     // His Leave History, seen online in tab 1, is kept on the device as his.
     let history = await openModule(first, 'Leave', 'leave-history-page');
