@@ -5,6 +5,7 @@ import { FakeTabLocks } from '../platform/fakes/fakeLock';
 import { FakeConnectivity, FakeOutboxStore } from '../platform/fakes/fakeOutbox';
 import type { TeacherCheckInOutBody } from '../service/endpoints';
 import type { StoredValue } from '../session/SessionStore';
+import { takenNow } from '../test/keptCheckIn';
 import { captureLog } from '../test/logCapture';
 
 const OWNER = 17;
@@ -484,15 +485,7 @@ describe('the photo kept apart from the state', () => {
 });
 
 describe('what the screen is told', () => {
-  const capture = (tab: Tab) =>
-    tab.outbox.capture({
-      owner: OWNER,
-      type: 'IN',
-      entryTime: '2024-09-06 08:00:00',
-      photo: 'UEhPVE8=',
-      takenAt: Date.now(),
-      position: { latitude: '1.5', longitude: '2.5', fixAt: Date.now() },
-    });
+  const capture = (tab: Tab) => tab.outbox.capture(takenNow({ owner: OWNER }));
   const watch = (tab: Tab) => {
     const seen: string[] = [];
     tab.outbox.subscribe(() => {

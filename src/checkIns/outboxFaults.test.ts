@@ -5,6 +5,7 @@ import { FakeConnectivity, FakeOutboxStore } from '../platform/fakes/fakeOutbox'
 import type { LockFacility } from '../platform/lock/types';
 import type { TeacherCheckInOutBody } from '../service/endpoints';
 import type { StoredValue } from '../session/SessionStore';
+import { takenNow } from '../test/keptCheckIn';
 import { captureLog } from '../test/logCapture';
 
 // Faults a close reading found, each through the outbox's own fakes.
@@ -96,15 +97,7 @@ const status = (code: number, retryAfter: string | null = null, message = ''): S
   retryAfter,
 });
 const capture = (tab: Tab, over: Partial<Parameters<CheckInOutbox['capture']>[0]> = {}) =>
-  tab.outbox.capture({
-    owner: OWNER,
-    type: 'IN',
-    entryTime: '2024-09-06 08:00:00',
-    photo: 'UEhPVE8=',
-    takenAt: Date.now(),
-    position: { latitude: '1.5', longitude: '2.5', fixAt: Date.now() },
-    ...over,
-  });
+  tab.outbox.capture(takenNow({ owner: OWNER, ...over }));
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });

@@ -87,19 +87,25 @@ function storedState(entry: PendingCheckIn): PendingState {
   return entry.state;
 }
 
-/**
- * Reads a kept item back with its photo kept apart (older items hold theirs inline); null for
- * anything that is not one (it is then left alone).
- */
-export function deserialize(text: string, keptPhoto?: string | null): PendingCheckIn | null {
+/** The JSON object a kept text holds, or null for anything else. */
+export function parseObject(text: string): Record<string, unknown> | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const v = { ...(value as Record<string, unknown>) };
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+}
+
+/**
+ * Reads a kept item back with its photo kept apart (older items hold theirs inline); null for
+ * anything that is not one (it is then left alone).
+ */
+export function deserialize(text: string, keptPhoto?: string | null): PendingCheckIn | null {
+  const parsed = parseObject(text);
+  if (!parsed) return null;
+  const v = { ...parsed };
   if (typeof v.photo !== 'string' && typeof keptPhoto === 'string') v.photo = keptPhoto;
   const texts = ['localId', 'entryTime', 'latitude', 'longitude', 'photo'] as const;
   if (!texts.every((key) => typeof v[key] === 'string')) return null;
