@@ -369,3 +369,52 @@ describe('finding 10: "Send now"', () => {
     expect(tab.outbox.canSendNow(tab.outbox.snapshot()[0])).toBe(false);
   });
 });
+
+describe('an answer that is not the attendance service', () => {
+  it('is said as such (not "No connection"), kept, and decided by the list', async () => {
+    await keep(entry());
+    service.answers = [{ kind: 'notService' }, { kind: 'ok' }];
+    service.list = listOf([]);
+    const tab = openTab();
+    await tab.outbox.start();
+    await advance(0);
+    expect(tab.notes).toEqual([
+      'The answer did not come from the attendance service (a Wi-Fi sign-in page?): your check-in is saved and will be sent automatically',
+    ]);
+    expect(tab.outbox.snapshot()).toMatchObject([{ state: 'waiting', uncertain: true }]);
+    await advance(FIRST_RETRY_MS);
+    expect(service.sends).toHaveLength(2);
+    expect(tab.notes.at(-1)).toBe('Checked in at 07:59');
+  });
+});
+
+describe('a store that could not be read at start', () => {
+  it('is read again like a failed send, and what it keeps is sent', async () => {
+    await keep(entry());
+    let failures = 1;
+    const flaky = Object.assign(Object.create(store) as FakeOutboxStore, {
+      readAll: () =>
+        failures-- > 0 ? Promise.reject(new Error('IndexedDB is blocked')) : store.readAll(),
+    });
+    const tab = openTab({ store: flaky });
+    await tab.outbox.start();
+    await advance(0);
+    expect(service.sends).toHaveLength(0);
+    await advance(FIRST_RETRY_MS);
+    expect(service.sends).toHaveLength(1);
+    expect(tab.outbox.snapshot()).toHaveLength(0);
+  });
+});
+
+describe('a list of a month the app can no longer show', () => {
+  it('sends the check-in again (a repeat is answered as the first), never drops it on a guess', async () => {
+    await keep(entry({ uncertain: true }));
+    service.list = { ...listOf([]), attendance_month: 'Oct' };
+    const tab = openTab();
+    await tab.outbox.start();
+    await advance(0);
+    expect(service.sends).toHaveLength(1);
+    expect(tab.outbox.snapshot()).toHaveLength(0);
+    expect(tab.notes).toEqual(['Checked in at 07:59']);
+  });
+});
