@@ -102,6 +102,8 @@ export class CheckInOutbox {
   private readonly windows = new WindowTimers();
   private readonly deliveredListeners = new Set<(entry: DeliveredCheckIn) => void>();
   private loading: Promise<void> | null = null;
+  /** Whether the store has been read (an opening that failed is tried again). */
+  private loaded = false;
   private disposed = false;
   private unfollow: (() => void)[] = [];
   /** Check-ins whose first failure the employee was already told about. */
@@ -114,7 +116,7 @@ export class CheckInOutbox {
     this.sender = new SenderLoop(deps.lock ?? createInProcessLock(), {
       ready: async () => {
         await this.ready();
-        return true;
+        return this.loaded;
       },
       turn: async () => {
         const uid = await this.user();
@@ -155,6 +157,7 @@ export class CheckInOutbox {
   private async load(): Promise<void> {
     try {
       const added = await this.kept.load(Date.now());
+      this.loaded = true;
       this.view.changed();
       // A photo kept without a position by an earlier run: its window is over.
       for (const entry of added) await this.apply(entry, { kind: 'windowClosed' });
@@ -167,6 +170,8 @@ export class CheckInOutbox {
       if (ended) this.deps.sessionEnded?.();
     } catch (error) {
       log('checkInOutbox_', error);
+      // Read again at the next try of the sender (a blocked database, a busy disk).
+      if (!this.loaded) this.loading = null;
     }
   }
 

@@ -32,6 +32,14 @@ export const noConnectionText = (type: CheckInType) =>
 export const noConnectionNotKeptText = (type: CheckInType) =>
   `No connection: your ${noun(type)} could not be saved on this device: keep the app open until it is sent`;
 
+const NOT_SERVICE = 'The answer did not come from the attendance service (a Wi-Fi sign-in page?)';
+
+export const notServiceText = (type: CheckInType) =>
+  `${NOT_SERVICE}: your ${noun(type)} is saved and will be sent automatically`;
+
+export const notServiceNotKeptText = (type: CheckInType) =>
+  `${NOT_SERVICE}: your ${noun(type)} could not be saved on this device: keep the app open until it is sent`;
+
 export const busyText = (type: CheckInType) =>
   `The service could not take the ${noun(type)} now: it is saved and will be sent automatically`;
 

@@ -79,3 +79,20 @@ describe('the lock record of a hidden tab', () => {
     expect(ran).toBe(true);
   });
 });
+
+describe('the lock record of a page that goes away', () => {
+  it('is let go at once, not at the end of its lease', async () => {
+    const factory = freshIndexedDb();
+    const closing = createRecordLock(factory);
+    let end = () => {};
+    const cut = closing.withLock('send', () => new Promise<void>((r) => (end = r)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    window.dispatchEvent(new Event('pagehide'));
+    await expect(createRecordLock(factory).withLock('send', async () => 'sent')).resolves.toBe(
+      'sent',
+    );
+    end();
+    await cut;
+  });
+});
