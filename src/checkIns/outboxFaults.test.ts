@@ -418,3 +418,31 @@ describe('a list of a month the app can no longer show', () => {
     expect(tab.notes).toEqual(['Checked in at 07:59']);
   });
 });
+
+describe('no lock across tabs at all (no Web Locks, an IndexedDB that never opens)', () => {
+  const noLock: LockFacility = {
+    withLock: () => Promise.reject(new Error('IndexedDB cannot be opened')),
+  };
+
+  it('a check-in only this tab holds is sent from it, and its row says so', async () => {
+    store.failWrites = true;
+    const tab = openTab({ lock: noLock });
+    await tab.outbox.start();
+    const taken = await capture(tab);
+    expect(taken.kind).toBe('kept');
+    expect(tab.outbox.snapshot()).toMatchObject([{ notKept: true }]);
+    await advance(0);
+    expect(service.sends).toHaveLength(1);
+    expect(tab.outbox.snapshot()).toHaveLength(0);
+  });
+
+  it('one kept on the device, which another tab may send too, waits for the lock', async () => {
+    await keep(entry());
+    const tab = openTab({ lock: noLock });
+    await tab.outbox.start();
+    await advance(HOUR);
+    expect(service.sends).toHaveLength(0);
+    expect(tab.outbox.snapshot()).toMatchObject([{ state: 'waiting' }]);
+    expect(tab.outbox.snapshot()[0]?.notKept).toBeUndefined();
+  });
+});
