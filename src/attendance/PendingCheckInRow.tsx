@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { POSITION_NOT_FOUND } from './checkInCapture';
-import { pausedText, SEND_ANYWAY_QUESTION } from '../checkIns/outboxTexts';
+import { NOT_KEPT_ROW, pausedText, SEND_ANYWAY_QUESTION } from '../checkIns/outboxTexts';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { LONGEST_RETRY_MS } from '../checkIns/retryPolicy';
 import { entryClockTime } from '../lib/entryTime';
@@ -94,6 +94,11 @@ export function PendingCheckInRow(props: PendingCheckInRowProps) {
       <Text variant="label" tone="accent" style={styles.status} testID="pending-row-status">
         {pendingStatus(entry)}
       </Text>
+      {entry.notKept ? (
+        <Text variant="label" tone="accent" style={styles.status} testID="pending-row-kept">
+          {NOT_KEPT_ROW}
+        </Text>
+      ) : null}
       {entry.state === 'noPosition' ? (
         <View style={styles.actions}>
           {tooOld ? (

@@ -112,7 +112,9 @@ export class CheckInOutbox {
 
   constructor(private readonly deps: OutboxDeps) {
     this.kept = new KeptEntries(deps.store);
-    this.view = new OutboxView(() => this.kept.all);
+    this.view = new OutboxView(() =>
+      this.kept.all.map((e) => (this.kept.saved(e) ? e : { ...e, notKept: true })),
+    );
     this.sender = new SenderLoop(deps.lock ?? createInProcessLock(), {
       ready: async () => {
         await this.ready();
@@ -122,7 +124,11 @@ export class CheckInOutbox {
         const uid = await this.user();
         return uid === null ? null : { who: uid, pausedUntil: pausedUntil(this.kept.all, uid) };
       },
-      step: (uid) => this.turn(uid),
+      step: (uid, shared) => this.turn(uid, shared),
+      hereOnly: (uid) => {
+        const next = nextToSend(this.kept.all, uid, this.moment());
+        return next !== undefined && !this.kept.saved(next);
+      },
       settled: () => this.view.release(),
     });
   }
@@ -388,12 +394,16 @@ export class CheckInOutbox {
     this.windows.arm(entry, this.moment(), () => void this.apply(entry, { kind: 'windowClosed' }));
   }
 
-  /** One turn of the sender, under the lock: the next check-in of this user, read anew first. */
-  private async turn(uid: StoredValue): Promise<Step> {
+  /**
+   * One turn of the sender, under the lock: the next check-in of this user, read anew first.
+   * Without the lock across tabs, only one the device did not keep (no other tab sees it).
+   */
+  private async turn(uid: StoredValue, shared: boolean): Promise<Step> {
     // Another tab or the background task may have sent or changed any of them meanwhile.
     await this.reread();
     const next = nextToSend(this.kept.all, uid, this.moment());
-    return next ? this.attempt(next, uid) : 'stop';
+    if (!next) return 'stop';
+    return shared || !this.kept.saved(next) ? this.attempt(next, uid) : 'later';
   }
 
   private async attempt(entry: PendingCheckIn, uid: StoredValue): Promise<Step> {

@@ -51,6 +51,10 @@ export const refusedText = (type: CheckInType, status: number | null, message: s
     ? `The service refused the ${noun(type)}: ${message}`
     : `The service refused the ${noun(type)}${status === null ? '' : ` (status ${status})`}`;
 
+/** A row of a check-in the device could not keep: it lives in this tab (this app) alone. */
+export const NOT_KEPT_ROW =
+  'Not saved on this device: it is sent from here while the app stays open';
+
 /** A waiting row during a pause the service asked for. */
 export const pausedText = (until: number) => `The service takes it after ${clockTime(until)}`;
 

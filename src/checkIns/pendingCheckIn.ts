@@ -56,6 +56,11 @@ export interface PendingCheckIn {
   pausedUntil?: number;
   /** A check-out whose day's check-in was refused: sent only once the employee says so. */
   askSendAnyway?: boolean;
+  /**
+   * Shown only, never kept: the device refused to keep it, so it lives in this tab's memory
+   * alone (and only this tab can send it).
+   */
+  notKept?: boolean;
 }
 
 export const isOwner = (value: unknown): value is StoredValue =>
@@ -78,7 +83,7 @@ const STATES: readonly PendingState[] = [
  * a position wait does not survive the app.
  */
 export function serialize(entry: PendingCheckIn): string {
-  const { photo: _photo, ...state } = entry;
+  const { photo: _photo, notKept: _notKept, ...state } = entry;
   return JSON.stringify({ ...state, state: storedState(entry) });
 }
 

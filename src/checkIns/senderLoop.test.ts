@@ -11,21 +11,24 @@ const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 /** A sender whose turns answer as the test lists them (then 'stop'), counting each. */
 function sender(
   steps: Step[],
-  over: { lock?: LockFacility; pausedUntil?: number; ready?: boolean[] } = {},
+  over: { lock?: LockFacility; pausedUntil?: number; ready?: boolean[]; hereOnly?: boolean } = {},
 ) {
   const turns: number[] = [];
+  const shared: boolean[] = [];
   const ready = over.ready ?? [];
   const work: SenderWork<string> = {
     ready: async () => ready.shift() ?? true,
     turn: async () => ({ who: 'u', pausedUntil: over.pausedUntil ?? 0 }),
-    step: async () => {
+    step: async (_, acrossTabs) => {
       turns.push(Date.now() - START);
+      shared.push(acrossTabs);
       return steps.shift() ?? 'stop';
     },
+    hereOnly: () => over.hereOnly ?? false,
     settled: () => {},
   };
   const loop = new SenderLoop(over.lock ?? createInProcessLock(), work);
-  return { loop, turns };
+  return { loop, turns, shared };
 }
 
 beforeEach(() => {
@@ -69,6 +72,22 @@ describe('the sender loop', () => {
     await advance(FIRST_RETRY_MS);
     expect(turns).toEqual([FIRST_RETRY_MS]);
     loop.dispose();
+  });
+
+  it('without any lock, runs at once what only this tab holds, under its own lock', async () => {
+    const lock: LockFacility = {
+      withLock: () => Promise.reject(new Error('IndexedDB cannot be opened')),
+    };
+    const held = sender([], { lock, hereOnly: true });
+    held.loop.kick();
+    await advance(0);
+    expect(held.shared).toEqual([false]);
+    const seen = sender([], { lock, hereOnly: false });
+    seen.loop.kick();
+    await advance(FIRST_RETRY_MS * 3);
+    expect(seen.turns).toEqual([]);
+    held.loop.dispose();
+    seen.loop.dispose();
   });
 
   it('sends nothing before a pause the service asked for ends, then once', async () => {

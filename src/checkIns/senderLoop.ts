@@ -1,6 +1,7 @@
 import { RetryTimer } from './outboxTimers';
 import { Backoff } from './retryPolicy';
 import { log } from '../lib/consoleLog';
+import { createInProcessLock } from '../platform/lock/inProcessLock';
 import type { LockFacility } from '../platform/lock/types';
 
 /** The one lock every sender of the kept check-ins holds (tabs, the background task). */
@@ -14,8 +15,13 @@ export interface SenderWork<Who> {
   ready(): Promise<boolean>;
   /** Who sends now and the end of a pause the service asked for; null while nobody can send. */
   turn(): Promise<{ who: Who; pausedUntil: number } | null>;
-  /** One check-in's turn, run under the lock. */
-  step(who: Who): Promise<Step>;
+  /**
+   * One check-in's turn, run under the lock across tabs (`shared`), or, where none can be had,
+   * under this tab's own: then only a check-in no other tab can see may go.
+   */
+  step(who: Who, shared: boolean): Promise<Step>;
+  /** Whether the next check-in to go is one no other tab can see (the device did not keep it). */
+  hereOnly(who: Who): boolean;
   /** A run is over. */
   settled(): void;
 }
@@ -27,6 +33,7 @@ export interface SenderWork<Who> {
  */
 export class SenderLoop<Who> {
   private readonly backoff = new Backoff();
+  private readonly own = createInProcessLock();
   private readonly retry = new RetryTimer();
   private running = false;
   private runAgain = false;
@@ -111,14 +118,27 @@ export class SenderLoop<Who> {
       }
       let step: Step;
       try {
-        step = await this.lock.withLock(OUTBOX_LOCK, () => this.work.step(turn.who));
+        step = await this.lock.withLock(OUTBOX_LOCK, () => this.stepOf(turn.who, true));
       } catch (error) {
-        // No lock this time (its database would not open), or the turn failed: tried again.
+        // No lock this time (its database would not open): tried again like a failed send, but
+        // what only this tab holds cannot be sent twice, and goes under this tab's own lock.
         log('checkInOutbox_', error);
-        step = 'later';
+        step = this.work.hereOnly(turn.who)
+          ? await this.own.withLock(OUTBOX_LOCK, () => this.stepOf(turn.who, false))
+          : 'later';
       }
       if (step === 'later') this.later(this.backoff.failed(Date.now()));
       if (step !== 'next') return;
+    }
+  }
+
+  /** A turn; one that fails is tried again later. */
+  private async stepOf(who: Who, shared: boolean): Promise<Step> {
+    try {
+      return await this.work.step(who, shared);
+    } catch (error) {
+      log('checkInOutbox_', error);
+      return 'later';
     }
   }
 
