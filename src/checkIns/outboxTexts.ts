@@ -51,6 +51,24 @@ export const refusedText = (type: CheckInType, status: number | null, message: s
     ? `The service refused the ${noun(type)}: ${message}`
     : `The service refused the ${noun(type)}${status === null ? '' : ` (status ${status})`}`;
 
+// The rows' lines, by where the check-in stands.
+export const WAITING_TO_SEND = 'Waiting to send';
+export const SENDING = 'Sending…';
+export const HELD_FOR_SIGN_IN = 'Waiting for you to sign in again';
+export const FINDING_POSITION = 'Finding your position…';
+export const LOCATION_OFF = 'Location is off: turn it on, then try again';
+export const TOO_OLD = 'The photo is too old for a position: take a new photo';
+export const NOT_CONFIRMED = 'Not confirmed yet';
+export const COULD_NOT_CONFIRM = 'Could not confirm that the service has it';
+export const refusedRowText = (message: string) =>
+  message ? `Refused by the service: ${message}` : 'Refused by the service';
+
+/** What the logout dialog says of the user's check-ins not sent yet (kept for the next sign-in). */
+export const unsentText = (count: number) =>
+  count === 1
+    ? '1 check-in is not sent yet. It is kept and sent when you sign in again.'
+    : `${count} check-ins are not sent yet. They are kept and sent when you sign in again.`;
+
 /** A row of a check-in the device could not keep: it lives in this tab (this app) alone. */
 export const NOT_KEPT_ROW =
   'Not saved on this device: it is sent from here while the app stays open';
