@@ -1,6 +1,5 @@
 import type { CheckInTransport } from './checkInTransport';
 import type { DeliveredCheckIn } from './deliveredRecords';
-import { deliveryFromList } from './deliveryCheck';
 import { KeptEntries } from './keptEntries';
 import {
   canSendNow,
@@ -18,13 +17,13 @@ import { notKeptText } from './outboxTexts';
 import { WindowTimers } from './outboxTimers';
 import { OutboxView } from './outboxView';
 import {
-  checkInBody,
   sameOwner,
   type CheckInType,
   type PendingCheckIn,
   type PositionProblem,
 } from './pendingCheckIn';
 import { SenderLoop, type Step } from './senderLoop';
+import { sendTurn, type TurnParts } from './sendTurn';
 import {
   canFindPosition,
   transition,
@@ -109,9 +108,17 @@ export class CheckInOutbox {
   /** Check-ins whose first failure the employee was already told about. */
   private readonly told = new Set<string>();
   private readonly run = (Date.now() + Math.random()).toString(36);
+  private readonly turnParts: TurnParts;
 
   constructor(private readonly deps: OutboxDeps) {
     this.kept = new KeptEntries(deps.store);
+    this.turnParts = {
+      apply: (entry, event) => this.apply(entry, event),
+      transport: deps.transport,
+      user: () => this.user(),
+      signIn: () => this.signIn(),
+      handedOver: () => this.view.release(),
+    };
     this.view = new OutboxView(() =>
       this.kept.all.map((e) => (this.kept.saved(e) ? e : { ...e, notKept: true })),
     );
@@ -403,40 +410,6 @@ export class CheckInOutbox {
     await this.reread();
     const next = nextToSend(this.kept.all, uid, this.moment());
     if (!next) return 'stop';
-    return shared || !this.kept.saved(next) ? this.attempt(next, uid) : 'later';
+    return shared || !this.kept.saved(next) ? sendTurn(this.turnParts, next, uid) : 'later';
   }
-
-  private async attempt(entry: PendingCheckIn, uid: StoredValue): Promise<Step> {
-    let effects = await this.apply(entry, { kind: 'due' });
-    if (effects.some((e) => e.kind === 'checkList')) {
-      const answer = await this.deps.transport.list(uid);
-      const delivery = deliveryFromList(answer, entry.type, entry.entryTime);
-      if (delivery === 'held')
-        log('checkInOutbox_', `${entry.localId} was stored by an earlier send`);
-      effects = await this.apply(entry, { kind: 'listChecked', delivery });
-    }
-    if (!effects.some((e) => e.kind === 'sendThis')) return stepOf(effects);
-
-    const wasUncertain = entry.uncertain;
-    const signIn = await this.signIn();
-    await this.apply(entry, { kind: 'sendStarted', signIn });
-    // Another tab's sign-in may have swapped the session while the store was written.
-    if (!sameOwner(await this.user(), uid)) {
-      return stepOf(await this.apply(entry, { kind: 'sendCancelled', uncertain: wasUncertain }));
-    }
-    const sending = this.deps.transport.send(checkInBody(entry, uid));
-    // Handed to the network (the request goes out within this task): the screen may follow.
-    setTimeout(() => this.view.release(), 0);
-    const outcome = await sending;
-    const [now, signInNow] = await Promise.all([this.user(), this.signIn()]);
-    const ownerSignedIn = sameOwner(now, entry.owner);
-    return stepOf(await this.apply(entry, { kind: 'answered', outcome, signInNow, ownerSignedIn }));
-  }
-}
-
-/** What the sender does after a transition: on, later, or stop (nothing more it can send). */
-function stepOf(effects: readonly Effect[]): Step {
-  if (effects.some((e) => e.kind === 'sendNext')) return 'next';
-  if (effects.some((e) => e.kind === 'retryAt')) return 'later';
-  return 'stop';
 }
