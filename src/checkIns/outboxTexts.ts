@@ -63,6 +63,10 @@ export const COULD_NOT_CONFIRM = 'Could not confirm that the service has it';
 export const refusedRowText = (message: string) =>
   message ? `Refused by the service: ${message}` : 'Refused by the service';
 
+/** The dashboard's line while the latest check-in of the user is kept: `when` is "HH:mm" or a day and time. */
+export const keptLineText = (type: CheckInType, when: string) =>
+  `${type === 'IN' ? 'Check-in' : 'Check-out'} at ${when} waiting to send`;
+
 /** What the logout dialog says of the user's check-ins not sent yet (kept for the next sign-in). */
 export const unsentText = (count: number) =>
   count === 1

@@ -1,3 +1,4 @@
+import { keptLineText } from '../checkIns/outboxTexts';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { isoDate, listedMonth, timeOfDay } from '../lib/recordTimes';
 import {
@@ -75,8 +76,7 @@ export function todayLine({ month, lastType, pending, now, asOf }: TodayInput): 
   if (latestKept) {
     const when = whenText(latestKept.entryTime, now);
     if (when === null) return null;
-    const what = latestKept.type === 'IN' ? 'Check-in' : 'Check-out';
-    return { text: `${what} at ${when} waiting to send`, runningSince: null, note: null };
+    return { text: keptLineText(latestKept.type, when), runningSince: null, note: null };
   }
   if (month === undefined) return null;
   const at = asOf ?? now;
