@@ -12,6 +12,11 @@ jest.mock('expo-notifications', () => ({
     HIGH: 'high',
     MAX: 'max',
   },
+  SchedulableTriggerInputTypes: { DATE: 'date' },
+  getLastNotificationResponse: jest.fn(() => null),
+  clearLastNotificationResponse: jest.fn(),
+  cancelScheduledNotificationAsync: jest.fn(async () => undefined),
+  dismissNotificationAsync: jest.fn(async () => undefined),
   setNotificationHandler: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   setNotificationChannelAsync: jest.fn(async () => null),
@@ -139,5 +144,48 @@ describe('expo local notifications', () => {
     tap({ payload: '{"messageId":"m1"}' });
     tap({});
     expect(onTap.mock.calls).toEqual([['{"messageId":"m1"}'], [null]]);
+  });
+
+  it('schedules on its channel with a date trigger, the inexact alarm, and cancels', async () => {
+    const local = createExpoLocalNotifications();
+    const at = Date.now() + 10 * 60 * 60 * 1000;
+    await local.schedule({
+      identifier: 'checkOutReminder',
+      title: 'You are still checked in since 09:02',
+      body: null,
+      payload: '{"route":"/AttendancePage"}',
+      at,
+      channel: {
+        ...details.channel,
+        id: 'reminders',
+        groupId: null,
+        importance: 3,
+        playSound: true,
+        enableVibration: true,
+        enableLights: false,
+        ledColor: null,
+        showBadge: true,
+      },
+    });
+    expect(lib.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'reminders',
+      expect.objectContaining({ importance: Notifications.AndroidImportance.DEFAULT }),
+    );
+    expect(lib.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: 'checkOutReminder',
+      content: {
+        title: 'You are still checked in since 09:02',
+        body: null,
+        data: { payload: '{"route":"/AttendancePage"}' },
+        sound: 'default',
+        autoDismiss: true,
+      },
+      trigger: { type: 'date', date: at, channelId: 'reminders' },
+    });
+
+    await local.cancel('checkOutReminder');
+    expect(lib.cancelScheduledNotificationAsync).toHaveBeenCalledWith('checkOutReminder');
+    // One already posted goes too.
+    expect(lib.dismissNotificationAsync).toHaveBeenLastCalledWith('checkOutReminder');
   });
 });
