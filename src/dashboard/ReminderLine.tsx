@@ -1,13 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useShell } from '../shell/ShellContext';
 import { queriesOf } from '../shell/shellQueries';
 import { Text } from '../ui/Text';
 import { space } from '../ui/theme';
-
-// Looked at again at least each minute: a timer stands still while the device sleeps.
-const RECHECK_MS = 60_000;
 
 /**
  * The check-out reminder once it is due, in the page (the browser posts a notification only
@@ -17,19 +14,11 @@ export function ReminderLine({ onOpen }: { onOpen: () => void }) {
   const shell = useShell();
   const { reminder } = shell;
   const state = useSyncExternalStore(reminder.subscribe, reminder.current);
-  const [now, setNow] = useState(() => Date.now());
 
   // The screens' loads tell of a check-out made elsewhere; their cache exists by now.
   useEffect(() => reminder.watchLoads(queriesOf(shell).client), [shell, reminder]);
 
-  const waitMs = state === null ? null : state.at - now;
-  useEffect(() => {
-    if (waitMs === null || waitMs <= 0) return undefined;
-    const timer = setTimeout(() => setNow(Date.now()), Math.min(waitMs, RECHECK_MS));
-    return () => clearTimeout(timer);
-  }, [waitMs]);
-
-  if (state === null || waitMs === null || waitMs > 0) return null;
+  if (state === null || !state.due) return null;
   return (
     <Pressable
       onPress={onOpen}

@@ -61,10 +61,15 @@ interface ReminderRecord {
 export interface ReminderState {
   /** The check-in it is about. */
   since: number;
-  /** When it is due (the line is shown from then on). */
+  /** When it is due. */
   at: number;
+  /** It is due: the dashboard shows it from then on. */
+  due: boolean;
   text: string;
 }
+
+// Looked at again each minute until due: a timer stands still while the device sleeps.
+const RECHECK_MS = 60_000;
 
 export interface ReminderDeps {
   notifications: LocalNotificationsFacility;
@@ -110,6 +115,7 @@ export class CheckOutReminder {
   private readonly loadStarts = new Map<string, number>();
   /** False only once this run has cancelled it (an earlier run may have left one). */
   private mayBeScheduled = true;
+  private dueTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: ReminderDeps) {}
 
@@ -118,7 +124,7 @@ export class CheckOutReminder {
     if (this.stops.length === 0) {
       this.stops.push(
         this.deps.outbox.subscribe(() => void this.update()),
-        this.deps.outbox.onDelivered((entry) => void this.update(() => this.delivered(entry))),
+        this.deps.outbox.onDelivered((entry) => void this.update(this.delivered(entry))),
         this.deps.session.subscribe(() => void this.update()),
       );
     }
@@ -126,6 +132,7 @@ export class CheckOutReminder {
   }
 
   dispose(): void {
+    clearTimeout(this.dueTimer);
     for (const stop of this.stops.splice(0)) stop();
     this.watched = null;
   }
@@ -265,7 +272,12 @@ export class CheckOutReminder {
     if ((await this.owner()) !== owner) return;
     await preferences.setItem(RECORD_KEY, JSON.stringify(record));
     this.publish(
-      wanted && { since: wanted.takenAt, at: wanted.at, text: reminderText(wanted.takenAt) },
+      wanted && {
+        since: wanted.takenAt,
+        at: wanted.at,
+        due: wanted.at <= Date.now(),
+        text: reminderText(wanted.takenAt),
+      },
     );
   }
 
@@ -288,12 +300,23 @@ export class CheckOutReminder {
   }
 
   private publish(state: ReminderState | null): void {
+    clearTimeout(this.dueTimer);
+    if (state && !state.due) {
+      const { at } = state;
+      const recheck = () => {
+        const wait = at - Date.now();
+        if (wait > 0) this.dueTimer = setTimeout(recheck, Math.min(wait, RECHECK_MS));
+        else this.publish({ ...state, due: true });
+      };
+      recheck();
+    }
     const same =
       state === this.state ||
       (state !== null &&
         this.state !== null &&
         state.since === this.state.since &&
-        state.at === this.state.at);
+        state.at === this.state.at &&
+        state.due === this.state.due);
     if (same) return;
     this.state = state;
     for (const listener of [...this.listeners]) listener();
