@@ -5,7 +5,11 @@ const RECHECK_MS = 60_000;
 /** The parts of the browser's Notification API used here. */
 export interface BrowserNotifications {
   permission(): NotificationPermission | 'unsupported';
-  post(title: string, options: { body?: string; tag: string }, onClick: () => void): { close(): void };
+  post(
+    title: string,
+    options: { body?: string; tag: string },
+    onClick: () => void,
+  ): { close(): void };
   focusPage(): void;
 }
 
