@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { createExpoLocalNotifications } from './expoLocalNotifications';
+import { laterNotification } from './notificationsContract';
 import type { AndroidNotificationDetails, LocalNotification } from './types';
 
 jest.mock('expo-notifications', () => ({
@@ -149,24 +150,7 @@ describe('expo local notifications', () => {
   it('schedules on its channel with a date trigger, the inexact alarm, and cancels', async () => {
     const local = createExpoLocalNotifications();
     const at = Date.now() + 10 * 60 * 60 * 1000;
-    await local.schedule({
-      identifier: 'checkOutReminder',
-      title: 'You are still checked in since 09:02',
-      body: null,
-      payload: '{"route":"/AttendancePage"}',
-      at,
-      channel: {
-        ...details.channel,
-        id: 'reminders',
-        groupId: null,
-        importance: 3,
-        playSound: true,
-        enableVibration: true,
-        enableLights: false,
-        ledColor: null,
-        showBadge: true,
-      },
-    });
+    await local.schedule(laterNotification('checkOutReminder', at));
     expect(lib.setNotificationChannelAsync).toHaveBeenCalledWith(
       'reminders',
       expect.objectContaining({ importance: Notifications.AndroidImportance.DEFAULT }),
@@ -174,9 +158,9 @@ describe('expo local notifications', () => {
     expect(lib.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: 'checkOutReminder',
       content: {
-        title: 'You are still checked in since 09:02',
+        title: 'Later',
         body: null,
-        data: { payload: '{"route":"/AttendancePage"}' },
+        data: { payload: '{"later":"checkOutReminder"}' },
         sound: 'default',
         autoDismiss: true,
       },

@@ -80,16 +80,10 @@ const appChannel: AndroidChannel = {
 const ICON = '@drawable/ic_launcher';
 
 const reminderChannel: AndroidChannel = {
+  ...appChannel,
   id: 'reminders',
   name: 'Reminders',
   description: 'Reminders made by the app',
-  groupId: null,
-  importance: 3,
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  ledColor: null,
-  showBadge: true,
 };
 
 export function laterNotification(identifier: string, at: number): ScheduledNotification {

@@ -38,6 +38,13 @@ async function keptCheckIn(): Promise<number> {
   return takenAt;
 }
 
+async function signInAfterLogout(customerId: number) {
+  await act(async () => {
+    await t.shell.session.clear();
+    await t.shell.session.signIn({ customerId, userName: `user ${customerId}`, adminType: 0 });
+  });
+}
+
 async function openProfile() {
   const app = renderApp(t, RouteNames.profile);
   await settle();
@@ -55,10 +62,7 @@ describe('the check-out reminder on the profile screen', () => {
     expect(checked()).toEqual(['Off']);
 
     // Opened again, and after a logout and sign-in of the same user: still off.
-    await act(async () => {
-      await t.shell.session.clear();
-      await t.shell.session.signIn({ customerId: 17, userName: 'employee', adminType: 0 });
-    });
+    await signInAfterLogout(17);
     await openProfile();
     expect(checked()).toEqual(['Off']);
   });
@@ -67,10 +71,7 @@ describe('the check-out reminder on the profile screen', () => {
     await openProfile();
     fireEvent.press(screen.getByRole('radio', { name: 'After 9 h' }));
     await settle();
-    await act(async () => {
-      await t.shell.session.clear();
-      await t.shell.session.signIn({ customerId: 18, userName: 'second', adminType: 0 });
-    });
+    await signInAfterLogout(18);
     await openProfile();
     expect(checked()).toEqual(['After 10 h']);
   });
