@@ -116,6 +116,8 @@ export class CheckOutReminder {
   /** False only once this run has cancelled it (an earlier run may have left one). */
   private mayBeScheduled = true;
   private dueTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What this run scheduled (where schedules end with the run, the only one that counts). */
+  private scheduledHere: ReminderRecord['scheduled'] = null;
 
   constructor(private readonly deps: ReminderDeps) {}
 
@@ -246,7 +248,10 @@ export class CheckOutReminder {
     const at = checkIn && setting ? reminderDueAt(checkIn.takenAt, setting) : null;
     const wanted = checkIn && at !== null ? { ...checkIn, at } : null;
     if (wanted) {
-      if (!sameScheduled(wanted, record?.scheduled ?? null)) {
+      const standing = notifications.schedulesOutliveApp
+        ? (record?.scheduled ?? null)
+        : this.scheduledHere;
+      if (!sameScheduled(wanted, standing)) {
         await notifications.schedule({
           identifier: REMINDER_ID,
           title: reminderText(wanted.takenAt),
@@ -257,10 +262,12 @@ export class CheckOutReminder {
         });
       }
       this.mayBeScheduled = true;
+      this.scheduledHere = wanted;
     } else if (this.mayBeScheduled || kept?.scheduled) {
       // Also without a record: a logout may have deleted it before this read it.
       await notifications.cancel(REMINDER_ID);
       this.mayBeScheduled = false;
+      this.scheduledHere = null;
     }
     if (!record) {
       if (kept) await preferences.removeItems([RECORD_KEY]);

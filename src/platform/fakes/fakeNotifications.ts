@@ -15,6 +15,8 @@ export class FakeLocalNotifications implements LocalNotificationsFacility {
     | { kind: 'schedule'; notification: ScheduledNotification }
     | { kind: 'cancel'; identifier: string }
   )[] = [];
+  /** As on Android; a test of the browser's way sets it false. */
+  schedulesOutliveApp = true;
   /** The payload of the tap that launched the app, handed to the first initialize. */
   launchedBy: string | null = null;
   initOptions: { androidDefaultIcon: string; onTap: (payload: string | null) => void } | null =

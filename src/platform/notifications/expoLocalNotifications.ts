@@ -149,6 +149,7 @@ export function createExpoLocalNotifications(): LocalNotificationsFacility {
         trigger: { channelId: android.channel.id },
       });
     },
+    schedulesOutliveApp: true,
     async schedule(notification: ScheduledNotification) {
       const { channel } = notification;
       await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));

@@ -75,6 +75,11 @@ export interface LocalNotificationsFacility {
    * permission to notify.
    */
   schedule(notification: ScheduledNotification): Promise<void>;
+  /**
+   * Whether what is scheduled stays when the app ends (Android's alarms do); a browser tab's
+   * timers end with the tab, and each tab schedules its own.
+   */
+  readonly schedulesOutliveApp: boolean;
   /** Drops a scheduled notification, and takes it away if it has been posted already. */
   cancel(identifier: string): Promise<void>;
 }

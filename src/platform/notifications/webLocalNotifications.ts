@@ -87,6 +87,7 @@ export function createWebLocalNotifications(
     async show() {
       tell();
     },
+    schedulesOutliveApp: false,
     async schedule(notification) {
       drop(notification.identifier);
       // Checked against the wall clock each minute: a timer stands still while the computer

@@ -14,7 +14,7 @@ import { stopPositionReports } from '../../location/positionReports';
 import { endSession } from '../../logout/logout';
 import { highImportanceChannel, PushMessages } from '../../push/PushMessages';
 import { RouteNames } from '../../shell/routeNames';
-import { renderApp, type TestShell } from '../../test/renderApp';
+import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
 import { settle } from '../../test/settle';
 import { REMINDER_ID } from '../CheckOutReminder';
 
@@ -167,6 +167,28 @@ describe('the check-out reminder', () => {
     expect(reminder()).toBeNull();
     expect(lastCall()).toEqual({ kind: 'cancel', identifier: REMINDER_ID });
     expect(t.shell.reminder.current()).toBeNull();
+  });
+
+  it.each([
+    ['Android, whose alarm outlives the app, keeps the one scheduled', true, 0],
+    ['a browser tab, whose timer ended with the last one, schedules it again', false, 1],
+  ])('after a restart of the app: %s', async (_, outlive, scheduledAgain) => {
+    t.facilities.localNotifications.schedulesOutliveApp = outlive;
+    await openAttendance(t);
+    await checkInNow();
+    const schedules = () =>
+      t.facilities.localNotifications.calls.filter((c) => c.kind === 'schedule').length;
+    const before = schedules();
+
+    const restarted = await createTestShell({}, undefined, t);
+    await settle();
+
+    expect(schedules() - before).toBe(scheduledAgain);
+    expect(reminder()?.title).toBe('You are still checked in since 09:02');
+    expect(restarted.shell.reminder.current()).toMatchObject({
+      at: delivered[0].takenAt + 10 * HOUR,
+      due: false,
+    });
   });
 
   it("is never made for the next user of the device from the last one's check-in", async () => {
