@@ -106,9 +106,11 @@ export function ReminderChoice() {
           key={kind}
           onPress={() => choose(kind)}
           disabled={setting === null}
-          accessibilityRole="radio"
-          accessibilityLabel={caption}
-          accessibilityState={{ checked: current === kind, disabled: setting === null }}
+          role="radio"
+          aria-label={caption}
+          // The aria props reach the web's page too; accessibilityState would not.
+          aria-checked={current === kind}
+          aria-disabled={setting === null}
           style={styles.choice}
           testID={`reminder-${kind}`}
         >

@@ -19,7 +19,7 @@ beforeEach(async () => {
 
 const reminderAt = () => t.facilities.localNotifications.scheduled.get(REMINDER_ID)?.at ?? null;
 const checked = () =>
-  CHOICES.filter((name) => screen.getByRole('radio', { name }).props.accessibilityState.checked);
+  CHOICES.filter((name) => screen.queryByRole('radio', { name, checked: true }) !== null);
 
 /** A check-in kept on the device (no connection): its reminder is scheduled. */
 async function keptCheckIn(): Promise<number> {
