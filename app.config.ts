@@ -33,6 +33,9 @@ const config: ExpoConfig = {
       'android.permission.POST_NOTIFICATIONS',
       // Notifications vibrate; a normal permission, granted at install.
       'android.permission.VIBRATE',
+      // The check-out reminder's alarm is set again after a restart of the phone (a normal
+      // permission, granted at install).
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
@@ -41,8 +44,9 @@ const config: ExpoConfig = {
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VIDEO',
-      // Only for expo-notifications' scheduled notifications; every notification here is immediate.
-      'android.permission.RECEIVE_BOOT_COMPLETED',
+      // The reminder's alarm is inexact: it may come some minutes late, and asks for nothing.
+      'android.permission.SCHEDULE_EXACT_ALARM',
+      'android.permission.USE_EXACT_ALARM',
       'android.permission.SYSTEM_ALERT_WINDOW',
     ],
   },

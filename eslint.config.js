@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 // The screen features: each keeps to itself; what two of them share lives in ui/ or in a module
-// of its own (checkIns/, logout/, location/, push/, user/), and the root's route table alone
+// of its own (checkIns/, logout/, location/, push/, reminder/, user/), and the root's route table alone
 // imports every screen.
 const FEATURES = [
   'splash',
@@ -59,7 +59,7 @@ const LAYERS = [
   { name: 'the features', paths: FEATURES },
   {
     name: 'the shared modules',
-    paths: ['logout', 'location', 'push', 'user', 'attendanceRecords'],
+    paths: ['logout', 'location', 'push', 'reminder', 'user', 'attendanceRecords'],
   },
   { name: 'the shell', paths: ['shell'] },
   // The outbox sends through the service pipeline, not through the shell's screen requests.

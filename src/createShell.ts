@@ -1,6 +1,9 @@
 import { createOutbox } from './checkIns/createOutbox';
 import { PositionReports } from './location/positionReports';
 import type { Facilities } from './platform/facilities';
+import { NotificationRoutes } from './push/notificationRoutes';
+import { CheckOutReminder } from './reminder/CheckOutReminder';
+import { isReminderSettingKey } from './reminder/reminderSetting';
 import type { ServiceClient } from './service/ServiceClient';
 import { ServicePipeline } from './service/ServicePipeline';
 import { SessionEnd } from './session/sessionEnd';
@@ -12,11 +15,18 @@ import type { Shell } from './shell/ShellContext';
 
 /**
  * The app's shell over the given facilities and service client: the app's and every test's.
- * Its outbox is not started here; the caller starts it once the shell is in place.
+ * Its outbox is not started here; the caller starts it once the shell is in place. The
+ * check-out reminder follows the outbox and the session from now on.
  */
-export function createShell(facilities: Facilities, client: ServiceClient): Shell {
+export function createShell(
+  facilities: Facilities,
+  client: ServiceClient,
+  notificationRoutes = new NotificationRoutes(),
+): Shell {
   const messageBar = new MessageBar();
-  const session = new SessionStore(facilities.preferences, { staysAtSignOut: isKeptAnswersKey });
+  const session = new SessionStore(facilities.preferences, {
+    staysAtSignOut: (key) => isKeptAnswersKey(key) || isReminderSettingKey(key),
+  });
   const sessionEnd = new SessionEnd();
   const pipeline = new ServicePipeline({
     client,
@@ -30,6 +40,7 @@ export function createShell(facilities: Facilities, client: ServiceClient): Shel
       }
     },
   });
+  const outbox = createOutbox({ facilities, session, pipeline, messageBar, sessionEnd });
   const shell: Shell = {
     facilities,
     client,
@@ -39,7 +50,16 @@ export function createShell(facilities: Facilities, client: ServiceClient): Shel
     session,
     sessionEnd,
     positionReports: new PositionReports(),
-    outbox: createOutbox({ facilities, session, pipeline, messageBar, sessionEnd }),
+    outbox,
+    notificationRoutes,
+    reminder: new CheckOutReminder({
+      notifications: facilities.localNotifications,
+      preferences: facilities.preferences,
+      session,
+      outbox,
+      queries: () => shell.queries?.client,
+    }),
   };
+  void shell.reminder.start();
   return shell;
 }

@@ -7,6 +7,7 @@ import { createShell } from './createShell';
 import { log } from './lib/consoleLog';
 import { withTimeLimit } from './lib/withTimeLimit';
 import type { Facilities } from './platform/facilities';
+import { NotificationRoutes } from './push/notificationRoutes';
 import { resolveBaseAddress } from './service/config';
 import { ServiceClient, type FetchFunction } from './service/ServiceClient';
 import type { Shell } from './shell/ShellContext';
@@ -35,6 +36,7 @@ export async function main(
   );
 
   const limitMs = options.messagingLimitMs ?? MESSAGING_START_LIMIT_MS;
+  const notificationRoutes = new NotificationRoutes();
   try {
     await withTimeLimit(
       (async () => {
@@ -45,6 +47,7 @@ export async function main(
           highImportanceChannel,
           facilities.messaging,
           facilities.localNotifications,
+          notificationRoutes,
         );
         await api.initNotifications();
       })(),
@@ -61,7 +64,7 @@ export async function main(
     return { kind: 'error', message: address.message };
   }
   const client = new ServiceClient({ baseAddress: address.base, fetchFn: options.fetchFn });
-  const shell = createShell(facilities, client);
+  const shell = createShell(facilities, client, notificationRoutes);
   // Check-ins kept from an earlier run go out as soon as the app is up; a photo taken while the
   // system had killed the app behind the camera is made the check-in it was for.
   void shell.outbox.start().then(() => recoverCameraCheckIn(shell));

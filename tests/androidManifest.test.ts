@@ -118,6 +118,7 @@ const FOR_THE_LIBRARIES = [
   'ACCESS_WIFI_STATE', // netinfo, which reads the Wi-Fi connection's details
   'WRITE_EXTERNAL_STORAGE', // the camera on Android 9 and older, see below
   'DETECT_SCREEN_CAPTURE', // expo-screen-capture registers its callback at start on Android 14
+  'RECEIVE_BOOT_COMPLETED', // the check-out reminder's alarm is set again after a restart
 ];
 
 describe.each([
@@ -147,6 +148,14 @@ describe.each([
   it('has no microphone permission, which the image picker plugin adds unless told', () => {
     const audio = named(built.manifest, 'uses-permission', 'android.permission.RECORD_AUDIO');
     expect(audio === undefined || audio['tools:node'] === 'remove').toBe(true);
+  });
+
+  it('asks for no exact alarms: the check-out reminder takes an inexact one', () => {
+    for (const name of ['SCHEDULE_EXACT_ALARM', 'USE_EXACT_ALARM']) {
+      const exact = named(built.manifest, 'uses-permission', `android.permission.${name}`);
+      expect(exact === undefined || exact['tools:node'] === 'remove').toBe(true);
+    }
+    expect(mergedPermissions(built.manifest)).not.toContain('SCHEDULE_EXACT_ALARM');
   });
 
   it('leaves RNFirebase as the only FCM receiver', () => {
@@ -205,5 +214,36 @@ describe('the background sending of kept check-ins', () => {
 
   it('asks for no permission of its own', () => {
     expect(elements(manifest, 'uses-permission')).toEqual([]);
+  });
+});
+
+describe('the check-out reminder’s alarm', () => {
+  const manifest = readFileSync(
+    join(ROOT, 'node_modules/expo-notifications/android/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
+
+  it('is set again after a restart of the phone, by a receiver closed to other apps', () => {
+    expect(named(manifest, 'receiver', '.service.NotificationsService')).toMatchObject({
+      'android:exported': 'false',
+    });
+    expect(manifest).toContain('android.intent.action.BOOT_COMPLETED');
+  });
+
+  it('is inexact unless the app holds the exact-alarm permission, which it does not ask for', () => {
+    // expo-notifications takes an exact alarm only where the system allows it.
+    const scheduler = readFileSync(
+      join(
+        ROOT,
+        'node_modules/expo-notifications/android/src/main/java/expo/modules/notifications/service/delegates/ExpoSchedulingDelegate.kt',
+      ),
+      'utf8',
+    );
+    expect(scheduler).toMatch(
+      /canScheduleExactAlarms\(\)\) \{[\s\S]*?setExactAndAllowWhileIdle[\s\S]*?\} else \{[\s\S]*?setAndAllowWhileIdle/,
+    );
+    expect(
+      elements(manifest, 'uses-permission').map((p) => short(p['android:name'])),
+    ).not.toContain('SCHEDULE_EXACT_ALARM');
   });
 });

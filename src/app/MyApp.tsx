@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { useBrowserBack } from './browserBack';
 import { lazyScreen } from './lazyScreen';
 import { useFollowSignIn } from './useFollowSignIn';
+import { useNotificationRoutes } from './useNotificationRoutes';
 import { LoginPage, prepareLoginPage } from '../login/LoginPage';
 import { endSession } from '../logout/logout';
 import { ToastHost } from '../platform/toast/ToastHost';
@@ -102,6 +103,10 @@ export function MyApp({
         ? { kind: 'first', stack: [RouteNames.login] }
         : { kind: 'navigator', stack: [route] },
     ),
+  );
+
+  useNotificationRoutes(shell, ref, stageRef, (route) =>
+    setStage({ kind: 'navigator', stack: [RouteNames.dashboard], then: route }),
   );
 
   // The navigator's code is fetched while nothing else runs: while the user signs in, or while

@@ -19,6 +19,7 @@ import {
 import { ExitSheet } from './ExitSheet';
 import { ModuleGrid } from './ModuleGrid';
 import { routeOfModule } from './moduleTable';
+import { ReminderLine } from './ReminderLine';
 import { TodayLine } from './TodayLine';
 import { log } from '../lib/consoleLog';
 import { LocationCheck } from '../location/locationCheck';
@@ -214,6 +215,7 @@ export function DashboardPage() {
             shown={hasAttendance}
             onOpen={() => openRoute(navigation, RouteNames.attendance)}
           />
+          <ReminderLine onOpen={() => openRoute(navigation, RouteNames.attendance)} />
           {/* Kept answers of any of the three loads; the tiles' load alone can fail in place. */}
           <QueryHeader load={{ ...modulesLoad, shownAsOf }} />
           <ModuleGrid

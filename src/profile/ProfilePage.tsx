@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { emptyProfile, photoAddress, useProfileDetails, userImage } from './profileRequests';
+import { ReminderChoice } from './ReminderChoice';
 import { log } from '../lib/consoleLog';
 import type { PickedImage } from '../platform/camera/types';
 import { PHOTO_NOT_READ } from '../shell/failureText';
@@ -88,6 +89,7 @@ export function ProfilePage() {
         <ProfileRow label="Email Id" value={profile.email} testID="profile-email" />
         <ProfileRow label="Department" value={profile.department} testID="profile-department" />
         <ProfileRow label="Emp Code" value={profile.empCode} testID="profile-empcode" />
+        <ReminderChoice />
       </ScrollView>
     </View>
   );

@@ -1,5 +1,6 @@
 import { messageFromPayload, messageToMap, messageToPayload } from './messageMap';
 import { notificationIdFor } from './notificationId';
+import { routeOfPayload, type NotificationRoutes } from './notificationRoutes';
 import { log, logText, registerSecret } from '../lib/consoleLog';
 import type { MessagingFacility, RemoteMessage } from '../platform/messaging/types';
 import type {
@@ -57,6 +58,8 @@ export class PushMessages {
     readonly notificationChannel: AndroidChannel,
     readonly messaging: MessagingFacility,
     readonly localNotifications: LocalNotificationsFacility,
+    /** Where a tapped notification of the app's own (a reminder) asks for its screen. */
+    readonly routes: NotificationRoutes | null = null,
   ) {}
 
   async initNotifications(): Promise<void> {
@@ -129,8 +132,16 @@ export class PushMessages {
     log('message_', messageToMap(message));
   }
 
-  /** A tap on a notification this app showed while running. */
+  /**
+   * A tap on a notification this app showed: a push message's (while running) opens no screen;
+   * one the app posted for itself opens the screen it names.
+   */
   onNotificationTap(payload: string | null): void {
+    const route = routeOfPayload(payload);
+    if (route !== null) {
+      this.routes?.open(route);
+      return;
+    }
     let message: RemoteMessage;
     try {
       message = messageFromPayload(payload);

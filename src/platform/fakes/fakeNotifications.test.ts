@@ -14,6 +14,13 @@ describeNotificationsContract('the fake the app is tested with', () => {
         channelId: n.android.channel.id,
       })),
     channels: () => fake.channels.map(({ id, name }) => ({ id, name })),
-    tap: (id) => fake.tap(fake.shown.find((n) => String(n.id) === id)!),
+    scheduled: () =>
+      [...fake.scheduled.values()].map((n) => ({
+        id: n.identifier,
+        title: n.title,
+        at: n.at,
+        channelId: n.channel.id,
+      })),
+    tap: (id) => fake.tap(fake.shown.find((n) => String(n.id) === id) ?? fake.scheduled.get(id)!),
   };
 });

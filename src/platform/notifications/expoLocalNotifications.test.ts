@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
 import { createExpoLocalNotifications } from './expoLocalNotifications';
+import { laterNotification } from './notificationsContract';
 import type { AndroidNotificationDetails, LocalNotification } from './types';
 
 jest.mock('expo-notifications', () => ({
@@ -12,6 +13,11 @@ jest.mock('expo-notifications', () => ({
     HIGH: 'high',
     MAX: 'max',
   },
+  SchedulableTriggerInputTypes: { DATE: 'date' },
+  getLastNotificationResponse: jest.fn(() => null),
+  clearLastNotificationResponse: jest.fn(),
+  cancelScheduledNotificationAsync: jest.fn(async () => undefined),
+  dismissNotificationAsync: jest.fn(async () => undefined),
   setNotificationHandler: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   setNotificationChannelAsync: jest.fn(async () => null),
@@ -139,5 +145,31 @@ describe('expo local notifications', () => {
     tap({ payload: '{"messageId":"m1"}' });
     tap({});
     expect(onTap.mock.calls).toEqual([['{"messageId":"m1"}'], [null]]);
+  });
+
+  it('schedules on its channel with a date trigger, the inexact alarm, and cancels', async () => {
+    const local = createExpoLocalNotifications();
+    const at = Date.now() + 10 * 60 * 60 * 1000;
+    await local.schedule(laterNotification('checkOutReminder', at));
+    expect(lib.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'reminders',
+      expect.objectContaining({ importance: Notifications.AndroidImportance.DEFAULT }),
+    );
+    expect(lib.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: 'checkOutReminder',
+      content: {
+        title: 'Later',
+        body: null,
+        data: { payload: '{"later":"checkOutReminder"}' },
+        sound: 'default',
+        autoDismiss: true,
+      },
+      trigger: { type: 'date', date: at, channelId: 'reminders' },
+    });
+
+    await local.cancel('checkOutReminder');
+    expect(lib.cancelScheduledNotificationAsync).toHaveBeenCalledWith('checkOutReminder');
+    // One already posted goes too.
+    expect(lib.dismissNotificationAsync).toHaveBeenLastCalledWith('checkOutReminder');
   });
 });

@@ -5,6 +5,7 @@ import type {
   AndroidNotificationDetails,
   LocalNotification,
   LocalNotificationsFacility,
+  ScheduledNotification,
 } from './types';
 
 // expo-notifications numbers importance its own way (DEFAULT is 5, not Android's 3).
@@ -67,6 +68,20 @@ export function payloadOf(response: Notifications.NotificationResponse): string 
   return typeof payload === 'string' ? payload : null;
 }
 
+/** One tap, however often the library reports it (the launch response and the event). */
+const tapKey = (response: Notifications.NotificationResponse) =>
+  `${response.notification.request.identifier}@${response.notification.date}`;
+
+/**
+ * A date trigger at a time already past is dropped by the library without a word: such a
+ * notification is posted at once instead. The date trigger's alarm is inexact unless the app
+ * holds the exact-alarm permission, which it does not ask for.
+ */
+function triggerAt(at: number, channelId: string): Notifications.NotificationTriggerInput {
+  if (at <= Date.now()) return { channelId };
+  return { type: Notifications.SchedulableTriggerInputTypes.DATE, date: at, channelId };
+}
+
 /**
  * Local notifications with expo-notifications. Its FCM service is removed from the manifest by
  * plugins/withSingleFcmReceiver.js, so push messages reach RNFirebase only.
@@ -91,10 +106,17 @@ export function createExpoLocalNotifications(): LocalNotificationsFacility {
           shouldSetBadge: false,
         }),
       });
+      // The tap that started the app came before any listener: it waits in the library, and the
+      // library may report it to the listener as well.
+      const launch = Notifications.getLastNotificationResponse();
+      Notifications.clearLastNotificationResponse();
+      const launchKey = launch ? tapKey(launch) : null;
       tapSubscription?.remove();
-      tapSubscription = Notifications.addNotificationResponseReceivedListener((response) =>
-        onTap(payloadOf(response)),
-      );
+      tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
+        if (launchKey !== null && tapKey(response) === launchKey) return;
+        onTap(payloadOf(response));
+      });
+      if (launch) onTap(payloadOf(launch));
       return true;
     },
     android: {
@@ -126,6 +148,28 @@ export function createExpoLocalNotifications(): LocalNotificationsFacility {
         },
         trigger: { channelId: android.channel.id },
       });
+    },
+    schedulesOutliveApp: true,
+    async schedule(notification: ScheduledNotification) {
+      const { channel } = notification;
+      await Notifications.setNotificationChannelAsync(channel.id, channelInput(channel));
+      // A posted one of the same identifier is out of date; the new one takes its place.
+      await Notifications.dismissNotificationAsync(notification.identifier);
+      await Notifications.scheduleNotificationAsync({
+        identifier: notification.identifier,
+        content: {
+          title: notification.title,
+          body: notification.body,
+          data: { [PAYLOAD_KEY]: notification.payload },
+          sound: channel.playSound ? 'default' : false,
+          autoDismiss: true,
+        },
+        trigger: triggerAt(notification.at, channel.id),
+      });
+    },
+    async cancel(identifier: string) {
+      await Notifications.cancelScheduledNotificationAsync(identifier);
+      await Notifications.dismissNotificationAsync(identifier);
     },
   };
 }

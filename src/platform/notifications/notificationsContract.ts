@@ -1,4 +1,9 @@
-import type { AndroidChannel, LocalNotification, LocalNotificationsFacility } from './types';
+import type {
+  AndroidChannel,
+  LocalNotification,
+  LocalNotificationsFacility,
+  ScheduledNotification,
+} from './types';
 
 /** What the device shows of a notification. */
 export interface ShownNotification {
@@ -16,7 +21,9 @@ export type NotificationsSubject =
       shown(): ShownNotification[];
       /** The device's channels, by id and name. */
       channels(): { id: string; name: string }[];
-      /** The user taps the shown notification with this id. */
+      /** Scheduled and not cancelled: when each is due (null: posted at once). */
+      scheduled(): { id: string; title: string | null; at: number | null; channelId: string }[];
+      /** The user taps the shown (or scheduled and posted) notification with this id. */
       tap(id: string): void;
     }
   // A platform without local notifications.
@@ -72,6 +79,24 @@ const appChannel: AndroidChannel = {
 
 const ICON = '@drawable/ic_launcher';
 
+const reminderChannel: AndroidChannel = {
+  ...appChannel,
+  id: 'reminders',
+  name: 'Reminders',
+  description: 'Reminders made by the app',
+};
+
+export function laterNotification(identifier: string, at: number): ScheduledNotification {
+  return {
+    identifier,
+    title: 'Later',
+    body: null,
+    payload: `{"later":"${identifier}"}`,
+    at,
+    channel: reminderChannel,
+  };
+}
+
 /** What the app's push code may count on from local notifications, on each platform and the fake. */
 export function describeNotificationsContract(
   name: string,
@@ -95,6 +120,32 @@ export function describeNotificationsContract(
       });
       return;
     }
+
+    it('schedules on its channel, replaces one of the same identifier, and cancels', async () => {
+      const device = subject();
+      const hour = 60 * 60 * 1000;
+      await device.notifications.schedule(laterNotification('later', Date.now() + hour));
+      await device.notifications.schedule(laterNotification('later', Date.now() + 2 * hour));
+      await device.notifications.schedule(laterNotification('other', Date.now() + hour));
+      expect(device.scheduled()).toEqual([
+        { id: 'later', title: 'Later', at: Date.now() + 2 * hour, channelId: 'reminders' },
+        { id: 'other', title: 'Later', at: Date.now() + hour, channelId: 'reminders' },
+      ]);
+      expect(device.channels()).toEqual([{ id: 'reminders', name: 'Reminders' }]);
+
+      await device.notifications.cancel('later');
+      await device.notifications.cancel('never scheduled');
+      expect(device.scheduled().map((n) => n.id)).toEqual(['other']);
+    });
+
+    it('hands the tap of a scheduled notification its payload', async () => {
+      const device = subject();
+      const onTap = jest.fn();
+      await device.notifications.initialize({ androidDefaultIcon: ICON, onTap });
+      await device.notifications.schedule(laterNotification('later', Date.now() + 1000));
+      device.tap('later');
+      expect(onTap.mock.calls).toEqual([['{"later":"later"}']]);
+    });
 
     it('shows a notification on its channel and hands its tap the payload', async () => {
       const device = subject();
