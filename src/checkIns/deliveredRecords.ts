@@ -19,10 +19,12 @@ export interface DeliveredCheckIn {
   owner: StoredValue;
   type: CheckInType;
   entryTime: string;
+  /** When its photo was taken (ms): orders it against check-ins still kept. */
+  takenAt: number;
 }
 
-export const deliveredOf = ({ localId, owner, type, entryTime }: PendingCheckIn) =>
-  ({ localId, owner, type, entryTime }) satisfies DeliveredCheckIn;
+export const deliveredOf = ({ localId, owner, type, entryTime, takenAt }: PendingCheckIn) =>
+  ({ localId, owner, type, entryTime, takenAt }) satisfies DeliveredCheckIn;
 
 export function deliveredItem(entry: PendingCheckIn): StoredItem {
   return { id: deliveredId(entry.localId), text: JSON.stringify(deliveredOf(entry)) };
@@ -34,7 +36,9 @@ export function readDelivered(text: string): DeliveredCheckIn | null {
   if (typeof v.localId !== 'string' || typeof v.entryTime !== 'string') return null;
   if (v.type !== 'IN' && v.type !== 'OUT') return null;
   if (!isOwner(v.owner)) return null;
-  return { localId: v.localId, owner: v.owner, type: v.type, entryTime: v.entryTime };
+  if (typeof v.takenAt !== 'number' || !Number.isFinite(v.takenAt)) return null;
+  const { localId, owner, type, entryTime, takenAt } = v;
+  return { localId, owner, type, entryTime, takenAt };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -11,6 +11,7 @@ import {
   type ReminderSetting,
 } from './reminderSetting';
 import type { CheckInOutbox } from '../checkIns/CheckInOutbox';
+import type { DeliveredCheckIn } from '../checkIns/deliveredRecords';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { log } from '../lib/consoleLog';
 import type { AndroidChannel, LocalNotificationsFacility } from '../platform/notifications/types';
@@ -208,7 +209,7 @@ export class CheckOutReminder {
       .sort((a, b) => a.takenAt - b.takenAt);
   }
 
-  private delivered(entry: PendingCheckIn) {
+  private delivered(entry: DeliveredCheckIn) {
     return (record: ReminderRecord) => {
       if (ownerKey(entry.owner) !== record.owner || entry.takenAt <= record.settledUpTo) return;
       record.settledUpTo = entry.takenAt;

@@ -9,7 +9,7 @@ import {
   thisMonthList,
 } from '../../attendance/__tests__/attendanceDriver';
 import { FIRST_RETRY_MS } from '../../checkIns/CheckInOutbox';
-import type { PendingCheckIn } from '../../checkIns/pendingCheckIn';
+import type { DeliveredCheckIn } from '../../checkIns/deliveredRecords';
 import { stopPositionReports } from '../../location/positionReports';
 import { endSession } from '../../logout/logout';
 import { highImportanceChannel, PushMessages } from '../../push/PushMessages';
@@ -22,7 +22,7 @@ const HOUR = 60 * 60 * 1000;
 const ATTENDANCE_PAYLOAD = '{"route":"/AttendancePage"}';
 
 let t: TestShell;
-let delivered: PendingCheckIn[];
+let delivered: DeliveredCheckIn[];
 
 beforeEach(async () => {
   jest.setSystemTime(new Date(2026, 5, 17, 9, 2, 0));
