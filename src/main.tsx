@@ -7,7 +7,7 @@ import { createShell } from './createShell';
 import { log } from './lib/consoleLog';
 import { withTimeLimit } from './lib/withTimeLimit';
 import type { Facilities } from './platform/facilities';
-import { NotificationRoutes } from './push/notificationRoutes';
+import { NotificationRoutes, openRoutesOnTap } from './push/notificationRoutes';
 import { resolveBaseAddress } from './service/config';
 import { ServiceClient, type FetchFunction } from './service/ServiceClient';
 import type { Shell } from './shell/ShellContext';
@@ -37,6 +37,9 @@ export async function main(
 
   const limitMs = options.messagingLimitMs ?? MESSAGING_START_LIMIT_MS;
   const notificationRoutes = new NotificationRoutes();
+  await openRoutesOnTap(facilities.localNotifications, notificationRoutes).catch((error: unknown) =>
+    log('initLocalNotification_', error),
+  );
   try {
     await withTimeLimit(
       (async () => {

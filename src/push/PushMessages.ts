@@ -1,6 +1,6 @@
 import { messageFromPayload, messageToMap, messageToPayload } from './messageMap';
 import { notificationIdFor } from './notificationId';
-import { routeOfPayload, type NotificationRoutes } from './notificationRoutes';
+import { DEFAULT_ICON, routeOfPayload, type NotificationRoutes } from './notificationRoutes';
 import { log, logText, registerSecret } from '../lib/consoleLog';
 import type { MessagingFacility, RemoteMessage } from '../platform/messaging/types';
 import type {
@@ -23,8 +23,6 @@ export const highImportanceChannel: AndroidChannel = {
   ledColor: null,
   showBadge: true,
 };
-
-export const DEFAULT_ICON = '@drawable/ic_launcher';
 
 /** How each foreground message is shown on Android. */
 export function androidDetails(channel: AndroidChannel): AndroidNotificationDetails {

@@ -1,3 +1,4 @@
+import type { LocalNotificationsFacility } from '../platform/notifications/types';
 import { RouteNames, type RouteName } from '../shell/routeNames';
 
 const ROUTES: readonly string[] = Object.values(RouteNames);
@@ -41,6 +42,27 @@ export class NotificationRoutes {
       if (this.listener === listener) this.listener = null;
     };
   }
+}
+
+/** Android's resource name of the app's notification icon. */
+export const DEFAULT_ICON = '@drawable/ic_launcher';
+
+/**
+ * Taps on the app's own notifications (a reminder) open their screen even where push messaging
+ * never starts: a build without it, or a start with no network to fetch a token. The push set-up,
+ * when it does start, takes the tap handler over with one that also handles its messages.
+ */
+export function openRoutesOnTap(
+  notifications: LocalNotificationsFacility,
+  routes: NotificationRoutes,
+): Promise<boolean> {
+  return notifications.initialize({
+    androidDefaultIcon: DEFAULT_ICON,
+    onTap: (payload) => {
+      const route = routeOfPayload(payload);
+      if (route !== null) routes.open(route);
+    },
+  });
 }
 
 declare module '../shell/ShellContext' {

@@ -33,3 +33,34 @@ describe('start-up with push messages', () => {
     expect(lines).toContain('startup_messaging_failed_Error: SERVICE_NOT_AVAILABLE');
   });
 });
+
+describe("start-up without push messages: the app's own notifications", () => {
+  it.each([
+    [
+      'the token cannot be read',
+      (f: ReturnType<typeof createFakeFacilities>) => {
+        f.messaging.tokenError = new Error('SERVICE_NOT_AVAILABLE');
+      },
+    ],
+    [
+      'permission is refused',
+      (f: ReturnType<typeof createFakeFacilities>) => {
+        f.messaging.permissionAnswer = 'denied';
+      },
+    ],
+  ])('a tapped reminder opens its screen when %s', async (_, arrange) => {
+    const { restore } = captureLog();
+    const facilities = createFakeFacilities();
+    arrange(facilities);
+    facilities.localNotifications.launchedBy = '{"route":"/AttendancePage"}';
+    const result = await main(facilities, { serviceUrl: 'https://attendance.test' });
+    await flush();
+    restore();
+    if (result.kind !== 'app') throw new Error('the app did not start');
+    const opened: string[] = [];
+    result.shell.notificationRoutes.listen((route) => opened.push(route));
+    facilities.localNotifications.initOptions?.onTap('{"route":"/AttendancePage"}');
+    facilities.localNotifications.initOptions?.onTap('{"data":{}}');
+    expect(opened).toEqual(['/AttendancePage', '/AttendancePage']);
+  });
+});
