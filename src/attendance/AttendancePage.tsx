@@ -1,25 +1,33 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { AttendanceStore, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
 import { findPosition, captureCheckIn } from './checkInCapture';
+import { CheckOutQuestionDialog, checkOutQuestions } from './CheckOutQuestionDialog';
+import { BUTTONS_WAIT_MS, buttonChoice, type ButtonChoice, type KeptMonth } from './lastKnownType';
 import { PendingCheckInRow } from './PendingCheckInRow';
 import {
+  monthRecordsQuery,
   useLastRecord,
   useMonthRecords,
   type MonthRecords,
 } from '../attendanceRecords/recordQueries';
+import { SEND_ANYWAY_QUESTION } from '../checkIns/outboxTexts';
 import { sameOwner, type PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { log } from '../lib/consoleLog';
+import { formatEntryTime } from '../lib/entryTime';
 import { useLocationCheck } from '../location/useLocationCheck';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
+import { queriesOf } from '../shell/shellQueries';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { queryKeyOf, useSignedInUserId } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
 import { DialogKeys } from '../ui/DialogKeys';
+import { shownAsOfText } from '../ui/OfflineNote';
 import { QueryHeader } from '../ui/QueryList';
 import { RecordPanel } from '../ui/records/RecordPanel';
 import { Text } from '../ui/Text';
@@ -33,12 +41,17 @@ export function AttendancePage() {
   const [fields] = useState(() => new AttendanceStore());
   const state = useSyncExternalStore(fields.subscribe, fields.get);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [questions, setQuestions] = useState<readonly string[]>([]);
+  // Set when the employee has agreed to a check-out despite the day's refused check-in.
+  const [confirmedOut, setConfirmedOut] = useState(false);
   const { outbox } = scope.shell;
   const kept = useSyncExternalStore(outbox.subscribe, outbox.snapshot);
   // In this order, the requests go out as the screen always sent them.
   const last = useLastRecord(scope);
   const [deliveredType, setDeliveredType] = useState<string | null>(null);
   const month = useMonthRecords(scope);
+  // Undefined until the loads can start: the first answer is still to come.
+  const shownFor = useSignedInUserId(scope);
 
   const screen = useMemo<AttendanceScreen>(
     () => ({ scope, fields, latestFix: () => check.latestFix }),
@@ -72,17 +85,53 @@ export function AttendancePage() {
   );
 
   const pending = kept.filter((entry) => sameOwner(entry.owner, state.owner));
-  // A check-in not yet stored counts as the latest record, so it cannot be repeated.
-  const latestPending = pending.filter((entry) => entry.state !== 'refused').at(-1);
-  // Only the latest load's answer decides the buttons: until then, or offline, they follow a
-  // check-in just delivered, else the type is unknown.
-  const serviceLastType = last.fresh && last.data ? last.data.lastType : (deliveredType ?? '');
-  const lastType = latestPending?.type ?? serviceLastType;
   const records = month.data;
+  // When the records shown were received: a kept answer's own time, else this run's answer's.
+  const monthAt =
+    month.shownAsOf ??
+    (records && shownFor !== undefined
+      ? (queriesOf(scope.shell).client.getQueryState(
+          queryKeyOf(monthRecordsQuery.operation, shownFor),
+        )?.dataUpdatedAt ?? null)
+      : null);
+  // "Today" for judging how old a kept answer is: the screen's opening.
+  const [openedAt] = useState(() => Date.now());
+  const lastLoading = last.loading || shownFor === undefined;
+  const monthLoading = month.loading && records === undefined;
+  const waitedLong = useWaitedLong(lastLoading || monthLoading, BUTTONS_WAIT_MS);
+  const choice = buttonChoice({
+    keptType: pending.filter((entry) => entry.state !== 'refused').at(-1)?.type,
+    // Only the latest load's answer decides: until then, or offline, a check-in just delivered.
+    serviceType: last.fresh && last.data ? last.data.lastType : (deliveredType ?? ''),
+    lastLoading,
+    monthLoading,
+    waitedLong,
+    knowledge: {
+      month: records && monthAt !== null ? keptMonth(records, monthAt) : undefined,
+      kept: outbox.unsentFor(state.owner),
+      delivered: [],
+      now: openedAt,
+    },
+  });
 
-  const choose = (type: AttendanceType) => {
+  const choose = (type: AttendanceType, confirmed = false) => {
+    setConfirmedOut(confirmed);
     fields.set({ actionType: type });
     openPhotoSheet();
+  };
+
+  const askBeforeCheckOut = () => {
+    const day = formatEntryTime(new Date()).slice(0, 10);
+    const checkInKnown = choice.kind === 'known' && choice.type === 'IN';
+    const asked = checkOutQuestions(kept, state.owner, day, checkInKnown);
+    if (asked.length === 0) choose('OUT');
+    else setQuestions(asked);
+  };
+  const closeQuestion = () => setQuestions([]);
+  const confirmCheckOut = () => {
+    // Only the refused check-in's question frees the check-out from being held for it.
+    choose('OUT', questions.includes(SEND_ANYWAY_QUESTION));
+    closeQuestion();
   };
 
   const openPhotoSheet = () => setSheetOpen(true);
@@ -90,8 +139,9 @@ export function AttendancePage() {
   const takePhoto = () => {
     setSheetOpen(false);
     // The type is the one tapped, fixed now: a later tap cannot change this photo's check-in.
-    captureCheckIn(screen, fields.get().actionType).catch((error: unknown) =>
-      log('checkCardUrl_', error),
+    const type = fields.get().actionType;
+    captureCheckIn(screen, type, { confirmed: type === 'OUT' && confirmedOut }).catch(
+      (error: unknown) => log('checkCardUrl_', error),
     );
   };
 
@@ -101,7 +151,7 @@ export function AttendancePage() {
   const discard = (localId: string) => void outbox.discard(localId);
   const newPhoto = (entry: PendingCheckIn) => {
     fields.set({ actionType: entry.type });
-    captureCheckIn(screen, entry.type, entry.localId).catch((error: unknown) =>
+    captureCheckIn(screen, entry.type, { replaces: entry.localId }).catch((error: unknown) =>
       log('checkCardUrl_', error),
     );
   };
@@ -142,28 +192,12 @@ export function AttendancePage() {
     ) : null;
 
   const buttons = (
-    <View style={styles.buttonRow}>
-      {lastType !== 'IN' ? (
-        <Button
-          caption="Check In"
-          variant={state.actionType === 'IN' ? 'inactive' : 'pill'}
-          onPress={() => choose('IN')}
-          testID="check-in-button"
-        />
-      ) : (
-        <View style={styles.buttonSpace} />
-      )}
-      {lastType !== 'OUT' ? (
-        <Button
-          caption="Check Out"
-          variant={state.actionType === 'OUT' ? 'inactive' : 'pill'}
-          onPress={() => choose('OUT')}
-          testID="check-out-button"
-        />
-      ) : (
-        <View style={styles.buttonSpace} />
-      )}
-    </View>
+    <ButtonRow
+      choice={choice}
+      actionType={state.actionType}
+      onCheckIn={() => choose('IN')}
+      onCheckOut={askBeforeCheckOut}
+    />
   );
 
   return (
@@ -205,8 +239,102 @@ export function AttendancePage() {
           <DialogKeys visible={sheetOpen} onEscape={() => setSheetOpen(false)} />
         </Modal>
       </Portal>
+      <CheckOutQuestionDialog
+        questions={questions}
+        onCancel={closeQuestion}
+        onConfirm={confirmCheckOut}
+      />
     </View>
   );
+}
+
+/** "Offline: ..." under the buttons, when the device decided them or could not. */
+export const basedOnRecordsText = (at: number) =>
+  `Offline: based on your records as of ${shownAsOfText(at)}`;
+export const NOT_SURE_TEXT = 'Offline: not sure whether you are checked in';
+
+interface ButtonRowProps {
+  choice: ButtonChoice;
+  actionType: AttendanceType;
+  onCheckIn(): void;
+  onCheckOut(): void;
+}
+
+/**
+ * "Check In" at the left, "Check Out" at the right, each shown unless the last type is its own;
+ * the one tapped last is grey. While nothing tells the last type, both are offered in the accent
+ * alike: a grey one would look like the wrong choice.
+ */
+function ButtonRow({ choice, actionType, onCheckIn, onCheckOut }: ButtonRowProps) {
+  if (choice.kind === 'waiting') {
+    return (
+      <View style={[styles.buttonRow, styles.waiting]} testID="buttons-waiting">
+        <ActivityIndicator
+          color={colours.accent}
+          accessibilityLabel="Finding out whether you are checked in"
+        />
+      </View>
+    );
+  }
+  const lastType = choice.kind === 'known' ? choice.type : null;
+  const variant = (type: AttendanceType) =>
+    lastType !== null && actionType === type ? 'inactive' : 'pill';
+  const note =
+    choice.kind === 'unsure'
+      ? NOT_SURE_TEXT
+      : choice.offlineAsOf !== null
+        ? basedOnRecordsText(choice.offlineAsOf)
+        : null;
+  return (
+    <View>
+      <View style={styles.buttonRow}>
+        {lastType !== 'IN' ? (
+          <Button
+            caption="Check In"
+            variant={variant('IN')}
+            onPress={onCheckIn}
+            testID="check-in-button"
+          />
+        ) : (
+          <View style={styles.buttonSpace} />
+        )}
+        {lastType !== 'OUT' ? (
+          <Button
+            caption="Check Out"
+            variant={variant('OUT')}
+            onPress={onCheckOut}
+            testID="check-out-button"
+          />
+        ) : (
+          <View style={styles.buttonSpace} />
+        )}
+      </View>
+      {note !== null ? (
+        <Text variant="muted" style={styles.buttonsNote} testID="buttons-note">
+          {note}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const keptMonth = (records: MonthRecords, at: number): KeptMonth => ({
+  records: records.records,
+  attendanceYear: records.attendanceYear,
+  attendanceMonth: records.attendanceMonth,
+  at,
+});
+
+/** True once `waiting` has held for `ms`; false again as soon as it ends. */
+function useWaitedLong(waiting: boolean, ms: number): boolean {
+  const [held, setHeld] = useState({ waiting, long: false });
+  if (held.waiting !== waiting) setHeld({ waiting, long: false });
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setHeld({ waiting: true, long: true }), ms);
+    return () => clearTimeout(timer);
+  }, [waiting, ms]);
+  return waiting && held.waiting && held.long;
 }
 
 interface ShownPeriod {
@@ -240,6 +368,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   buttonSpace: { width: layout.pillWidth },
+  waiting: { height: layout.pillHeight, justifyContent: 'center' },
+  buttonsNote: { textAlign: 'center', marginTop: space[2] },
   sheetHolder: { justifyContent: 'flex-end', margin: space[0] },
   sheet: {
     backgroundColor: colours.surface,
