@@ -1,4 +1,10 @@
 import type { CheckInTransport } from './checkInTransport';
+import {
+  DeliveredLog,
+  deliveredItem,
+  deliveredOf,
+  type DeliveredCheckIn,
+} from './deliveredRecords';
 import { deliveryFromList } from './deliveryCheck';
 import { DEVICE_LIMIT, OUTBOX_LIMIT, type OutboxLimit } from './outboxLimits';
 import { notKeptText } from './outboxTexts';
@@ -25,7 +31,7 @@ import { log } from '../lib/consoleLog';
 import type { ConnectivityFacility } from '../platform/connectivity/types';
 import { createInProcessLock } from '../platform/lock/inProcessLock';
 import type { LockFacility } from '../platform/lock/types';
-import type { OutboxStoreFacility } from '../platform/outboxStore/types';
+import { isDeliveredId, type OutboxStoreFacility } from '../platform/outboxStore/types';
 import type { StoredValue } from '../session/SessionStore';
 
 export { deliveredText, noun, shownTime } from './outboxTexts';
@@ -109,7 +115,8 @@ export class CheckInOutbox {
   private entries: PendingCheckIn[] = [];
   private shown: readonly PendingCheckIn[] = [];
   private readonly listeners = new Set<() => void>();
-  private readonly deliveredListeners = new Set<(entry: PendingCheckIn) => void>();
+  private readonly deliveredListeners = new Set<(entry: DeliveredCheckIn) => void>();
+  private readonly delivered = new DeliveredLog();
   private loading: Promise<void> | null = null;
   private running = false;
   private runAgain = false;
@@ -167,9 +174,12 @@ export class CheckInOutbox {
   private async load(): Promise<void> {
     try {
       const items = await this.deps.store.readAll();
+      const { old } = this.delivered.take(items, Date.now(), true);
+      for (const id of old) await this.deps.store.remove(id).catch((e: unknown) => log(TAG, e));
       const kept: PendingCheckIn[] = [];
       const inline: PendingCheckIn[] = [];
       for (const { id, text } of items) {
+        if (isDeliveredId(id)) continue;
         // Kept by an older version with the photo inside: read, then kept the new way.
         const old = deserialize(text);
         const entry = old ?? deserialize(text, await this.photoOf(id));
@@ -212,8 +222,13 @@ export class CheckInOutbox {
       }
       if ((before === this.changes && this.writing === 0) || tries >= 5) break;
     }
+    // Delivered by another tab or the background task: told here too, once.
+    for (const record of this.delivered.take(items, Date.now(), false).added) {
+      this.tellDelivered(record);
+    }
     const stored = new Map<string, PendingCheckIn>();
     for (const { id, text } of items) {
+      if (isDeliveredId(id)) continue;
       // The photo never changes: the one in memory stands, else it is read once.
       const photo = this.find(id)?.photo ?? (await this.photoOf(id));
       const e = deserialize(text, photo);
@@ -242,12 +257,38 @@ export class CheckInOutbox {
     };
   };
 
-  /** Called with each check-in the service is found to hold. */
-  onDelivered(listener: (entry: PendingCheckIn) => void): () => void {
+  /** Called with each check-in the service is found to hold, in every tab of the device. */
+  onDelivered(listener: (entry: DeliveredCheckIn) => void): () => void {
     this.deliveredListeners.add(listener);
     return () => {
       this.deliveredListeners.delete(listener);
     };
+  }
+
+  /**
+   * The owner's check-ins found delivered today and yesterday (local dates of their entry times),
+   * oldest first: what the buttons follow while the service cannot be asked.
+   */
+  deliveredFor(owner: StoredValue | null): readonly { type: CheckInType; entryTime: string }[] {
+    return this.delivered.for(owner, Date.now());
+  }
+
+  private tellDelivered(record: DeliveredCheckIn): void {
+    for (const listener of [...this.deliveredListeners]) listener(record);
+  }
+
+  /** Kept before the check-in itself is dropped, so no tab sees it in neither place. */
+  private async recordDelivered(entry: PendingCheckIn): Promise<void> {
+    const item = deliveredItem(entry);
+    this.delivered.add(deliveredOf(entry));
+    this.writing += 1;
+    try {
+      await this.deps.store.write(item.id, item.text);
+    } catch (error) {
+      log(TAG, error);
+    } finally {
+      this.writing -= 1;
+    }
   }
 
   /** The user's check-ins that can still be sent (not refused, not without a position for good). */
@@ -451,6 +492,7 @@ export class CheckInOutbox {
       this.changes += 1;
     }
     let saved = !this.unsaved.has(entry.localId);
+    if (result.effects.some((e) => e.kind === 'delivered')) await this.recordDelivered(entry);
     for (const effect of result.effects) {
       if (effect.kind === 'save') saved = await this.persist(entry);
       if (effect.kind === 'drop') await this.drop(entry);
@@ -471,7 +513,7 @@ export class CheckInOutbox {
       case 'delivered':
         this.told.delete(entry.localId);
         this.backoff.reset();
-        for (const listener of [...this.deliveredListeners]) listener(entry);
+        this.tellDelivered(deliveredOf(entry));
         return;
       case 'kick':
         this.kick();

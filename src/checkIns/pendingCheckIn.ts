@@ -58,7 +58,7 @@ export interface PendingCheckIn {
   askSendAnyway?: boolean;
 }
 
-const isOwner = (value: unknown): value is StoredValue =>
+export const isOwner = (value: unknown): value is StoredValue =>
   typeof value === 'number' ||
   typeof value === 'boolean' ||
   typeof value === 'string' ||

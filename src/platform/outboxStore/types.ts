@@ -30,3 +30,11 @@ export function checkStoredId(id: string): string {
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) throw new Error(`Not a kept item id: ${id}`);
   return id;
 }
+
+/**
+ * Beside the check-ins waiting to be sent, the store holds small records (no photo) of those the
+ * service took; their ids start so. Waiting check-ins' ids never hold "_".
+ */
+const DELIVERED_PREFIX = 'delivered_';
+export const isDeliveredId = (id: string) => id.startsWith(DELIVERED_PREFIX);
+export const deliveredId = (localId: string) => DELIVERED_PREFIX + localId;
