@@ -109,7 +109,7 @@ export function AttendancePage() {
     knowledge: {
       month: records && monthAt !== null ? keptMonth(records, monthAt) : undefined,
       kept: outbox.unsentFor(state.owner),
-      delivered: [],
+      delivered: outbox.deliveredFor(state.owner),
       now: openedAt,
     },
   });
