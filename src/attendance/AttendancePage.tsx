@@ -277,8 +277,18 @@ function ButtonRow({ choice, actionType, onCheckIn, onCheckOut }: ButtonRowProps
     );
   }
   const lastType = choice.kind === 'known' ? choice.type : null;
-  const variant = (type: AttendanceType) =>
-    lastType !== null && actionType === type ? 'inactive' : 'pill';
+  // Hidden, a button leaves its place empty, so the other one stays at its own end.
+  const side = (type: AttendanceType, caption: string, onPress: () => void) =>
+    lastType === type ? (
+      <View style={styles.buttonSpace} />
+    ) : (
+      <Button
+        caption={caption}
+        variant={lastType !== null && actionType === type ? 'inactive' : 'pill'}
+        onPress={onPress}
+        testID={type === 'IN' ? 'check-in-button' : 'check-out-button'}
+      />
+    );
   const note =
     choice.kind === 'unsure'
       ? NOT_SURE_TEXT
@@ -288,26 +298,8 @@ function ButtonRow({ choice, actionType, onCheckIn, onCheckOut }: ButtonRowProps
   return (
     <View>
       <View style={styles.buttonRow}>
-        {lastType !== 'IN' ? (
-          <Button
-            caption="Check In"
-            variant={variant('IN')}
-            onPress={onCheckIn}
-            testID="check-in-button"
-          />
-        ) : (
-          <View style={styles.buttonSpace} />
-        )}
-        {lastType !== 'OUT' ? (
-          <Button
-            caption="Check Out"
-            variant={variant('OUT')}
-            onPress={onCheckOut}
-            testID="check-out-button"
-          />
-        ) : (
-          <View style={styles.buttonSpace} />
-        )}
+        {side('IN', 'Check In', onCheckIn)}
+        {side('OUT', 'Check Out', onCheckOut)}
       </View>
       {note !== null ? (
         <Text variant="muted" style={styles.buttonsNote} testID="buttons-note">

@@ -7,7 +7,7 @@ import type { StoredValue } from '../session/SessionStore';
 import { DialogButton, DialogButtonRow } from '../ui/DialogButton';
 import { DialogKeys } from '../ui/DialogKeys';
 import { Text } from '../ui/Text';
-import { colours, layout, space } from '../ui/theme';
+import { colours, space } from '../ui/theme';
 
 /** Asked when a check-out would close no check-in the device knows of. */
 export const NO_CHECK_IN_QUESTION = 'No check-in is known. Check out anyway?';
@@ -42,12 +42,7 @@ export function CheckOutQuestionDialog({
   const visible = questions.length > 0;
   return (
     <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={onCancel}
-        style={styles.dialog}
-        testID="check-out-question"
-      >
+      <Dialog visible={visible} onDismiss={onCancel} testID="check-out-question">
         <Dialog.Content>
           {questions.map((question, i) => (
             <Text
@@ -71,12 +66,6 @@ export function CheckOutQuestionDialog({
 }
 
 const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: colours.surface,
-    alignSelf: 'center',
-    maxWidth: layout.dialogMaxWidth,
-    width: '90%',
-  },
   centred: { textAlign: 'center' },
   next: { marginTop: space[3] },
 });
