@@ -1,15 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
+import { AttendanceButtons, useButtonChoice } from './AttendanceButtons';
 import { AttendanceStore, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
 import { findPosition, captureCheckIn } from './checkInCapture';
 import { CheckOutQuestionDialog, checkOutQuestions } from './CheckOutQuestionDialog';
-import { BUTTONS_WAIT_MS, buttonChoice, type ButtonChoice, type KeptMonth } from './lastKnownType';
 import { PendingCheckInRow } from './PendingCheckInRow';
 import {
-  monthRecordsQuery,
   useLastRecord,
   useMonthRecords,
   type MonthRecords,
@@ -21,17 +20,13 @@ import { formatEntryTime } from '../lib/entryTime';
 import { useLocationCheck } from '../location/useLocationCheck';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
-import { queriesOf } from '../shell/shellQueries';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { queryKeyOf, useSignedInUserId } from '../shell/useServiceQuery';
 import { AppBar } from '../ui/AppBar';
-import { Button } from '../ui/Button';
 import { DialogKeys } from '../ui/DialogKeys';
-import { shownAsOfText } from '../ui/OfflineNote';
 import { QueryHeader } from '../ui/QueryList';
 import { RecordPanel } from '../ui/records/RecordPanel';
 import { Text } from '../ui/Text';
-import { colours, iconSize, layout, radius, space } from '../ui/theme';
+import { colours, iconSize, radius, space } from '../ui/theme';
 
 /** Check in and check out with position, time and photo, above the period's records. */
 export function AttendancePage() {
@@ -50,8 +45,6 @@ export function AttendancePage() {
   const last = useLastRecord(scope);
   const [deliveredType, setDeliveredType] = useState<string | null>(null);
   const month = useMonthRecords(scope);
-  // Undefined until the loads can start: the first answer is still to come.
-  const shownFor = useSignedInUserId(scope);
 
   const screen = useMemo<AttendanceScreen>(
     () => ({ scope, fields, latestFix: () => check.latestFix }),
@@ -86,32 +79,13 @@ export function AttendancePage() {
 
   const pending = kept.filter((entry) => sameOwner(entry.owner, state.owner));
   const records = month.data;
-  // When the records shown were received: a kept answer's own time, else this run's answer's.
-  const monthAt =
-    month.shownAsOf ??
-    (records && shownFor !== undefined
-      ? (queriesOf(scope.shell).client.getQueryState(
-          queryKeyOf(monthRecordsQuery.operation, shownFor),
-        )?.dataUpdatedAt ?? null)
-      : null);
-  // "Today" for judging how old a kept answer is: the screen's opening.
-  const [openedAt] = useState(() => Date.now());
-  const lastLoading = last.loading || shownFor === undefined;
-  const monthLoading = month.loading && records === undefined;
-  const waitedLong = useWaitedLong(lastLoading || monthLoading, BUTTONS_WAIT_MS);
-  const choice = buttonChoice({
+  const choice = useButtonChoice(scope, {
+    last,
+    month,
+    owner: state.owner,
+    // A kept check-in not yet stored counts as the latest record, so it cannot be repeated.
     keptType: pending.filter((entry) => entry.state !== 'refused').at(-1)?.type,
-    // Only the latest load's answer decides: until then, or offline, a check-in just delivered.
-    serviceType: last.fresh && last.data ? last.data.lastType : (deliveredType ?? ''),
-    lastLoading,
-    monthLoading,
-    waitedLong,
-    knowledge: {
-      month: records && monthAt !== null ? keptMonth(records, monthAt) : undefined,
-      kept: outbox.unsentFor(state.owner),
-      delivered: outbox.deliveredFor(state.owner),
-      now: openedAt,
-    },
+    deliveredType,
   });
 
   const choose = (type: AttendanceType, confirmed = false) => {
@@ -192,7 +166,7 @@ export function AttendancePage() {
     ) : null;
 
   const buttons = (
-    <ButtonRow
+    <AttendanceButtons
       choice={choice}
       actionType={state.actionType}
       onCheckIn={() => choose('IN')}
@@ -248,87 +222,6 @@ export function AttendancePage() {
   );
 }
 
-/** "Offline: ..." under the buttons, when the device decided them or could not. */
-export const basedOnRecordsText = (at: number) =>
-  `Offline: based on your records as of ${shownAsOfText(at)}`;
-export const NOT_SURE_TEXT = 'Offline: not sure whether you are checked in';
-
-interface ButtonRowProps {
-  choice: ButtonChoice;
-  actionType: AttendanceType;
-  onCheckIn(): void;
-  onCheckOut(): void;
-}
-
-/**
- * "Check In" at the left, "Check Out" at the right, each shown unless the last type is its own;
- * the one tapped last is grey. While nothing tells the last type, both are offered in the accent
- * alike: a grey one would look like the wrong choice.
- */
-function ButtonRow({ choice, actionType, onCheckIn, onCheckOut }: ButtonRowProps) {
-  if (choice.kind === 'waiting') {
-    return (
-      <View style={[styles.buttonRow, styles.waiting]} testID="buttons-waiting">
-        <ActivityIndicator
-          color={colours.accent}
-          accessibilityLabel="Finding out whether you are checked in"
-        />
-      </View>
-    );
-  }
-  const lastType = choice.kind === 'known' ? choice.type : null;
-  // Hidden, a button leaves its place empty, so the other one stays at its own end.
-  const side = (type: AttendanceType, caption: string, onPress: () => void) =>
-    lastType === type ? (
-      <View style={styles.buttonSpace} />
-    ) : (
-      <Button
-        caption={caption}
-        variant={lastType !== null && actionType === type ? 'inactive' : 'pill'}
-        onPress={onPress}
-        testID={type === 'IN' ? 'check-in-button' : 'check-out-button'}
-      />
-    );
-  const note =
-    choice.kind === 'unsure'
-      ? NOT_SURE_TEXT
-      : choice.offlineAsOf !== null
-        ? basedOnRecordsText(choice.offlineAsOf)
-        : null;
-  return (
-    <View>
-      <View style={styles.buttonRow}>
-        {side('IN', 'Check In', onCheckIn)}
-        {side('OUT', 'Check Out', onCheckOut)}
-      </View>
-      {note !== null ? (
-        <Text variant="muted" style={styles.buttonsNote} testID="buttons-note">
-          {note}
-        </Text>
-      ) : null}
-    </View>
-  );
-}
-
-const keptMonth = (records: MonthRecords, at: number): KeptMonth => ({
-  records: records.records,
-  attendanceYear: records.attendanceYear,
-  attendanceMonth: records.attendanceMonth,
-  at,
-});
-
-/** True once `waiting` has held for `ms`; false again as soon as it ends. */
-function useWaitedLong(waiting: boolean, ms: number): boolean {
-  const [held, setHeld] = useState({ waiting, long: false });
-  if (held.waiting !== waiting) setHeld({ waiting, long: false });
-  useEffect(() => {
-    if (!waiting) return;
-    const timer = setTimeout(() => setHeld({ waiting: true, long: true }), ms);
-    return () => clearTimeout(timer);
-  }, [waiting, ms]);
-  return waiting && held.waiting && held.long;
-}
-
 interface ShownPeriod {
   year: string;
   month: string;
@@ -353,15 +246,6 @@ function useShownPeriod(records: MonthRecords | undefined): ShownPeriod {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  buttonRow: {
-    marginTop: space[5],
-    marginHorizontal: space[2.5],
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-  },
-  buttonSpace: { width: layout.pillWidth },
-  waiting: { height: layout.pillHeight, justifyContent: 'center' },
-  buttonsNote: { textAlign: 'center', marginTop: space[2] },
   sheetHolder: { justifyContent: 'flex-end', margin: space[0] },
   sheet: {
     backgroundColor: colours.surface,

@@ -17,7 +17,7 @@ import { createTestShell, employeeSession, type TestShell } from '../../test/ren
 import type { Reply } from '../../test/serviceDouble';
 import { settle } from '../../test/settle';
 import { colours } from '../../ui/theme';
-import { NOT_SURE_TEXT } from '../AttendancePage';
+import { NOT_SURE_TEXT } from '../AttendanceButtons';
 import { CAMERA_INTENT_KEY } from '../cameraIntent';
 import { NO_CHECK_IN_QUESTION } from '../CheckOutQuestionDialog';
 import { BUTTONS_WAIT_MS } from '../lastKnownType';
