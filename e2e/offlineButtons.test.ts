@@ -143,6 +143,12 @@ flow(
   async (stack) => {
     const { page, context } = await stack.newPage({ geolocation: HERE });
     await signInNewEmployee(stack, page);
+    // The dashboard's modules come from the service: the tile is there before the link goes.
+    await page
+      .getByTestId('dashboard-page')
+      .last()
+      .getByText('Attendance', { exact: true })
+      .waitFor({ timeout: 20_000 });
     await context.setOffline(true);
     const screen = await openAttendance(page);
     await waitForText(
