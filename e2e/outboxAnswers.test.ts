@@ -91,6 +91,9 @@ flow(
     await takePhoto(page);
     await waitFor(() => bodies.length === 1);
     await waitForText(rowStatus(page), /^(Waiting to send|Not confirmed yet)$/);
+    // Said as what it was, not as a lost connection.
+    await page.getByText(/^The answer did not come from the attendance service/).waitFor();
+    assert.equal(await page.getByText(/^No connection/).count(), 0);
     assert.equal(await page.getByText(/^Checked in at/).count(), 0);
     assert.equal(stored(), before);
 

@@ -1,7 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 
 import { POSITION_NOT_FOUND } from './checkInCapture';
-import { pausedText, SEND_ANYWAY_QUESTION } from '../checkIns/outboxTexts';
+import {
+  COULD_NOT_CONFIRM,
+  FINDING_POSITION,
+  HELD_FOR_SIGN_IN,
+  LOCATION_OFF,
+  NOT_CONFIRMED,
+  NOT_KEPT_ROW,
+  pausedText,
+  refusedRowText,
+  SEND_ANYWAY_QUESTION,
+  SENDING,
+  TOO_OLD,
+  WAITING_TO_SEND,
+} from '../checkIns/outboxTexts';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { LONGEST_RETRY_MS } from '../checkIns/retryPolicy';
 import { entryClockTime } from '../lib/entryTime';
@@ -14,11 +27,7 @@ function RowAction({ caption, onPress }: { caption: string; onPress: () => void 
   return <Button caption={caption} variant="rowAction" onPress={onPress} style={styles.action} />;
 }
 
-export const WAITING_TO_SEND = 'Waiting to send';
-export const FINDING_POSITION = 'Finding your position…';
-export const NOT_CONFIRMED = 'Not confirmed yet';
-export const COULD_NOT_CONFIRM = 'Could not confirm that the service has it';
-export const TOO_OLD = 'The photo is too old for a position: take a new photo';
+export { FINDING_POSITION, TOO_OLD } from '../checkIns/outboxTexts';
 
 /** What the row says about where the check-in stands. */
 export function pendingStatus(entry: PendingCheckIn): string {
@@ -27,17 +36,15 @@ export function pendingStatus(entry: PendingCheckIn): string {
       return FINDING_POSITION;
     case 'noPosition':
       if (entry.positionProblem === 'tooOld') return TOO_OLD;
-      return entry.positionProblem === 'off'
-        ? 'Location is off: turn it on, then try again'
-        : POSITION_NOT_FOUND;
+      return entry.positionProblem === 'off' ? LOCATION_OFF : POSITION_NOT_FOUND;
     case 'unconfirmed':
       return COULD_NOT_CONFIRM;
     case 'sending':
-      return 'Sending…';
+      return SENDING;
     case 'refused':
-      return entry.refusal ? `Refused by the service: ${entry.refusal}` : 'Refused by the service';
+      return refusedRowText(entry.refusal ?? '');
     case 'waiting':
-      if (entry.heldForSignIn) return 'Waiting for you to sign in again';
+      if (entry.heldForSignIn) return HELD_FOR_SIGN_IN;
       if (entry.askSendAnyway) return SEND_ANYWAY_QUESTION;
       // A pause no longer than the back-off reads as any wait; a long one says when it ends.
       if ((entry.pausedUntil ?? 0) - Date.now() > LONGEST_RETRY_MS) {
@@ -94,6 +101,11 @@ export function PendingCheckInRow(props: PendingCheckInRowProps) {
       <Text variant="label" tone="accent" style={styles.status} testID="pending-row-status">
         {pendingStatus(entry)}
       </Text>
+      {entry.notKept ? (
+        <Text variant="label" tone="accent" style={styles.status} testID="pending-row-kept">
+          {NOT_KEPT_ROW}
+        </Text>
+      ) : null}
       {entry.state === 'noPosition' ? (
         <View style={styles.actions}>
           {tooOld ? (

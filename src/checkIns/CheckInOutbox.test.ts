@@ -5,6 +5,7 @@ import { FakeTabLocks } from '../platform/fakes/fakeLock';
 import { FakeConnectivity, FakeOutboxStore } from '../platform/fakes/fakeOutbox';
 import type { TeacherCheckInOutBody } from '../service/endpoints';
 import type { StoredValue } from '../session/SessionStore';
+import { takenNow } from '../test/keptCheckIn';
 import { captureLog } from '../test/logCapture';
 
 const OWNER = 17;
@@ -428,7 +429,7 @@ describe('when the list cannot decide', () => {
     expect(kept(tab)[0]).toMatchObject({ state: 'waiting', uncertain: true });
   });
 
-  it('a list of a later month asks at once; "It is in my records" ends it', async () => {
+  it('a list of a later month sends it again at once, then the later one', async () => {
     await keep(
       entry({ uncertain: true }),
       entry({ localId: 'b2', type: 'OUT', entryTime: '2024-10-01 17:00:00', takenAt: START }),
@@ -437,12 +438,8 @@ describe('when the list cannot decide', () => {
     const tab = openTab();
     await tab.outbox.start();
     await advance(0);
-    expect(kept(tab)[0]).toMatchObject({ localId: 'a1', state: 'unconfirmed' });
-    expect(service.sends).toHaveLength(0);
-
-    await tab.outbox.confirmHeld('a1');
-    await advance(0);
-    expect(service.sends.map((b) => b.type)).toEqual(['OUT']);
+    expect(service.sends.map((b) => b.type)).toEqual(['IN', 'OUT']);
+    expect(kept(tab)).toHaveLength(0);
   });
 });
 
@@ -484,15 +481,7 @@ describe('the photo kept apart from the state', () => {
 });
 
 describe('what the screen is told', () => {
-  const capture = (tab: Tab) =>
-    tab.outbox.capture({
-      owner: OWNER,
-      type: 'IN',
-      entryTime: '2024-09-06 08:00:00',
-      photo: 'UEhPVE8=',
-      takenAt: Date.now(),
-      position: { latitude: '1.5', longitude: '2.5', fixAt: Date.now() },
-    });
+  const capture = (tab: Tab) => tab.outbox.capture(takenNow({ owner: OWNER }));
   const watch = (tab: Tab) => {
     const seen: string[] = [];
     tab.outbox.subscribe(() => {

@@ -20,11 +20,13 @@ export type SendOutcome =
   | { kind: 'refused'; message: string }
   /** Any status outside 2xx; `retryAfter` is the answer's Retry-After header, where readable. */
   | { kind: 'refusedWith'; status: number; message: string; retryAfter?: string | null }
+  /** No answer: a network failure, the time limit, a fault of the app's own. */
+  | { kind: 'noAnswer' }
   /**
-   * No answer of the service: a network failure, the time limit, an answer that could not be
-   * read, or one that is not the service's (a Wi-Fi's sign-in page).
+   * An answer that is not the service's, or cannot be read as one (a Wi-Fi's sign-in page, an
+   * empty body, an `error` object): it may or may not have reached the service.
    */
-  | { kind: 'noAnswer' };
+  | { kind: 'notService' };
 
 /** A 201-299 answer is written to the log by its status, as for a screen. */
 const logStatus = (endpoint: Endpoint, status: number) =>
@@ -64,10 +66,11 @@ export async function sendCheckIn(
       };
     case 'refused':
       return { kind: 'refused', message: outcome.message ?? '' };
-    case 'unreachable':
-    case 'timeout':
     case 'notService':
     case 'unreadable':
+      return { kind: 'notService' };
+    case 'unreachable':
+    case 'timeout':
     case 'appFailure':
       return { kind: 'noAnswer' };
   }

@@ -40,17 +40,17 @@ describe('a check-in sent for the outbox', () => {
     [
       'a Wi-Fi sign-in page',
       reply(200, '<html><form>Accept the terms</form></html>', { 'content-type': 'text/html' }),
-      { kind: 'noAnswer' },
+      { kind: 'notService' },
     ],
-    ['an empty 200', reply(200, ''), { kind: 'noAnswer' }],
-    ['a 200 carrying an error', reply(200, '{"error":"Database busy"}'), { kind: 'noAnswer' }],
+    ['an empty 200', reply(200, ''), { kind: 'notService' }],
+    ['a 200 carrying an error', reply(200, '{"error":"Database busy"}'), { kind: 'notService' }],
     [
       'a 200 that says "failed"',
       reply(200, '{"status":"failed","message":"Try again"}'),
       { kind: 'refused', message: 'Try again' },
     ],
     ['a 202', reply(202, '{"message":"Queued"}'), { kind: 'otherStatus', status: 202 }],
-    ['JSON that does not parse', reply(200, '{"status"'), { kind: 'noAnswer' }],
+    ['JSON that does not parse', reply(200, '{"status"'), { kind: 'notService' }],
     [
       'a 422 with a message',
       reply(422, '{"message":"Photo too large"}'),

@@ -4,6 +4,7 @@ import type { DeliveredCheckIn } from './deliveredRecords';
 import { FakeTabLocks } from '../platform/fakes/fakeLock';
 import { FakeConnectivity, FakeOutboxStore } from '../platform/fakes/fakeOutbox';
 import type { TeacherCheckInOutBody } from '../service/endpoints';
+import { takenNow } from '../test/keptCheckIn';
 import { captureLog } from '../test/logCapture';
 
 // The check-ins the service took, as every tab of the device and the next start see them.
@@ -42,15 +43,7 @@ function openTab(over: Partial<OutboxDeps> = {}) {
 }
 
 const capture = (outbox: CheckInOutbox, over: Partial<CaptureInput> = {}) =>
-  outbox.capture({
-    owner: OWNER,
-    type: 'IN',
-    entryTime: '2024-09-06 08:00:00',
-    photo: 'UEhPVE8=',
-    takenAt: Date.now(),
-    position: { latitude: '1.5', longitude: '2.5', fixAt: Date.now() },
-    ...over,
-  });
+  outbox.capture(takenNow({ owner: OWNER, ...over }));
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 

@@ -1,4 +1,10 @@
-import { isOwner, sameOwner, type CheckInType, type PendingCheckIn } from './pendingCheckIn';
+import {
+  isOwner,
+  parseObject,
+  sameOwner,
+  type CheckInType,
+  type PendingCheckIn,
+} from './pendingCheckIn';
 import { entryClockTime } from '../lib/entryTime';
 import { deliveredId, isDeliveredId, type StoredItem } from '../platform/outboxStore/types';
 import type { StoredValue } from '../session/SessionStore';
@@ -23,14 +29,8 @@ export function deliveredItem(entry: PendingCheckIn): StoredItem {
 }
 
 export function readDelivered(text: string): DeliveredCheckIn | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const v = value as Record<string, unknown>;
+  const v = parseObject(text);
+  if (!v) return null;
   if (typeof v.localId !== 'string' || typeof v.entryTime !== 'string') return null;
   if (v.type !== 'IN' && v.type !== 'OUT') return null;
   if (!isOwner(v.owner)) return null;

@@ -5,6 +5,7 @@ import { FakeConnectivity, FakeOutboxStore } from '../platform/fakes/fakeOutbox'
 import type { LockFacility } from '../platform/lock/types';
 import type { TeacherCheckInOutBody } from '../service/endpoints';
 import type { StoredValue } from '../session/SessionStore';
+import { takenNow } from '../test/keptCheckIn';
 import { captureLog } from '../test/logCapture';
 
 // Faults a close reading found, each through the outbox's own fakes.
@@ -96,15 +97,7 @@ const status = (code: number, retryAfter: string | null = null, message = ''): S
   retryAfter,
 });
 const capture = (tab: Tab, over: Partial<Parameters<CheckInOutbox['capture']>[0]> = {}) =>
-  tab.outbox.capture({
-    owner: OWNER,
-    type: 'IN',
-    entryTime: '2024-09-06 08:00:00',
-    photo: 'UEhPVE8=',
-    takenAt: Date.now(),
-    position: { latitude: '1.5', longitude: '2.5', fixAt: Date.now() },
-    ...over,
-  });
+  tab.outbox.capture(takenNow({ owner: OWNER, ...over }));
 
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
@@ -374,5 +367,82 @@ describe('finding 10: "Send now"', () => {
     await tab.outbox.start();
     await advance(0);
     expect(tab.outbox.canSendNow(tab.outbox.snapshot()[0])).toBe(false);
+  });
+});
+
+describe('an answer that is not the attendance service', () => {
+  it('is said as such (not "No connection"), kept, and decided by the list', async () => {
+    await keep(entry());
+    service.answers = [{ kind: 'notService' }, { kind: 'ok' }];
+    service.list = listOf([]);
+    const tab = openTab();
+    await tab.outbox.start();
+    await advance(0);
+    expect(tab.notes).toEqual([
+      'The answer did not come from the attendance service (a Wi-Fi sign-in page?): your check-in is saved and will be sent automatically',
+    ]);
+    expect(tab.outbox.snapshot()).toMatchObject([{ state: 'waiting', uncertain: true }]);
+    await advance(FIRST_RETRY_MS);
+    expect(service.sends).toHaveLength(2);
+    expect(tab.notes.at(-1)).toBe('Checked in at 07:59');
+  });
+});
+
+describe('a store that could not be read at start', () => {
+  it('is read again like a failed send, and what it keeps is sent', async () => {
+    await keep(entry());
+    let failures = 1;
+    const flaky = Object.assign(Object.create(store) as FakeOutboxStore, {
+      readAll: () =>
+        failures-- > 0 ? Promise.reject(new Error('IndexedDB is blocked')) : store.readAll(),
+    });
+    const tab = openTab({ store: flaky });
+    await tab.outbox.start();
+    await advance(0);
+    expect(service.sends).toHaveLength(0);
+    await advance(FIRST_RETRY_MS);
+    expect(service.sends).toHaveLength(1);
+    expect(tab.outbox.snapshot()).toHaveLength(0);
+  });
+});
+
+describe('a list of a month the app can no longer show', () => {
+  it('sends the check-in again (a repeat is answered as the first), never drops it on a guess', async () => {
+    await keep(entry({ uncertain: true }));
+    service.list = { ...listOf([]), attendance_month: 'Oct' };
+    const tab = openTab();
+    await tab.outbox.start();
+    await advance(0);
+    expect(service.sends).toHaveLength(1);
+    expect(tab.outbox.snapshot()).toHaveLength(0);
+    expect(tab.notes).toEqual(['Checked in at 07:59']);
+  });
+});
+
+describe('no lock across tabs at all (no Web Locks, an IndexedDB that never opens)', () => {
+  const noLock: LockFacility = {
+    withLock: () => Promise.reject(new Error('IndexedDB cannot be opened')),
+  };
+
+  it('a check-in only this tab holds is sent from it, and its row says so', async () => {
+    store.failWrites = true;
+    const tab = openTab({ lock: noLock });
+    await tab.outbox.start();
+    const taken = await capture(tab);
+    expect(taken.kind).toBe('kept');
+    expect(tab.outbox.snapshot()).toMatchObject([{ notKept: true }]);
+    await advance(0);
+    expect(service.sends).toHaveLength(1);
+    expect(tab.outbox.snapshot()).toHaveLength(0);
+  });
+
+  it('one kept on the device, which another tab may send too, waits for the lock', async () => {
+    await keep(entry());
+    const tab = openTab({ lock: noLock });
+    await tab.outbox.start();
+    await advance(HOUR);
+    expect(service.sends).toHaveLength(0);
+    expect(tab.outbox.snapshot()).toMatchObject([{ state: 'waiting' }]);
+    expect(tab.outbox.snapshot()[0]?.notKept).toBeUndefined();
   });
 });

@@ -32,6 +32,14 @@ export const noConnectionText = (type: CheckInType) =>
 export const noConnectionNotKeptText = (type: CheckInType) =>
   `No connection: your ${noun(type)} could not be saved on this device: keep the app open until it is sent`;
 
+const NOT_SERVICE = 'The answer did not come from the attendance service (a Wi-Fi sign-in page?)';
+
+export const notServiceText = (type: CheckInType) =>
+  `${NOT_SERVICE}: your ${noun(type)} is saved and will be sent automatically`;
+
+export const notServiceNotKeptText = (type: CheckInType) =>
+  `${NOT_SERVICE}: your ${noun(type)} could not be saved on this device: keep the app open until it is sent`;
+
 export const busyText = (type: CheckInType) =>
   `The service could not take the ${noun(type)} now: it is saved and will be sent automatically`;
 
@@ -42,6 +50,28 @@ export const refusedText = (type: CheckInType, status: number | null, message: s
   message
     ? `The service refused the ${noun(type)}: ${message}`
     : `The service refused the ${noun(type)}${status === null ? '' : ` (status ${status})`}`;
+
+// The rows' lines, by where the check-in stands.
+export const WAITING_TO_SEND = 'Waiting to send';
+export const SENDING = 'Sending…';
+export const HELD_FOR_SIGN_IN = 'Waiting for you to sign in again';
+export const FINDING_POSITION = 'Finding your position…';
+export const LOCATION_OFF = 'Location is off: turn it on, then try again';
+export const TOO_OLD = 'The photo is too old for a position: take a new photo';
+export const NOT_CONFIRMED = 'Not confirmed yet';
+export const COULD_NOT_CONFIRM = 'Could not confirm that the service has it';
+export const refusedRowText = (message: string) =>
+  message ? `Refused by the service: ${message}` : 'Refused by the service';
+
+/** What the logout dialog says of the user's check-ins not sent yet (kept for the next sign-in). */
+export const unsentText = (count: number) =>
+  count === 1
+    ? '1 check-in is not sent yet. It is kept and sent when you sign in again.'
+    : `${count} check-ins are not sent yet. They are kept and sent when you sign in again.`;
+
+/** A row of a check-in the device could not keep: it lives in this tab (this app) alone. */
+export const NOT_KEPT_ROW =
+  'Not saved on this device: it is sent from here while the app stays open';
 
 /** A waiting row during a pause the service asked for. */
 export const pausedText = (until: number) => `The service takes it after ${clockTime(until)}`;

@@ -56,6 +56,11 @@ export interface PendingCheckIn {
   pausedUntil?: number;
   /** A check-out whose day's check-in was refused: sent only once the employee says so. */
   askSendAnyway?: boolean;
+  /**
+   * Shown only, never kept: the device refused to keep it, so it lives in this tab's memory
+   * alone (and only this tab can send it).
+   */
+  notKept?: boolean;
 }
 
 export const isOwner = (value: unknown): value is StoredValue =>
@@ -78,7 +83,7 @@ const STATES: readonly PendingState[] = [
  * a position wait does not survive the app.
  */
 export function serialize(entry: PendingCheckIn): string {
-  const { photo: _photo, ...state } = entry;
+  const { photo: _photo, notKept: _notKept, ...state } = entry;
   return JSON.stringify({ ...state, state: storedState(entry) });
 }
 
@@ -87,19 +92,25 @@ function storedState(entry: PendingCheckIn): PendingState {
   return entry.state;
 }
 
-/**
- * Reads a kept item back with its photo kept apart (older items hold theirs inline); null for
- * anything that is not one (it is then left alone).
- */
-export function deserialize(text: string, keptPhoto?: string | null): PendingCheckIn | null {
+/** The JSON object a kept text holds, or null for anything else. */
+export function parseObject(text: string): Record<string, unknown> | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null) return null;
-  const v = { ...(value as Record<string, unknown>) };
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+}
+
+/**
+ * Reads a kept item back with its photo kept apart (older items hold theirs inline); null for
+ * anything that is not one (it is then left alone).
+ */
+export function deserialize(text: string, keptPhoto?: string | null): PendingCheckIn | null {
+  const parsed = parseObject(text);
+  if (!parsed) return null;
+  const v = { ...parsed };
   if (typeof v.photo !== 'string' && typeof keptPhoto === 'string') v.photo = keptPhoto;
   const texts = ['localId', 'entryTime', 'latitude', 'longitude', 'photo'] as const;
   if (!texts.every((key) => typeof v[key] === 'string')) return null;

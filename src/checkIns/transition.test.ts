@@ -99,7 +99,17 @@ const rows: Row[] = [
   ],
   // Finding 1: a Wi-Fi page, an empty 200, an error object: never "Checked in".
   [
-    'finding 1: sending, a 200 not of the service',
+    'finding 1: sending, a 200 not of the service: said as such, checked by the list',
+    sending(),
+    answered({ kind: 'notService' }),
+    { sentUnder: undefined, state: 'waiting', uncertain: true },
+    ['save', 'retryAt', 'say'],
+    [
+      'The answer did not come from the attendance service (a Wi-Fi sign-in page?): your check-in is saved and will be sent automatically / The answer did not come from the attendance service (a Wi-Fi sign-in page?): your check-in could not be saved on this device: keep the app open until it is sent',
+    ],
+  ],
+  [
+    'sending, no answer at all',
     sending(),
     answered({ kind: 'noAnswer' }),
     { sentUnder: undefined, state: 'waiting', uncertain: true },
@@ -263,11 +273,11 @@ const rows: Row[] = [
     ['save'],
   ],
   [
-    'the month is gone: asked at once',
+    'the month is gone: sent again (a repeat is answered as the first), not asked',
     e({ uncertain: true }),
     { kind: 'listChecked', delivery: 'gone' },
-    { undecided: 1, state: 'unconfirmed' },
-    ['save'],
+    'unchanged',
+    ['sendThis'],
   ],
   [
     'unconfirmed, "Send again"',

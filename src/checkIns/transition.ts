@@ -6,6 +6,8 @@ import {
   deliveredText,
   noConnectionNotKeptText,
   noConnectionText,
+  notServiceNotKeptText,
+  notServiceText,
   refusedText,
 } from './outboxTexts';
 import type { PendingCheckIn, PositionProblem } from './pendingCheckIn';
@@ -219,6 +221,14 @@ function answered(
         unsaved: noConnectionNotKeptText(entry.type),
         once: true,
       });
+    case 'notService':
+      // A Wi-Fi's sign-in page, say: whether the service had it is for the list to tell.
+      return to(entry, waiting, save, retry(null), {
+        kind: 'say',
+        text: notServiceText(entry.type),
+        unsaved: notServiceNotKeptText(entry.type),
+        once: true,
+      });
     case 'refused':
       // A 200 saying "failed": the service did not take it, and said why.
       return refusal(entry, null, outcome.message);
@@ -282,14 +292,15 @@ function listChecked(entry: PendingCheckIn, delivery: Delivery): Transition {
         effects: [drop, { kind: 'say', text: deliveredText(entry) }, { kind: 'delivered' }, next],
       };
     case 'notHeld':
+    // A month the list no longer shows cannot tell; a repeat is answered as the first was.
+    case 'gone':
       return { entry, effects: [{ kind: 'sendThis' }] };
     case 'noAnswer':
       return { entry, effects: [retry(null)] };
-    case 'cannotTell':
-    case 'gone': {
+    case 'cannotTell': {
       const undecided = (entry.undecided ?? 0) + 1;
-      const ask = delivery === 'gone' || undecided >= UNDECIDED_CHECKS;
-      if (ask) return to(entry, { undecided, state: 'unconfirmed' }, save);
+      if (undecided >= UNDECIDED_CHECKS)
+        return to(entry, { undecided, state: 'unconfirmed' }, save);
       return to(entry, { undecided, state: 'waiting' }, save, retry(null));
     }
   }

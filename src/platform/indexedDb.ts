@@ -20,15 +20,21 @@ export function openDatabase(
         }
       }
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const db = request.result;
+      // A newer build in another tab wants to upgrade: this connection must not block it.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
     request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened'));
     request.onblocked = () => reject(new Error('IndexedDB is blocked by another page'));
   });
 }
 
 /**
- * The database opened once, at its first use; an opening that failed is tried again at the next
- * use. Without IndexedDB (some private windows) every use fails.
+ * The database opened once, at its first use; an opening that failed, or a connection closed since
+ * (for another tab's upgrade), is opened again at the next use. Without IndexedDB (some private
+ * windows) every use fails.
  */
 export function lazyDatabase(
   factory: IDBFactory | undefined,
@@ -37,10 +43,23 @@ export function lazyDatabase(
   let database: Promise<IDBDatabase> | null = null;
   return () => {
     if (!factory) return Promise.reject(new Error('This browser has no IndexedDB'));
-    database ??= open(factory).catch((error: unknown) => {
-      database = null;
-      throw error;
-    });
-    return database;
+    if (database) return database;
+    const opening = open(factory).then(
+      (db) => {
+        // Closed for an upgrade, or by the browser: the next use opens it anew.
+        const forget = () => {
+          if (database === opening) database = null;
+        };
+        db.addEventListener('versionchange', forget);
+        db.addEventListener('close', forget);
+        return db;
+      },
+      (error: unknown) => {
+        database = null;
+        throw error;
+      },
+    );
+    database = opening;
+    return opening;
   };
 }

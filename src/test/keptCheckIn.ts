@@ -1,3 +1,4 @@
+import type { CaptureInput } from '../checkIns/keptQueries';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 
 /** A kept check-in as the outbox stores it, ready to be sent. */
@@ -13,5 +14,16 @@ export const keptCheckIn = (over: Partial<PendingCheckIn> = {}): PendingCheckIn 
   state: 'waiting',
   uncertain: false,
   heldForSignIn: false,
+  ...over,
+});
+
+/** A check-in of user 17 taken now, its position found with it. */
+export const takenNow = (over: Partial<CaptureInput> = {}): CaptureInput => ({
+  owner: 17,
+  type: 'IN',
+  entryTime: '2024-09-06 08:00:00',
+  photo: 'UEhPVE8=',
+  takenAt: Date.now(),
+  position: { latitude: '1.5', longitude: '2.5', fixAt: Date.now() },
   ...over,
 });

@@ -49,6 +49,16 @@ describe('a kept check-in row', () => {
     expect(calls).toEqual(['sendNow']);
   });
 
+  it('one the device could not keep says it is sent from here only, the others do not', () => {
+    show({ entry: entry({ notKept: true }) });
+    expect(screen.getByTestId('pending-row-kept')).toHaveTextContent(
+      'Not saved on this device: it is sent from here while the app stays open',
+    );
+    screen.unmount();
+    show({});
+    expect(screen.queryByTestId('pending-row-kept')).toBeNull();
+  });
+
   it('during a short pause, reads as any wait, without "Send now"', () => {
     show({ entry: entry({ pausedUntil: AT + 12_000 }), canSendNow: false });
     expect(screen.getByTestId('pending-row-status')).toHaveTextContent('Waiting to send');

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
+import { unsentText } from '../../checkIns/outboxTexts';
 import { DialogButton, DialogButtonRow } from '../../ui/DialogButton';
 import { DialogKeys } from '../../ui/DialogKeys';
 import { Text } from '../../ui/Text';
@@ -12,13 +13,6 @@ interface LogoutDialogProps {
   unsent?: number;
   onClose: () => void;
   onLogout: () => void;
-}
-
-/** "2 check-ins are not sent yet. They are kept and sent when you sign in again." */
-export function unsentText(count: number): string {
-  return count === 1
-    ? '1 check-in is not sent yet. It is kept and sent when you sign in again.'
-    : `${count} check-ins are not sent yet. They are kept and sent when you sign in again.`;
 }
 
 export function LogoutDialog({ visible, unsent = 0, onClose, onLogout }: LogoutDialogProps) {

@@ -2,8 +2,12 @@ import { createInProcessLock } from './inProcessLock';
 import type { LockFacility } from './types';
 import { lazyDatabase, openDatabase } from '../indexedDb';
 
-/** How long a lock record holds without being renewed (a tab closed mid-send lets go by then). */
-export const LEASE_MS = 30_000;
+/**
+ * How long a lock record holds without being renewed. A hidden tab runs its timers as seldom as
+ * once a minute, so a shorter lease could lapse in the middle of its send; a tab that closes lets
+ * go at once (pagehide), one that dies lets go by then.
+ */
+export const LEASE_MS = 3 * 60_000;
 const RENEW_MS = 10_000;
 /** How often a tab that found the lock record taken tries again. */
 export const LOCK_POLL_MS = 250;
@@ -88,15 +92,23 @@ export function createRecordLock(factory: IDBFactory, now: () => number = Date.n
     });
   }
 
+  const held = new Set<string>();
+  // A page that goes away lets go of what it holds (its send is cut off with it).
+  globalThis.addEventListener?.('pagehide', () => {
+    for (const name of held) void release(name).catch(() => undefined);
+  });
+
   return {
     withLock: (name, work) =>
       local.withLock(name, async () => {
         while (!(await take(name))) await new Promise((r) => setTimeout(r, LOCK_POLL_MS));
+        held.add(name);
         const renew = setInterval(() => void take(name).catch(() => undefined), RENEW_MS);
         try {
           return await work();
         } finally {
           clearInterval(renew);
+          held.delete(name);
           await release(name).catch(() => undefined);
         }
       }),

@@ -54,3 +54,45 @@ describe('a lock database that could not be opened once', () => {
     await expect(lock.withLock('send', async () => 'sent')).resolves.toBe('sent');
   });
 });
+
+describe('the lock record of a hidden tab', () => {
+  it('holds through a minute without renewal (a hidden tab runs its timers once a minute)', async () => {
+    const factory = freshIndexedDb();
+    let now = 1_000_000;
+    const hidden = createRecordLock(factory, () => now);
+    let release = () => {};
+    const sending = hidden.withLock('send', () => new Promise<void>((r) => (release = r)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    // A minute passes before its renewal may run: the send is still under way.
+    now += 61_000;
+    let ran = false;
+    const other = createRecordLock(factory, () => now);
+    const waiting = other.withLock('send', async () => {
+      ran = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(ran).toBe(false);
+    release();
+    await sending;
+    await waiting;
+    expect(ran).toBe(true);
+  });
+});
+
+describe('the lock record of a page that goes away', () => {
+  it('is let go at once, not at the end of its lease', async () => {
+    const factory = freshIndexedDb();
+    const closing = createRecordLock(factory);
+    let end = () => {};
+    const cut = closing.withLock('send', () => new Promise<void>((r) => (end = r)));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    window.dispatchEvent(new Event('pagehide'));
+    await expect(createRecordLock(factory).withLock('send', async () => 'sent')).resolves.toBe(
+      'sent',
+    );
+    end();
+    await cut;
+  });
+});
