@@ -3,27 +3,30 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
+import { AttendanceButtons, useButtonChoice } from './AttendanceButtons';
 import { AttendanceStore, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
 import { findPosition, captureCheckIn } from './checkInCapture';
+import { CheckOutQuestionDialog, checkOutQuestions } from './CheckOutQuestionDialog';
 import { PendingCheckInRow } from './PendingCheckInRow';
 import {
   useLastRecord,
   useMonthRecords,
   type MonthRecords,
 } from '../attendanceRecords/recordQueries';
+import { SEND_ANYWAY_QUESTION } from '../checkIns/outboxTexts';
 import { sameOwner, type PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { log } from '../lib/consoleLog';
+import { formatEntryTime } from '../lib/entryTime';
 import { useLocationCheck } from '../location/useLocationCheck';
 import { useOnFirstShown, useScreenScope } from '../shell/screenScope';
 import { secureScreen } from '../shell/secureScreen';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { AppBar } from '../ui/AppBar';
-import { Button } from '../ui/Button';
 import { DialogKeys } from '../ui/DialogKeys';
 import { QueryHeader } from '../ui/QueryList';
 import { RecordPanel } from '../ui/records/RecordPanel';
 import { Text } from '../ui/Text';
-import { colours, iconSize, layout, radius, space } from '../ui/theme';
+import { colours, iconSize, radius, space } from '../ui/theme';
 
 /** Check in and check out with position, time and photo, above the period's records. */
 export function AttendancePage() {
@@ -33,6 +36,9 @@ export function AttendancePage() {
   const [fields] = useState(() => new AttendanceStore());
   const state = useSyncExternalStore(fields.subscribe, fields.get);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [questions, setQuestions] = useState<readonly string[]>([]);
+  // Set when the employee has agreed to a check-out despite the day's refused check-in.
+  const [confirmedOut, setConfirmedOut] = useState(false);
   const { outbox } = scope.shell;
   const kept = useSyncExternalStore(outbox.subscribe, outbox.snapshot);
   // In this order, the requests go out as the screen always sent them.
@@ -72,17 +78,34 @@ export function AttendancePage() {
   );
 
   const pending = kept.filter((entry) => sameOwner(entry.owner, state.owner));
-  // A check-in not yet stored counts as the latest record, so it cannot be repeated.
-  const latestPending = pending.filter((entry) => entry.state !== 'refused').at(-1);
-  // Only the latest load's answer decides the buttons: until then, or offline, they follow a
-  // check-in just delivered, else the type is unknown.
-  const serviceLastType = last.fresh && last.data ? last.data.lastType : (deliveredType ?? '');
-  const lastType = latestPending?.type ?? serviceLastType;
   const records = month.data;
+  const choice = useButtonChoice(scope, {
+    last,
+    month,
+    owner: state.owner,
+    // A kept check-in not yet stored counts as the latest record, so it cannot be repeated.
+    keptType: pending.filter((entry) => entry.state !== 'refused').at(-1)?.type,
+    deliveredType,
+  });
 
-  const choose = (type: AttendanceType) => {
+  const choose = (type: AttendanceType, confirmed = false) => {
+    setConfirmedOut(confirmed);
     fields.set({ actionType: type });
     openPhotoSheet();
+  };
+
+  const askBeforeCheckOut = () => {
+    const day = formatEntryTime(new Date()).slice(0, 10);
+    const checkInKnown = choice.kind === 'known' && choice.type === 'IN';
+    const asked = checkOutQuestions(kept, state.owner, day, checkInKnown);
+    if (asked.length === 0) choose('OUT');
+    else setQuestions(asked);
+  };
+  const closeQuestion = () => setQuestions([]);
+  const confirmCheckOut = () => {
+    // Only the refused check-in's question frees the check-out from being held for it.
+    choose('OUT', questions.includes(SEND_ANYWAY_QUESTION));
+    closeQuestion();
   };
 
   const openPhotoSheet = () => setSheetOpen(true);
@@ -90,8 +113,9 @@ export function AttendancePage() {
   const takePhoto = () => {
     setSheetOpen(false);
     // The type is the one tapped, fixed now: a later tap cannot change this photo's check-in.
-    captureCheckIn(screen, fields.get().actionType).catch((error: unknown) =>
-      log('checkCardUrl_', error),
+    const type = fields.get().actionType;
+    captureCheckIn(screen, type, { confirmed: type === 'OUT' && confirmedOut }).catch(
+      (error: unknown) => log('checkCardUrl_', error),
     );
   };
 
@@ -101,7 +125,7 @@ export function AttendancePage() {
   const discard = (localId: string) => void outbox.discard(localId);
   const newPhoto = (entry: PendingCheckIn) => {
     fields.set({ actionType: entry.type });
-    captureCheckIn(screen, entry.type, entry.localId).catch((error: unknown) =>
+    captureCheckIn(screen, entry.type, { replaces: entry.localId }).catch((error: unknown) =>
       log('checkCardUrl_', error),
     );
   };
@@ -142,28 +166,12 @@ export function AttendancePage() {
     ) : null;
 
   const buttons = (
-    <View style={styles.buttonRow}>
-      {lastType !== 'IN' ? (
-        <Button
-          caption="Check In"
-          variant={state.actionType === 'IN' ? 'inactive' : 'pill'}
-          onPress={() => choose('IN')}
-          testID="check-in-button"
-        />
-      ) : (
-        <View style={styles.buttonSpace} />
-      )}
-      {lastType !== 'OUT' ? (
-        <Button
-          caption="Check Out"
-          variant={state.actionType === 'OUT' ? 'inactive' : 'pill'}
-          onPress={() => choose('OUT')}
-          testID="check-out-button"
-        />
-      ) : (
-        <View style={styles.buttonSpace} />
-      )}
-    </View>
+    <AttendanceButtons
+      choice={choice}
+      actionType={state.actionType}
+      onCheckIn={() => choose('IN')}
+      onCheckOut={askBeforeCheckOut}
+    />
   );
 
   return (
@@ -205,6 +213,11 @@ export function AttendancePage() {
           <DialogKeys visible={sheetOpen} onEscape={() => setSheetOpen(false)} />
         </Modal>
       </Portal>
+      <CheckOutQuestionDialog
+        questions={questions}
+        onCancel={closeQuestion}
+        onConfirm={confirmCheckOut}
+      />
     </View>
   );
 }
@@ -233,13 +246,6 @@ function useShownPeriod(records: MonthRecords | undefined): ShownPeriod {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  buttonRow: {
-    marginTop: space[5],
-    marginHorizontal: space[2.5],
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-  },
-  buttonSpace: { width: layout.pillWidth },
   sheetHolder: { justifyContent: 'flex-end', margin: space[0] },
   sheet: {
     backgroundColor: colours.surface,

@@ -12,6 +12,8 @@ export const CAMERA_INTENT_KEY = 'checkInCameraIntent';
 export interface CameraIntent {
   type: AttendanceType;
   tappedAt: number;
+  /** A check-out the employee agreed to send although the day's check-in was refused. */
+  confirmed?: boolean;
 }
 
 export async function keepIntent(shell: Shell, intent: CameraIntent | null): Promise<void> {
@@ -26,9 +28,9 @@ async function readIntent(shell: Shell): Promise<CameraIntent | null> {
       (await shell.facilities.preferences.getItem(CAMERA_INTENT_KEY)) || 'null',
     );
     if (typeof value !== 'object' || value === null) return null;
-    const { type, tappedAt } = value as Record<string, unknown>;
+    const { type, tappedAt, confirmed } = value as Record<string, unknown>;
     if ((type !== 'IN' && type !== 'OUT') || typeof tappedAt !== 'number') return null;
-    return { type, tappedAt };
+    return confirmed === true ? { type, tappedAt, confirmed } : { type, tappedAt };
   } catch {
     return null;
   }

@@ -39,6 +39,13 @@ function refuseMocked(shell: Shell): void {
   shell.messageBar.show(MOCKED_REFUSED);
 }
 
+export interface CaptureOptions {
+  /** A kept check-in this photo replaces (refused, or too old for a position). */
+  replaces?: string;
+  /** A check-out the employee agreed to send although the day's check-in was refused. */
+  confirmed?: boolean;
+}
+
 /**
  * Takes the photo for the type tapped and keeps the check-in at once: its type, the local time
  * of the photo, the position and the photo are fixed here and nothing read later changes them.
@@ -47,7 +54,7 @@ function refuseMocked(shell: Shell): void {
 export async function captureCheckIn(
   screen: AttendanceScreen,
   type: AttendanceType,
-  replaces?: string,
+  { replaces, confirmed = false }: CaptureOptions = {},
 ): Promise<void> {
   const { shell } = screen.scope;
   const { facilities, messageBar } = shell;
@@ -64,7 +71,7 @@ export async function captureCheckIn(
   let taken: Date;
   try {
     // Should the system kill the app behind the camera, the next start finishes the check-in.
-    await keepIntent(shell, { type, tappedAt: Date.now() });
+    await keepIntent(shell, { type, tappedAt: Date.now(), ...(confirmed ? { confirmed } : {}) });
     const photo = await facilities.imagePicker
       .takePhoto({ maxWidth: PHOTO_MAX_WIDTH })
       .finally(() => keepIntent(shell, null));
@@ -114,6 +121,7 @@ export async function captureCheckIn(
     takenAt: taken.getTime(),
     position: fresh && latestAt !== null ? { ...positionTexts(fresh), fixAt: latestAt } : null,
     replaces,
+    confirmed,
   });
   if (result.kind === 'full') {
     messageBar.show(fullText(noun(type), result.limit));
@@ -165,6 +173,7 @@ export async function keepRecoveredPhoto(
     photo: base64,
     takenAt,
     position: null,
+    confirmed: intent.confirmed === true,
   });
   if (result.kind === 'full') {
     messageBar.show(fullText(what, result.limit));

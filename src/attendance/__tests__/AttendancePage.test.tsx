@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import {
   checkIn,
   checkOut,
+  confirmCheckOut,
   FOLDER,
   listAnswer,
   openAttendance,
@@ -157,14 +158,15 @@ describe('check in and check out', () => {
     expect(screen.queryByTestId('pending-row')).toBeNull();
   });
 
-  it('sends "OUT" from "Check Out" while the last record is unknown, and greys it', async () => {
+  it('sends "OUT" from "Check Out" while the last record is unknown, neither button greyed', async () => {
     t.service.on('userLastCheckInOut', { networkError: 'offline' });
     t.facilities.imagePicker.cameraResults.push(PHOTO);
     await openScreen();
 
     fireEvent.press(screen.getByTestId('check-out-button'));
     await settle();
-    expect(checkOut()).toHaveStyle({ backgroundColor: colours.inactive });
+    await confirmCheckOut();
+    expect(checkOut()).toHaveStyle({ backgroundColor: colours.accent });
     expect(checkIn()).toHaveStyle({ backgroundColor: colours.accent });
     fireEvent.press(screen.getByTestId('photo-sheet-camera'));
     await settle();
@@ -191,8 +193,9 @@ describe('check in and check out', () => {
   });
 
   it('keeps the new action type when the sheet is closed without choosing', async () => {
-    t.service.on('userLastCheckInOut', { json: { userLastCheckInOut: { attendance_type: 'x' } } });
+    t.service.on('userLastCheckInOut', { json: { userLastCheckInOut: { attendance_type: 'IN' } } });
     await openScreen();
+    expect(checkOut()).toHaveStyle({ backgroundColor: colours.accent });
     fireEvent.press(screen.getByTestId('check-out-button'));
     await settle();
     expect(screen.getByText('Camera')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { SHORT_MONTH_NAMES } from '../../lib/months';
 import { RouteNames } from '../../shell/routeNames';
@@ -65,5 +65,11 @@ export async function tapAndTakePhoto(button: 'check-in-button' | 'check-out-but
   fireEvent.press(screen.getByTestId(button));
   await settle();
   fireEvent.press(screen.getByText('Camera'));
+  await settle();
+}
+
+/** Answers the question asked before a check-out with its "Check Out". */
+export async function confirmCheckOut() {
+  fireEvent.press(within(screen.getByTestId('check-out-question')).getByText('Check Out'));
   await settle();
 }

@@ -70,6 +70,44 @@ describe('a photo taken while Android killed the app behind the camera', () => {
     expect(t.shell.outbox.snapshot()).toHaveLength(0);
   });
 
+  it.each([
+    ['held to be asked again', {}, ['IN'], [true]],
+    [
+      'sent, as the employee agreed before the camera opened',
+      { confirmed: true },
+      ['IN', 'OUT'],
+      [],
+    ],
+  ])(
+    "a check-out after the day's refused check-in is %s",
+    async (_, agreed, sentTypes, heldOuts) => {
+      t.service.on('teachercheckinout', { status: 400, json: { message: 'Clock is wrong' } });
+      await t.shell.outbox.capture({
+        owner: 17,
+        type: 'IN',
+        entryTime: '2024-09-05 08:00:00',
+        photo: 'x',
+        takenAt: TAPPED - 3_600_000,
+        position: { latitude: '1.0', longitude: '2.0', fixAt: TAPPED - 3_600_000 },
+      });
+      await act(() => t.shell.outbox.sendNow());
+      t.service.on('teachercheckinout', { json: { status: 'success', message: 'Checked out' } });
+      await t.facilities.preferences.setItem(
+        CAMERA_INTENT_KEY,
+        JSON.stringify({ type: 'OUT', tappedAt: TAPPED, ...agreed }),
+      );
+      t.facilities.imagePicker.pending = {
+        kind: 'photo',
+        image: { ...PHOTO, takenAt: TAPPED + 5_000 },
+      };
+      await act(() => recoverCameraCheckIn(t.shell));
+      await act(() => t.shell.outbox.sendNow());
+      expect(sent().map((body) => body.type)).toEqual(sentTypes);
+      const outs = t.shell.outbox.snapshot().filter((e) => e.type === 'OUT');
+      expect(outs.map((e) => e.askSendAnyway === true)).toEqual(heldOuts);
+    },
+  );
+
   it('an ordinary start finds nothing and says nothing', async () => {
     await act(() => recoverCameraCheckIn(t.shell));
     expect(t.shell.messageBar.shown).toBeNull();

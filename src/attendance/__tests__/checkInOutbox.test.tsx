@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import {
   checkIn,
   checkOut,
+  confirmCheckOut,
   listAnswer,
   openAttendance,
   PHOTO,
@@ -19,6 +20,7 @@ import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import type { Reply } from '../../test/serviceDouble';
 import { settle } from '../../test/settle';
+import { BUTTONS_WAIT_MS } from '../lastKnownType';
 
 let t: TestShell;
 
@@ -58,9 +60,10 @@ describe('the check-in is fixed at its photo', () => {
     await openAttendance(t);
 
     await tapAndTakePhoto('check-in-button');
-    // The photo is still being read: the employee taps "Check Out" and leaves the sheet.
+    // The photo is still being read: the employee taps "Check Out", agrees, and leaves the sheet.
     fireEvent.press(screen.getByTestId('check-out-button'));
     await settle();
+    await confirmCheckOut();
     fireEvent.press(screen.getByTestId('photo-sheet-backdrop'));
     await act(async () => finishRead());
     await settle();
@@ -97,6 +100,8 @@ describe('answers are matched to their request', () => {
     await openAttendance(t);
 
     t.service.on('userLastCheckInOut', { json: { userLastCheckInOut: { attendance_type: 'IN' } } });
+    // The buttons wait a while for the first answer, then offer what the device knows.
+    await settle(BUTTONS_WAIT_MS);
     await tapAndTakePhoto('check-in-button');
     expect(checkIn()).toBeNull();
 
