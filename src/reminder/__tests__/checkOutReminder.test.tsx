@@ -29,7 +29,7 @@ beforeEach(async () => {
   t = await attendanceShell();
   delivered = [];
   t.shell.outbox.onDelivered((entry) => delivered.push(entry));
-  // Both buttons stay offered: the last record cannot be read.
+  // The last record cannot be read: the buttons follow what the device itself knows.
   t.service.on('userLastCheckInOut', { networkError: 'offline' });
 });
 afterEach(() => stopPositionReports(t.shell));
@@ -68,7 +68,8 @@ describe('the check-out reminder', () => {
     await openAttendance(t);
     await checkInNow();
     act(() => jest.setSystemTime(new Date(2026, 5, 17, 11, 30, 0)));
-    // Opened again, the last record still unknown: "Check In" is offered.
+    // Opened again, the service's last record a check-out (made elsewhere): "Check In" is offered.
+    t.service.on('userLastCheckInOut', { json: { userLastCheckInOut: false } });
     renderApp(t, RouteNames.attendance);
     await settle();
     await checkInNow();
@@ -227,7 +228,8 @@ describe('a tap on the reminder', () => {
     await settle();
 
     expect(app.stack()).toEqual([RouteNames.dashboard, RouteNames.attendance]);
-    expect(screen.getByTestId('check-in-button')).toBeTruthy();
+    // The check-in is known on the device: the screen offers the check-out.
+    expect(screen.getByTestId('check-out-button')).toBeTruthy();
   });
 
   it('that launched the app opens the dashboard at once with the attendance screen on top', async () => {
