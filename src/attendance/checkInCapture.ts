@@ -1,7 +1,7 @@
 import { PHOTO_MAX_WIDTH, type AttendanceScreen, type AttendanceType } from './AttendanceStore';
 import { keepIntent, type PendingCameraPhoto } from './cameraIntent';
 import { noun } from '../checkIns/CheckInOutbox';
-import { fullText } from '../checkIns/outboxTexts';
+import { anotherUserText, fullText, nobodySignedInText } from '../checkIns/outboxTexts';
 import { fixTakenAt, withinWindow } from '../checkIns/positionWindow';
 import { log } from '../lib/consoleLog';
 import { decimalText } from '../lib/decimalText';
@@ -20,9 +20,6 @@ export const LOCATION_REFUSED = `${TURN_ON_LOCATION}: allow this app to use your
 export const POSITION_NOT_FOUND = 'Your position could not be found. Try again in the open.';
 export const MOCKED_REFUSED =
   'Check-in refused: your position comes from a mock location app. Turn it off and try again.';
-
-/** Said when the photo came back to another user's session. */
-export const ANOTHER_USER_SIGNED_IN = 'Another user signed in while the camera was open.';
 
 /** Who is signed in, and under which sign-in; the user is null when nobody is. */
 async function signedInNow(shell: Shell): Promise<{ uid: UserId; signInId: string | null }> {
@@ -94,13 +91,13 @@ export async function captureCheckIn(
   if (tappedBy.uid === null || now.uid === null) {
     // Kept for nobody, it could never be sent: say so rather than drop the photo quietly.
     log('checkCardUrl_', 'nobody is signed in');
-    messageBar.show(`Your ${noun(type)} was not kept: nobody is signed in. Please sign in again.`);
+    messageBar.show(nobodySignedInText(noun(type)));
     return;
   }
   if (now.signInId !== tappedBy.signInId && ownerText(now.uid) !== ownerText(tappedBy.uid)) {
     // Not the new user's check-in, and the one who tapped is no longer signed in to send it.
     log('checkCardUrl_', 'another user signed in while the camera was open');
-    messageBar.show(`${ANOTHER_USER_SIGNED_IN} Your ${noun(type)} was not kept.`);
+    messageBar.show(anotherUserText(type));
     return;
   }
   const owner = tappedBy.uid;
@@ -163,7 +160,7 @@ export async function keepRecoveredPhoto(
   }
   const owner = await shell.session.userId().catch(() => null);
   if (owner === null) {
-    messageBar.show(`Your ${what} was not kept: nobody is signed in. Please sign in again.`);
+    messageBar.show(nobodySignedInText(what));
     return;
   }
   const result = await shell.outbox.capture({

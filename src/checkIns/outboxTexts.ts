@@ -83,6 +83,16 @@ export const pausedText = (until: number) => `The service takes it after ${clock
 /** Asked before a check-out goes while the check-in of its day was refused. */
 export const SEND_ANYWAY_QUESTION = 'Your check-in was not accepted. Send the check-out anyway?';
 
+/** A photo that came back with nobody signed in: kept for nobody, it could never be sent. */
+export const nobodySignedInText = (what: string) =>
+  `Your ${what} was not kept: nobody is signed in. Please sign in again.`;
+
+/** Said when the photo came back to another user's session. */
+export const ANOTHER_USER_SIGNED_IN = 'Another user signed in while the camera was open.';
+
+export const anotherUserText = (type: CheckInType) =>
+  `${ANOTHER_USER_SIGNED_IN} Your ${noun(type)} was not kept.`;
+
 /** A capture refused because too many are kept: `what` names it ("check-in", "photo"). */
 export const fullText = (what: string, limit: OutboxLimit) =>
   limit === 'owner'
