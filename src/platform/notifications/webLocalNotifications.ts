@@ -80,8 +80,8 @@ export function createWebLocalNotifications(
   return {
     android: null,
     async initialize(options) {
+      // Only taps are set up here: the app's own reminders work in a tab; push messages do not.
       onTap = options.onTap;
-      tell();
       return false;
     },
     async show() {
