@@ -175,6 +175,7 @@ export function AttendancePage() {
         header={buttons}
         leading={leading}
         closingRule
+        load={month}
         testID="attendance-list"
       />
       <Portal>

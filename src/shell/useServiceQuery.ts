@@ -1,5 +1,5 @@
 import { hashKey, useQuery, type QueryClient } from '@tanstack/react-query';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { RequestOutcome } from './request';
 import type { ScreenScope } from './screenScope';
@@ -69,6 +69,8 @@ export interface ServiceQueryResult<Value> {
   /** The data shown is the answer of the latest load, which succeeded. */
   fresh: boolean;
   retry(): void;
+  /** Loads again without the overlay (a list pulled down); settles once that load has ended. */
+  refresh(): Promise<void>;
 }
 
 /** Who a tab's screens are shown for: the user and the sign-in they were read under. */
@@ -159,6 +161,8 @@ export function useServiceQuery<Value, Shown = Value>(
   const willLoad = enabled && uid !== undefined;
   const eachViewSends = spec.eachViewSends === true;
   const opening = useCountsAtOpening(client, hash);
+  // Read by the load a refresh starts, as the library's refetch takes no arguments.
+  const refreshing = useRef(false);
   const query = useQuery<Value, LoadEnded, Shown>(
     {
       queryKey,
@@ -175,6 +179,7 @@ export function useServiceQuery<Value, Shown = Value>(
           onClosed: scope.onClosed,
           // Kept under the key's user only if it is that user's answer.
           answersFor: (sent) => shownFor === undefined || sentForShown(shownFor, sent),
+          withoutOverlay: refreshing.current,
         };
         const outcome = await spec.load(shown, eachViewSends ? select : undefined);
         if (outcome.kind === 'ok') return outcome.value;
@@ -223,6 +228,18 @@ export function useServiceQuery<Value, Shown = Value>(
         .then(() => refetch()),
     [client, hash, refetch],
   );
+  const refresh = useMemo(
+    () => async () => {
+      refreshing.current = true;
+      try {
+        await client.cancelQueries({ predicate: (query) => query.queryHash === hash });
+        await refetch();
+      } finally {
+        refreshing.current = false;
+      }
+    },
+    [client, hash, refetch],
+  );
 
   // The view's own request at its opening (and for another user). Sent at once where nothing is
   // on its way, in the turn the library would have sent it, so that the screen's requests go out
@@ -241,5 +258,6 @@ export function useServiceQuery<Value, Shown = Value>(
     loading: query.isFetching,
     fresh: !query.isFetching && query.isSuccess && ownData !== undefined,
     retry,
+    refresh,
   };
 }
