@@ -1,10 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { cancelPicker, chooseDate, dayCell, openPicker, serveHome } from './driver';
+import {
+  cancelPicker,
+  chooseDate,
+  dayCell,
+  openPicker,
+  savePicker,
+  serveHome,
+  typeDate,
+} from './driver';
 import { CANNOT_REACH_SERVICE } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import { settle } from '../../test/settle';
+import { PICKER_LOCALE, typingHonoursForm, typingPattern } from '../LeaveDatePicker';
 import { LEAVE_NOT_ACCEPTED, PURPOSE_TOO_LONG, TO_BEFORE_FROM } from '../leaveRequests';
 
 // Thursday 5 September 2024, mid-morning.
@@ -298,5 +307,44 @@ describe('the leave application form', () => {
     await settle();
     expect(app.stack()).toEqual([RouteNames.leaveHistory]);
     expect(t.shell.overlay.isShown).toBe(false);
+  });
+});
+
+describe('typing a day into the calendar', () => {
+  it.each([
+    ['day first, as the form shows it', '04/01/2025', '04-01-2025'],
+    ['with the form’s hyphens', '04-01-2025', '04-01-2025'],
+    ['today', '05/09/2024', '05-09-2024'],
+    ['the last day offered', '01/01/2101', '01-01-2101'],
+  ])('%s: %s lands as that day', async (_, typed, shown) => {
+    await openForm();
+    await typeDate('leave-from', typed);
+    await savePicker();
+    expect(screen.getByTestId('leave-from')).toHaveTextContent(shown);
+  });
+
+  it.each([
+    ['yesterday', '04/09/2024'],
+    ['after the last day offered', '02/01/2101'],
+  ])('a day outside the range (%s) is said beside the field', async (_, typed) => {
+    await openForm();
+    await typeDate('leave-from', typed);
+    expect(screen.getByText('Must be between 05/09/2024 - 01/01/2101')).toBeTruthy();
+  });
+
+  it.each([
+    ['DD/MM/YYYY', true],
+    ['DD-MM-YYYY', true],
+    ['DD.MM.YYYY', true],
+    ['MM/DD/YYYY', false],
+    ['YYYY-MM-DD', false],
+    ['D/M/YYYY', false],
+  ])('typing is offered for the pattern %s: %s', (pattern, offered) => {
+    expect(typingHonoursForm(pattern)).toBe(offered);
+  });
+
+  it('reads the picker’s locale day first, where a plain "en" reads month first', () => {
+    expect(typingPattern(PICKER_LOCALE)).toBe('DD/MM/YYYY');
+    expect(typingPattern('en')).toBe('MM/DD/YYYY');
   });
 });
