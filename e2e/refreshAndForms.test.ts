@@ -79,3 +79,84 @@ flow(
     assert.deepEqual(stack.pageErrors, []);
   },
 );
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** A day as the form shows it, worked out apart from the app's own code. */
+const shownDay = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
+const daysFrom = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+
+/** Opens the calendar from a date box, switches it to typing, types `text` key by key. */
+async function typeDay(page: Page, box: ReturnType<Page['getByTestId']>, text: string) {
+  await box.click();
+  await page.getByTestId('react-native-paper-dates-toggle-edit').last().click();
+  const field = page.getByPlaceholder('Enter date').last();
+  await field.waitFor();
+  // The field holds the calendar's day (today) to begin with.
+  await field.clear();
+  await field.pressSequentially(text);
+}
+
+async function saveDay(page: Page) {
+  await page.getByTestId('react-native-paper-dates-save').last().click();
+  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+}
+
+flow('the leave form: typed days land as typed, and it says what it changed', async (stack) => {
+  const today = stack.service.store.now();
+  // A day whose date is 12 or less, so that month first would read it as another day.
+  let from = daysFrom(today, 3);
+  while (from.getDate() > 12 || from.getDate() === from.getMonth() + 1) from = daysFrom(from, 1);
+  const to = daysFrom(from, 2);
+  const later = daysFrom(to, 5);
+
+  const { page } = await stack.newPage();
+  await signIn(page, 'employee', stack.demo);
+  const history = await openModule(page, 'Leave', 'leave-history-page');
+  await history.getByLabel('Apply for leave').click();
+  const form = page.getByTestId('leave-apply-page').last();
+  await form.waitFor();
+
+  // A paste over the limit keeps its start and says so.
+  const purpose = form.getByTestId('leave-purpose');
+  await purpose.fill('p'.repeat(2400));
+  await form.getByText('Cut to 2,000 characters', { exact: true }).waitFor();
+  assert.equal((await purpose.inputValue()).length, 2000);
+
+  // Typed with the form's hyphens, day first.
+  await typeDay(page, form.getByTestId('leave-from'), shownDay(from));
+  await saveDay(page);
+  assert.equal(await form.getByTestId('leave-from').textContent(), shownDay(from));
+  await typeDay(page, form.getByTestId('leave-to'), shownDay(to));
+  await saveDay(page);
+  assert.equal(await form.getByTestId('leave-to').textContent(), shownDay(to));
+
+  // A day before the calendar's first is said beside the typing field.
+  await typeDay(page, form.getByTestId('leave-from'), shownDay(daysFrom(today, -1)));
+  await page
+    .getByText(/^Must be between /)
+    .last()
+    .waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+  assert.equal(await form.getByTestId('leave-from').textContent(), shownDay(from));
+
+  // A From day past the To day clears it, and says so beside it.
+  await typeDay(page, form.getByTestId('leave-from'), shownDay(later));
+  await saveDay(page);
+  assert.equal(await form.getByTestId('leave-to').textContent(), 'Select To Date');
+  const again = form.getByTestId('leave-to-note');
+  assert.equal(await again.textContent(), 'Choose the To date again');
+
+  // "Apply" shows the toast, which goes; the word beside "To" stays.
+  await form.getByText('Apply', { exact: true }).click();
+  const toast = page.getByTestId('toast');
+  await toast.getByText('Please All information Enter', { exact: true }).waitFor();
+  await toast.waitFor({ state: 'detached', timeout: 10_000 });
+  assert.equal(await again.textContent(), 'Choose the To date again');
+  assert.equal(
+    stack.consoleLines.filter((line) => line.startsWith('leaveApply_{')).length,
+    0,
+    'nothing sent',
+  );
+  assert.deepEqual(stack.pageErrors, []);
+});
