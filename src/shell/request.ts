@@ -59,7 +59,7 @@ export async function request<Body extends object, Value = void>(
     body: spec.body,
     logBody: spec.logBody,
     sending: async () => {
-      if (!endpoint.overlay || scope.withoutOverlay) return;
+      if (!endpoint.overlay || scope.noOverlay === true) return;
       await overlay.show();
       holdsOverlay = true;
       if (!endpoint.write) leaveOverlay = scope.onClosed?.(() => void hideOverlay());

@@ -14,8 +14,8 @@ export interface ScreenScope {
    * the user it was shown for, and an answer for another user (signed in meanwhile) is dropped.
    */
   answersFor?(sent: SentFor): boolean;
-  /** A reload the user asked for from a list, which shows its own progress: no overlay. */
-  withoutOverlay?: boolean;
+  /** The request goes out without the loading overlay (a load the user did not ask for). */
+  noOverlay?: boolean;
 }
 
 /** The scope of the calling screen; it turns inactive when the screen is closed. */

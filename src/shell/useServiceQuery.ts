@@ -179,7 +179,8 @@ export function useServiceQuery<Value, Shown = Value>(
           onClosed: scope.onClosed,
           // Kept under the key's user only if it is that user's answer.
           answersFor: (sent) => shownFor === undefined || sentForShown(shownFor, sent),
-          withoutOverlay: refreshing.current,
+          // A list pulled down shows its own spinner.
+          noOverlay: refreshing.current,
         };
         const outcome = await spec.load(shown, eachViewSends ? select : undefined);
         if (outcome.kind === 'ok') return outcome.value;
