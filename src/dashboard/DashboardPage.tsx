@@ -20,6 +20,7 @@ import { ExitSheet } from './ExitSheet';
 import { ModuleGrid } from './ModuleGrid';
 import { routeOfModule } from './moduleTable';
 import { TodayLine } from './TodayLine';
+import { useMonthRecords } from '../attendanceRecords/recordQueries';
 import { log } from '../lib/consoleLog';
 import { LocationCheck } from '../location/locationCheck';
 import { startPositionReports } from '../location/positionReport';
@@ -80,7 +81,11 @@ export function DashboardPage() {
     homeLoad.data !== undefined &&
     fields.attendanceFlag !== 'No' &&
     fields.modules.some((module) => routeOfModule(module.name) === RouteNames.attendance);
-  const shownAsOf = modulesLoad.shownAsOf ?? homeLoad.shownAsOf ?? avatarLoad.shownAsOf;
+  // Offline, the screen says one time: the note of the kept tiles takes the today line's (its
+  // month's kept answer, read from the line's own query, so no request of its own).
+  const monthLoad = useMonthRecords(scope, { enabled: hasAttendance });
+  const tilesAsOf = modulesLoad.shownAsOf ?? homeLoad.shownAsOf ?? avatarLoad.shownAsOf;
+  const shownAsOf = tilesAsOf === null ? null : (monthLoad.shownAsOf ?? tilesAsOf);
 
   useOnFirstShown(() => {
     secureScreen(scope.shell);
