@@ -160,3 +160,43 @@ flow('the leave form: typed days land as typed, and it says what it changed', as
   );
   assert.deepEqual(stack.pageErrors, []);
 });
+
+flow(
+  'a 2,000-character purpose is folded on the approval screen, "Apply" in sight',
+  async (stack) => {
+    const employee = stack.service.store.userByName(stack.demo.employee.username);
+    assert.ok(employee);
+    const purpose = `Long purpose ${'word '.repeat(400)}`.slice(0, 2000);
+    stack.service.store.applyLeave(employee.id, {
+      applyDate: '2026-12-14',
+      purpose,
+      leaveType: '',
+      fromText: '21-12-2026',
+      toText: '22-12-2026',
+      fromDay: '2026-12-21',
+      toDay: '2026-12-22',
+    });
+    const { page } = await stack.newPage();
+    await signIn(page, 'admin', stack.demo);
+    const list = await openModule(page, 'Leave Approval', 'admin-leave-history-page');
+    const card = list
+      .locator('[data-testid^="admin-leave-card-"]')
+      .filter({ hasText: 'Long purpose' });
+    await card.first().getByTestId('status-badge').click();
+    const approval = page.getByTestId('admin-approved-page').last();
+    await approval.waitFor();
+
+    const height = page.viewportSize()!.height;
+    const apply = await approval.getByTestId('approval-apply').boundingBox();
+    assert.ok(
+      apply && apply.y + apply.height <= height,
+      `"Apply" ends at ${apply?.y}, below ${height}`,
+    );
+    const folded = (await approval.getByTestId('approval-purpose').boundingBox())!.height;
+    await approval.getByRole('button', { name: 'Show all', exact: true }).click();
+    await approval.getByRole('button', { name: 'Show less', exact: true }).waitFor();
+    const open = (await approval.getByTestId('approval-purpose').boundingBox())!.height;
+    assert.ok(open > folded * 5, `unfolded ${open} against folded ${folded}`);
+    assert.deepEqual(stack.pageErrors, []);
+  },
+);

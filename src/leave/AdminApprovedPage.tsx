@@ -20,6 +20,7 @@ import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
 import { FieldNote } from '../ui/FieldNote';
+import { FoldedText } from '../ui/FoldedText';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { colours, fontSize, iconSize, layout, radius, space, stroke } from '../ui/theme';
@@ -141,20 +142,32 @@ function ApplicationContext({ applicant, from, to, purpose }: Partial<AdminAppro
     <View style={styles.context} testID="approval-context">
       <ContextLine label="Applicant" value={applicant ?? ''} testID="approval-applicant" />
       <ContextLine label="Dates" value={days} testID="approval-dates" />
-      <ContextLine label="Purpose" value={purpose ?? ''} testID="approval-purpose" />
+      <ContextLine label="Purpose" value={purpose ?? ''} testID="approval-purpose" folded />
     </View>
   );
 }
 
-function ContextLine({ label, value, testID }: { label: string; value: string; testID: string }) {
+interface ContextLineProps {
+  label: string;
+  value: string;
+  testID: string;
+  /** A long value is folded, so that the status, remark and "Apply" stay in sight. */
+  folded?: boolean;
+}
+
+function ContextLine({ label, value, testID, folded = false }: ContextLineProps) {
   return (
     <View style={styles.contextLine}>
       <Text size="base" tone="textMuted" style={styles.contextLabel}>
         {label}
       </Text>
-      <Text size="base" style={styles.contextValue} testID={testID}>
-        {value}
-      </Text>
+      {folded ? (
+        <FoldedText text={value} size="base" style={styles.contextValue} testID={testID} />
+      ) : (
+        <Text size="base" style={styles.contextValue} testID={testID}>
+          {value}
+        </Text>
+      )}
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { serveHome } from './driver';
 import { DirectPages, RouteNames, type RouteName } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
 import { settle } from '../../test/settle';
+import { SHOW_ALL, SHOW_LESS } from '../../ui/FoldedText';
 import { DECISION_MISSING } from '../AdminApprovedPage';
 import { DECISION_NOT_ACCEPTED } from '../adminLeaveRequests';
 import { CUT_TO_LIMIT } from '../textLimit';
@@ -26,13 +27,14 @@ afterEach(() => {
 async function openApproval(
   leaveId = '12',
   below: RouteName | readonly RouteName[] = RouteNames.adminLeaveHistory,
+  context: Record<string, string> = {},
 ) {
   const app = renderApp(t, below);
   await settle();
   await act(async () => {
     app.navigationRef.current?.dispatch({
       type: 'PUSH',
-      payload: { name: DirectPages.adminApproved, params: { leaveId } },
+      payload: { name: DirectPages.adminApproved, params: { leaveId, ...context } },
     });
   });
   await settle();
@@ -198,5 +200,37 @@ describe('the leave approval page', () => {
     fireEvent.press(screen.getByText('Apply'));
     await settle();
     expect(t.service.requestsTo('adminLeaveApproval')).toHaveLength(1);
+  });
+});
+
+describe('the application shown above the decision', () => {
+  const context = (purpose: string) => ({
+    applicant: 'Asha',
+    from: '09-09-2024',
+    to: '11-09-2024',
+    purpose,
+  });
+
+  it('folds a long purpose to three lines with "Show all", and unfolds it', async () => {
+    const purpose = 'Family event. '.repeat(142).slice(0, 2000);
+    await openApproval('12', RouteNames.adminLeaveHistory, context(purpose));
+    const shown = screen.getByTestId('approval-purpose');
+    expect(shown).toHaveTextContent(purpose.trim());
+    expect(shown.props.numberOfLines).toBe(3);
+    fireEvent.press(screen.getByText(SHOW_ALL));
+    expect(screen.getByTestId('approval-purpose').props.numberOfLines).toBeUndefined();
+    expect(screen.getByRole('button', { name: SHOW_LESS, expanded: true })).toBeTruthy();
+    fireEvent.press(screen.getByText(SHOW_LESS));
+    expect(screen.getByTestId('approval-purpose').props.numberOfLines).toBe(3);
+  });
+
+  it.each([
+    ['a short purpose', 'Trip', false],
+    ['four short lines', 'a\nb\nc\nd', true],
+    ['three short lines', 'a\nb\nc', false],
+  ])('%s: folded %s', async (_, purpose, folded) => {
+    await openApproval('12', RouteNames.adminLeaveHistory, context(purpose));
+    expect(screen.getByTestId('approval-purpose').props.numberOfLines).toBe(folded ? 3 : undefined);
+    expect(screen.queryByText(SHOW_ALL)).toBe(folded ? screen.getByText(SHOW_ALL) : null);
   });
 });
