@@ -238,6 +238,8 @@ const styles = StyleSheet.create({
     marginTop: space[5],
     marginHorizontal: space[2.5],
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: space[2.5],
     justifyContent: 'space-between',
   },
   buttonSpace: { width: layout.pillWidth },

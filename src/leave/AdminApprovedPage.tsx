@@ -180,7 +180,8 @@ const styles = StyleSheet.create({
   contextValue: { flex: 1 },
   column: { padding: space[4] },
   dropDown: {
-    height: layout.fieldHeight,
+    // Room for the arrow drawn over it, which large text enlarges.
+    minHeight: Math.max(layout.fieldHeight, iconSize.xl + 2 * space[1]),
     borderWidth: stroke.thin,
     borderColor: colours.borderLight,
     borderRadius: radius.sm,
@@ -189,7 +190,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picker: {
-    height: layout.fieldHeight,
+    minHeight: layout.fieldHeight,
     borderWidth: 0,
     backgroundColor: colours.surface,
     fontSize: fontSize.base,

@@ -187,7 +187,8 @@ const styles = StyleSheet.create({
   },
   purpose: { height: layout.textBoxHeight },
   dateBox: {
-    height: layout.submitHeight,
+    minHeight: layout.submitHeight,
+    paddingVertical: space[1],
     borderWidth: stroke.thin,
     borderColor: colours.border,
     borderRadius: radius.sm,
