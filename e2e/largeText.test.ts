@@ -229,6 +229,7 @@ for (const condition of CONDITIONS) {
       await form.getByText('Apply', { exact: true }).click();
       await form.getByTestId('leave-to-note').waitFor();
       await scan.screen('leave-form');
+      await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
       await form.getByTestId('leave-from').click();
       await page.getByTestId('react-native-paper-dates-save').last().waitFor();
       await scan.screen('calendar');
@@ -312,6 +313,8 @@ for (const condition of CONDITIONS) {
       await approval.getByText('Apply', { exact: true }).click();
       await approval.getByTestId('approval-remark-note').waitFor();
       await scan.screen('approval');
+      // The empty form's toast goes before the next screens are shot.
+      await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10_000 });
       await systemBack(page, approval);
       await systemBack(page, leaves);
 
