@@ -153,9 +153,11 @@ const styles = StyleSheet.create({
     marginTop: space[5],
     marginHorizontal: space[2.5],
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: space[2.5],
     justifyContent: 'space-between',
   },
   buttonSpace: { width: layout.pillWidth },
-  waiting: { height: layout.pillHeight, justifyContent: 'center' },
+  waiting: { minHeight: layout.pillHeight, justifyContent: 'center' },
   buttonsNote: { textAlign: 'center', marginTop: space[2] },
 });

@@ -183,6 +183,7 @@ export function AttendancePage() {
         header={buttons}
         leading={leading}
         closingRule
+        load={month}
         testID="attendance-list"
       />
       <Portal>

@@ -59,7 +59,7 @@ export function SheetEntryCard({ entry, photoFolder, index }: SheetEntryCardProp
   return (
     <View style={styles.card} testID={`sheet-card-${index}`}>
       <View style={styles.top}>
-        <View style={{ width: width / 2.2 }}>
+        <View style={[{ width: width / 2.2 }, styles.details]}>
           <Text variant="label" style={styles.line}>
             {'Name  : ' + entry.name}
           </Text>
@@ -151,6 +151,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start' },
+  // Narrower than its share where the photo beside it would not fit (a narrow window).
+  details: { flexShrink: 1, minWidth: 0, marginRight: space[2] },
   line: { marginBottom: space[1] },
   // The evidence that the entry reached the service late; red would say more than it knows.
   received: { fontStyle: 'italic' },
@@ -158,5 +160,11 @@ const styles = StyleSheet.create({
   locationRow: { flexDirection: 'row', marginTop: space[2], flexWrap: 'wrap' },
   locationLabel: { marginRight: space[2] },
   location: { flexShrink: 1 },
-  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space[3] },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: space[2],
+    justifyContent: 'space-between',
+    marginTop: space[3],
+  },
 });

@@ -6,7 +6,7 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Appbar } from 'react-native-paper';
 
@@ -21,6 +21,7 @@ import { ModuleGrid } from './ModuleGrid';
 import { routeOfModule } from './moduleTable';
 import { ReminderLine } from './ReminderLine';
 import { TodayLine } from './TodayLine';
+import { useMonthRecords } from '../attendanceRecords/recordQueries';
 import { log } from '../lib/consoleLog';
 import { LocationCheck } from '../location/locationCheck';
 import { startPositionReports } from '../location/positionReport';
@@ -81,7 +82,11 @@ export function DashboardPage() {
     homeLoad.data !== undefined &&
     fields.attendanceFlag !== 'No' &&
     fields.modules.some((module) => routeOfModule(module.name) === RouteNames.attendance);
-  const shownAsOf = modulesLoad.shownAsOf ?? homeLoad.shownAsOf ?? avatarLoad.shownAsOf;
+  // Offline, the screen says one time: the note of the kept tiles takes the today line's (its
+  // month's kept answer, read from the line's own query, so no request of its own).
+  const monthLoad = useMonthRecords(scope, { enabled: hasAttendance });
+  const tilesAsOf = modulesLoad.shownAsOf ?? homeLoad.shownAsOf ?? avatarLoad.shownAsOf;
+  const shownAsOf = tilesAsOf === null ? null : (monthLoad.shownAsOf ?? tilesAsOf);
 
   useOnFirstShown(() => {
     secureScreen(scope.shell);
@@ -242,18 +247,32 @@ export function DashboardPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
-  drawer: { width: layout.drawerWidth, backgroundColor: colours.background },
+  // At most 85 % of a narrow window. The web drawer moves by its width alone, so there the
+  // limit is part of the width itself.
+  drawer: {
+    ...Platform.select({
+      web: { width: `min(${layout.drawerWidth}px, 85%)` as unknown as number },
+      default: { width: layout.drawerWidth, maxWidth: '85%' },
+    }),
+    backgroundColor: colours.background,
+  },
   avatarButton: { marginRight: space[2] },
   avatar: { borderRadius: layout.avatar / 2, backgroundColor: colours.surface },
   body: { flex: 1 },
   band: {
-    height: layout.bandHeight,
+    minHeight: layout.bandHeight,
+    paddingBottom: space[3],
     backgroundColor: colours.accent,
     borderBottomLeftRadius: radius.band,
     borderBottomRightRadius: radius.band,
     paddingHorizontal: space[5],
     paddingTop: space[3],
   },
-  welcomeRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  welcomeRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
   gap: { height: space[2] },
 });

@@ -57,7 +57,8 @@ const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
   outside: { ...StyleSheet.absoluteFill, backgroundColor: colours.scrim },
   sheet: {
-    height: layout.exitSheetHeight,
+    minHeight: layout.exitSheetHeight,
+    paddingVertical: space[5],
     backgroundColor: colours.surface,
     borderTopLeftRadius: radius.sheet,
     borderTopRightRadius: radius.sheet,
@@ -66,6 +67,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[6],
   },
   question: { marginBottom: space[7] },
-  buttons: { flexDirection: 'row', justifyContent: 'center', gap: space[6] },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: space[6] },
   button: { minWidth: layout.sheetButtonWidth },
 });

@@ -5,7 +5,8 @@ import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { adminLeaveApproval, REMARK_TOO_LONG, STATUS_CHOICES } from './adminLeaveRequests';
-import { isWithinLimit, LengthCounter, TEXT_LIMIT } from './textLimit';
+import { afterChange, afterMissing, type FieldNotes } from './formNotes';
+import { isWithinLimit, LengthCounter, useLimitedText } from './textLimit';
 import { closeOnto } from '../shell/closeOnto';
 import {
   DirectPages,
@@ -18,12 +19,22 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
+import { FieldNote } from '../ui/FieldNote';
+import { FoldedText } from '../ui/FoldedText';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { colours, fontSize, iconSize, layout, radius, space, stroke } from '../ui/theme';
 
 // Stands for "nothing chosen yet" in the drop-down; never sent.
 const NO_STATUS = '';
+
+type DecisionField = 'status' | 'remark';
+
+/** Said beside each field left empty when "Apply" is tapped. */
+export const DECISION_MISSING: Record<DecisionField, string> = {
+  status: 'Choose a status',
+  remark: 'Enter a remark',
+};
 
 export function AdminApprovedPage() {
   const scope = useScreenScope();
@@ -32,13 +43,19 @@ export function AdminApprovedPage() {
   // Only the list pushes this page, always with an id; without one the service refuses it.
   const leaveId = route.params?.leaveId ?? 'null';
   const [status, setStatus] = useState<string | null>(null);
-  const [remark, setRemark] = useState('');
+  const remarkBox = useLimitedText();
+  const remark = remarkBox.text;
+  const [notes, setNotes] = useState<FieldNotes<DecisionField>>({});
   const submitOnce = useSubmitOnce();
 
   const onApply = () =>
     submitOnce(async () => {
       if (status === null || remark.length === 0) {
         scope.shell.facilities.toast.show('Please All information Enter');
+        const empty: DecisionField[] = [];
+        if (status === null) empty.push('status');
+        if (remark.length === 0) empty.push('remark');
+        setNotes((shown) => afterMissing(shown, empty, DECISION_MISSING));
         return;
       }
       if (!isWithinLimit(remark)) {
@@ -59,7 +76,9 @@ export function AdminApprovedPage() {
           <Picker
             selectedValue={status ?? NO_STATUS}
             onValueChange={(value) => {
-              if (value !== NO_STATUS) setStatus(String(value));
+              if (value === NO_STATUS) return;
+              setStatus(String(value));
+              setNotes((shown) => afterChange(shown, 'status'));
             }}
             style={[styles.picker, { color: status === null ? colours.textMuted : colours.text }]}
             dropdownIconColor={colours.text}
@@ -90,6 +109,7 @@ export function AdminApprovedPage() {
             />
           ) : null}
         </View>
+        <FieldNote text={notes.status} testID="approval-status-note" />
         <Text size="base" weight="semibold" style={styles.label}>
           Remark
         </Text>
@@ -97,13 +117,16 @@ export function AdminApprovedPage() {
           variant="box"
           style={styles.remark}
           value={remark}
-          onChangeText={setRemark}
+          onChangeText={(text) => {
+            remarkBox.onChangeText(text);
+            setNotes((shown) => afterChange(shown, 'remark'));
+          }}
           multiline
           textAlignVertical="top"
-          maxLength={TEXT_LIMIT}
           accessibilityLabel="Remark"
           testID="approval-remark"
         />
+        <FieldNote text={remarkBox.cutNote ?? notes.remark} testID="approval-remark-note" />
         <LengthCounter text={remark} testID="approval-remark-count" />
         <Button caption="Apply" onPress={onApply} style={styles.apply} testID="approval-apply" />
       </ScrollView>
@@ -119,20 +142,32 @@ function ApplicationContext({ applicant, from, to, purpose }: Partial<AdminAppro
     <View style={styles.context} testID="approval-context">
       <ContextLine label="Applicant" value={applicant ?? ''} testID="approval-applicant" />
       <ContextLine label="Dates" value={days} testID="approval-dates" />
-      <ContextLine label="Purpose" value={purpose ?? ''} testID="approval-purpose" />
+      <ContextLine label="Purpose" value={purpose ?? ''} testID="approval-purpose" folded />
     </View>
   );
 }
 
-function ContextLine({ label, value, testID }: { label: string; value: string; testID: string }) {
+interface ContextLineProps {
+  label: string;
+  value: string;
+  testID: string;
+  /** A long value is folded, so that the status, remark and "Apply" stay in sight. */
+  folded?: boolean;
+}
+
+function ContextLine({ label, value, testID, folded = false }: ContextLineProps) {
   return (
     <View style={styles.contextLine}>
       <Text size="base" tone="textMuted" style={styles.contextLabel}>
         {label}
       </Text>
-      <Text size="base" style={styles.contextValue} testID={testID}>
-        {value}
-      </Text>
+      {folded ? (
+        <FoldedText text={value} size="base" style={styles.contextValue} testID={testID} />
+      ) : (
+        <Text size="base" style={styles.contextValue} testID={testID}>
+          {value}
+        </Text>
+      )}
     </View>
   );
 }
@@ -145,7 +180,8 @@ const styles = StyleSheet.create({
   contextValue: { flex: 1 },
   column: { padding: space[4] },
   dropDown: {
-    height: layout.fieldHeight,
+    // Room for the arrow drawn over it, which large text enlarges.
+    minHeight: Math.max(layout.fieldHeight, iconSize.xl + 2 * space[1]),
     borderWidth: stroke.thin,
     borderColor: colours.borderLight,
     borderRadius: radius.sm,
@@ -154,7 +190,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picker: {
-    height: layout.fieldHeight,
+    minHeight: layout.fieldHeight,
     borderWidth: 0,
     backgroundColor: colours.surface,
     fontSize: fontSize.base,

@@ -70,8 +70,10 @@ const styles = StyleSheet.create({
   name: { marginLeft: space[1.5] },
   applyDate: { marginLeft: space[1.5] },
   badge: {
-    width: layout.badgeWidth,
-    height: layout.badgeHeight,
+    minWidth: layout.badgeWidth,
+    minHeight: layout.badgeHeight,
+    flexShrink: 1,
+    paddingHorizontal: space[1.5],
     borderWidth: stroke.thin,
     borderColor: colours.accent,
     borderRadius: radius.lg,

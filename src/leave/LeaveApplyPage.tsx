@@ -2,10 +2,11 @@ import { startOfDay } from 'date-fns/startOfDay';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { afterChange, afterMissing, type FieldNotes } from './formNotes';
 import { LeaveDatePicker } from './LeaveDatePicker';
 import { isToBeforeFrom, leaveDay, leaveDayText, today } from './leaveDates';
-import { isLeaveFormComplete, leaveApply, leaveFormProblem } from './leaveRequests';
-import { LengthCounter, TEXT_LIMIT } from './textLimit';
+import { isLeaveFormComplete, leaveApply, leaveFormProblem, type LeaveForm } from './leaveRequests';
+import { LengthCounter, useLimitedText } from './textLimit';
 import { log } from '../lib/consoleLog';
 import { closeOnto } from '../shell/closeOnto';
 import { RouteNames } from '../shell/routeNames';
@@ -14,16 +15,29 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSubmitOnce } from '../shell/useSubmitOnce';
 import { AppBar } from '../ui/AppBar';
 import { Button } from '../ui/Button';
+import { FieldNote } from '../ui/FieldNote';
 import { Text } from '../ui/Text';
 import { TextField } from '../ui/TextField';
 import { colours, layout, radius, space, stroke } from '../ui/theme';
 
 type DateTarget = 'from' | 'to';
 
+/** Said beside the To box when a later From day cleared it. */
+export const CHOOSE_TO_AGAIN = 'Choose the To date again';
+
+/** Said beside each field left empty when "Apply" is tapped. */
+export const MISSING: Record<keyof LeaveForm, string> = {
+  purpose: 'Enter the purpose of leave',
+  from: 'Choose the From date',
+  to: 'Choose the To date',
+};
+
 export function LeaveApplyPage() {
   const scope = useScreenScope();
   const navigation = useAppNavigation();
-  const [purpose, setPurpose] = useState('');
+  const [notes, setNotes] = useState<FieldNotes<keyof LeaveForm>>({});
+  const purposeBox = useLimitedText();
+  const purpose = purposeBox.text;
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
   const [picking, setPicking] = useState<{ target: DateTarget; firstDay: Date } | null>(null);
@@ -37,9 +51,17 @@ export function LeaveApplyPage() {
     log(text);
     if (picking?.target === 'from') {
       setFrom(text);
+      let next = afterChange(notes, 'from');
       // A From day moved past the To day leaves no valid To day.
-      if (isToBeforeFrom(text, to)) setTo('');
-    } else setTo(text);
+      if (isToBeforeFrom(text, to)) {
+        setTo('');
+        next = afterChange(next, 'to', CHOOSE_TO_AGAIN);
+      }
+      setNotes(next);
+    } else {
+      setTo(text);
+      setNotes(afterChange(notes, 'to'));
+    }
     setPicking(null);
   };
 
@@ -53,6 +75,9 @@ export function LeaveApplyPage() {
       const form = { purpose, from, to };
       if (!isLeaveFormComplete(form)) {
         scope.shell.facilities.toast.show('Please All information Enter');
+        // The toast goes by itself; beside the fields the word stays until they are filled.
+        const empty = (Object.keys(form) as (keyof LeaveForm)[]).filter((f) => !form[f]);
+        setNotes((shown) => afterMissing(shown, empty, MISSING));
         return;
       }
       const problem = leaveFormProblem(form);
@@ -74,13 +99,16 @@ export function LeaveApplyPage() {
           variant="box"
           style={styles.purpose}
           value={purpose}
-          onChangeText={setPurpose}
+          onChangeText={(text) => {
+            purposeBox.onChangeText(text);
+            setNotes((shown) => afterChange(shown, 'purpose'));
+          }}
           multiline
           textAlignVertical="top"
-          maxLength={TEXT_LIMIT}
           accessibilityLabel="Purpose of Leave"
           testID="leave-purpose"
         />
+        <FieldNote text={purposeBox.cutNote ?? notes.purpose} testID="leave-purpose-note" />
         <LengthCounter text={purpose} testID="leave-purpose-count" />
         <Text size="base" weight="semibold" style={styles.label}>
           From *
@@ -92,6 +120,7 @@ export function LeaveApplyPage() {
           testID="leave-from"
           onPress={() => setPicking({ target: 'from', firstDay: today() })}
         />
+        <FieldNote text={notes.from} testID="leave-from-note" />
         <Text size="base" weight="semibold" style={styles.label}>
           To *
         </Text>
@@ -102,6 +131,7 @@ export function LeaveApplyPage() {
           testID="leave-to"
           onPress={() => setPicking({ target: 'to', firstDay: firstToDay(from) })}
         />
+        <FieldNote text={notes.to} testID="leave-to-note" />
         <Button caption="Apply" onPress={onApply} style={styles.apply} testID="leave-apply" />
       </ScrollView>
       {picking ? (
@@ -157,7 +187,8 @@ const styles = StyleSheet.create({
   },
   purpose: { height: layout.textBoxHeight },
   dateBox: {
-    height: layout.submitHeight,
+    minHeight: layout.submitHeight,
+    paddingVertical: space[1],
     borderWidth: stroke.thin,
     borderColor: colours.border,
     borderRadius: radius.sm,

@@ -103,9 +103,10 @@ const styles = StyleSheet.create({
   value: { marginBottom: space[1.5] },
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: space[1.5] },
   ends: { justifyContent: 'space-between', alignItems: 'flex-start' },
-  statusLabel: { width: layout.statusLabelWidth },
+  // The columns' widths give way on a narrow window or with large text.
+  statusLabel: { flexBasis: layout.statusLabelWidth, flexShrink: 1, minWidth: 0 },
   block: { marginBottom: space[0.5] },
-  dayColumn: { width: layout.dayColumnWidth },
+  dayColumn: { flexBasis: layout.dayColumnWidth, flexShrink: 1, minWidth: 0 },
   // On the values' line, in the status colour.
   length: {
     marginTop: space[5],

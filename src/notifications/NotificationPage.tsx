@@ -27,6 +27,7 @@ export function NotificationPage() {
           <NotificationCard title={item.title} ctime={item.ctime} message={item.message} />
         )}
         ListFooterComponent={<View style={styles.end} />}
+        testID="notification-list"
       />
     </View>
   );

@@ -54,10 +54,12 @@ export function ChoiceDialog({
 }
 
 const styles = StyleSheet.create({
+  // As wide as it may be, never wider than a narrow window (the list inside then fits it).
   dialog: {
     backgroundColor: colours.surface,
     alignSelf: 'center',
-    maxWidth: layout.dialogMaxWidth,
+    width: layout.dialogMaxWidth,
+    maxWidth: '85%',
   },
   box: { width: layout.choiceListSize, height: layout.choiceListSize, maxWidth: '100%' },
   entry: { paddingVertical: space[3], paddingHorizontal: space[1] },

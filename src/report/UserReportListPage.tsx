@@ -153,7 +153,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.background },
   body: { paddingBottom: space[5] },
   selector: {
-    height: layout.fieldHeight,
+    minHeight: layout.fieldHeight,
     marginHorizontal: layout.rowInset,
     marginTop: space[2.5],
     backgroundColor: colours.surface,
@@ -173,14 +173,14 @@ const styles = StyleSheet.create({
   chosen: { color: colours.text },
   monthBox: { borderColor: colours.borderStrong, justifyContent: 'center', overflow: 'hidden' },
   monthPicker: {
-    height: layout.selectorHeight,
+    minHeight: layout.selectorHeight,
     borderWidth: 0,
     backgroundColor: colours.transparent,
     paddingLeft: space[1.5],
     fontSize: fontSize.base,
   },
   submit: {
-    height: layout.submitHeight,
+    minHeight: layout.submitHeight,
     marginTop: layout.reportSubmitGap,
     marginHorizontal: space[5],
     borderRadius: radius.md,

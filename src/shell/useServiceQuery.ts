@@ -71,6 +71,8 @@ export interface ServiceQueryResult<Value> {
   /** The data shown is the answer of the latest load, which succeeded. */
   fresh: boolean;
   retry(): void;
+  /** Loads again without the overlay (a list pulled down); settles once that load has ended. */
+  refresh(): Promise<void>;
 }
 
 /** Who a tab's screens are shown for: the user and the sign-in they were read under. */
@@ -162,6 +164,8 @@ export function useServiceQuery<Value, Shown = Value>(
   const eachViewSends = spec.eachViewSends === true;
   const opening = useCountsAtOpening(client, hash);
   const backOnline = backOnlineOf(scope.shell);
+  // Read by the load a refresh starts, as the library's refetch takes no arguments.
+  const refreshing = useRef(false);
   const query = useQuery<Value, LoadEnded, Shown>(
     {
       queryKey,
@@ -171,14 +175,17 @@ export function useServiceQuery<Value, Shown = Value>(
       meta: { kept: spec.kept === true },
       // The library's AbortSignal is not taken: a request, once sent, is never cancelled.
       queryFn: async () => {
+        // Taken in any case: a quiet load asked for back online is this one.
+        const quiet = backOnline.takeQuiet(hash);
         const shown: ScreenScope = {
           shell: scope.shell,
-          noOverlay: backOnline.takeQuiet(hash),
           isActive: () =>
             scope.isActive() || (client.getQueryCache().get(hash)?.getObserversCount() ?? 0) > 0,
           onClosed: scope.onClosed,
           // Kept under the key's user only if it is that user's answer.
           answersFor: (sent) => shownFor === undefined || sentForShown(shownFor, sent),
+          // A list pulled down shows its own spinner; a reload back online is not the user's.
+          noOverlay: refreshing.current || quiet,
         };
         const outcome = await spec.load(shown, eachViewSends ? select : undefined);
         if (outcome.kind === 'ok') return outcome.value;
@@ -227,6 +234,18 @@ export function useServiceQuery<Value, Shown = Value>(
         .then(() => refetch()),
     [client, hash, refetch],
   );
+  const refresh = useMemo(
+    () => async () => {
+      refreshing.current = true;
+      try {
+        await client.cancelQueries({ predicate: (query) => query.queryHash === hash });
+        await refetch();
+      } finally {
+        refreshing.current = false;
+      }
+    },
+    [client, hash, refetch],
+  );
 
   // Back online, the screen in front loads again what it could not: once per query, however many
   // of its views show it, and quietly (the user did not ask). A screen out of sight loads when
@@ -267,5 +286,6 @@ export function useServiceQuery<Value, Shown = Value>(
     loading: query.isFetching,
     fresh: !query.isFetching && query.isSuccess && ownData !== undefined,
     retry,
+    refresh,
   };
 }

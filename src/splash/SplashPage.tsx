@@ -74,6 +74,7 @@ const styles = StyleSheet.create({
   logo: {
     width: layout.splashLogoWidth,
     height: layout.splashLogoHeight,
+    maxWidth: '90%',
     marginHorizontal: space[5],
   },
 });

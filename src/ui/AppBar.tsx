@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { colours } from './theme';
+import { paperTheme } from './libraryThemes';
+import { Text } from './Text';
+import { colours, space } from './theme';
 
 interface AppBarProps {
   title: string;
@@ -12,10 +15,16 @@ interface AppBarProps {
   right?: ReactNode;
 }
 
-/** The accent-coloured bar at the top of every screen. */
+/** The bar's usual height, which a title on two lines (large text, a narrow window) exceeds. */
+const BAR_HEIGHT = 64;
+
+/**
+ * The accent-coloured bar at the top of every screen. Its title wraps rather than being cut to
+ * "H…", and the bar grows to hold it.
+ */
 export function AppBar({ title, onBack, centred, left, right }: AppBarProps) {
   return (
-    <Appbar.Header style={{ backgroundColor: colours.accent }} statusBarHeight={0}>
+    <Appbar.Header style={styles.bar} statusBarHeight={0}>
       {onBack ? (
         // The library's back control draws its arrow as an unnamed image on the web.
         <Appbar.Action
@@ -28,12 +37,25 @@ export function AppBar({ title, onBack, centred, left, right }: AppBarProps) {
       ) : null}
       {left}
       <Appbar.Content
-        title={title}
-        color={colours.onAccent}
-        titleStyle={centred ? { textAlign: 'center' } : undefined}
+        title={
+          <Text accessibilityRole="header" style={[styles.title, centred && styles.centred]}>
+            {title}
+          </Text>
+        }
         testID="app-bar-title"
       />
       {right}
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: colours.accent,
+    height: 'auto',
+    minHeight: BAR_HEIGHT,
+    paddingVertical: space[1],
+  },
+  title: { ...paperTheme.fonts.titleLarge, color: colours.onAccent },
+  centred: { textAlign: 'center' },
+});

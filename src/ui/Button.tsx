@@ -64,7 +64,7 @@ export function Button({
       ]}
       testID={testID}
     >
-      <Text style={[captions[variant], captionStyle]}>{caption}</Text>
+      <Text style={[captions[variant], styles.caption, captionStyle]}>{caption}</Text>
     </Pressable>
   );
 }
@@ -72,21 +72,28 @@ export function Button({
 const styles = StyleSheet.create({
   submit: {
     minHeight: layout.submitHeight,
+    paddingVertical: space[1],
+    paddingHorizontal: space[3],
     borderRadius: radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The fixed measures are the least: a large font grows the box around its caption.
   pill: {
-    width: layout.pillWidth,
-    height: layout.pillHeight,
+    minWidth: layout.pillWidth,
+    minHeight: layout.pillHeight,
     borderRadius: layout.pillHeight / 2,
+    paddingHorizontal: space[4],
+    paddingVertical: space[1],
     alignItems: 'center',
     justifyContent: 'center',
   },
   inactive: {
-    width: layout.pillWidth,
-    height: layout.pillHeight,
+    minWidth: layout.pillWidth,
+    minHeight: layout.pillHeight,
     borderRadius: layout.pillHeight / 2,
+    paddingHorizontal: space[4],
+    paddingVertical: space[1],
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colours.inactive,
@@ -98,14 +105,17 @@ const styles = StyleSheet.create({
   },
   compact: { borderRadius: radius.md, paddingVertical: space[2.5], alignItems: 'center' },
   outlined: {
-    width: layout.outlinedWidth,
-    height: layout.outlinedHeight,
+    minWidth: layout.outlinedWidth,
+    minHeight: layout.outlinedHeight,
+    paddingHorizontal: space[2],
     borderWidth: stroke.thin,
     borderRadius: radius.xs,
     borderColor: colours.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // A caption longer than the box wraps inside it.
+  caption: { textAlign: 'center', flexShrink: 1 },
   accent: { backgroundColor: colours.accent },
   submitTone: { backgroundColor: colours.submit },
   disabled: { opacity: 0.4 },

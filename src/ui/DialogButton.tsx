@@ -23,7 +23,7 @@ export function DialogButton({ caption, onPress, colour }: DialogButtonProps) {
         pressed && styles.pressed,
       ]}
     >
-      <Text variant="label" tone="onAccent">
+      <Text variant="label" tone="onAccent" style={styles.caption}>
         {caption}
       </Text>
     </Pressable>
@@ -36,17 +36,24 @@ export function DialogButtonRow({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  // On a narrow window or with large text the buttons go one above the other.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-evenly',
+    gap: space[2],
     paddingBottom: space[5],
+    paddingHorizontal: space[2],
   },
   button: {
-    width: layout.dialogButtonWidth,
-    height: layout.dialogButtonHeight,
+    minWidth: layout.dialogButtonWidth,
+    minHeight: layout.dialogButtonHeight,
+    paddingHorizontal: space[2],
+    paddingVertical: space[1],
     borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  caption: { textAlign: 'center' },
   pressed: { opacity: 0.8 },
 });

@@ -47,11 +47,12 @@ function LoadingImage({
   const [failed, setFailed] = useState(false);
 
   return (
-    <View style={[{ width, height, overflow: 'hidden' }, style]} testID={testID}>
+    // Never wider than the room it is given (a narrow window): squeezed, not cut off.
+    <View style={[{ width, height, maxWidth: '100%', overflow: 'hidden' }, style]} testID={testID}>
       {uri && !failed ? (
         <Image
           source={{ uri }}
-          style={{ width, height }}
+          style={styles.fill}
           resizeMode={resizeMode}
           accessibilityRole={accessibilityLabel ? 'image' : undefined}
           accessibilityLabel={accessibilityLabel}
@@ -80,6 +81,7 @@ function LoadingImage({
 }
 
 const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
   progress: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -227,12 +227,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colours.viewerBackground },
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: space[2],
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: space[3],
     paddingVertical: space[2],
   },
-  zoomButtons: { flexDirection: 'row', alignItems: 'center' },
+  zoomButtons: { flexDirection: 'row', flexWrap: 'wrap', flexShrink: 1, alignItems: 'center' },
   button: { paddingHorizontal: space[3], paddingVertical: space[1.5], marginLeft: space[2] },
   scale: {
     minWidth: layout.scaleMinWidth,

@@ -39,7 +39,8 @@ export function TextField({ variant = 'filled', trailing, style, ...input }: Tex
 }
 
 const styles = StyleSheet.create({
-  input: { flex: 1, color: colours.text },
+  // minWidth: a browser's input is as wide as 20 characters unless told it may be narrower.
+  input: { flex: 1, minWidth: 0, color: colours.text },
 });
 
 const boxes = StyleSheet.create({

@@ -1,3 +1,5 @@
+import { TEXT_SCALE } from './textScale';
+
 /** Every colour the app draws, by what it is; the only place in src/ that writes one. */
 export const palette = {
   navy: '#194A88',
@@ -117,8 +119,8 @@ export const stroke = {
   thick: 2,
 } as const;
 
-/** Icon glyph sizes. */
-export const iconSize = {
+/** Icon glyph sizes; glyphs are text, so Android's font scale (and the web's text scale) grows them. */
+const baseIconSize = {
   xs: 18,
   sm: 22,
   md: 24,
@@ -210,7 +212,7 @@ export const layout = {
 } as const;
 
 /** Font sizes, smallest to largest; 14 is React Native's default. */
-export const fontSize = {
+const baseFontSize = {
   xs: 12,
   sm: 13,
   md: 14,
@@ -223,3 +225,14 @@ export const fontSize = {
   icon: 24,
   display: 28,
 } as const;
+
+const scaled = <K extends string>(sizes: Record<K, number>) =>
+  Object.fromEntries(
+    Object.entries(sizes).map(([name, size]) => [name, Number(size) * TEXT_SCALE]),
+  ) as {
+    readonly [Name in K]: number;
+  };
+
+/** The font sizes as drawn: the tokens above, times the text scale (1 but in a web check). */
+export const fontSize = scaled(baseFontSize);
+export const iconSize = scaled(baseIconSize);

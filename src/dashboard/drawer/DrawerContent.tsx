@@ -81,14 +81,20 @@ function menuItem(caption: string, icon: React.ReactNode, onPress: () => void) {
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: colours.background },
   header: {
-    height: layout.drawerHeaderHeight,
+    minHeight: layout.drawerHeaderHeight,
+    paddingHorizontal: space[3],
     backgroundColor: colours.accent,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatar: { borderRadius: layout.drawerAvatar / 2, backgroundColor: colours.surface },
-  nameColumn: { width: layout.drawerNameWidth, marginLeft: space[3] },
+  nameColumn: {
+    flexBasis: layout.drawerNameWidth,
+    flexShrink: 1,
+    minWidth: 0,
+    marginLeft: space[3],
+  },
   item: {
     flexDirection: 'row',
     alignItems: 'center',

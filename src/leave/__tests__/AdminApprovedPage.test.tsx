@@ -4,7 +4,10 @@ import { serveHome } from './driver';
 import { DirectPages, RouteNames, type RouteName } from '../../shell/routeNames';
 import { createTestShell, renderApp, type TestShell } from '../../test/renderApp';
 import { settle } from '../../test/settle';
-import { DECISION_NOT_ACCEPTED, REMARK_TOO_LONG } from '../adminLeaveRequests';
+import { SHOW_ALL, SHOW_LESS } from '../../ui/FoldedText';
+import { DECISION_MISSING } from '../AdminApprovedPage';
+import { DECISION_NOT_ACCEPTED } from '../adminLeaveRequests';
+import { CUT_TO_LIMIT } from '../textLimit';
 
 const adminSession = { customerId: 3, userName: 'admin', adminType: 1, Verify: true };
 
@@ -24,13 +27,14 @@ afterEach(() => {
 async function openApproval(
   leaveId = '12',
   below: RouteName | readonly RouteName[] = RouteNames.adminLeaveHistory,
+  context: Record<string, string> = {},
 ) {
   const app = renderApp(t, below);
   await settle();
   await act(async () => {
     app.navigationRef.current?.dispatch({
       type: 'PUSH',
-      payload: { name: DirectPages.adminApproved, params: { leaveId } },
+      payload: { name: DirectPages.adminApproved, params: { leaveId, ...context } },
     });
   });
   await settle();
@@ -156,23 +160,36 @@ describe('the leave approval page', () => {
   });
 
   it.each([
-    ['2,000 characters', 'r'.repeat(2000), 1],
-    ['2,001 characters', 'r'.repeat(2001), 0],
-  ])('a remark of %s is sent only up to the limit', async (_, remark, sent) => {
+    ['2,000 characters', 'r'.repeat(2000), 'r'.repeat(2000), null],
+    ['2,001 characters', 'r'.repeat(2001), 'r'.repeat(2000), CUT_TO_LIMIT],
+    ['5,000 characters', 's'.repeat(5000), 's'.repeat(2000), CUT_TO_LIMIT],
+  ])('a pasted remark of %s keeps the first 2,000 and says so', async (_, pasted, kept, said) => {
     await openApproval();
     await chooseStatus('Rejected ');
-    fireEvent.changeText(screen.getByTestId('approval-remark'), remark);
+    fireEvent.changeText(screen.getByTestId('approval-remark'), pasted);
+    expect(screen.getByTestId('approval-remark').props.value).toBe(kept);
+    expect(screen.queryByText(CUT_TO_LIMIT)).toBe(said ? screen.getByText(said) : null);
+    expect(screen.getByTestId('approval-remark-count')).toHaveTextContent('2000/2000');
     await apply();
-    expect(t.service.requestsTo('adminLeaveApproval')).toHaveLength(sent);
-    expect(t.facilities.toast.shown).toEqual(sent ? [] : [REMARK_TOO_LONG]);
+    expect(t.service.bodiesTo('adminLeaveApproval')).toEqual([
+      expect.objectContaining({ leave_remark: kept }),
+    ]);
   });
 
-  it('limits the remark box to 2,000 characters and counts them near the limit', async () => {
+  it('says what is missing beside each empty field until it changes, besides the toast', async () => {
     await openApproval();
-    expect(screen.getByTestId('approval-remark').props.maxLength).toBe(2000);
-    expect(screen.queryByTestId('approval-remark-count')).toBeNull();
-    fireEvent.changeText(screen.getByTestId('approval-remark'), 'r'.repeat(2000));
-    expect(screen.getByTestId('approval-remark-count')).toHaveTextContent('2000/2000');
+    await apply();
+    expect(t.facilities.toast.shown).toEqual(['Please All information Enter']);
+    expect(screen.getByTestId('approval-status-note')).toHaveTextContent(DECISION_MISSING.status);
+    expect(screen.getByTestId('approval-remark-note')).toHaveTextContent(DECISION_MISSING.remark);
+    // The toast has long gone; the notes stay.
+    await settle(10_000);
+    await chooseStatus('Approved ');
+    expect(screen.queryByTestId('approval-status-note')).toBeNull();
+    expect(screen.getByTestId('approval-remark-note')).toHaveTextContent(DECISION_MISSING.remark);
+    fireEvent.changeText(screen.getByTestId('approval-remark'), 'Ok');
+    expect(screen.queryByTestId('approval-remark-note')).toBeNull();
+    expect(t.service.requestsTo('adminLeaveApproval')).toHaveLength(0);
   });
 
   it('sends one decision for a quick double tap', async () => {
@@ -183,5 +200,37 @@ describe('the leave approval page', () => {
     fireEvent.press(screen.getByText('Apply'));
     await settle();
     expect(t.service.requestsTo('adminLeaveApproval')).toHaveLength(1);
+  });
+});
+
+describe('the application shown above the decision', () => {
+  const context = (purpose: string) => ({
+    applicant: 'Asha',
+    from: '09-09-2024',
+    to: '11-09-2024',
+    purpose,
+  });
+
+  it('folds a long purpose to three lines with "Show all", and unfolds it', async () => {
+    const purpose = 'Family event. '.repeat(142).slice(0, 2000);
+    await openApproval('12', RouteNames.adminLeaveHistory, context(purpose));
+    const shown = screen.getByTestId('approval-purpose');
+    expect(shown).toHaveTextContent(purpose.trim());
+    expect(shown.props.numberOfLines).toBe(3);
+    fireEvent.press(screen.getByText(SHOW_ALL));
+    expect(screen.getByTestId('approval-purpose').props.numberOfLines).toBeUndefined();
+    expect(screen.getByRole('button', { name: SHOW_LESS, expanded: true })).toBeTruthy();
+    fireEvent.press(screen.getByText(SHOW_LESS));
+    expect(screen.getByTestId('approval-purpose').props.numberOfLines).toBe(3);
+  });
+
+  it.each([
+    ['a short purpose', 'Trip', false],
+    ['four short lines', 'a\nb\nc\nd', true],
+    ['three short lines', 'a\nb\nc', false],
+  ])('%s: folded %s', async (_, purpose, folded) => {
+    await openApproval('12', RouteNames.adminLeaveHistory, context(purpose));
+    expect(screen.getByTestId('approval-purpose').props.numberOfLines).toBe(folded ? 3 : undefined);
+    expect(screen.queryByText(SHOW_ALL)).toBe(folded ? screen.getByText(SHOW_ALL) : null);
   });
 });

@@ -1,11 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { cancelPicker, chooseDate, dayCell, openPicker, serveHome } from './driver';
+import {
+  cancelPicker,
+  chooseDate,
+  dayCell,
+  openPicker,
+  savePicker,
+  serveHome,
+  typeDate,
+} from './driver';
 import { CANNOT_REACH_SERVICE } from '../../shell/failureText';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import { settle } from '../../test/settle';
-import { LEAVE_NOT_ACCEPTED, PURPOSE_TOO_LONG, TO_BEFORE_FROM } from '../leaveRequests';
+import { CHOOSE_TO_AGAIN, MISSING } from '../LeaveApplyPage';
+import { PICKER_LOCALE, typingHonoursForm, typingPattern } from '../LeaveDatePicker';
+import { LEAVE_NOT_ACCEPTED, TO_BEFORE_FROM } from '../leaveRequests';
+import { CUT_TO_LIMIT } from '../textLimit';
 
 // Thursday 5 September 2024, mid-morning.
 const NOW = new Date(2024, 8, 5, 10, 30, 0);
@@ -109,6 +120,25 @@ describe('the leave application form', () => {
     await apply();
     expect(t.facilities.toast.shown).toEqual(['Please All information Enter']);
     expect(t.service.requestsTo('leaveApply')).toHaveLength(0);
+    // Beside each empty field, the word of what is missing; it outlasts the toast.
+    await settle(10_000);
+    const missing = { purpose: !purpose, from: !from, to: !to };
+    for (const field of ['purpose', 'from', 'to'] as const) {
+      const note = screen.queryByTestId(`leave-${field}-note`);
+      if (missing[field]) expect(note).toHaveTextContent(MISSING[field]);
+      else expect(note).toBeNull();
+    }
+  });
+
+  it('a missing field’s note goes once that field changes, the others’ stay', async () => {
+    await openForm();
+    await apply();
+    fireEvent.changeText(screen.getByTestId('leave-purpose'), 'Trip');
+    expect(screen.queryByTestId('leave-purpose-note')).toBeNull();
+    expect(screen.getByTestId('leave-from-note')).toHaveTextContent(MISSING.from);
+    await chooseDate('leave-from', day(9));
+    expect(screen.queryByTestId('leave-from-note')).toBeNull();
+    expect(screen.getByTestId('leave-to-note')).toHaveTextContent(MISSING.to);
   });
 
   it('sends a purpose of blanks and line breaks unchanged', async () => {
@@ -147,6 +177,26 @@ describe('the leave application form', () => {
     await chooseDate('leave-to', day(11));
     await chooseDate('leave-from', newFrom);
     expect(screen.getByTestId('leave-to')).toHaveTextContent(shownTo);
+    if (shownTo === 'Select To Date') {
+      expect(screen.getByTestId('leave-to-note')).toHaveTextContent(CHOOSE_TO_AGAIN);
+    } else expect(screen.queryByTestId('leave-to-note')).toBeNull();
+  });
+
+  it('"Choose the To date again" stays through "Apply" and goes once a To day is chosen', async () => {
+    await openForm();
+    fireEvent.changeText(screen.getByTestId('leave-purpose'), 'Trip');
+    await chooseDate('leave-from', day(6));
+    await chooseDate('leave-to', day(11));
+    await chooseDate('leave-from', day(15));
+    await apply();
+    expect(t.facilities.toast.shown).toEqual(['Please All information Enter']);
+    expect(screen.getByTestId('leave-to-note')).toHaveTextContent(CHOOSE_TO_AGAIN);
+    await settle(10_000);
+    expect(screen.getByTestId('leave-to-note')).toHaveTextContent(CHOOSE_TO_AGAIN);
+    await chooseDate('leave-to', day(16));
+    expect(screen.queryByTestId('leave-to-note')).toBeNull();
+    await apply();
+    expect(t.service.requestsTo('leaveApply')).toHaveLength(1);
   });
 
   it('says so and sends nothing when a To day before the From day gets through', async () => {
@@ -165,21 +215,40 @@ describe('the leave application form', () => {
   });
 
   it.each([
-    ['2,000 characters', 'a'.repeat(2000), true],
-    ['1,000 characters of two units each', '\u{1F600}'.repeat(1000), true],
-    ['2,001 characters', 'a'.repeat(2001), false],
-    ['1,001 characters of two units each', '\u{1F600}'.repeat(1001), false],
-  ])('a purpose of %s is sent only up to the limit', async (_, purpose, sent) => {
+    ['2,000 characters', 'a'.repeat(2000), 'a'.repeat(2000), false],
+    [
+      '1,000 characters of two units each',
+      '\u{1F600}'.repeat(1000),
+      '\u{1F600}'.repeat(1000),
+      false,
+    ],
+    ['2,001 characters', 'a'.repeat(2001), 'a'.repeat(2000), true],
+    // The limit would split the 1,000th emoji: it is left out whole.
+    ['an emoji across the limit', 'a'.repeat(1999) + '\u{1F600}', 'a'.repeat(1999), true],
+  ])('a pasted purpose of %s: its first 2,000 kept, a cut said', async (_, pasted, kept, cut) => {
     await openForm();
-    await fillForm(purpose, day(9), day(9));
+    await fillForm(pasted, day(9), day(9));
+    expect(screen.getByTestId('leave-purpose').props.value).toBe(kept);
+    if (cut) expect(screen.getByTestId('leave-purpose-note')).toHaveTextContent(CUT_TO_LIMIT);
+    else expect(screen.queryByTestId('leave-purpose-note')).toBeNull();
     await apply();
-    expect(t.service.requestsTo('leaveApply')).toHaveLength(sent ? 1 : 0);
-    expect(t.facilities.toast.shown).toEqual(sent ? [] : [PURPOSE_TOO_LONG]);
+    expect(t.service.bodiesTo('leaveApply')).toEqual([
+      expect.objectContaining({ leave_purpose: kept }),
+    ]);
   });
 
-  it('limits the purpose box to 2,000 characters and counts them near the limit', async () => {
+  it('the cut is said until the purpose changes again', async () => {
     await openForm();
-    expect(screen.getByTestId('leave-purpose').props.maxLength).toBe(2000);
+    fireEvent.changeText(screen.getByTestId('leave-purpose'), 'b'.repeat(2500));
+    expect(screen.getByText(CUT_TO_LIMIT)).toBeTruthy();
+    await settle(10_000);
+    expect(screen.getByText(CUT_TO_LIMIT)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('leave-purpose'), 'b'.repeat(1999));
+    expect(screen.queryByText(CUT_TO_LIMIT)).toBeNull();
+  });
+
+  it('counts the purpose near the limit', async () => {
+    await openForm();
     fireEvent.changeText(screen.getByTestId('leave-purpose'), 'a'.repeat(1000));
     expect(screen.queryByTestId('leave-purpose-count')).toBeNull();
     fireEvent.changeText(screen.getByTestId('leave-purpose'), 'a'.repeat(1950));
@@ -298,5 +367,44 @@ describe('the leave application form', () => {
     await settle();
     expect(app.stack()).toEqual([RouteNames.leaveHistory]);
     expect(t.shell.overlay.isShown).toBe(false);
+  });
+});
+
+describe('typing a day into the calendar', () => {
+  it.each([
+    ['day first, as the form shows it', '04/01/2025', '04-01-2025'],
+    ['with the form’s hyphens', '04-01-2025', '04-01-2025'],
+    ['today', '05/09/2024', '05-09-2024'],
+    ['the last day offered', '01/01/2101', '01-01-2101'],
+  ])('%s: %s lands as that day', async (_, typed, shown) => {
+    await openForm();
+    await typeDate('leave-from', typed);
+    await savePicker();
+    expect(screen.getByTestId('leave-from')).toHaveTextContent(shown);
+  });
+
+  it.each([
+    ['yesterday', '04/09/2024'],
+    ['after the last day offered', '02/01/2101'],
+  ])('a day outside the range (%s) is said beside the field', async (_, typed) => {
+    await openForm();
+    await typeDate('leave-from', typed);
+    expect(screen.getByText('Must be between 05/09/2024 - 01/01/2101')).toBeTruthy();
+  });
+
+  it.each([
+    ['DD/MM/YYYY', true],
+    ['DD-MM-YYYY', true],
+    ['DD.MM.YYYY', true],
+    ['MM/DD/YYYY', false],
+    ['YYYY-MM-DD', false],
+    ['D/M/YYYY', false],
+  ])('typing is offered for the pattern %s: %s', (pattern, offered) => {
+    expect(typingHonoursForm(pattern)).toBe(offered);
+  });
+
+  it('reads the picker’s locale day first, where a plain "en" reads month first', () => {
+    expect(typingPattern(PICKER_LOCALE)).toBe('DD/MM/YYYY');
+    expect(typingPattern('en')).toBe('MM/DD/YYYY');
   });
 });

@@ -50,3 +50,17 @@ export function serveHome(t: TestShell): void {
     .on('dashboard-module', { json: { appModuleList: [], appModulePath: '' } })
     .on('userHomeScreen', { json: { userName: 'Asha', attendanceMudle: 'Yes' } });
 }
+
+/** Opens the picker from a box, switches it to typing, types `text` and saves. */
+export async function typeDate(boxTestId: string, text: string): Promise<void> {
+  await openPicker(boxTestId);
+  fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
+  await settle();
+  fireEvent.changeText(screen.getByPlaceholderText('Enter date'), text);
+  await settle();
+}
+
+export async function savePicker(): Promise<void> {
+  fireEvent.press(screen.getByTestId('react-native-paper-dates-save'));
+  await settle();
+}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { DialogKeys } from '../DialogKeys';
@@ -33,34 +33,38 @@ export function LocationDialog({ target, onDismiss }: LocationDialogProps) {
       <Portal>
         <Dialog visible={open} onDismiss={dismiss} style={styles.dialog} testID="location-dialog">
           <Dialog.Title>Location</Dialog.Title>
-          <View style={styles.content}>
-            <View style={styles.placeBox}>
-              <Text size="base" numberOfLines={4} testID="location-dialog-place">
-                {target?.place ?? ''}
-              </Text>
+          {/* Taller than a small window (large text), the dialog scrolls. */}
+          <ScrollView style={styles.scroll}>
+            <View style={styles.content}>
+              <View style={styles.placeBox}>
+                <Text size="base" testID="location-dialog-place">
+                  {target?.place ?? ''}
+                </Text>
+              </View>
+              {target ? (
+                <Pressable
+                  style={styles.photoButton}
+                  onPress={() => setViewing(target.photoAddress)}
+                  accessibilityRole="button"
+                  accessibilityLabel="Show the photo on the whole screen"
+                  testID="location-dialog-photo-open"
+                >
+                  <NetworkImage
+                    // A new address starts a new load with its own progress.
+                    key={target.photoAddress}
+                    uri={target.photoAddress}
+                    width={layout.locationPhotoWidth}
+                    height={layout.locationPhotoHeight}
+                    resizeMode="stretch"
+                    showProgress
+                    style={styles.photo}
+                    testID="location-dialog-photo"
+                    accessibilityLabel="Photo taken at this place"
+                  />
+                </Pressable>
+              ) : null}
             </View>
-            {target ? (
-              <Pressable
-                onPress={() => setViewing(target.photoAddress)}
-                accessibilityRole="button"
-                accessibilityLabel="Show the photo on the whole screen"
-                testID="location-dialog-photo-open"
-              >
-                <NetworkImage
-                  // A new address starts a new load with its own progress.
-                  key={target.photoAddress}
-                  uri={target.photoAddress}
-                  width={layout.locationPhotoWidth}
-                  height={layout.locationPhotoHeight}
-                  resizeMode="stretch"
-                  showProgress
-                  style={styles.photo}
-                  testID="location-dialog-photo"
-                  accessibilityLabel="Photo taken at this place"
-                />
-              </Pressable>
-            ) : null}
-          </View>
+          </ScrollView>
           {/* While the photo is up close, its own keys rule: Escape closes the photo, not this. */}
           <DialogKeys visible={open && viewing === null} onEscape={dismiss} />
         </Dialog>
@@ -75,20 +79,27 @@ export function LocationDialog({ target, onDismiss }: LocationDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', maxWidth: layout.locationDialogMaxWidth },
+  dialog: {
+    alignSelf: 'center',
+    width: layout.locationDialogMaxWidth,
+    maxWidth: '85%',
+    maxHeight: '90%',
+  },
+  scroll: { flexShrink: 1 },
   content: {
     width: layout.locationMapSize,
-    height: layout.locationMapSize,
+    minHeight: layout.locationMapSize,
     maxWidth: '100%',
     alignSelf: 'center',
     alignItems: 'center',
     marginBottom: space[4],
   },
   placeBox: {
-    height: layout.placeBoxHeight,
+    minHeight: layout.placeBoxHeight,
     width: '100%',
     paddingHorizontal: space[2.5],
-    overflow: 'hidden',
+    marginBottom: space[2],
   },
+  photoButton: { maxWidth: '100%' },
   photo: { borderRadius: radius.lg, backgroundColor: lineColour, overflow: 'hidden' },
 });

@@ -56,13 +56,7 @@ export const RecordCard = memo(function RecordCard({
       <View style={styles.cells}>
         <View style={styles.verticalRule} />
         <View style={styles.dateCell}>
-          <Text
-            variant="muted"
-            tone="onAccent"
-            style={styles.text}
-            numberOfLines={1}
-            testID="attendance-row-date"
-          >
+          <Text variant="muted" tone="onAccent" style={styles.text} testID="attendance-row-date">
             {date}
           </Text>
         </View>
@@ -112,7 +106,6 @@ function TimeCell({
         variant="muted"
         tone="onAccent"
         style={styles.text}
-        numberOfLines={1}
         accessibilityLabel={time === '' ? undefined : `${spoken} ${time}`}
         testID={testID}
       >
@@ -141,19 +134,35 @@ function TimeCell({
 const styles = StyleSheet.create({
   row: { marginHorizontal: layout.rowInset },
   topRule: { height: RULE_THICKNESS, backgroundColor: lineColour },
+  // The measures are the least: large text makes the row taller, a narrow window its cells narrower.
   cells: {
-    height: CELL_HEIGHT,
+    minHeight: CELL_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  verticalRule: { width: RULE_THICKNESS, height: CELL_HEIGHT, backgroundColor: lineColour },
-  dateCell: { width: layout.dateCellWidth, justifyContent: 'center' },
+  verticalRule: {
+    width: RULE_THICKNESS,
+    minHeight: CELL_HEIGHT,
+    alignSelf: 'stretch',
+    backgroundColor: lineColour,
+  },
+  dateCell: {
+    flexBasis: layout.dateCellWidth,
+    flexShrink: 1,
+    minWidth: 0,
+    justifyContent: 'center',
+  },
   timeCell: {
-    width: layout.timeCellWidth,
+    flexBasis: layout.timeCellWidth,
+    flexShrink: 1,
+    minWidth: 0,
     marginLeft: space[2.5],
     flexDirection: 'row',
+    // With large text the marker goes below the time.
+    flexWrap: 'wrap',
     alignItems: 'center',
   },
-  text: { flexShrink: 1 },
+  // minWidth: a time too long for its cell breaks onto a second line instead of leaving it.
+  text: { flexShrink: 1, minWidth: 0 },
 });

@@ -1,6 +1,7 @@
 import { memo, useCallback, useState, type ComponentType, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
+import { pullToRefresh, RefreshHeader, useListRefresh, type RefreshableLoad } from '../QueryList';
 import { colours, layout, radius, space } from '../theme';
 import { LocationDialog } from './LocationDialog';
 import {
@@ -24,6 +25,8 @@ export interface RecordPanelProps {
   closingRule: boolean;
   /** The row view; another screen may name its own, drawn like this screen's. */
   row?: ComponentType<RecordCardProps>;
+  /** The load the rows came from: with it, the list can be pulled down to load again. */
+  load?: RefreshableLoad;
   testID?: string;
 }
 
@@ -43,8 +46,10 @@ export function RecordPanel({
   leading,
   closingRule,
   row: Row = RecordCard,
+  load,
   testID,
 }: RecordPanelProps) {
+  const refresh = useListRefresh(load);
   const [target, setTarget] = useState<LocationTarget | null>(null);
   const showLocation = useCallback((next: LocationTarget) => setTarget(next), []);
   const last = records.length - 1;
@@ -69,11 +74,13 @@ export function RecordPanel({
         extraData={`${photoFolder}|${closingRule}`}
         keyExtractor={(_, index) => String(index)}
         renderItem={renderItem}
+        {...pullToRefresh(refresh)}
         ListHeaderComponent={
           <>
             {header}
             <View style={styles.panelGap} />
             {leading}
+            <RefreshHeader refresh={refresh} />
           </>
         }
         ListFooterComponent={
