@@ -219,6 +219,7 @@ export function DashboardPage() {
             scope={scope}
             shown={hasAttendance}
             onOpen={() => openRoute(navigation, RouteNames.attendance)}
+            asOfSaid={shownAsOf !== null}
           />
           <ReminderLine onOpen={() => openRoute(navigation, RouteNames.attendance)} />
           {/* Kept answers of any of the three loads; the tiles' load alone can fail in place. */}

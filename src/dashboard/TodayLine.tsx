@@ -20,11 +20,14 @@ export function TodayLine({
   scope,
   shown,
   onOpen,
+  asOfSaid = false,
 }: {
   scope: ScreenScope;
   /** The user has the attendance module: only then are the records asked for. */
   shown: boolean;
   onOpen: () => void;
+  /** The screen's offline note gives the kept answer's time. */
+  asOfSaid?: boolean;
 }) {
   const navigation = useNavigation();
   const focused = useIsFocused();
@@ -63,8 +66,8 @@ export function TodayLine({
   );
   const asOf = month.shownAsOf;
   const input = useMemo<TodayInput>(
-    () => ({ month: month.data, lastType, pending, now, asOf }),
-    [month.data, lastType, pending, now, asOf],
+    () => ({ month: month.data, lastType, pending, now, asOf, asOfSaid }),
+    [month.data, lastType, pending, now, asOf, asOfSaid],
   );
   // Read again only while the dashboard is in front: the month often answers while the
   // attendance screen opened from here waits to draw it, and a month of thousands of records

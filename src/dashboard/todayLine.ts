@@ -32,6 +32,8 @@ export interface TodayInput {
   now: number;
   /** The time of the kept answer the records come from when the service cannot be reached. */
   asOf: number | null;
+  /** The screen says that time already (its offline note): the line does not say it again. */
+  asOfSaid?: boolean;
 }
 
 export interface TodayLine {
@@ -71,7 +73,14 @@ function whenText(entryTime: string, now: number): string | null {
  * it may be today's, named in the note. Null where the records cannot tell: a last record they do
  * not show, a kept answer of an earlier day, a check-in later than the clock.
  */
-export function todayLine({ month, lastType, pending, now, asOf }: TodayInput): TodayLine | null {
+export function todayLine({
+  month,
+  lastType,
+  pending,
+  now,
+  asOf,
+  asOfSaid = false,
+}: TodayInput): TodayLine | null {
   const latestKept = pending.filter((entry) => entry.state !== 'refused').at(-1);
   if (latestKept) {
     const when = whenText(latestKept.entryTime, now);
@@ -116,7 +125,7 @@ export function todayLine({ month, lastType, pending, now, asOf }: TodayInput): 
   const latest = stints.reduce<Stint | null>((a, b) => (a && a.start >= b.start ? a : b), null);
   const checkedIn = latest !== null && latest.end === null;
   if ((lastType === 'IN' && !checkedIn) || (lastType === 'OUT' && checkedIn)) return null;
-  const asOfText = asOf === null ? '' : ` · as of ${clock(asOf)}`;
+  const asOfText = asOf === null || asOfSaid ? '' : ` · as of ${clock(asOf)}`;
 
   if (latest === null) {
     return { text: `Not checked in today${asOfText}`, runningSince: null, note };

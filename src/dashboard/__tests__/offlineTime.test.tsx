@@ -24,7 +24,7 @@ const record = {
   attendance_out_photo: '',
 };
 
-it('offline, the dashboard says one time: the tiles’ note takes the today line’s', async () => {
+it('offline, the dashboard says one time, once: the tiles’ note takes the today line’s', async () => {
   // The tiles answered at 09:10, the month again at 09:40 (back from the attendance screen).
   jest.setSystemTime(new Date(2026, 11, 20, 9, 10));
   const before = await createTestShell(employeeSession);
@@ -59,9 +59,9 @@ it('offline, the dashboard says one time: the tiles’ note takes the today line
   }
   await openDashboard(t);
   await waitFor(() =>
-    expect(screen.getByTestId('today-line-text')).toHaveTextContent(
-      'Checked in at 09:02 · as of 09:40',
-    ),
+    expect(screen.getByTestId('today-line-text')).toHaveTextContent('Checked in at 09:02', {
+      exact: true,
+    }),
   );
   expect(screen.getByTestId('offline-note')).toHaveTextContent('Offline: shown as of 09:40');
 });

@@ -61,6 +61,11 @@ describe('the today line text', () => {
       'Checked out at 18:01 · 9 h 1 m today · as of 18:30',
     ],
     ['offline, no record today', { asOf: at(9, 14) }, 'Not checked in today · as of 09:14'],
+    [
+      'offline, the time said by the screen already',
+      { month: dec([record('20-12-2026', '09:02:00')]), asOf: at(9, 14), asOfSaid: true },
+      'Checked in at 09:02',
+    ],
     ['a kept answer of an earlier day', { asOf: at(18, 0, 19) }, null],
     ['a list of another month', { month: { ...dec([]), attendanceMonth: 'Nov' } }, null],
     ['a list that names no month', { month: { ...dec([]), attendanceMonth: '' } }, null],
