@@ -65,7 +65,7 @@ function ModuleTile({
           resizeMode="stretch"
           testID={`module-picture-${index}`}
         />
-        <Text size="xs" style={styles.caption} numberOfLines={2}>
+        <Text size="xs" style={styles.caption}>
           {module.name}
         </Text>
       </Pressable>
