@@ -15,6 +15,7 @@ import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import { settle } from '../../test/settle';
 import { CHOOSE_TO_AGAIN, MISSING } from '../LeaveApplyPage';
+import { LeaveDatePicker } from '../LeaveDatePicker';
 import { LEAVE_NOT_ACCEPTED, TO_BEFORE_FROM } from '../leaveRequests';
 import { CUT_TO_LIMIT } from '../textLimit';
 import { NOT_A_REAL_DAY, TYPE_AS_SHOWN } from '../typedDate';
@@ -204,10 +205,10 @@ describe('the leave application form', () => {
     await openForm();
     fireEvent.changeText(screen.getByTestId('leave-purpose'), 'Trip');
     await chooseDate('leave-from', day(20));
-    // The calendar's typing field hands back a day outside its range.
+    // The picker itself refuses such a day; the form does not count on it.
     await openPicker('leave-to');
     await act(async () => {
-      screen.UNSAFE_getByProps({ mode: 'single' }).props.onConfirm({ date: day(6) });
+      screen.UNSAFE_getByType(LeaveDatePicker).props.onChosen(day(6));
     });
     await settle();
     await apply();
