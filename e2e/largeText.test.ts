@@ -233,8 +233,9 @@ for (const condition of CONDITIONS) {
       await form.getByTestId('leave-from').click();
       await page.getByTestId('react-native-paper-dates-save').last().waitFor();
       await scan.screen('calendar');
-      await page.getByTestId('react-native-paper-dates-toggle-edit').last().click();
-      await page.getByPlaceholder('Enter date').last().waitFor();
+      // The typing field with its message: a day that does not exist.
+      await page.getByLabel('Type the date', { exact: true }).last().fill('31-02-2027');
+      await page.getByText('Not a real day', { exact: true }).last().waitFor();
       await scan.screen('calendar-typing');
       await page.keyboard.press('Escape');
       await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });

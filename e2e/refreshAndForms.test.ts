@@ -85,19 +85,23 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const shownDay = (d: Date) => `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`;
 const daysFrom = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
-/** Opens the calendar from a date box, switches it to typing, types `text` key by key. */
+/** Opens the calendar from a date box and types `text` key by key into its typing field. */
 async function typeDay(page: Page, box: ReturnType<Page['getByTestId']>, text: string) {
   await box.click();
-  await page.getByTestId('react-native-paper-dates-toggle-edit').last().click();
-  const field = page.getByPlaceholder('Enter date').last();
+  const field = page.getByLabel('Type the date', { exact: true }).last();
   await field.waitFor();
-  // The field holds the calendar's day (today) to begin with.
-  await field.clear();
   await field.pressSequentially(text);
+  return field;
 }
 
 async function saveDay(page: Page) {
   await page.getByTestId('react-native-paper-dates-save').last().click();
+  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+}
+
+/** Closes the calendar with Escape; the box keeps what it showed. */
+async function closeCalendar(page: Page) {
+  await page.keyboard.press('Escape');
   await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
 }
 
@@ -130,15 +134,25 @@ flow('the leave form: typed days land as typed, and it says what it changed', as
   await saveDay(page);
   assert.equal(await form.getByTestId('leave-to').textContent(), shownDay(to));
 
-  // A day before the calendar's first is said beside the typing field.
-  await typeDay(page, form.getByTestId('leave-from'), shownDay(daysFrom(today, -1)));
-  await page
-    .getByText(/^Must be between /)
-    .last()
-    .waitFor();
-  await page.keyboard.press('Escape');
-  await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
-  assert.equal(await form.getByTestId('leave-from').textContent(), shownDay(from));
+  // With slashes, the same day.
+  await typeDay(page, form.getByTestId('leave-to'), shownDay(to).replaceAll('-', '/'));
+  await saveDay(page);
+  assert.equal(await form.getByTestId('leave-to').textContent(), shownDay(to));
+
+  // A day that does not exist, or one before the calendar's first, is said under the typing
+  // field; neither Save nor Enter keeps it.
+  for (const [typed, said] of [
+    [`31-02-${today.getFullYear() + 1}`, 'Not a real day'],
+    [shownDay(daysFrom(today, -1)), `Choose a day from ${shownDay(today)} to 01-01-2101`],
+  ]) {
+    const field = await typeDay(page, form.getByTestId('leave-from'), typed);
+    await page.getByText(said, { exact: true }).last().waitFor();
+    assert.equal(await page.getByTestId('react-native-paper-dates-save').last().isDisabled(), true);
+    await field.press('Enter');
+    assert.equal(await field.inputValue(), typed, 'still open after Enter');
+    await closeCalendar(page);
+    assert.equal(await form.getByTestId('leave-from').textContent(), shownDay(from));
+  }
 
   // A From day past the To day clears it, and says so beside it.
   await typeDay(page, form.getByTestId('leave-from'), shownDay(later));

@@ -4,6 +4,7 @@ import {
   cancelPicker,
   chooseDate,
   dayCell,
+  layOutCalendar,
   openPicker,
   savePicker,
   serveHome,
@@ -14,9 +15,10 @@ import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import { settle } from '../../test/settle';
 import { CHOOSE_TO_AGAIN, MISSING } from '../LeaveApplyPage';
-import { PICKER_LOCALE, typingHonoursForm, typingPattern } from '../LeaveDatePicker';
+import { LeaveDatePicker } from '../LeaveDatePicker';
 import { LEAVE_NOT_ACCEPTED, TO_BEFORE_FROM } from '../leaveRequests';
 import { CUT_TO_LIMIT } from '../textLimit';
+import { NOT_A_REAL_DAY, TYPE_AS_SHOWN } from '../typedDate';
 
 // Thursday 5 September 2024, mid-morning.
 const NOW = new Date(2024, 8, 5, 10, 30, 0);
@@ -203,10 +205,10 @@ describe('the leave application form', () => {
     await openForm();
     fireEvent.changeText(screen.getByTestId('leave-purpose'), 'Trip');
     await chooseDate('leave-from', day(20));
-    // The calendar's typing field hands back a day outside its range.
+    // The picker itself refuses such a day; the form does not count on it.
     await openPicker('leave-to');
     await act(async () => {
-      screen.UNSAFE_getByProps({ mode: 'single' }).props.onConfirm({ date: day(6) });
+      screen.UNSAFE_getByType(LeaveDatePicker).props.onChosen(day(6));
     });
     await settle();
     await apply();
@@ -371,40 +373,77 @@ describe('the leave application form', () => {
 });
 
 describe('typing a day into the calendar', () => {
+  const save = () => screen.getByTestId('react-native-paper-dates-save');
+
   it.each([
-    ['day first, as the form shows it', '04/01/2025', '04-01-2025'],
-    ['with the form’s hyphens', '04-01-2025', '04-01-2025'],
-    ['today', '05/09/2024', '05-09-2024'],
-    ['the last day offered', '01/01/2101', '01-01-2101'],
+    ['day first, as the form shows it', '04-01-2025', '04-01-2025'],
+    ['with slashes', '04/01/2025', '04-01-2025'],
+    ['today', '05-09-2024', '05-09-2024'],
+    ['the last day offered', '01-01-2101', '01-01-2101'],
   ])('%s: %s lands as that day', async (_, typed, shown) => {
     await openForm();
     await typeDate('leave-from', typed);
+    expect(screen.queryByTestId('leave-date-typed-note')).toBeNull();
     await savePicker();
     expect(screen.getByTestId('leave-from')).toHaveTextContent(shown);
   });
 
   it.each([
-    ['yesterday', '04/09/2024'],
-    ['after the last day offered', '02/01/2101'],
-  ])('a day outside the range (%s) is said beside the field', async (_, typed) => {
+    ['a day that does not exist', '31-02-2025', NOT_A_REAL_DAY],
+    ['yesterday', '04-09-2024', 'Choose a day from 05-09-2024 to 01-01-2101'],
+    ['after the last day offered', '02-01-2101', 'Choose a day from 05-09-2024 to 01-01-2101'],
+    ['a two-digit year', '04-01-25', TYPE_AS_SHOWN],
+  ])('%s (%s) is said under the field and Save is refused', async (_, typed, problem) => {
     await openForm();
     await typeDate('leave-from', typed);
-    expect(screen.getByText('Must be between 05/09/2024 - 01/01/2101')).toBeTruthy();
+    expect(screen.getByTestId('leave-date-typed-note')).toHaveTextContent(problem);
+    expect(save()).toBeDisabled();
+    fireEvent.press(save());
+    fireEvent(screen.getByLabelText('Type the date'), 'submitEditing');
+    await settle();
+    expect(save()).toBeOnTheScreen();
+    expect(screen.getByTestId('leave-from')).toHaveTextContent('Select Date');
   });
 
-  it.each([
-    ['DD/MM/YYYY', true],
-    ['DD-MM-YYYY', true],
-    ['DD.MM.YYYY', true],
-    ['MM/DD/YYYY', false],
-    ['YYYY-MM-DD', false],
-    ['D/M/YYYY', false],
-  ])('typing is offered for the pattern %s: %s', (pattern, offered) => {
-    expect(typingHonoursForm(pattern)).toBe(offered);
+  it('saves the corrected day once the wrong text is put right', async () => {
+    await openForm();
+    await typeDate('leave-from', '31-09-2024');
+    expect(screen.getByText(NOT_A_REAL_DAY)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Type the date'), '30-09-2024');
+    await settle();
+    expect(screen.queryByText(NOT_A_REAL_DAY)).toBeNull();
+    expect(save()).toBeEnabled();
+    await savePicker();
+    expect(screen.getByTestId('leave-from')).toHaveTextContent('30-09-2024');
   });
 
-  it('reads the picker’s locale day first, where a plain "en" reads month first', () => {
-    expect(typingPattern(PICKER_LOCALE)).toBe('DD/MM/YYYY');
-    expect(typingPattern('en')).toBe('MM/DD/YYYY');
+  it('saves the typed day with the keyboard’s done key', async () => {
+    await openForm();
+    await typeDate('leave-from', '12-09-2024');
+    fireEvent(screen.getByLabelText('Type the date'), 'submitEditing');
+    await settle();
+    expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();
+    expect(screen.getByTestId('leave-from')).toHaveTextContent('12-09-2024');
+  });
+
+  it('opens the calendar at the typed month; a day tapped there replaces the typed one', async () => {
+    await openForm();
+    await typeDate('leave-from', '15-03-2025');
+    await layOutCalendar();
+    fireEvent.press(dayCell(new Date(2025, 2, 20)));
+    await settle();
+    expect(screen.getByLabelText('Type the date')).toHaveDisplayValue('20-03-2025');
+    await savePicker();
+    expect(screen.getByTestId('leave-from')).toHaveTextContent('20-03-2025');
+  });
+
+  it('a day tapped after wrong text clears the message and is saved', async () => {
+    await openForm();
+    await typeDate('leave-from', '31-02-2025');
+    fireEvent.press(dayCell(day(10)));
+    await settle();
+    expect(screen.queryByText(NOT_A_REAL_DAY)).toBeNull();
+    await savePicker();
+    expect(screen.getByTestId('leave-from')).toHaveTextContent('10-09-2024');
   });
 });

@@ -4,7 +4,7 @@ import type { TestShell } from '../../test/renderApp';
 import { settle } from '../../test/settle';
 
 // The calendar sizes itself from its first layout, which the test renderer never reports.
-async function layOutCalendar(): Promise<void> {
+export async function layOutCalendar(): Promise<void> {
   const sized = screen.UNSAFE_root.findAll(
     (node) => node.type === ('View' as never) && typeof node.props.onLayout === 'function',
   );
@@ -51,12 +51,10 @@ export function serveHome(t: TestShell): void {
     .on('userHomeScreen', { json: { userName: 'Asha', attendanceMudle: 'Yes' } });
 }
 
-/** Opens the picker from a box, switches it to typing, types `text` and saves. */
+/** Opens the picker from a box and types `text` into its typing field. */
 export async function typeDate(boxTestId: string, text: string): Promise<void> {
   await openPicker(boxTestId);
-  fireEvent.press(screen.getByTestId('react-native-paper-dates-toggle-edit'));
-  await settle();
-  fireEvent.changeText(screen.getByPlaceholderText('Enter date'), text);
+  fireEvent.changeText(screen.getByLabelText('Type the date'), text);
   await settle();
 }
 
