@@ -21,6 +21,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import zlib from 'node:zlib';
 
+import { hotSpots } from './lib/cpuProfile';
 import { photoOfSize } from './lib/images';
 import type { MorningPeople, Person } from './lib/morningService';
 import {
@@ -36,14 +37,7 @@ import {
   versusFloor,
   type Figure,
 } from './lib/report';
-import {
-  controls,
-  entryTime,
-  idlestCpu,
-  pinSelfAwayFrom,
-  printProfile,
-  startPinned,
-} from './throughput';
+import { controls, entryTime, idlestCpu, pinSelfAwayFrom, startPinned } from './throughput';
 import { SERVICE_NODE_FLAGS } from '../scripts/service.mjs';
 import { DATABASE_FILE } from '../server/src/db/database';
 import { MONTHS } from '../server/src/times';
@@ -201,6 +195,32 @@ interface CheckIn {
   status: number;
   office: boolean;
   error?: string;
+}
+
+/**
+ * The service's main thread over the morning by self time, as shares of the time it was busy
+ * (the profile's idle samples left out): where the event loop's time went.
+ */
+function printBusyProfile(file: string): void {
+  const spots = hotSpots(file, 40);
+  const idle = spots.find((s) => s.name.startsWith('(idle)'))?.selfPercent ?? 0;
+  const { startTime, endTime } = JSON.parse(readFileSync(file, 'utf8')) as {
+    startTime: number;
+    endTime: number;
+  };
+  const busyMs = ((endTime - startTime) / 1000) * (1 - idle / 100);
+  console.log(
+    `\nCPU profile of the service's main thread over the morning: ${file}\n` +
+      `  busy ${(100 - idle).toFixed(1)} % of ${((endTime - startTime) / 1e6).toFixed(0)} s ` +
+      `(${(busyMs / 1000).toFixed(1)} s); by self time, as shares of the busy time:\n` +
+      `  self %  total %  function`,
+  );
+  const share = (percent: number) => ((100 * percent) / Math.max(1, 100 - idle)).toFixed(1);
+  for (const spot of spots.filter((s) => !s.name.startsWith('(idle)')).slice(0, 20)) {
+    console.log(
+      `  ${share(spot.selfPercent).padStart(6)}  ${share(spot.totalPercent).padStart(7)}  ${spot.name}`,
+    );
+  }
 }
 
 export async function benchMorning(options: { profile?: boolean } = {}): Promise<Figure[]> {
@@ -507,7 +527,7 @@ export async function benchMorning(options: { profile?: boolean } = {}): Promise
     floorProcess.stdin.end();
     await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
-    if (profileFile) printProfile(path.dirname(profileFile), 'morning-');
+    if (profileFile) printBusyProfile(profileFile);
   }
 }
 
