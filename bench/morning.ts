@@ -15,7 +15,6 @@
 // top costs.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -40,7 +39,9 @@ import {
 import { controls, entryTime, idlestCpu, pinSelfAwayFrom, startPinned } from './throughput';
 import { SERVICE_NODE_FLAGS } from '../scripts/service.mjs';
 import { DATABASE_FILE } from '../server/src/db/database';
+import { prng } from '../server/src/seed';
 import { MONTHS } from '../server/src/times';
+import { rawRequest, type RawAnswer } from '../server/test/addresses';
 import { SERVICE_PATH_PREFIX } from '../src/service/servicePaths';
 
 const API = SERVICE_PATH_PREFIX;
@@ -58,18 +59,6 @@ const SHEET_ROUNDS = repeats(7);
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
 const compress = Number(process.env.BENCH_MORNING_COMPRESS ?? 2);
-
-/** A deterministic generator, so that every run has the same morning. */
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * Arrival times in seconds of the window [0, span]: a fifth evenly, the rest normally around
@@ -113,57 +102,6 @@ function photosOf(base: Buffer): (n: number) => Buffer {
     own.write(label(n).toString('base64'), at, 'latin1');
     return own;
   };
-}
-
-interface Answer {
-  status: number;
-  ms: number;
-  body: Buffer;
-  headers: http.IncomingHttpHeaders;
-}
-
-function request(
-  url: URL,
-  options: {
-    path: string;
-    headers: Record<string, string>;
-    body?: Buffer;
-    localAddress?: string;
-    agent?: http.Agent | false;
-  },
-): Promise<Answer> {
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        method: 'POST',
-        path: options.path,
-        localAddress: options.localAddress,
-        agent: options.agent ?? false,
-        headers: {
-          ...options.headers,
-          'content-length': String(options.body?.length ?? 0),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            ms: performance.now() - start,
-            body: Buffer.concat(chunks),
-            headers: res.headers,
-          }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
 }
 
 /** Nanoseconds on a CPU of all of a process's threads so far (the scheduler's count). */
@@ -296,8 +234,8 @@ export async function benchMorning(options: { profile?: boolean } = {}): Promise
     const now = new Date();
     const month = MONTHS[now.getMonth()];
     const checkIns: CheckIn[] = [];
-    const sheetReads: Answer[] = [];
-    const reportReads: Answer[] = [];
+    const sheetReads: RawAnswer[] = [];
+    const reportReads: RawAnswer[] = [];
     const lateStarts: number[] = [];
     const cpuBefore = onCpuNs(service.pid);
     const t0 = performance.now();
@@ -312,11 +250,15 @@ export async function benchMorning(options: { profile?: boolean } = {}): Promise
       );
       const body = Buffer.concat([head, photoText(n), tail]);
       try {
-        const answer = await request(url, {
+        const answer = await rawRequest(url.origin, {
           path: `${API}teachercheckinout`,
-          headers: { 'content-type': 'application/json', cookie: person.cookie },
+          headers: {
+            'content-type': 'application/json',
+            'content-length': body.length,
+            cookie: person.cookie,
+          },
           body,
-          localAddress: office.has(n) ? OFFICE_ADDRESS : ownAddress(n),
+          from: office.has(n) ? OFFICE_ADDRESS : ownAddress(n),
         });
         const record: CheckIn = { at, ms: answer.ms, status: answer.status, office: office.has(n) };
         if (answer.status !== 200) record.error = answer.body.toString().slice(0, 200);
@@ -347,7 +289,6 @@ export async function benchMorning(options: { profile?: boolean } = {}): Promise
     });
 
     const administrator = async (a: number) => {
-      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       const admin = people.admins[a];
       const headers = {
         'content-type': 'application/json',
@@ -359,26 +300,29 @@ export async function benchMorning(options: { profile?: boolean } = {}): Promise
       let turn = 0;
       while (!done) {
         const due = performance.now() + period * 1000;
-        const localAddress = adminAddress(a);
+        const from = adminAddress(a);
         sheetReads.push(
-          await request(url, { path: `${API}dailyAttendanceSheet`, headers, localAddress, agent }),
+          await rawRequest(url.origin, {
+            path: `${API}dailyAttendanceSheet`,
+            headers: { ...headers, 'content-length': 0 },
+            from,
+          }),
         );
         const reported = people.employees[(a * 997 + turn++ * 31) % total];
+        const body = Buffer.from(
+          JSON.stringify({ uid: reported.uid, year: String(now.getFullYear()), month }),
+        );
         reportReads.push(
-          await request(url, {
+          await rawRequest(url.origin, {
             path: `${API}adminAttendanceReport`,
-            headers,
-            localAddress,
-            agent,
-            body: Buffer.from(
-              JSON.stringify({ uid: reported.uid, year: String(now.getFullYear()), month }),
-            ),
+            headers: { ...headers, 'content-length': body.length },
+            from,
+            body,
           }),
         );
         const wait = due - performance.now();
         if (wait > 0 && !done) await new Promise((resolve) => setTimeout(resolve, wait));
       }
-      agent.destroy();
     };
     const admins = Array.from({ length: ADMINS }, (_, a) => administrator(a));
     await employeesDone;
@@ -388,7 +332,6 @@ export async function benchMorning(options: { profile?: boolean } = {}): Promise
     await Promise.all(admins);
 
     // The whole day's sheet against its floor, in turns.
-    const sheetAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     const admin = people.admins[0];
     const sheetSamples: { service: number; serviceCpu: number; floor: number; floorCpu: number }[] =
       [];
@@ -406,14 +349,14 @@ export async function benchMorning(options: { profile?: boolean } = {}): Promise
       for (const side of order) {
         if (side === 'service') {
           const before = onCpuNs(service.pid);
-          const answer = await request(url, {
+          const answer = await rawRequest(url.origin, {
             path: `${API}dailyAttendanceSheet`,
             headers: {
               cookie: admin.cookie,
               'accept-encoding': BROWSER_ENCODINGS,
+              'content-length': 0,
             },
-            localAddress: adminAddress(0),
-            agent: sheetAgent,
+            from: adminAddress(0),
           });
           sample.serviceCpu = (onCpuNs(service.pid) - before) / 1e6;
           sample.service = answer.ms;
@@ -442,7 +385,6 @@ export async function benchMorning(options: { profile?: boolean } = {}): Promise
           `(CPU ${sample.floorCpu.toFixed(1)} ms)`,
       );
     }
-    sheetAgent.destroy();
 
     const ok = checkIns.filter((c) => c.status === 200);
     const refused = checkIns.filter((c) => c.status !== 200);

@@ -30,19 +30,8 @@ export class AnswerCache {
   answer(key: string, make: () => string): Buffer {
     // Inside a transaction, what is read may yet be undone: nothing is kept then.
     const open = this.db.inTransaction;
-    const version = open ? '' : this.currentVersion();
-    if (open || version !== this.version) {
-      this.answers.clear();
-      this.bytes = 0;
-      this.version = version;
-    }
-    const kept = this.answers.get(key);
-    if (kept) {
-      // The most recently used stay longest.
-      this.answers.delete(key);
-      this.answers.set(key, kept);
-      return kept;
-    }
+    const kept = this.keptAt(open ? '' : this.currentVersion(), key);
+    if (kept) return kept;
     const bytes = Buffer.from(make());
     keepPacked(bytes);
     if (open || bytes.length > this.limitBytes) return bytes;
@@ -62,17 +51,8 @@ export class AnswerCache {
   ): Promise<Buffer> {
     if (this.db.inTransaction) return this.answer(key, makeNow);
     const version = this.currentVersion();
-    if (version !== this.version) {
-      this.answers.clear();
-      this.bytes = 0;
-      this.version = version;
-    }
-    const kept = this.answers.get(key);
-    if (kept) {
-      this.answers.delete(key);
-      this.answers.set(key, kept);
-      return kept;
-    }
+    const kept = this.keptAt(version, key);
+    if (kept) return kept;
     const underway = this.making.get(key);
     if (underway?.version === version) return underway.bytes;
     const bytes = make().then((made) => {
@@ -87,6 +67,22 @@ export class AnswerCache {
     };
     bytes.then(done, done);
     return bytes;
+  }
+
+  /** The answer kept under `key`, once every answer older than `version` is dropped. */
+  private keptAt(version: string, key: string): Buffer | undefined {
+    if (version === '' || version !== this.version) {
+      this.answers.clear();
+      this.bytes = 0;
+      this.version = version;
+    }
+    const kept = this.answers.get(key);
+    if (kept) {
+      // The most recently used stay longest.
+      this.answers.delete(key);
+      this.answers.set(key, kept);
+    }
+    return kept;
   }
 
   private keep(key: string, bytes: Buffer): void {
