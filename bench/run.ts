@@ -21,7 +21,9 @@ const BENCHMARKS: [string, string, () => Promise<Figure[]>][] = [
   ['morning', "A large organisation's morning (npx tsx bench/morning.ts)", benchMorning],
   ['startup', 'Start-up on a slow phone (npx tsx bench/startup.ts)', benchStartup],
   ['photo', 'Check-in photo (npx tsx bench/photo.ts)', benchPhoto],
-  ['lists', 'List scaling (npx tsx bench/lists.ts)', benchLists],
+  // Without the every-row-at-once comparison build (figures without a goal): with the sheet's
+  // 5,000 entries drawn at once it took most of the run. `npx tsx bench/lists.ts` makes it.
+  ['lists', 'List scaling (npx tsx bench/lists.ts)', () => benchLists({ eager: false })],
   ['android', 'Android export (npx tsx bench/android.ts)', benchAndroid],
 ];
 
