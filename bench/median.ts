@@ -31,10 +31,11 @@ function savedRuns(): string[] {
   }
 }
 
-/** A goal such as "<= 1.5" or ">= 0.8", held against `value`. */
+/** A goal such as "<= 1.5", ">= 0.8" or "0.6 to 1.6", held against `value`. */
 export function meets(goal: string, value: number): boolean {
-  const [op, limit] = goal.split(' ');
-  return op === '<=' ? value <= Number(limit) : value >= Number(limit);
+  const [first, op, limit] = goal.split(' ');
+  if (op === 'to') return value >= Number(first) && value <= Number(limit);
+  return first === '<=' ? value <= Number(op) : value >= Number(op);
 }
 
 interface Line {
