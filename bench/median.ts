@@ -7,7 +7,15 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { RESULTS_DIR, REPO_ROOT, median, round, runIfMain, type Figure } from './lib/report';
+import {
+  RESULTS_DIR,
+  REPO_ROOT,
+  inTable,
+  median,
+  round,
+  runIfMain,
+  type Figure,
+} from './lib/report';
 import type { RunSummary } from './run';
 
 const RUNS_DIR = path.join(RESULTS_DIR, 'runs');
@@ -23,10 +31,11 @@ function savedRuns(): string[] {
   }
 }
 
-/** A goal such as "<= 1.5" or ">= 0.8", held against `value`. */
+/** A goal such as "<= 1.5", ">= 0.8" or "0.6 to 1.6", held against `value`. */
 export function meets(goal: string, value: number): boolean {
-  const [op, limit] = goal.split(' ');
-  return op === '<=' ? value <= Number(limit) : value >= Number(limit);
+  const [first, op, limit] = goal.split(' ');
+  if (op === 'to') return value >= Number(first) && value <= Number(limit);
+  return first === '<=' ? value <= Number(op) : value >= Number(op);
 }
 
 interface Line {
@@ -35,12 +44,15 @@ interface Line {
   figures: Figure[];
 }
 
-/** Each figure with a goal, in the order of the first run, with its values from every run. */
+/**
+ * Each figure with a goal or a floor (a ratio kept without a goal), in the order of the first
+ * run, with its values from every run.
+ */
 export function collect(summaries: RunSummary[]): Line[] {
   const lines = new Map<string, Line>();
   for (const summary of summaries) {
     for (const { title, figures } of summary.results) {
-      for (const figure of figures.filter((f) => f.goal)) {
+      for (const figure of figures.filter(inTable)) {
         const key = `${title}\n${figure.name}`;
         const line = lines.get(key) ?? { title, name: figure.name, figures: [] };
         line.figures.push(figure);
@@ -66,9 +78,9 @@ export function medianTable(lines: Line[], runs: number): string {
     '| --- | --- | --- | --- | --- | --- | --- |',
   ];
   for (const { name, figures } of lines) {
-    const goal = figures[0].goal!;
+    const goal = figures[0].goal;
     const values = figures.map((f) => f.value);
-    const met = meets(goal, median(values));
+    const met = goal === undefined || meets(goal, median(values));
     const unit = figures[0].unit ? ` ${figures[0].unit}` : '';
     const ratioLike = figures[0].floor !== undefined;
     const of = figures[0].of ? ` ${figures[0].of}` : '';
@@ -80,7 +92,7 @@ export function medianTable(lines: Line[], runs: number): string {
     rows.push(
       `| ${[
         cell(figures[0].note ? `${name} (${figures[0].note})` : name),
-        cell(`${goal}${unit}`),
+        goal === undefined ? '—' : cell(`${goal}${unit}`),
         floors.length ? `${round(median(floors), 1)}${of}` : '—',
         ratioLike ? `${round(median(apps), 1)}${of}` : bold(`${valueText}${unit}`),
         ratioLike ? bold(valueText) : '—',

@@ -18,7 +18,7 @@ import { bundleResolver, printHotSpots } from './lib/cpuProfile';
 import { cpuMarks, threadClock, untilMarked } from './lib/cpuTime';
 import { CPU_SLOWDOWN, RUNS, alternating, slowCpu } from './lib/floor';
 import { photoJpeg } from './lib/images';
-import { PHONE_LINK, emulateLink, linkText } from './lib/link';
+import { PHONE_LINK, TWO_G_LINK, emulateLink, linkText, type Link } from './lib/link';
 import {
   RESULTS_DIR,
   atMost,
@@ -153,7 +153,7 @@ async function checkInWith(
   stack: BenchStack,
   state: StorageState,
   photoFile: string,
-  field = false,
+  field?: Link,
   profileFile?: string,
 ): Promise<CheckIn> {
   const context = await stack.browser.newContext({
@@ -205,7 +205,7 @@ async function checkInWith(
     const cdp = await slowCpu(context, page);
     const clock = await threadClock(cdp, CPU_SLOWDOWN);
     const marks = await cpuMarks(page, clock);
-    if (field) await emulateLink(cdp);
+    if (field) await emulateLink(cdp, field);
     const isCheckIn = (url: string) => url.endsWith('/teachercheckinout');
     let cpuAtSent: Promise<number> | null = null;
     page.on('request', (r) => {
@@ -406,34 +406,49 @@ export async function benchPhoto(options: { profile?: boolean } = {}): Promise<F
         `main-thread CPU ${times(runs.floor.map((r) => r.cpuMs))} ms`,
     );
 
-    console.log(`Field: ${RUNS} check-ins and ${RUNS} floor runs, ${linkText()}`);
-    const field = await alternating(
-      () => checkInWith(stack, state, photoFile, true),
-      () => floorOnce(stack, photoFile),
-    );
-    console.log(
-      `  app   chosen -> "Checked in" shown: ${times(field.app.map((r) => r.chosenToShownMs!))} ms; ` +
-        `main-thread CPU ${times(field.app.map((r) => r.shownCpuMs!))} ms`,
-    );
-    console.log(`  floor chosen -> kept: ${times(field.floor.map((r) => r.ms))} ms`);
-    const fieldBody = median(field.app.map((r) => r.body.length));
-    const uplinkMs = (fieldBody * 8 * 1000) / PHONE_LINK.uploadBitsPerSecond;
-    const fieldBound = median(field.floor.map((r) => r.ms)) + uplinkMs + 2 * PHONE_LINK.roundTripMs;
-    const fieldFigure = {
-      ...versusFloor(
-        `field: camera JPEG chosen -> "Checked in" shown, ${linkText()}, against its physical bound`,
-        median(field.app.map((r) => r.chosenToShownMs!)),
-        fieldBound,
-        'ms',
-        1.3,
-      ),
-      note: `body ${Math.round(fieldBody / 1024)} KB, ${Math.round(uplinkMs)} ms over the uplink`,
-      cpu: cpuRatio(
-        median(field.app.map((r) => r.shownCpuMs!)),
-        median(field.floor.map((r) => r.cpuMs)),
-        'ms',
-      ),
-    };
+    const fieldFigures: Figure[] = [];
+    const fieldRuns: unknown[] = [];
+    let fieldBody = 0;
+    let uplinkMs = 0;
+    for (const link of [PHONE_LINK, TWO_G_LINK]) {
+      console.log(`Field: ${RUNS} check-ins and ${RUNS} floor runs, ${linkText(link)}`);
+      const field = await alternating(
+        () => checkInWith(stack, state, photoFile, link),
+        () => floorOnce(stack, photoFile),
+      );
+      console.log(
+        `  app   chosen -> "Checked in" shown: ${times(field.app.map((r) => r.chosenToShownMs!))} ms; ` +
+          `main-thread CPU ${times(field.app.map((r) => r.shownCpuMs!))} ms`,
+      );
+      console.log(`  floor chosen -> kept: ${times(field.floor.map((r) => r.ms))} ms`);
+      const bodyBytes = median(field.app.map((r) => r.body.length));
+      const upMs = (bodyBytes * 8 * 1000) / link.uploadBitsPerSecond;
+      const bound = median(field.floor.map((r) => r.ms)) + upMs + 2 * link.roundTripMs;
+      fieldFigures.push({
+        ...versusFloor(
+          `field: camera JPEG chosen -> "Checked in" shown, ${linkText(link)}, against its physical bound`,
+          median(field.app.map((r) => r.chosenToShownMs!)),
+          bound,
+          'ms',
+          1.1,
+        ),
+        note: `body ${Math.round(bodyBytes / 1024)} KB, ${Math.round(upMs)} ms over the uplink`,
+        cpu: cpuRatio(
+          median(field.app.map((r) => r.shownCpuMs!)),
+          median(field.floor.map((r) => r.cpuMs)),
+          'ms',
+        ),
+      });
+      fieldRuns.push({
+        link: linkText(link),
+        app: field.app.map(({ body: _, ...r }) => r),
+        floor: field.floor,
+      });
+      if (link === PHONE_LINK) {
+        fieldBody = bodyBytes;
+        uplinkMs = upMs;
+      }
+    }
 
     const { body } = runs.app[0];
     const sent = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
@@ -450,13 +465,13 @@ export async function benchPhoto(options: { profile?: boolean } = {}): Promise<F
         median(runs.app.map((r) => r.chosenToSentMs)),
         median(runs.floor.map((r) => r.ms)),
         'ms',
-        1.3,
+        1.1,
         {
           app: median(runs.app.map((r) => r.sentCpuMs)),
           floor: median(runs.floor.map((r) => r.cpuMs)),
         },
       ),
-      fieldFigure,
+      ...fieldFigures,
       info(
         `field: check-in body (${round(uplinkMs, 0)} ms over the uplink)`,
         Math.round(fieldBody / 1024),
@@ -479,7 +494,7 @@ export async function benchPhoto(options: { profile?: boolean } = {}): Promise<F
       const resolve = bundleResolver([webDir]);
       for (const n of [1, 2]) {
         const file = path.join(profileDir, `photo-${n}.cpuprofile`);
-        await checkInWith(stack, state, photoFile, false, file);
+        await checkInWith(stack, state, photoFile, undefined, file);
         printHotSpots(file, resolve, 20);
         printTraceCosts(file.replace(/\.cpuprofile$/, '.trace.json'));
       }
@@ -490,8 +505,7 @@ export async function benchPhoto(options: { profile?: boolean } = {}): Promise<F
       runs: {
         app: runs.app.map(({ body: _, ...r }) => r),
         floor: runs.floor,
-        fieldApp: field.app.map(({ body: _, ...r }) => r),
-        fieldFloor: field.floor,
+        field: fieldRuns,
       },
     });
     return figures;

@@ -5,8 +5,9 @@
 import { benchAndroid } from './android';
 import { benchBundle } from './bundle';
 import { benchCpuClock } from './cpuClock';
-import { notes, printFigures, runIfMain, saveResult, type Figure } from './lib/report';
+import { inTable, notes, printFigures, runIfMain, saveResult, type Figure } from './lib/report';
 import { benchLists } from './lists';
+import { benchMorning } from './morning';
 import { benchPhoto } from './photo';
 import { benchStartup } from './startup';
 import { benchThroughput } from './throughput';
@@ -17,9 +18,12 @@ const BENCHMARKS: [string, string, () => Promise<Figure[]>][] = [
   // The clock the CPU-time ratios of the browser benchmarks are read with.
   ['cpuClock', 'The CPU clock (npx tsx bench/cpuClock.ts)', benchCpuClock],
   ['throughput', 'Service throughput (npx tsx bench/throughput.ts)', benchThroughput],
+  ['morning', "A large organisation's morning (npx tsx bench/morning.ts)", benchMorning],
   ['startup', 'Start-up on a slow phone (npx tsx bench/startup.ts)', benchStartup],
   ['photo', 'Check-in photo (npx tsx bench/photo.ts)', benchPhoto],
-  ['lists', 'List scaling (npx tsx bench/lists.ts)', benchLists],
+  // Without the every-row-at-once comparison build (figures without a goal): with the sheet's
+  // 5,000 entries drawn at once it took most of the run. `npx tsx bench/lists.ts` makes it.
+  ['lists', 'List scaling (npx tsx bench/lists.ts)', () => benchLists({ eager: false })],
   ['android', 'Android export (npx tsx bench/android.ts)', benchAndroid],
 ];
 
@@ -54,11 +58,7 @@ async function main(): Promise<void> {
   console.log('\n=== Summary');
   for (const { title, figures, error } of results) {
     if (error) console.log(`\n${title}\n  could not run: ${error.split('\n')[0]}`);
-    else
-      printFigures(
-        title,
-        figures.filter((f) => f.goal),
-      );
+    else printFigures(title, figures.filter(inTable));
   }
   for (const note of notes) console.log(`\n${note}`);
   const at = new Date().toISOString();

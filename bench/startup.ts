@@ -142,7 +142,7 @@ export async function benchStartup(): Promise<Figure[]> {
         appShown,
         floorShown,
         'ms',
-        1.5,
+        1.3,
         {
           app: median(runs.app.map((r) => r.cpuMs)),
           floor: median(runs.floor.map((r) => r.cpuMs)),
@@ -160,7 +160,7 @@ export async function benchStartup(): Promise<Figure[]> {
         kb(gzippedBytes(appDir, appScripts)),
         kb(gzippedBytes(floorDir, floorScripts)),
         'KB',
-        1.5,
+        1.3,
       ),
       versusFloor(
         'first contentful paint (the splash picture; the floor: its text), 4x CPU',

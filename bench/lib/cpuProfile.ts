@@ -57,8 +57,8 @@ export function hotSpots(file: string, count = 15, resolve?: Resolve): HotSpot[]
     .slice(0, count)
     .map(([name, t]) => ({
       name,
-      selfPercent: Math.round((1000 * t) / all) / 10,
-      totalPercent: Math.round((1000 * (total.get(name) ?? 0)) / all) / 10,
+      selfPercent: Math.round((10000 * t) / all) / 100,
+      totalPercent: Math.round((10000 * (total.get(name) ?? 0)) / all) / 100,
     }));
 }
 

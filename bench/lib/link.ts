@@ -1,24 +1,39 @@
 import type { CDPSession } from 'playwright-core';
 
+export interface Link {
+  downloadBitsPerSecond: number;
+  uploadBitsPerSecond: number;
+  roundTripMs: number;
+}
+
 /** A phone's link in the field: slow 4G at its edge, as the figures on a throttled link assume. */
-export const PHONE_LINK = {
+export const PHONE_LINK: Link = {
   downloadBitsPerSecond: 1.6e6,
   uploadBitsPerSecond: 750e3,
   roundTripMs: 150,
-} as const;
+};
 
-export const linkText = () =>
-  `${PHONE_LINK.downloadBitsPerSecond / 1e6} Mbps down, ${PHONE_LINK.uploadBitsPerSecond / 1e3} kbps up, ` +
-  `${PHONE_LINK.roundTripMs} ms round trip`;
+/** A 2G-class link (EDGE at its usual rates), where a check-in's photo takes seconds to go up. */
+export const TWO_G_LINK: Link = {
+  downloadBitsPerSecond: 250e3,
+  uploadBitsPerSecond: 250e3,
+  roundTripMs: 400,
+};
 
-/** The page's requests over `PHONE_LINK` from now on (Network.emulateNetworkConditions). */
-export async function emulateLink(cdp: CDPSession): Promise<void> {
+const rate = (bits: number) => (bits >= 1e6 ? `${bits / 1e6} Mbps` : `${bits / 1e3} kbps`);
+
+export const linkText = (link: Link = PHONE_LINK) =>
+  `${rate(link.downloadBitsPerSecond)} down, ${rate(link.uploadBitsPerSecond)} up, ` +
+  `${link.roundTripMs} ms round trip`;
+
+/** The page's requests over `link` from now on (Network.emulateNetworkConditions). */
+export async function emulateLink(cdp: CDPSession, link: Link = PHONE_LINK): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
-    latency: PHONE_LINK.roundTripMs,
-    downloadThroughput: PHONE_LINK.downloadBitsPerSecond / 8,
-    uploadThroughput: PHONE_LINK.uploadBitsPerSecond / 8,
+    latency: link.roundTripMs,
+    downloadThroughput: link.downloadBitsPerSecond / 8,
+    uploadThroughput: link.uploadBitsPerSecond / 8,
   });
 }
 

@@ -88,6 +88,9 @@ export function cpuRatio(app: number, floor: number, of: string): CpuRatio {
 export const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The figures the summary and the medians' table show: those with a goal, and ratios against a floor. */
+export const inTable = (f: Figure) => Boolean(f.goal) || f.floor !== undefined;
+
 export function info(name: string, value: number, unit: string): Figure {
   return { name, value, unit };
 }

@@ -10,8 +10,8 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /**
  * Through the service's data layer: `count` day records in the current month and `count` leave
  * applications for a user of their own, and `count` check-ins awaiting judgement (after judging
- * everything the demo data left open), so each list holds exactly `count` entries, or the
- * service's own limit.
+ * everything the demo data left open) from `count / 2` employees, so each list holds exactly
+ * `count` entries, or the service's own limit.
  */
 export function seedLists(store: Store, count: number): void {
   const now = store.now();
@@ -37,12 +37,17 @@ export function seedLists(store: Store, count: number): void {
       isAdmin: false,
       aliasName: 'List Bench',
     });
-    const other = store.createUser({
-      username: 'sheetuser',
-      passwordHash: hashPasswordSync('sheet-bench-1'),
-      isAdmin: false,
-      aliasName: 'Sheet Bench',
-    });
+    // The sheet's entries from many employees, two each: the service shows at most
+    // LIMIT_LIST_PER_USER of any one, so one employee's 5,000 would be 50 on the sheet.
+    const sheetHash = hashPasswordSync('sheet-bench-1');
+    const others = Array.from({ length: Math.ceil(count / 2) }, (_, n) =>
+      store.createUser({
+        username: `sheetuser${n}`,
+        passwordHash: sheetHash,
+        isAdmin: false,
+        aliasName: `Sheet Bench ${n}`,
+      }),
+    );
     for (let i = 0; i < count; i++) {
       const day = `${month}-${pad(1 + (i % daysInMonth))}`;
       const minute = pad(Math.floor(i / daysInMonth) % 60);
@@ -63,7 +68,12 @@ export function seedLists(store: Store, count: number): void {
         toDay: localDay(from),
       });
       const earlier = new Date(now.getFullYear(), now.getMonth() - 2, 1 + (i % 28));
-      check(other, 'IN', localDay(earlier), `09:${pad(Math.floor(i / 28) % 60)}:00`);
+      check(
+        others[i % others.length],
+        'IN',
+        localDay(earlier),
+        `09:${pad(Math.floor(i / 28) % 60)}:00`,
+      );
     }
   })();
 }

@@ -34,6 +34,7 @@ import { sheetRoutes } from './routes/sheet';
 import { securityHeaders } from './securityHeaders';
 import { DEMO_ACCOUNTS, seedDemo, type DemoAccounts } from './seed';
 import { SessionStore, clearedSessionCookie, sessionCookie, sessionTokens } from './sessions';
+import { SheetReader } from './sheetReader';
 import {
   FairGate,
   GATE_BOUNDS,
@@ -293,9 +294,12 @@ export async function buildService(opts: ServiceOptions): Promise<BuiltService> 
     ...opts.signInQueue,
   });
   let ownUrl = 'http://127.0.0.1';
+  const sheets = new SheetReader(db.name);
+  app.addHook('onClose', () => sheets.close());
   const ctx: Context = {
     store,
     answers: new AnswerCache(db, opts.answerCacheBytes),
+    sheets,
     photos,
     publicUrl,
     ownUrl: () => ownUrl,

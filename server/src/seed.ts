@@ -39,7 +39,7 @@ function photoPool(): Photo[] {
 }
 
 // A fixed sequence, so every fresh start shows the same demo month.
-function prng(seed: number): () => number {
+export function prng(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;

@@ -15,6 +15,8 @@ import {
   type SignedIn,
 } from './helpers';
 import { API_PREFIX } from '../src/app';
+import { SheetReader } from '../src/sheetReader';
+import { sheetAnswerText, type SheetQuery } from '../src/sheetText';
 
 type Rec = Record<string, unknown>;
 
@@ -140,6 +142,30 @@ describe('daily attendance sheet', async () => {
       const a = await judge(id, status, by);
       assert.equal(a.status, expected, JSON.stringify([id, status]));
       assert.equal(typeof a.json.message, 'string');
+    }
+  });
+
+  it('is read on its own thread as the event loop would make it, a check-in stored just before included', async () => {
+    const reader = new SheetReader(s.db.name);
+    try {
+      const at = new Date(s.store.now().getTime() + 123_000);
+      await checkIn(at, jpegBytes(10, 10, 30));
+      const query: SheetQuery = {
+        day: s.store.sheetDay(),
+        timeZone: 'Asia/Kolkata',
+        perUser: s.store.rules.limits.listPerUser,
+        photoLink: `${s.url}/uploads/attendance/`,
+      };
+      const [threaded, again] = await Promise.all([reader.read(query), reader.read(query)]);
+      const here = sheetAnswerText(s.store.sheetJson(undefined, query.day), query);
+      assert.equal(threaded.toString(), here);
+      assert.deepEqual(again, threaded);
+      const times = (JSON.parse(here) as { attendancedata: Rec[] }).attendancedata.map(
+        (e) => e.attendance_time,
+      );
+      assert.ok(times.includes(entryTime(at).slice(11)));
+    } finally {
+      await reader.close();
     }
   });
 });

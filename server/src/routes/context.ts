@@ -8,6 +8,7 @@ import { id, jsonBody, type Body } from '../input';
 import { tooMany, type Counted, type RateBuckets } from '../limits';
 import type { PhotoStore } from '../photos';
 import { sessionTokens, type SessionStore } from '../sessions';
+import type { SheetReader } from '../sheetReader';
 import type { FairGate, SignInGuard } from '../signInLimits';
 import type { Store, UserRow } from '../store';
 
@@ -27,6 +28,8 @@ export interface Context {
   store: Store;
   /** Costly answers kept until the database changes. */
   answers: AnswerCache;
+  /** Reads the daily sheet on a thread of its own. */
+  sheets: SheetReader;
   photos: PhotoStore;
   /** Fixed scheme and host for addresses in answers; otherwise taken from each request. */
   publicUrl?: string;
@@ -296,6 +299,18 @@ export function keptAnswer(
 ): JsonBytes {
   if (!ownAddress(ctx, req)) return new JsonBytes(Buffer.from(make()));
   return new JsonBytes(ctx.answers.answer(JSON.stringify(key), make));
+}
+
+/** `keptAnswer` for an answer made off the event loop by `make`; `makeNow` makes it here. */
+export async function keptAnswerLater(
+  ctx: Context,
+  req: FastifyRequest,
+  key: readonly unknown[],
+  make: () => Promise<Buffer>,
+  makeNow: () => string,
+): Promise<JsonBytes> {
+  if (!ownAddress(ctx, req)) return new JsonBytes(await make());
+  return new JsonBytes(await ctx.answers.answerLater(JSON.stringify(key), make, makeNow));
 }
 
 export function requireUser(ctx: Context, uid: number): UserRow {

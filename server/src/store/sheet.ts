@@ -1,3 +1,4 @@
+import type { Db } from '../db/database';
 import { zoneStamp } from '../times';
 import type { EventRow } from './attendance';
 import { StorePart } from './part';
@@ -68,6 +69,21 @@ export interface SheetJsonRow {
   received_at: string;
 }
 
+function readSheet<T>(db: Db, columns: string, perUser: number, limit: number, day: string): T[] {
+  const waiting = db.prepare(FAIR(WAITING_SOURCE, columns)).all(perUser, limit) as T[];
+  if (waiting.length >= limit) return waiting;
+  // Stamps hold hours 00-23, so "<day> 24" is past every stamp of the day.
+  const judged = db
+    .prepare(FAIR(JUDGED_ON_DAY_SOURCE, columns))
+    .all(`${day} 00:00:00`, `${day} 24`, perUser, limit - waiting.length) as T[];
+  return [...waiting, ...judged];
+}
+
+/** `sheetJson` on any connection to the database (a reader of its own, off the event loop). */
+export function readSheetJson(db: Db, perUser: number, day: string): SheetJsonRow[] {
+  return readSheet<SheetJsonRow>(db, JSON_COLUMNS, perUser, SHEET_LIMIT, day);
+}
+
 export abstract class SheetData extends StorePart {
   /**
    * The sheet: entries awaiting a judgement, oldest received first, then the judged entries of
@@ -89,14 +105,7 @@ export abstract class SheetData extends StorePart {
   }
 
   private sheetRows<T>(columns: string, limit: number, day: string): T[] {
-    const perUser = this.rules.limits.listPerUser;
-    const waiting = this.db.prepare(FAIR(WAITING_SOURCE, columns)).all(perUser, limit) as T[];
-    if (waiting.length >= limit) return waiting;
-    // Stamps hold hours 00-23, so "<day> 24" is past every stamp of the day.
-    const judged = this.db
-      .prepare(FAIR(JUDGED_ON_DAY_SOURCE, columns))
-      .all(`${day} 00:00:00`, `${day} 24`, perUser, limit - waiting.length) as T[];
-    return [...waiting, ...judged];
+    return readSheet<T>(this.db, columns, this.rules.limits.listPerUser, limit, day);
   }
 
   eventExists(eventId: number): boolean {

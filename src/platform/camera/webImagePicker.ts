@@ -1,5 +1,5 @@
 import type { ImagePickerFacility, PickedImage, PickOptions } from './types';
-import { preparePicture } from './webPictureScaling';
+import { preparePicture, warmPictureWorker } from './webPictureScaling';
 import { holdPickedBlob } from '../files/pickedBlobs';
 
 /**
@@ -25,6 +25,8 @@ function chooseFile(capture: boolean): Promise<File | null> {
 }
 
 async function pick(capture: boolean, options: PickOptions): Promise<PickedImage | null> {
+  // The scaling worker starts while the user takes the picture.
+  warmPictureWorker();
   const file = await chooseFile(capture);
   if (!file) return null;
   // Scaling and quality are applied here: the browser hands over the file as it is.

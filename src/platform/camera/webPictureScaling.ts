@@ -32,9 +32,13 @@ interface WorkerAnswer {
  * OffscreenCanvas here, the script not served, an error or no answer) answers null, and a worker
  * that failed is not asked again.
  */
-export function workerScaling(
-  url = PICTURE_WORKER_URL,
-): (picture: Blob, size: Size, quality: number) => Promise<Blob | null> {
+export interface WorkerScaling {
+  (picture: Blob, size: Size, quality: number): Promise<Blob | null>;
+  /** Starts the worker now, so that its script is fetched and run before the first picture. */
+  start(): void;
+}
+
+export function workerScaling(url = PICTURE_WORKER_URL): WorkerScaling {
   let worker: Worker | null = null;
   let broken = typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined';
   let nextId = 0;
@@ -46,18 +50,22 @@ export function workerScaling(
     for (const done of waiting.values()) done(null);
     waiting.clear();
   };
-  return (picture, size, quality) => {
+  const start = (): Worker => {
+    if (!worker) {
+      worker = new Worker(url);
+      worker.onerror = fail;
+      worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
+        const { id, blob } = event.data;
+        waiting.get(id)?.(blob instanceof Blob ? blob : null);
+        waiting.delete(id);
+      };
+    }
+    return worker;
+  };
+  const scale = (picture: Blob, size: Size, quality: number) => {
     if (broken) return Promise.resolve(null);
     try {
-      if (!worker) {
-        worker = new Worker(url);
-        worker.onerror = fail;
-        worker.onmessage = (event: MessageEvent<WorkerAnswer>) => {
-          const { id, blob } = event.data;
-          waiting.get(id)?.(blob instanceof Blob ? blob : null);
-          waiting.delete(id);
-        };
-      }
+      const running = start();
       const id = nextId++;
       return new Promise<Blob | null>((resolve) => {
         const timer = setTimeout(fail, WORKER_TIME_LIMIT_MS);
@@ -65,16 +73,36 @@ export function workerScaling(
           clearTimeout(timer);
           resolve(blob);
         });
-        worker!.postMessage({ id, picture, width: size.width, height: size.height, quality });
+        running.postMessage({ id, picture, width: size.width, height: size.height, quality });
       });
     } catch {
       fail();
       return Promise.resolve(null);
     }
   };
+  return Object.assign(scale, {
+    start() {
+      if (broken) return;
+      try {
+        start();
+      } catch {
+        fail();
+      }
+    },
+  });
 }
 
-let sharedWorkerScaling: ReturnType<typeof workerScaling> | null = null;
+let sharedWorkerScaling: WorkerScaling | null = null;
+
+/**
+ * Starts the page's picture worker ahead of the first picture. This module is loaded when the
+ * camera is first opened, so the worker's start falls while the user takes the picture, not
+ * between the picture chosen and its check-in sent.
+ */
+export function warmPictureWorker(): void {
+  sharedWorkerScaling ??= workerScaling();
+  sharedWorkerScaling.start();
+}
 
 export const pageImaging = (): BrowserImaging => ({
   createImageBitmap: (image, options) => createImageBitmap(image, options),
