@@ -3,6 +3,14 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { cameraPhotoFile } from './cameraPhoto';
+import {
+  HERE,
+  employee,
+  openAttendance,
+  readyToCheckIn,
+  storedCount,
+  takePhoto,
+} from './checkInPage';
 import { flow, signIn, type Stack } from './harness';
 import {
   checkInBodies,
@@ -20,7 +28,6 @@ import { FIRST_RETRY_MS } from '../src/checkIns/CheckInOutbox';
 // Check-ins on a bad connection: kept in the browser's storage, sent once the service can be
 // reached, never stored twice, and a refusal shown for what it is.
 
-const HERE = { latitude: 28.6139, longitude: 77.209 };
 const CHECK_IN_API = '**/varnelapp/appapi/public/customer/teachercheckinout';
 // The attendance screen's own requests: with these failing, the service is out of reach for it.
 const ATTENDANCE_API = /\/customer\/(teachercheckinout|userCheckInOutList|userLastCheckInOut)$/;
@@ -29,59 +36,9 @@ const photoFile = cameraPhotoFile('attendance-outbox-');
 
 type Body = Record<string, unknown>;
 
-const storedCount = (stack: Stack, userId: number) =>
-  (
-    stack.service.db
-      .prepare('SELECT count(*) AS n FROM attendance_events WHERE user_id = ?')
-      .get(userId) as { n: number }
-  ).n;
-
-function employee(stack: Stack) {
-  const user = stack.service.store.userByName(stack.demo.employee.username);
-  assert.ok(user, 'the demo employee exists');
-  return user;
-}
-
-async function openAttendance(page: Page, offered = 'check-in-button') {
-  await page.getByTestId('dashboard-page').last().getByText('Attendance', { exact: true }).click();
-  const screen = page.getByTestId('attendance-page').last();
-  await screen.getByTestId(offered).waitFor({ timeout: 20_000 });
-  return screen;
-}
-
-async function takePhoto(page: Page) {
-  const screen = page.getByTestId('attendance-page').last();
-  await screen.getByTestId('check-in-button').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Camera', { exact: true }).last().click();
-  await (await chooser).setFiles(photoFile());
-}
-
-/**
- * Signed in, on the attendance screen, with a position: headless Chromium answers an emulated
- * position once, so it is set only after the dashboard's own request is under way.
- */
-async function readyToCheckIn(
-  stack: Stack,
-  withoutWebLocks = false,
-): Promise<{ page: Page; context: BrowserContext }> {
-  const opened = await stack.newPage({ grantGeolocation: true, beforeLoad: countPositionRequests });
-  if (withoutWebLocks) {
-    // As on an origin that is not secure: no navigator.locks.
-    await opened.context.addInitScript(() => {
-      Reflect.deleteProperty(Navigator.prototype, 'locks');
-    });
-    await opened.page.reload();
-    assert.equal(await opened.page.evaluate(() => 'locks' in navigator), false);
-  }
-  await signIn(opened.page, 'employee', stack.demo);
-  await untilPositionRequested(opened.page);
-  await opened.context.setGeolocation(HERE);
-  await waitFor(() => stack.consoleLines.some((line) => line.startsWith('getLocation_')));
-  const shownFrom = stack.consoleLines.length;
-  await openAttendance(opened.page);
-  await waitFor(() => stack.consoleLines.slice(shownFrom).includes(`lat_${HERE.latitude}`));
-  return opened;
+/** As on an origin that is not secure: no navigator.locks. */
+function withoutWebLocks() {
+  Reflect.deleteProperty(Navigator.prototype, 'locks');
 }
 
 /** The employee's stored check-ins now, the page ready to check in, its check-in bodies. */
@@ -116,7 +73,7 @@ flow(
     const { page, bodies, before, stored: storedNow, userId } = await begin(stack, { clock: true });
     await page.route(ATTENDANCE_API, (route) => route.abort('internetdisconnected'));
 
-    await takePhoto(page);
+    await takePhoto(page, photoFile());
     await page
       .getByText('No connection: your check-in is saved and will be sent automatically')
       .waitFor({ timeout: 20_000 });
@@ -173,7 +130,7 @@ flow(
       held.push(route);
     });
 
-    await takePhoto(page);
+    await takePhoto(page, photoFile());
     await waitFor(() => stored() === before + 1);
     await waitForText(pendingStatus(page), 'Sending…');
     // Past the app's 60 s time limit.
@@ -215,7 +172,7 @@ flow(
       await route.fulfill({ response });
     });
 
-    await takePhoto(page);
+    await takePhoto(page, photoFile());
     const refusal = page.getByText(/^The service refused the check-in: latitude must be /);
     await refusal.waitFor({ timeout: 20_000 });
     const screen = page.getByTestId('attendance-page').last();
@@ -245,7 +202,7 @@ flow(
     // The service forgets the session: the next request is answered 401.
     await page.context().clearCookies();
 
-    await takePhoto(page);
+    await takePhoto(page, photoFile());
     await page.getByText('Please sign in again').waitFor({ timeout: 20_000 });
     await page.getByPlaceholder('Enter User Name *').last().waitFor();
     assert.equal(stored(), before);
@@ -277,7 +234,7 @@ flow(
     await signIn(page, 'employee', stack.demo);
     await openAttendance(page);
 
-    await takePhoto(page);
+    await takePhoto(page, photoFile());
     await waitForText(pendingStatus(page), 'Finding your position…');
     assert.equal(bodies.length, 0);
 
@@ -336,14 +293,18 @@ async function countCheckIns(
   return reached;
 }
 
-for (const [lock, withoutWebLocks] of [
+for (const [lock, noWebLocks] of [
   ['a Web Lock', false],
   ['a lock record in IndexedDB (no Web Locks)', true],
 ] as const) {
   flow(
     `two tabs holding one kept check-in send it once, and both lists show it gone: ${lock}`,
     async (stack) => {
-      const { page, context } = await readyToCheckIn(stack, withoutWebLocks);
+      const { page, context } = await readyToCheckIn(
+        stack,
+        noWebLocks ? withoutWebLocks : undefined,
+      );
+      if (noWebLocks) assert.equal(await page.evaluate(() => 'locks' in navigator), false);
       // Both tabs' retries on a clock the flow can move.
       await context.clock.install();
       const user = employee(stack);
@@ -351,7 +312,7 @@ for (const [lock, withoutWebLocks] of [
       let offline = true;
       const reached = await countCheckIns(context, () => (offline ? 'drop' : null));
 
-      await takePhoto(page);
+      await takePhoto(page, photoFile());
       await waitForText(pendingStatus(page), 'Waiting to send');
 
       // A second tab of the same browser: same storage, same session, same kept check-in.
@@ -427,7 +388,7 @@ flow(
       await route.fetch();
       held.push(route);
     });
-    await takePhoto(page);
+    await takePhoto(page, photoFile());
     await until(
       async () => {
         await context.setGeolocation(HERE);
@@ -487,7 +448,7 @@ flow(
       () => pauseClock(page),
     );
 
-    await takePhoto(page);
+    await takePhoto(page, photoFile());
     await page
       .getByText(
         'The service could not take the check-in now: it is saved and will be sent automatically',

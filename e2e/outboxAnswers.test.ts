@@ -3,69 +3,24 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { cameraPhotoFile } from './cameraPhoto';
-import { flow, signIn, type Stack } from './harness';
-import {
-  checkInBodies,
-  countPositionRequests,
-  untilOutboxIdle,
-  untilPositionRequested,
-  waitFor,
-  waitForText,
-} from './pageWaits';
+import { employee, readyToCheckIn, storedCount, takePhoto } from './checkInPage';
+import { flow, type Stack } from './harness';
+import { checkInBodies, untilOutboxIdle, waitFor, waitForText } from './pageWaits';
 
 // What a kept check-in makes of answers that are not a plain success: a Wi-Fi's page answered
 // 200, a lock database that fails once, a day-long Retry-After, and "Send now".
 
-const HERE = { latitude: 28.6139, longitude: 77.209 };
 const CHECK_IN_API = '**/varnelapp/appapi/public/customer/teachercheckinout';
 const DAY_MS = 24 * 60 * 60_000;
 
 const photoFile = cameraPhotoFile('attendance-answers-');
 
-const storedCount = (stack: Stack, userId: number) =>
-  (
-    stack.service.db
-      .prepare('SELECT count(*) AS n FROM attendance_events WHERE user_id = ?')
-      .get(userId) as { n: number }
-  ).n;
-
-async function openAttendance(page: Page) {
-  await page.getByTestId('dashboard-page').last().getByText('Attendance', { exact: true }).click();
-  const screen = page.getByTestId('attendance-page').last();
-  await screen.getByTestId('check-in-button').waitFor({ timeout: 20_000 });
-  return screen;
-}
-
-async function takePhoto(page: Page) {
-  const screen = page.getByTestId('attendance-page').last();
-  await screen.getByTestId('check-in-button').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Camera', { exact: true }).last().click();
-  await (await chooser).setFiles(photoFile());
-}
-
 /** Signed in on the attendance screen with a position; `before` runs ahead of the app's code. */
 async function begin(stack: Stack, options: { clock?: boolean; before?: () => void } = {}) {
-  const user = stack.service.store.userByName(stack.demo.employee.username);
-  assert.ok(user, 'the demo employee exists');
+  const user = employee(stack);
   const stored = () => storedCount(stack, user.id);
   const before = stored();
-  const { page, context } = await stack.newPage({
-    grantGeolocation: true,
-    beforeLoad: countPositionRequests,
-  });
-  if (options.before) {
-    await context.addInitScript(options.before);
-    await page.reload();
-  }
-  await signIn(page, 'employee', stack.demo);
-  // Headless Chromium answers an emulated position once: set it when the dashboard has asked.
-  await untilPositionRequested(page);
-  await context.setGeolocation(HERE);
-  await waitFor(() => stack.consoleLines.some((line) => line.startsWith('getLocation_')));
-  const shownFrom = stack.consoleLines.length;
-  await openAttendance(page);
-  await waitFor(() => stack.consoleLines.slice(shownFrom).includes(`lat_${HERE.latitude}`));
+  const { page } = await readyToCheckIn(stack, options.before);
   if (options.clock) await page.clock.install();
   return { page, bodies: checkInBodies(page), before, stored };
 }
@@ -88,7 +43,7 @@ flow(
       });
     });
 
-    await takePhoto(page);
+    await takePhoto(page, photoFile());
     await waitFor(() => bodies.length === 1);
     await waitForText(rowStatus(page), /^(Waiting to send|Not confirmed yet)$/);
     // Said as what it was, not as a lost connection.
@@ -129,7 +84,7 @@ flow(
         };
       },
     });
-    await takePhoto(page);
+    await takePhoto(page, photoFile());
     // The first lock fails; the retry after the back-off opens the database and sends.
     await page.clock.fastForward('00:10');
     await waitFor(() => stored() === before + 1, 30_000);
@@ -154,7 +109,7 @@ flow(
       });
     });
 
-    await takePhoto(page);
+    await takePhoto(page, photoFile());
     await waitForText(rowStatus(page), /^The service takes it after \d\d:\d\d$/);
     const until = await page.evaluate((day) => {
       const at = new Date(Date.now() + day);
@@ -188,7 +143,7 @@ flow(
       await route.fulfill({ status: 503, contentType: 'application/json', body: '{}' });
     });
 
-    await takePhoto(page);
+    await takePhoto(page, photoFile());
     // Three failures: the back-off is now 40 s.
     await waitFor(() => bodies.length === 1);
     await page.clock.fastForward('00:06');
