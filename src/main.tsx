@@ -37,7 +37,9 @@ export async function main(
 
   const limitMs = options.messagingLimitMs ?? MESSAGING_START_LIMIT_MS;
   const notificationRoutes = new NotificationRoutes();
-  await openRoutesOnTap(facilities.localNotifications, notificationRoutes).catch((error: unknown) =>
+  // Not waited for: a platform that never answers must not hold the start-up (the handler is
+  // in place once the call has begun on every platform here).
+  openRoutesOnTap(facilities.localNotifications, notificationRoutes).catch((error: unknown) =>
     log('initLocalNotification_', error),
   );
   try {
