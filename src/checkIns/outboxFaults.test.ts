@@ -405,6 +405,25 @@ describe('a store that could not be read at start', () => {
   });
 });
 
+describe('a send that throws instead of answering', () => {
+  it('leaves the check-in to be sent again, not stuck as being sent', async () => {
+    await keep(entry());
+    service.answers = [
+      () => Promise.reject(new Error('the request could not be built')),
+      { kind: 'ok' },
+    ];
+    service.list = listOf([]);
+    const tab = openTab();
+    await tab.outbox.start();
+    await advance(0);
+    expect(service.sends).toHaveLength(1);
+    expect(tab.outbox.snapshot()).toMatchObject([{ state: 'waiting', uncertain: true }]);
+    await advance(FIRST_RETRY_MS);
+    expect(service.sends).toHaveLength(2);
+    expect(tab.outbox.snapshot()).toHaveLength(0);
+  });
+});
+
 describe('a list of a month the app can no longer show', () => {
   it('sends the check-in again (a repeat is answered as the first), never drops it on a guess', async () => {
     await keep(entry({ uncertain: true }));
