@@ -213,7 +213,7 @@ export class CheckInOutbox {
   }
 
   /**
-   * The owner's check-ins found delivered today and yesterday (local dates of their entry times),
+   * The owner's check-ins found delivered since yesterday (local dates of their entry times),
    * oldest first: what the buttons follow while the service cannot be asked.
    */
   deliveredFor(owner: StoredValue | null): readonly { type: CheckInType; entryTime: string }[] {

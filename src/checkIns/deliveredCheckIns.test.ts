@@ -138,4 +138,19 @@ describe('a delivered check-in', () => {
       { type: 'OUT', entryTime: '2024-09-06 24:30:00' },
     ]);
   });
+
+  it('keeps one dated after today (taken while the clock ran ahead, then set back)', async () => {
+    const tab = openTab();
+    await tab.outbox.start();
+    await capture(tab.outbox, { entryTime: '2024-09-07 24:05:00' });
+    await advance(1_000);
+    tab.outbox.dispose();
+
+    const reloaded = openTab();
+    await reloaded.outbox.start();
+    expect(store.delivered.size).toBe(1);
+    expect(reloaded.outbox.deliveredFor(OWNER)).toEqual([
+      { type: 'IN', entryTime: '2024-09-07 24:05:00' },
+    ]);
+  });
 });

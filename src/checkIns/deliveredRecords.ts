@@ -44,12 +44,14 @@ export function readDelivered(text: string): DeliveredCheckIn | null {
 const pad = (n: number) => String(n).padStart(2, '0');
 const localDate = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
-/** Whether the entry time's local date is today or yesterday on this device's clock. */
+/**
+ * Whether the entry time's local date is yesterday or later on this device's clock: one dated
+ * after today was taken while the clock ran ahead, and is still the latest check-in.
+ */
 export function recent(entryTime: string, now: number): boolean {
   const today = new Date(now);
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
-  const day = entryTime.slice(0, 10);
-  return day === localDate(today) || day === localDate(yesterday);
+  return entryTime.slice(0, 10) >= localDate(yesterday);
 }
 
 // The hour after midnight is written 24 on its own date: read as 00 to sort.
@@ -92,7 +94,7 @@ export class DeliveredLog {
     return { added, old };
   }
 
-  /** This owner's check-ins delivered today and yesterday, in the order they were taken. */
+  /** This owner's check-ins delivered since yesterday (local dates), in the order they were taken. */
   for(owner: StoredValue | null, now: number): { type: CheckInType; entryTime: string }[] {
     return [...this.known.values()]
       .filter((e) => sameOwner(e.owner, owner) && recent(e.entryTime, now))

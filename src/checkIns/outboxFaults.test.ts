@@ -99,6 +99,17 @@ const status = (code: number, retryAfter: string | null = null, message = ''): S
 const capture = (tab: Tab, over: Partial<Parameters<CheckInOutbox['capture']>[0]> = {}) =>
   tab.outbox.capture(takenNow({ owner: OWNER, ...over }));
 
+/** A tab whose first try fails in `over`: nothing goes at start, the kept one goes at the retry. */
+async function sentOnlyOnRetry(over: Partial<OutboxDeps>) {
+  const tab = openTab(over);
+  await tab.outbox.start();
+  await advance(0);
+  expect(service.sends).toHaveLength(0);
+  await advance(FIRST_RETRY_MS);
+  expect(service.sends).toHaveLength(1);
+  expect(tab.outbox.snapshot()).toHaveLength(0);
+}
+
 beforeEach(() => {
   jest.useFakeTimers({ now: START });
   captureLog();
@@ -152,13 +163,7 @@ describe('finding 2: a failed lock is tried again like a failed send', () => {
     const lock: LockFacility = {
       withLock: (_, work) => (failures-- > 0 ? Promise.reject(new Error('no IndexedDB')) : work()),
     };
-    const tab = openTab({ lock });
-    await tab.outbox.start();
-    await advance(0);
-    expect(service.sends).toHaveLength(0);
-    await advance(FIRST_RETRY_MS);
-    expect(service.sends).toHaveLength(1);
-    expect(tab.outbox.snapshot()).toHaveLength(0);
+    await sentOnlyOnRetry({ lock });
   });
 });
 
@@ -396,12 +401,25 @@ describe('a store that could not be read at start', () => {
       readAll: () =>
         failures-- > 0 ? Promise.reject(new Error('IndexedDB is blocked')) : store.readAll(),
     });
-    const tab = openTab({ store: flaky });
+    await sentOnlyOnRetry({ store: flaky });
+  });
+});
+
+describe('a send that throws instead of answering', () => {
+  it('leaves the check-in to be sent again, not stuck as being sent', async () => {
+    await keep(entry());
+    service.answers = [
+      () => Promise.reject(new Error('the request could not be built')),
+      { kind: 'ok' },
+    ];
+    service.list = listOf([]);
+    const tab = openTab();
     await tab.outbox.start();
     await advance(0);
-    expect(service.sends).toHaveLength(0);
-    await advance(FIRST_RETRY_MS);
     expect(service.sends).toHaveLength(1);
+    expect(tab.outbox.snapshot()).toMatchObject([{ state: 'waiting', uncertain: true }]);
+    await advance(FIRST_RETRY_MS);
+    expect(service.sends).toHaveLength(2);
     expect(tab.outbox.snapshot()).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import type { CheckInTransport } from './checkInTransport';
+import type { CheckInTransport, SendOutcome } from './checkInTransport';
 import { deliveryFromList } from './deliveryCheck';
 import { checkInBody, sameOwner, type PendingCheckIn } from './pendingCheckIn';
 import type { Step } from './senderLoop';
@@ -42,7 +42,13 @@ export async function sendTurn(
   if (!sameOwner(await parts.user(), uid)) {
     return stepOf(await apply(entry, { kind: 'sendCancelled', uncertain: wasUncertain }));
   }
-  const sending = transport.send(checkInBody(entry, uid));
+  // A send that throws is one without an answer: left as being sent, it would never go again.
+  const sending = (async () => transport.send(checkInBody(entry, uid)))().catch(
+    (error: unknown): SendOutcome => {
+      log('checkInOutbox_', error);
+      return { kind: 'noAnswer' };
+    },
+  );
   // Handed to the network (the request goes out within this task): the screen may follow.
   setTimeout(parts.handedOver, 0);
   const outcome = await sending;
