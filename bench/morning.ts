@@ -204,12 +204,20 @@ export async function benchMorning(options: { profile?: boolean } = {}): Promise
     { cwd: REPO_ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const floorLines = createInterface({ input: floorProcess.stdout });
+  // A floor script that ends without its line fails the run instead of leaving it waiting.
+  const floorEnded = new Promise<never>((_, reject) =>
+    floorProcess.once('exit', (code) => reject(new Error(`the sheet floor stopped (${code})`))),
+  );
+  floorEnded.catch(() => undefined);
   const floorLine = () =>
-    new Promise<Record<string, number>>((resolve) =>
-      floorLines.once('line', (line) => resolve(JSON.parse(line) as Record<string, number>)),
-    );
-  await floorLine();
+    Promise.race([
+      new Promise<Record<string, number>>((resolve) =>
+        floorLines.once('line', (line) => resolve(JSON.parse(line) as Record<string, number>)),
+      ),
+      floorEnded,
+    ]);
   try {
+    await floorLine();
     const span = MORNING_S / compress;
     const period = ADMIN_PERIOD_S / compress;
     const times = arrivals(total, span);

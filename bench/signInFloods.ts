@@ -19,6 +19,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { ipv6NamespaceArgs } from '../server/test/addresses';
+
 const PREFIX = '/varnelapp/appapi/public/customer/';
 const ROOT = path.resolve(__dirname, '..');
 
@@ -427,23 +429,10 @@ async function drop() {
 
 async function ipv6() {
   if (!process.env.FLOODS_IN_NAMESPACE) {
-    const r = spawnSync(
-      'unshare',
-      [
-        '-n',
-        'sh',
-        '-c',
-        'ip link set lo up && ip -6 route add local 2001:db8::/32 dev lo && ' +
-          'sysctl -qw net.ipv6.ip_nonlocal_bind=1 && exec "$@"',
-        'sh',
-        process.execPath,
-        '--import',
-        'tsx',
-        __filename,
-        'ipv6',
-      ],
-      { stdio: 'inherit', env: { ...process.env, FLOODS_IN_NAMESPACE: '1' } },
-    );
+    const r = spawnSync('unshare', ipv6NamespaceArgs(__filename, 'ipv6'), {
+      stdio: 'inherit',
+      env: { ...process.env, FLOODS_IN_NAMESPACE: '1' },
+    });
     if (r.status !== 0) console.log('ipv6: no private network namespace here (needs root)');
     return;
   }

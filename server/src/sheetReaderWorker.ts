@@ -12,9 +12,15 @@ const db = new BetterSqlite3((workerData as { file: string }).file, {
 });
 db.pragma('busy_timeout = 5000');
 
+// The waiting entries and the judged ones are two statements: one read transaction keeps them to
+// one snapshot, so an entry judged between them is not on the sheet twice, or not at all.
+const readSnapshot = db.transaction((query: SheetQuery) =>
+  readSheetJson(db, query.perUser, query.day),
+);
+
 parentPort!.on('message', ({ id, query }: { id: number; query: SheetQuery }) => {
   try {
-    const text = sheetAnswerText(readSheetJson(db, query.perUser, query.day), query);
+    const text = sheetAnswerText(readSnapshot(query), query);
     const bytes = Buffer.from(text);
     // Handed over, not copied, when the buffer is its own.
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;

@@ -52,3 +52,24 @@ export function rawRequest(url: string, r: RawRequest): Promise<RawAnswer> {
 
 export const jsonOf = (a: RawAnswer) =>
   JSON.parse(a.body.toString('utf8')) as Record<string, unknown>;
+
+/**
+ * Arguments for `unshare` that run `node --import tsx script ...args` in a network namespace of
+ * its own, where every address of 2001:db8::/32 is local: many IPv6 clients without the host's
+ * network.
+ */
+export function ipv6NamespaceArgs(script: string, ...args: string[]): string[] {
+  return [
+    '-n',
+    'sh',
+    '-c',
+    'ip link set lo up && ip -6 route add local 2001:db8::/32 dev lo && ' +
+      'sysctl -qw net.ipv6.ip_nonlocal_bind=1 && exec "$@"',
+    'sh',
+    process.execPath,
+    '--import',
+    'tsx',
+    script,
+    ...args,
+  ];
+}

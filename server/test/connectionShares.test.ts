@@ -7,7 +7,7 @@ import { after, describe, it } from 'node:test';
 
 import { encode as encodeJpeg } from 'jpeg-js';
 
-import { jsonOf, rawRequest, type RawAnswer } from './addresses';
+import { ipv6NamespaceArgs, jsonOf, rawRequest, type RawAnswer } from './addresses';
 import { checkInBody } from './bodies';
 import { DEMO_ACCOUNTS, start, type TestService } from './helpers';
 import { signInFrom } from './signIns';
@@ -244,18 +244,7 @@ describe('IPv6 connections', () => {
   it('are counted by their /64 against the per-address cap', (t) => {
     const probe = spawnSync(
       'unshare',
-      [
-        '-n',
-        'sh',
-        '-c',
-        'ip link set lo up && ip -6 route add local 2001:db8::/32 dev lo && ' +
-          'sysctl -qw net.ipv6.ip_nonlocal_bind=1 && exec "$@"',
-        'sh',
-        process.execPath,
-        '--import',
-        'tsx',
-        path.join(__dirname, 'ipv6Connections.ts'),
-      ],
+      ipv6NamespaceArgs(path.join(__dirname, 'ipv6Connections.ts')),
       { encoding: 'utf8', timeout: 60_000 },
     );
     if (probe.error || (probe.status !== 0 && !probe.stdout.includes('{'))) {

@@ -168,6 +168,29 @@ describe('daily attendance sheet', async () => {
       await reader.close();
     }
   });
+
+  it('fails a read its thread cannot answer instead of waiting for ever', async () => {
+    const query: SheetQuery = {
+      day: s.store.sheetDay(),
+      perUser: s.store.rules.limits.listPerUser,
+      photoLink: `${s.url}/uploads/attendance/`,
+    };
+    // Starting a thread takes far longer than 1 ms; a missing file ends the thread at once.
+    const cases: [string, SheetReader, RegExp][] = [
+      ['no answer in time', new SheetReader(s.db.name, 1), /no answer in 1 ms/],
+      ['thread stopped', new SheetReader(`${s.db.name}-missing`), /./],
+    ];
+    for (const [label, reader, message] of cases) {
+      try {
+        await assert.rejects(reader.read(query), message, label);
+        // Its thread is not reused: the next read starts another, which fails the same way.
+        await assert.rejects(reader.read(query), message, label);
+      } finally {
+        await reader.close();
+      }
+      await assert.rejects(reader.read(query), /closed/, label);
+    }
+  });
 });
 
 describe("entry times and arrivals in the organisation's zone", async () => {
