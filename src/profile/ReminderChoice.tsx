@@ -11,6 +11,8 @@ import { colours, layout, radius, space, stroke } from '../ui/theme';
 
 export const REMINDER_TIME_FORMAT = 'Type the time as HH:mm, for example 18:30';
 export const REMINDER_NOT_SAVED = 'The reminder setting could not be saved. Please try again.';
+export const REMINDER_NOT_READ =
+  'Your reminder setting could not be read. Please open this page again later.';
 
 const FIRST_CHOSEN_TIME = '18:00';
 
@@ -49,7 +51,11 @@ export function ReminderChoice() {
         setSetting(kept);
         if (kept.kind === 'at') setTimeText(kept.time);
       })
-      .catch((error: unknown) => log('reminderSetting_', error));
+      .catch((error: unknown) => {
+        log('reminderSetting_', error);
+        // The choices stay disabled: one shown as chosen would not be the user's.
+        if (live) setProblem(REMINDER_NOT_READ);
+      });
     return () => {
       live = false;
     };

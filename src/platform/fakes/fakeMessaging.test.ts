@@ -1,4 +1,4 @@
-import { FakeMessaging, remoteMessage } from './fakeMessaging';
+import { FakeMessaging, remoteMessage, remoteNotification } from './fakeMessaging';
 import { describeMessagingContract, type SentMessage } from '../messaging/messagingContract';
 import type { RemoteMessage } from '../messaging/types';
 
@@ -6,17 +6,7 @@ const asReceived = ({ messageId, data, title, body }: SentMessage): RemoteMessag
   remoteMessage({
     messageId,
     data,
-    notification: {
-      title,
-      titleLocArgs: [],
-      titleLocKey: null,
-      body,
-      bodyLocArgs: [],
-      bodyLocKey: null,
-      android: null,
-      apple: null,
-      web: null,
-    },
+    notification: remoteNotification(title, body),
   });
 
 describeMessagingContract('the fake the app is tested with', () => {

@@ -26,6 +26,24 @@ export function remoteMessage(overrides: Partial<RemoteMessage> = {}): RemoteMes
   };
 }
 
+/** The notification part of a message that carries only a title and a body. */
+export function remoteNotification(
+  title: string | null,
+  body: string | null,
+): NonNullable<RemoteMessage['notification']> {
+  return {
+    title,
+    titleLocArgs: [],
+    titleLocKey: null,
+    body,
+    bodyLocArgs: [],
+    bodyLocKey: null,
+    android: null,
+    apple: null,
+    web: null,
+  };
+}
+
 /** Takes a handler out; a second call finds it gone and takes out nothing else. */
 function leave(handlers: Handler[], handler: Handler): void {
   const at = handlers.indexOf(handler);

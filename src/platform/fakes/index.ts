@@ -54,4 +54,4 @@ export { FakeTabLocks } from './fakeLock';
 export { FakeBackgroundTask } from './fakeBackgroundTask';
 export { FakeFileExport } from './fakeFileExport';
 export { FakeLocation, positionAt } from './fakeLocation';
-export { remoteMessage } from './fakeMessaging';
+export { remoteMessage, remoteNotification } from './fakeMessaging';

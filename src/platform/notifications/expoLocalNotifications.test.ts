@@ -1,8 +1,8 @@
 import * as Notifications from 'expo-notifications';
 
 import { createExpoLocalNotifications } from './expoLocalNotifications';
-import { laterNotification } from './notificationsContract';
-import type { AndroidNotificationDetails, LocalNotification } from './types';
+import { laterNotification, leaveDetails } from './notificationsContract';
+import type { LocalNotification } from './types';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { NONE: 2, MIN: 3, LOW: 4, DEFAULT: 5, HIGH: 6, MAX: 7 },
@@ -27,38 +27,12 @@ jest.mock('expo-notifications', () => ({
 
 const lib = jest.mocked(Notifications);
 
-const details: AndroidNotificationDetails = {
-  channel: {
-    id: 'high_importance_channel',
-    name: 'High Importance Notifications',
-    description: 'This channel is used for important notification',
-  },
-  createChannelIfMissing: true,
-  smallIcon: '@drawable/ic_launcher',
-  importance: 4,
-  priority: 1,
-  ticker: 'ticker',
-  playSound: true,
-  enableVibration: true,
-  enableLights: false,
-  channelShowBadge: true,
-  autoCancel: true,
-  ongoing: false,
-  onlyAlertOnce: false,
-  fullScreenIntent: false,
-  colorized: false,
-  showProgress: false,
-  usesChronometer: false,
-  showWhen: true,
-  audioAttributesUsage: 5,
-};
-
 const notification: LocalNotification = {
   id: 123456789,
   title: 'Leave',
   body: null,
   payload: '{"senderId":null}',
-  android: details,
+  android: leaveDetails,
 };
 
 beforeEach(() => jest.clearAllMocks());
@@ -66,7 +40,7 @@ beforeEach(() => jest.clearAllMocks());
 describe('expo local notifications', () => {
   it("creates the channel with Android's importance 3 as the library's DEFAULT", async () => {
     await createExpoLocalNotifications().android?.createChannel({
-      ...details.channel,
+      ...leaveDetails.channel,
       groupId: null,
       importance: 3,
       playSound: true,

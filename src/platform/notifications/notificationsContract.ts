@@ -1,5 +1,6 @@
 import type {
   AndroidChannel,
+  AndroidNotificationDetails,
   LocalNotification,
   LocalNotificationsFacility,
   ScheduledNotification,
@@ -35,33 +36,36 @@ const CHANNEL = {
   description: 'This channel is used for important notification',
 };
 
+/** How a push message is shown on Android, as a caller of the facility asks for it. */
+export const leaveDetails: AndroidNotificationDetails = {
+  channel: CHANNEL,
+  createChannelIfMissing: true,
+  smallIcon: '@drawable/ic_launcher',
+  importance: 4,
+  priority: 1,
+  ticker: 'ticker',
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  channelShowBadge: true,
+  autoCancel: true,
+  ongoing: false,
+  onlyAlertOnce: false,
+  fullScreenIntent: false,
+  colorized: false,
+  showProgress: false,
+  usesChronometer: false,
+  showWhen: true,
+  audioAttributesUsage: 5,
+};
+
 export function leaveNotification(id: number, createChannelIfMissing = true): LocalNotification {
   return {
     id,
     title: 'Leave',
     body: 'Your leave was approved',
     payload: `{"messageId":"m${id}"}`,
-    android: {
-      channel: CHANNEL,
-      createChannelIfMissing,
-      smallIcon: '@drawable/ic_launcher',
-      importance: 4,
-      priority: 1,
-      ticker: 'ticker',
-      playSound: true,
-      enableVibration: true,
-      enableLights: false,
-      channelShowBadge: true,
-      autoCancel: true,
-      ongoing: false,
-      onlyAlertOnce: false,
-      fullScreenIntent: false,
-      colorized: false,
-      showProgress: false,
-      usesChronometer: false,
-      showWhen: true,
-      audioAttributesUsage: 5,
-    },
+    android: { ...leaveDetails, createChannelIfMissing },
   };
 }
 

@@ -4,7 +4,7 @@ import { REMINDER_ID } from '../../reminder/CheckOutReminder';
 import { RouteNames } from '../../shell/routeNames';
 import { createTestShell, employeeSession, renderApp, type TestShell } from '../../test/renderApp';
 import { settle } from '../../test/settle';
-import { REMINDER_TIME_FORMAT } from '../ReminderChoice';
+import { REMINDER_NOT_READ, REMINDER_TIME_FORMAT } from '../ReminderChoice';
 
 const HOUR = 60 * 60 * 1000;
 const CHOICES = ['Off', 'After 9 h', 'After 10 h', 'At a chosen time'];
@@ -52,6 +52,22 @@ async function openProfile() {
 }
 
 describe('the check-out reminder on the profile screen', () => {
+  it('says so when the kept setting cannot be read, and offers no choice as if it were', async () => {
+    const { preferences } = t.facilities;
+    const getItem = preferences.getItem.bind(preferences);
+    jest
+      .spyOn(preferences, 'getItem')
+      .mockImplementation((key) =>
+        key.startsWith('checkOutReminderSetting:')
+          ? Promise.reject(new Error('storage unavailable'))
+          : getItem(key),
+      );
+    await openProfile();
+    expect(screen.getByTestId('reminder-problem')).toHaveTextContent(REMINDER_NOT_READ);
+    expect(checked()).toEqual([]);
+    expect(screen.getByRole('radio', { name: 'Off' })).toBeDisabled();
+  });
+
   it('offers four choices by name, "After 10 h" at first, each kept for this user', async () => {
     await openProfile();
     expect(screen.getByLabelText('Check-out reminder').props.accessibilityRole).toBe('radiogroup');

@@ -1,4 +1,9 @@
-import { createFakeFacilities, remoteMessage, type FakeFacilities } from '../../platform/fakes';
+import {
+  createFakeFacilities,
+  remoteMessage,
+  remoteNotification,
+  type FakeFacilities,
+} from '../../platform/fakes';
 import type { RemoteMessage } from '../../platform/messaging/types';
 import { captureLog } from '../../test/logCapture';
 import {
@@ -41,17 +46,7 @@ async function startedApi() {
 const withNotification = (title: string | null, body: string | null): RemoteMessage =>
   remoteMessage({
     messageId: `m-${title}-${body}`,
-    notification: {
-      title,
-      titleLocArgs: [],
-      titleLocKey: null,
-      body,
-      bodyLocArgs: [],
-      bodyLocKey: null,
-      android: null,
-      apple: null,
-      web: null,
-    },
+    notification: remoteNotification(title, body),
   });
 
 describe('initNotifications', () => {
