@@ -1,4 +1,4 @@
-import { keptLineText } from '../checkIns/outboxTexts';
+import { clockTime as clock, keptLineText } from '../checkIns/outboxTexts';
 import type { PendingCheckIn } from '../checkIns/pendingCheckIn';
 import { isoDate, listedMonth, timeOfDay } from '../lib/recordTimes';
 import {
@@ -12,8 +12,6 @@ import type { RecordRow } from '../ui/records/RecordCard';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60 * 1000;
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** What the dashboard's today line is drawn from. */
 export interface TodayInput {
@@ -48,11 +46,6 @@ interface Stint {
   start: number;
   end: number | null;
 }
-
-const clock = (at: number) => {
-  const d = new Date(at);
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
-};
 
 /** "9 h 0 m" of whole minutes, as the report counts them. */
 export const hoursText = workedHoursText;

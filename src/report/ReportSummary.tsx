@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { hoursText, monthTitle, summarise } from './monthReport';
@@ -71,7 +72,8 @@ function Totals({
   onExport(): void;
   exporting: boolean;
 }) {
-  const summary = summarise(records, month);
+  // Read once per answer, not again when "Export CSV" turns busy and back.
+  const summary = useMemo(() => summarise(records, month), [records, month]);
   const leftOut = leftOutText(summary.leftOut);
   return (
     <>
