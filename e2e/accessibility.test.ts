@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { assertAccessible } from './axe';
+import { storeCheckInNow } from './checkInPage';
 import { flow, openModule, signIn, type Stack } from './harness';
-import { SITES, describePlace } from '../server/src/places';
-import { MONTHS, localStamp, parseEntryTime } from '../server/src/times';
+import { MONTHS } from '../server/src/times';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
 
@@ -38,16 +38,7 @@ function checkInNow(stack: Stack, username: string) {
   assert.ok(user, `${username} exists`);
   const seeded = store.lastEvent(user.id);
   assert.ok(seeded?.photo, 'the demo data has photos');
-  const at = parseEntryTime(localStamp(store.now()));
-  assert.ok(at);
-  const site = SITES[0];
-  store.addCheck(user.id, {
-    type: 'IN',
-    at,
-    ...site,
-    place: describePlace(site.latitude, site.longitude),
-    photo: seeded.photo,
-  });
+  storeCheckInNow(stack, username, seeded.photo);
 }
 
 flow(

@@ -5,6 +5,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { Stack } from './harness';
 import { signIn } from './harness';
 import { countPositionRequests, untilPositionRequested, waitFor } from './pageWaits';
+import { SITES, describePlace } from '../server/src/places';
+import { localStamp, parseEntryTime } from '../server/src/times';
 
 // The way to a check-in that the check-in flows share: the demo employee, their stored count,
 // the attendance screen with a position, and a photo taken through the camera's file chooser.
@@ -61,4 +63,22 @@ export async function readyToCheckIn(
   await openAttendance(opened.page);
   await waitFor(() => stack.consoleLines.slice(shownFrom).includes(`lat_${HERE.latitude}`));
   return opened;
+}
+
+/** A check-in stored by the service at its own "now" for `username`, as if made on another phone. */
+export function storeCheckInNow(stack: Stack, username: string, photo: string | null) {
+  const { store } = stack.service;
+  const user = store.userByName(username);
+  assert.ok(user, `${username} exists`);
+  const at = parseEntryTime(localStamp(store.now()));
+  assert.ok(at);
+  const site = SITES[0];
+  store.addCheck(user.id, {
+    type: 'IN',
+    at,
+    ...site,
+    place: describePlace(site.latitude, site.longitude),
+    photo,
+  });
+  return user;
 }

@@ -5,11 +5,10 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { storeCheckInNow } from './checkInPage';
 import { flow, signIn, type Stack } from './harness';
 import { until, waitForText } from './pageWaits';
 import { hashPasswordSync } from '../server/src/passwords';
-import { SITES, describePlace } from '../server/src/places';
-import { localStamp, parseEntryTime } from '../server/src/times';
 
 const HERE = { latitude: 28.6139, longitude: 77.209 };
 const ACCENT = 'rgb(25, 74, 136)';
@@ -67,20 +66,8 @@ const lookOf = (button: Locator) =>
 flow(
   'offline with a kept month whose last record today is a check-in: only "Check Out", with the offline line',
   async (stack) => {
-    const { store } = stack.service;
-    const user = store.userByName(stack.demo.employee.username);
-    assert.ok(user);
     // Checked in this morning on another phone: only the month's records tell this device so.
-    const at = parseEntryTime(localStamp(store.now()));
-    assert.ok(at);
-    const site = SITES[0];
-    store.addCheck(user.id, {
-      type: 'IN',
-      at,
-      ...site,
-      place: describePlace(site.latitude, site.longitude),
-      photo: null,
-    });
+    const user = storeCheckInNow(stack, stack.demo.employee.username, null);
 
     const { page, context } = await stack.newPage({ geolocation: HERE });
     await signIn(page, 'employee', stack.demo);
